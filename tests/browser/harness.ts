@@ -1,0 +1,143 @@
+// The browser test language: the real service on a free port with a temporary
+// database, the built app it serves, and a real Chromium driven by playwright-core.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+import { inject } from 'vitest';
+import { buildServer } from '../../service/server';
+
+const repo = join(import.meta.dirname, '../..');
+
+export interface RunningService {
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function startService(): Promise<RunningService> {
+  const dir = mkdtempSync(join(tmpdir(), 'yumbelo-browser-'));
+  const app = await buildServer({
+    settings: {
+      dbPath: join(dir, 'test.db'),
+      dataDir: join(dir, 'data'),
+      distDir: join(repo, 'dist'),
+      port: 0,
+      seed: 'development',
+      logLevel: 'warn',
+    },
+  });
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    url: address,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: inject('chromiumPath'), headless: true });
+}
+
+export interface OpenOptions {
+  /** Play a phone with the web bridge instead of test mode. */
+  bridge?: boolean;
+  /** Extra query parameters (lang, sim, platform, deviceready=manual, ...). */
+  query?: Record<string, string>;
+  /** Persistent-store keys present before the app loads (a returning guest, an open check-in). */
+  stored?: Record<string, string>;
+  /** Install a fake clock before load so tests can move time (pause/resume rules). */
+  fakeClock?: boolean;
+}
+
+export class AppDriver {
+  readonly requests: Request[] = [];
+  readonly alerts: string[] = [];
+
+  constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+    readonly serviceUrl: string,
+  ) {
+    page.on('request', (r) => this.requests.push(r));
+    // Plain system alerts (the uncaught-error alert) are recorded and dismissed.
+    page.on('dialog', (d) => {
+      this.alerts.push(d.message());
+      void d.dismiss();
+    });
+  }
+
+  /** Requests to the service whose path ends with the endpoint path. */
+  serviceCalls(path: string): URL[] {
+    return this.requests
+      .map((r) => new URL(r.url()))
+      .filter((u) => u.origin === new URL(this.serviceUrl).origin && u.pathname.endsWith(path));
+  }
+
+  /** Taps the visible element whose text is exactly `text` (the innermost one). */
+  async tap(text: string): Promise<void> {
+    await this.page.getByText(text, { exact: true }).locator('visible=true').first().click();
+  }
+
+  async waitForText(text: string, timeout = 10_000): Promise<void> {
+    await this.page
+      .getByText(text, { exact: true })
+      .locator('visible=true')
+      .first()
+      .waitFor({ state: 'visible', timeout });
+  }
+
+  async isVisible(text: string): Promise<boolean> {
+    return this.page.getByText(text, { exact: true }).locator('visible=true').count().then((n) => n > 0);
+  }
+
+  /** Waits until no dialog or its backdrop is left in the DOM (before the next gesture). */
+  async dialogsGone(): Promise<void> {
+    await this.page.waitForFunction(() => !document.querySelector('.dialog, .dialog-backdrop.backdrop-in'));
+  }
+
+  readonly bridge = {
+    deviceReady: () => this.page.evaluate(() => window.yumbeloBridge!.deviceReady()),
+    pause: () => this.page.evaluate(() => window.yumbeloBridge!.pause()),
+    resume: () => this.page.evaluate(() => window.yumbeloBridge!.resume()),
+    backKey: () => this.page.evaluate(() => window.yumbeloBridge!.backKey()),
+    exited: () => this.page.evaluate(() => window.yumbeloBridge!.exited),
+    analytics: () => this.page.evaluate(() => [...window.yumbeloBridge!.analytics]),
+    calls: () => this.page.evaluate(() => [...window.yumbeloBridge!.calls]),
+  };
+
+  /** Reads one key of the persistent store. */
+  stored(key: string): Promise<string | null> {
+    return this.page.evaluate((k) => window.localStorage.getItem(k), key);
+  }
+
+  async close(): Promise<void> {
+    await this.context.close();
+  }
+}
+
+export async function openApp(browser: Browser, service: RunningService, options: OpenOptions = {}): Promise<AppDriver> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  if (options.stored) {
+    await context.addInitScript((entries) => {
+      if (!sessionStorage.getItem('__seeded')) {
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+        sessionStorage.setItem('__seeded', '1');
+      }
+    }, options.stored);
+  }
+  const page = await context.newPage();
+  if (options.fakeClock) await page.clock.install();
+  const driver = new AppDriver(context, page, service.url);
+  const query = new URLSearchParams(options.query);
+  if (options.bridge) query.set('bridge', 'web');
+  const qs = query.toString();
+  await page.goto(`${service.url}/${qs ? `?${qs}` : ''}`);
+  return driver;
+}

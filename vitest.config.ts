@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+// Unit and service tests. The browser tests have their own config (tests/browser).
+export default defineConfig({
+  test: {
+    include: ['{app,pages,platform,contract,service,i18n,scripts}/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 20_000,
+    restoreMocks: true,
+  },
+});
