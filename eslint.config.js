@@ -18,7 +18,10 @@ const storageOnlyInCatalogue = {
 const noDirectHttp = {
   'no-restricted-globals': [
     ...storageOnlyInCatalogue['no-restricted-globals'],
-    { name: 'fetch', message: 'Call the service through app/shell/service.ts, outside hosts through platform/.' },
+    {
+      name: 'fetch',
+      message: 'Call the service through app/shell/service.ts, outside hosts through platform/.',
+    },
     { name: 'XMLHttpRequest', message: 'Call the service through app/shell/service.ts.' },
   ],
 };
@@ -43,12 +46,20 @@ export default tseslint.config(
   {
     files: ['app/**/*.ts', 'pages/**/*.ts'],
     ignores: ['**/*.test.ts'],
-    rules: { ...noDirectHttp, ...settingsOnlyInSettings('App settings are read in app/shell/settings.ts only.') },
+    rules: {
+      ...noDirectHttp,
+      ...settingsOnlyInSettings('App settings are read in app/shell/settings.ts only.'),
+    },
   },
-  { files: ['app/shell/storage.ts'], rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' } },
+  {
+    files: ['app/shell/storage.ts'],
+    rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
+  },
   {
     files: ['app/shell/service.ts', 'app/shell/i18n.ts'],
-    rules: { 'no-restricted-globals': ['error', ...storageOnlyInCatalogue['no-restricted-globals'].slice(1)] },
+    rules: {
+      'no-restricted-globals': ['error', ...storageOnlyInCatalogue['no-restricted-globals'].slice(1)],
+    },
   },
   { files: ['app/shell/settings.ts'], rules: { 'no-restricted-syntax': 'off' } },
   {

@@ -1,17 +1,19 @@
-import { cpSync, existsSync } from 'node:fs';
+import { cpSync, existsSync, readFileSync } from 'node:fs';
 import { createReadStream } from 'node:fs';
 import { join, normalize, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { parseEnvFile } from './scripts/envFile';
+import { parseEnvText } from './service/settings';
 
 const root = import.meta.dirname;
 
 // The documented defaults in .env.example fill every app setting that neither
 // .env nor the process environment sets; Vite then reads them as usual.
-for (const [key, value] of Object.entries(parseEnvFile(join(root, '.env.example')))) {
-  if (key.startsWith('VITE_') && process.env[key] === undefined) {
-    const local = existsSync(join(root, '.env')) ? parseEnvFile(join(root, '.env')) : {};
-    if (local[key] === undefined) process.env[key] = value;
+const envFile = (name: string) =>
+  existsSync(join(root, name)) ? parseEnvText(readFileSync(join(root, name), 'utf8')) : {};
+const local = envFile('.env');
+for (const [key, value] of Object.entries(envFile('.env.example'))) {
+  if (key.startsWith('VITE_') && process.env[key] === undefined && local[key] === undefined) {
+    process.env[key] = value;
   }
 }
 

@@ -54,7 +54,12 @@ export function bundleReport(dist: string): BundleReport {
   }
   const chunks = [...files].sort().map((file) => {
     const body = readFileSync(join(dist, file));
-    return { file, raw: statSync(join(dist, file)).size, gzip: gzipSync(body, { level: 9 }).length, initial: initial.has(file) };
+    return {
+      file,
+      raw: statSync(join(dist, file)).size,
+      gzip: gzipSync(body, { level: 9 }).length,
+      initial: initial.has(file),
+    };
   });
   const first = chunks.filter((c) => c.initial);
   return {

@@ -8,7 +8,17 @@ export interface LoadResult {
   non2xx: number;
 }
 
-export async function load(base: string, path: string, seconds: number, headers: Record<string, string> = {}): Promise<LoadResult> {
+export async function load(
+  base: string,
+  path: string,
+  seconds: number,
+  headers: Record<string, string> = {},
+): Promise<LoadResult> {
   const result = await autocannon({ url: base + path, connections: 50, duration: seconds, headers });
-  return { path, rps: result.requests.average, p99: result.latency.p99, non2xx: result.non2xx + result.errors };
+  return {
+    path,
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    non2xx: result.non2xx + result.errors,
+  };
 }

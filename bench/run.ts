@@ -20,10 +20,17 @@ const say = (line: string) => {
 function reportBundle(): void {
   const report = bundleReport(join(repo, 'dist'));
   say('First screen: JS and CSS per chunk (raw / gzip; * = loaded by the main page)');
-  for (const c of report.chunks) say(`  ${c.initial ? '*' : ' '} ${c.file.padEnd(48)} ${kb(c.raw).padStart(10)} ${kb(c.gzip).padStart(10)}`);
+  for (const c of report.chunks)
+    say(
+      `  ${c.initial ? '*' : ' '} ${c.file.padEnd(48)} ${kb(c.raw).padStart(10)} ${kb(c.gzip).padStart(10)}`,
+    );
   const limit = 150 * 1024;
-  say(`  main page total: ${kb(report.initialRaw)} raw, ${kb(report.initialGzip)} gzip (limit ${kb(limit)} gzip): ${verdict(report.initialGzip <= limit)}`);
-  say(`  manager code in the main page: ${report.managerInInitial.length ? report.managerInInitial.join(', ') : 'none'}: ${verdict(report.managerInInitial.length === 0)}`);
+  say(
+    `  main page total: ${kb(report.initialRaw)} raw, ${kb(report.initialGzip)} gzip (limit ${kb(limit)} gzip): ${verdict(report.initialGzip <= limit)}`,
+  );
+  say(
+    `  manager code in the main page: ${report.managerInInitial.length ? report.managerInInitial.join(', ') : 'none'}: ${verdict(report.managerInInitial.length === 0)}`,
+  );
 }
 
 async function withService<T>(work: (base: string) => Promise<T>): Promise<T> {
@@ -33,7 +40,13 @@ async function withService<T>(work: (base: string) => Promise<T>): Promise<T> {
     cwd: repo,
     detached: true,
     stdio: 'ignore',
-    env: { ...process.env, PORT: String(port), DB_PATH: join(dir, 'bench.db'), DATA_DIR: join(dir, 'data'), LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DB_PATH: join(dir, 'bench.db'),
+      DATA_DIR: join(dir, 'data'),
+      LOG_LEVEL: 'warn',
+    },
   });
   const base = `http://127.0.0.1:${port}`;
   try {
@@ -56,11 +69,18 @@ async function reportEndpoints(): Promise<void> {
   await withService(async (base) => {
     const seconds = 5;
     const trivial = await load(base, '/ping', seconds);
-    say(`Service at 50 connections (${seconds} s each), beside the trivial route /ping: ${Math.round(trivial.rps)} req/s, p99 ${trivial.p99} ms`);
-    const hot = ['/1.0.85/getLocationFromCountry.php?country_code=sk', '/1.0.85/sessionInit.php?platform=bench&appversion=1.0.85'];
+    say(
+      `Service at 50 connections (${seconds} s each), beside the trivial route /ping: ${Math.round(trivial.rps)} req/s, p99 ${trivial.p99} ms`,
+    );
+    const hot = [
+      '/1.0.85/getLocationFromCountry.php?country_code=sk',
+      '/1.0.85/sessionInit.php?platform=bench&appversion=1.0.85',
+    ];
     for (const path of hot) {
       const r = await load(base, path, seconds);
-      say(`  ${path}: ${Math.round(r.rps)} req/s (${((r.rps / trivial.rps) * 100).toFixed(0)}% of trivial), p99 ${r.p99} ms${r.non2xx ? `, ${r.non2xx} failed` : ''}`);
+      say(
+        `  ${path}: ${Math.round(r.rps)} req/s (${((r.rps / trivial.rps) * 100).toFixed(0)}% of trivial), p99 ${r.p99} ms${r.non2xx ? `, ${r.non2xx} failed` : ''}`,
+      );
     }
   });
 }
@@ -68,7 +88,9 @@ async function reportEndpoints(): Promise<void> {
 async function reportStart(): Promise<void> {
   const limit = 10_000;
   const ms = await measureStart(repo, limit);
-  say(`npm start (build and start, fresh database) to the first answer: ${ms} ms (limit ${limit} ms): ${verdict(ms <= limit)}`);
+  say(
+    `npm start (build and start, fresh database) to the first answer: ${ms} ms (limit ${limit} ms): ${verdict(ms <= limit)}`,
+  );
 }
 
 reportBundle();

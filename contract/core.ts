@@ -51,10 +51,8 @@ export interface Endpoint<
 export const int = (min: number, max: number) => ({ kind: 'int', min, max }) as const;
 export const decimal = (min: number, max: number) => ({ kind: 'decimal', min, max }) as const;
 export const coordinate = (axis: 'lat' | 'lng') => ({ kind: 'coordinate', axis }) as const;
-export const text = (maxLength: number, pattern?: RegExp) =>
-  ({ kind: 'text', maxLength, pattern }) as const;
-export const oneOf = <const V extends readonly string[]>(...values: V) =>
-  ({ kind: 'enum', values }) as const;
+export const text = (maxLength: number, pattern?: RegExp) => ({ kind: 'text', maxLength, pattern }) as const;
+export const oneOf = <const V extends readonly string[]>(...values: V) => ({ kind: 'enum', values }) as const;
 export const flag = () => ({ kind: 'flag' }) as const;
 export const list = <S extends ParamSpec>(of: S, maxItems: number) =>
   ({ kind: 'list', of, maxItems }) as const;
@@ -64,17 +62,17 @@ export const record = <F extends Readonly<Record<string, ParamSpec>>>(fields: F)
 /** An id of a stored record: a positive decimal integer. */
 export const id = () => int(1, 2 ** 53 - 1);
 
-export function param<const N extends string, const S extends ParamSpec>(
+export function param<const N extends string, const S extends ParamSpec, const O extends boolean = false>(
   name: N,
   spec: S,
-  options: { optional?: boolean; actor?: boolean } = {},
-): ParamDef<N, S> & { optional: boolean } {
-  return { name, spec, optional: options.optional ?? false, actor: options.actor };
+  options: { optional?: O; actor?: boolean } = {},
+): ParamDef<N, S> & { optional: O } {
+  return { name, spec, optional: (options.optional ?? false) as O, actor: options.actor };
 }
 
 /** `user_id` naming the acting user; absent before the first login. */
-export const actingUser = (options: { optional?: boolean } = {}) =>
-  param('user_id', id(), { actor: true, optional: options.optional ?? false });
+export const actingUser = <const O extends boolean = false>(options: { optional?: O } = {}) =>
+  param('user_id', id(), { actor: true, optional: (options.optional ?? false) as O });
 
 export const json = <T>(...literals: string[]): AnswerSpec<T> & { kind: 'json' } => ({
   kind: 'json',
@@ -106,7 +104,7 @@ export type ValueOf<S extends ParamSpec> = S extends { kind: 'int' | 'decimal' }
             : string;
 
 type OptionalNames<P extends readonly ParamDef[]> = {
-  [I in keyof P]: P[I] extends { optional: true; name: infer N } ? N : never;
+  [I in keyof P]: P[I] extends { optional: true; name: infer N extends string } ? N : never;
 }[number];
 type RequiredNames<P extends readonly ParamDef[]> = Exclude<P[number]['name'], OptionalNames<P>>;
 type SpecOf<P extends readonly ParamDef[], N> = Extract<P[number], { name: N }>['spec'];
@@ -126,6 +124,4 @@ export type ValidatedOf<E extends Endpoint> = {
 };
 
 /** What the app's caller receives. */
-export type AnswerOf<E extends Endpoint> = E['answer'] extends { kind: 'json'; _type?: infer T }
-  ? T
-  : string;
+export type AnswerOf<E extends Endpoint> = E['answer'] extends { kind: 'json'; _type?: infer T } ? T : string;

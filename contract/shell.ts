@@ -37,7 +37,7 @@ export interface CapitalAnswer {
 export const getLocationFromCountry = endpoint({
   path: '/getLocationFromCountry.php',
   style: 'get-json',
-  summary: "The capital of a country, as the fallback for an unknown position.",
+  summary: 'The capital of a country, as the fallback for an unknown position.',
   params: [param('country_code', text(2, /^[A-Za-z]{2}$/))],
   answer: json<CapitalAnswer>(),
 });

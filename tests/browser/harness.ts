@@ -89,7 +89,11 @@ export class AppDriver {
   }
 
   async isVisible(text: string): Promise<boolean> {
-    return this.page.getByText(text, { exact: true }).locator('visible=true').count().then((n) => n > 0);
+    return this.page
+      .getByText(text, { exact: true })
+      .locator('visible=true')
+      .count()
+      .then((n) => n > 0);
   }
 
   /** Waits until no dialog or its backdrop is left in the DOM (before the next gesture). */
@@ -117,7 +121,11 @@ export class AppDriver {
   }
 }
 
-export async function openApp(browser: Browser, service: RunningService, options: OpenOptions = {}): Promise<AppDriver> {
+export async function openApp(
+  browser: Browser,
+  service: RunningService,
+  options: OpenOptions = {},
+): Promise<AppDriver> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

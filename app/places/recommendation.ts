@@ -1,0 +1,3 @@
+// The nearby recommendation for a logged-in guest.
+
+export function recommendNearbyRestaurant(): void {}

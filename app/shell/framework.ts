@@ -1,0 +1,113 @@
+// The UI framework with the frame settings and only the components the first
+// screen needs; the rest load on demand (`loadComponent`).
+import Framework7 from 'framework7';
+import Dialog from 'framework7/components/dialog';
+import Popup from 'framework7/components/popup';
+import LoginScreen from 'framework7/components/login-screen';
+import Panel from 'framework7/components/panel';
+import Toast from 'framework7/components/toast';
+import Tabs from 'framework7/components/tabs';
+import PullToRefresh from 'framework7/components/pull-to-refresh';
+import InfiniteScroll from 'framework7/components/infinite-scroll';
+import Preloader from 'framework7/components/preloader';
+import Form from 'framework7/components/form';
+import Fab from 'framework7/components/fab';
+import 'framework7/css';
+import 'framework7/components/dialog/css';
+import 'framework7/components/popup/css';
+import 'framework7/components/login-screen/css';
+import 'framework7/components/panel/css';
+import 'framework7/components/toast/css';
+import 'framework7/components/tabs/css';
+import 'framework7/components/pull-to-refresh/css';
+import 'framework7/components/infinite-scroll/css';
+import 'framework7/components/preloader/css';
+import 'framework7/components/form/css';
+import 'framework7/components/fab/css';
+import type { Framework7Parameters, Router } from 'framework7/types';
+
+Framework7.use([
+  Dialog,
+  Popup,
+  LoginScreen,
+  Panel,
+  Toast,
+  Tabs,
+  PullToRefresh,
+  InfiniteScroll,
+  Preloader,
+  Form,
+  Fab,
+]);
+
+export type App = InstanceType<typeof Framework7>;
+
+export interface FrameworkOptions {
+  root: string;
+  theme: 'md' | 'ios';
+  routes: Router.RouteParameters[];
+  /** Off in unit tests. */
+  animate: boolean;
+}
+
+/** The frame settings that change how every screen behaves. */
+export function frameSettings(options: FrameworkOptions): Framework7Parameters {
+  return {
+    el: options.root,
+    name: 'Yumbelo',
+    theme: options.theme,
+    routes: options.routes,
+    // Device ready is the app's own business (bridge or test mode).
+    initOnDeviceReady: false,
+    dialog: { title: 'Yumbelo', closeByBackdropClick: true },
+    // No panel opens by swiping; a swipe can only close one, after 25 px.
+    panel: { swipe: false, swipeOnlyClose: true, swipeThreshold: 25 },
+    touch: { touchClicksDistanceThreshold: 0, touchRipple: true },
+    navbar: { scrollTopOnTitleClick: true, showOnPageScrollEnd: true },
+    toolbar: { showOnPageScrollEnd: true },
+    view: viewSettings(options.animate),
+  } as Framework7Parameters;
+}
+
+/** Both views: swipe back without shadow, the page behind kept ready, no page cache. */
+export function viewSettings(animate: boolean) {
+  return {
+    iosSwipeBack: true,
+    mdSwipeBack: true,
+    iosSwipeBackAnimateShadow: false,
+    mdSwipeBackAnimateShadow: false,
+    preloadPreviousPage: true,
+    xhrCache: false,
+    componentCache: false,
+    animate,
+  };
+}
+
+export function createFramework(options: FrameworkOptions): App {
+  return new Framework7(frameSettings(options));
+}
+
+type ComponentModule = { default: unknown };
+
+/** Installs a component that the first screen does not need, once. */
+export function loadComponent(app: App, load: () => Promise<ComponentModule>): Promise<void> {
+  return load().then((module) => app.loadModule(module.default as never));
+}
+
+/** The menu-language picker's components. */
+export function loadSmartSelect(app: App): Promise<void> {
+  return Promise.all([
+    loadComponent(app, () => import('framework7/components/sheet')),
+    loadComponent(app, () => import('framework7/components/radio')),
+    import('framework7/components/sheet/css'),
+    import('framework7/components/radio/css'),
+    import('framework7/components/smart-select/css'),
+  ]).then(() => loadComponent(app, () => import('framework7/components/smart-select')));
+}
+
+export function loadSwipeout(app: App): Promise<void> {
+  return Promise.all([
+    loadComponent(app, () => import('framework7/components/swipeout')),
+    import('framework7/components/swipeout/css'),
+  ]).then(() => {});
+}

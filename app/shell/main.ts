@@ -1,0 +1,157 @@
+// Entry: script load in its fixed order, then page loaded, then device ready
+// (the bridge's event) or test mode at once.
+import { choosePlatform } from '../../platform';
+import { routes } from '../../pages/routes';
+import { getLocation } from '../feed/location';
+import { initFeed } from '../feed/feed';
+import { checkoutPlace, resumeCheckin } from '../ordering/checkin';
+import { recommendNearbyRestaurant } from '../places/recommendation';
+import {
+  getUserNotifications,
+  mainScreenNotifications,
+  userSettingsNotifications,
+} from '../account/notifications';
+import { loginWithFacebook, loginWithGoogle, registerListenersOnDeviceReady } from '../account/login';
+import { initialiseAnalytics, track, useAnalyticsPlatform } from './analytics';
+import { setAppContext } from './context';
+import { attachErrorAlert } from './errorAlert';
+import { attachFrameHandlers, buildFrame, createApp } from './frame';
+import { languageControls } from './i18n';
+import { runState } from './runState';
+import { fixServicePath, resolveServicePath } from './service';
+import { settings } from './settings';
+import {
+  onBackKeyDown,
+  onDeviceReady,
+  onPause,
+  onResume,
+  storeTestIdentity,
+  type NotificationTarget,
+} from './startup';
+import { persistent } from './storage';
+import { setTemplatePlatform } from './templates';
+import { setWelcomeCloseDeps, welcome_close } from './welcome';
+// After the framework's styles, so the app's own win.
+import './styles/app.css';
+
+const MAIN_PAGE_TEXTS_DELAY = 1500;
+
+// 1. The main-screen badge starts empty at every start.
+persistent.set('notificationsUnread', 0);
+
+// 2. Remembered tab, platform and bridge, template globals.
+runState.currentTabPullToRefreshHelper = 'LIVE';
+const chosen = choosePlatform({
+  search: location.search,
+  webBridgeSetting: settings.webBridge,
+  bridgeLanguage: settings.bridgeLanguage,
+  bridgeSimCountry: settings.bridgeSimCountry,
+  userAgent: navigator.userAgent,
+  navigator,
+});
+const { platform } = chosen;
+window.yumbeloBridge = chosen.control;
+setTemplatePlatform(platform.os);
+useAnalyticsPlatform(platform);
+
+// 3. The UI framework with the frame settings; the service path.
+const frameOptions = { root: '#app', os: platform.os, routes, animate: true };
+const app = createApp(frameOptions);
+(window as unknown as { app: unknown }).app = app;
+fixServicePath(
+  resolveServicePath({
+    baseUrl: settings.serviceBaseUrl,
+    appVersion: settings.appVersion,
+    forceRemoteServerUse: settings.forceRemoteServerUse,
+    localServiceAddress: settings.localServiceAddress,
+    // No phone shell yet: every run is in a browser.
+    inBrowser: true,
+    page: { hostname: location.hostname, origin: location.origin },
+  }),
+);
+setAppContext({
+  platform,
+  device: { os: app.device.os ?? '', osVersion: app.device.osVersion ?? '' },
+});
+
+// 4. Error alert, the two views and the success toast.
+attachErrorAlert(window);
+const frame = buildFrame(app, frameOptions);
+
+const notificationsFor = (target: NotificationTarget) =>
+  getUserNotifications(
+    persistent.get('user_id'),
+    target === 'mainScreenNotifications' ? mainScreenNotifications : userSettingsNotifications,
+  );
+
+// 5. Pause and resume, with the bridge.
+if (platform.hasBridge) {
+  platform.lifecycle.onPause(() => onPause());
+  platform.lifecycle.onResume(() =>
+    onResume({
+      activePageName: frame.activePageName,
+      getLocation,
+      recommendNearbyRestaurant,
+      getUserNotifications: notificationsFor,
+    }),
+  );
+}
+
+// 6. Page hooks; the main page is part of the frame, so its hook runs at once.
+app.on('pageInit', (page) => {
+  languageControls();
+  if (page.name === 'registration-staff') {
+    languageControls();
+    frame.mainView.el.querySelectorAll('.navbar').forEach((navbar) => app.navbar.size(navbar as HTMLElement));
+  }
+});
+setTimeout(languageControls, MAIN_PAGE_TEXTS_DELAY);
+if (persistent.isSet('user_id')) notificationsFor('mainScreenNotifications');
+
+// 7. App-wide control handlers.
+setWelcomeCloseDeps({ platform, frame: frame.actions, getLocation });
+attachFrameHandlers(frame, { welcomeClose: welcome_close, loginWithFacebook, loginWithGoogle });
+
+function runDeviceReady(): void {
+  onDeviceReady({
+    platform,
+    theme: frame.theme,
+    frame: frame.actions,
+    hooks: {
+      languageControls,
+      getLocation,
+      initFeed,
+      resumeCheckin,
+      recommendNearbyRestaurant,
+      registerListenersOnDeviceReady: () => registerListenersOnDeviceReady(),
+      onBackKeyDown: () =>
+        onBackKeyDown({
+          closeOpenPopup: frame.closeOpenPopup,
+          activePageName: frame.activePageName,
+          exitApp: () => platform.appExit.exitApp(),
+          goBack: frame.goBack,
+          confirm: frame.confirm,
+          checkoutPlace,
+        }),
+    },
+    analytics: { initialiseAnalytics, trackAppOpen: () => track('App Open') },
+    analyticsToken: settings.analyticsToken,
+  });
+}
+
+function onPageLoaded(): void {
+  if (platform.os === 'ios') {
+    document.querySelectorAll('.preloader').forEach((spinner) => spinner.classList.add('color-white'));
+  }
+  document.body.classList.remove('app-loading');
+  if (platform.hasBridge) {
+    platform.lifecycle.onDeviceReady(runDeviceReady);
+    if (chosen.autoDeviceReady) chosen.control.deviceReady();
+  } else {
+    storeTestIdentity(settings);
+    runDeviceReady();
+  }
+}
+
+if (document.readyState === 'complete') onPageLoaded();
+else window.addEventListener('load', onPageLoaded, { once: true });

@@ -1,0 +1,65 @@
+// The app's deployment settings, read from the build environment. Nothing here
+// is a secret: whatever is built into the app can be read by anyone.
+
+export interface AppSettings {
+  /** Scheme and host of the service; the version path is added to it. */
+  serviceBaseUrl: string;
+  appVersion: string;
+  /** When false, test mode served from `localhost` talks to the local development address. */
+  forceRemoteServerUse: boolean;
+  /** The local development service; empty means the pages' own origin. */
+  localServiceAddress: string;
+  analyticsToken: string;
+  facebookGraphHost: string;
+  facebookAppId: string;
+  googleClientId: string;
+  pushSenderId: string;
+  venueDirectoryBase: string;
+  paymentClientToken: string;
+  termsUrl: string;
+  privacyUrl: string;
+  testUserId: string;
+  testFirstname: string;
+  testPicture: string;
+  /** The credential the development seed knows for the test user. */
+  testCredential: string;
+  /** The web bridge plays a phone inside the browser. */
+  webBridge: boolean;
+  bridgeLanguage: string;
+  bridgeSimCountry: string;
+}
+
+type Env = Partial<Record<keyof ImportMetaEnv, string | boolean | undefined>>;
+
+const textOf = (value: string | boolean | undefined): string =>
+  value === undefined ? '' : String(value).trim();
+
+const withoutTrailingSlash = (address: string) => address.replace(/\/+$/, '');
+
+export function readSettings(env: Env): AppSettings {
+  return {
+    serviceBaseUrl: withoutTrailingSlash(textOf(env.VITE_SERVICE_BASE_URL)),
+    appVersion: textOf(env.VITE_APP_VERSION),
+    // Anything but an explicit "false" keeps the remote service: the safe side.
+    forceRemoteServerUse: textOf(env.VITE_FORCE_REMOTE_SERVER_USE).toLowerCase() !== 'false',
+    localServiceAddress: withoutTrailingSlash(textOf(env.VITE_LOCAL_SERVICE_ADDRESS)),
+    analyticsToken: textOf(env.VITE_ANALYTICS_TOKEN),
+    facebookGraphHost: withoutTrailingSlash(textOf(env.VITE_FACEBOOK_GRAPH_HOST)),
+    facebookAppId: textOf(env.VITE_FACEBOOK_APP_ID),
+    googleClientId: textOf(env.VITE_GOOGLE_CLIENT_ID),
+    pushSenderId: textOf(env.VITE_PUSH_SENDER_ID),
+    venueDirectoryBase: withoutTrailingSlash(textOf(env.VITE_VENUE_DIRECTORY_BASE)),
+    paymentClientToken: textOf(env.VITE_PAYMENT_CLIENT_TOKEN),
+    termsUrl: textOf(env.VITE_TERMS_URL),
+    privacyUrl: textOf(env.VITE_PRIVACY_URL),
+    testUserId: textOf(env.VITE_TEST_USER_ID),
+    testFirstname: textOf(env.VITE_TEST_FIRSTNAME),
+    testPicture: textOf(env.VITE_TEST_PICTURE),
+    testCredential: textOf(env.VITE_TEST_CREDENTIAL),
+    webBridge: textOf(env.VITE_WEB_BRIDGE).toLowerCase() === 'on',
+    bridgeLanguage: textOf(env.VITE_BRIDGE_LANGUAGE),
+    bridgeSimCountry: textOf(env.VITE_BRIDGE_SIM_COUNTRY),
+  };
+}
+
+export const settings: AppSettings = readSettings(import.meta.env as Env);

@@ -1,0 +1,150 @@
+// An OpenAPI 3 description generated from the endpoint descriptions. Run with
+// tsx to print it as JSON.
+import type { Endpoint, ParamDef, ParamSpec } from './core';
+import { endpoints } from './index';
+import packageJson from '../package.json';
+
+type Schema = Record<string, unknown>;
+
+export function schemaOf(spec: ParamSpec): Schema {
+  switch (spec.kind) {
+    case 'int':
+      return { type: 'integer', minimum: spec.min, maximum: spec.max };
+    case 'decimal':
+      return { type: 'number', minimum: spec.min, maximum: spec.max };
+    case 'coordinate': {
+      const bound = spec.axis === 'lat' ? 90 : 180;
+      return {
+        oneOf: [
+          { type: 'number', minimum: -bound, maximum: bound },
+          { type: 'string', enum: ['undefined'] },
+        ],
+      };
+    }
+    case 'text':
+      return {
+        type: 'string',
+        maxLength: spec.maxLength,
+        ...(spec.pattern ? { pattern: spec.pattern.source } : {}),
+      };
+    case 'enum':
+      return { type: 'string', enum: [...spec.values] };
+    case 'flag':
+      return { type: 'string', enum: ['1', '0', 'true', 'false'] };
+    case 'list':
+      return { type: 'array', items: schemaOf(spec.of), maxItems: spec.maxItems };
+    case 'record':
+      return {
+        type: 'object',
+        properties: Object.fromEntries(
+          Object.entries(spec.fields).map(([name, field]) => [name, schemaOf(field)]),
+        ),
+        required: Object.keys(spec.fields),
+      };
+  }
+}
+
+/** Lists travel as name[]=a&name[]=b, records as name[field]=value. */
+function wireName(def: ParamDef): string {
+  return def.spec.kind === 'list' ? `${def.name}[]` : def.name;
+}
+
+function describeParam(def: ParamDef): string {
+  const notes = [
+    def.actor ? 'Names the acting user: must be the user of the bearer credential.' : '',
+    def.optional ? 'May be absent or empty.' : '',
+  ];
+  return notes.filter(Boolean).join(' ');
+}
+
+function answerContent(endpoint: Endpoint): Schema {
+  const { answer } = endpoint;
+  const literals =
+    'literals' in answer && answer.literals.length
+      ? ` Literal answers: ${answer.literals.map((l) => JSON.stringify(l)).join(', ')}.`
+      : '';
+  switch (answer.kind) {
+    case 'json':
+      return { description: `JSON.${literals}`, content: { 'application/json': { schema: {} } } };
+    case 'text':
+      return {
+        description: `Plain text.${literals}`,
+        content: { 'text/plain': { schema: { type: 'string' } } },
+      };
+    case 'fragment':
+      return { description: 'A markup fragment.', content: { 'text/html': { schema: { type: 'string' } } } };
+  }
+}
+
+const refusal = (description: string) => ({
+  description,
+  content: { 'text/plain': { schema: { type: 'string' } } },
+});
+
+export function buildOpenApi(
+  all: Record<string, Endpoint> = endpoints,
+  version: string = packageJson.version,
+): Schema {
+  const paths: Record<string, Record<string, Schema>> = {};
+  for (const [operationId, endpoint] of Object.entries(all)) {
+    const method = endpoint.style === 'post-text' ? 'post' : 'get';
+    const needsCredential = endpoint.params.some((def) => def.actor);
+    const operation: Schema = {
+      operationId,
+      summary: endpoint.summary,
+      responses: {
+        200: answerContent(endpoint),
+        400: refusal('A parameter is missing or malformed; the text names it.'),
+        403: refusal('The credential does not allow this request.'),
+      },
+      ...(needsCredential ? { security: [{ bearer: [] }, {}] } : {}),
+    };
+    if (method === 'get') {
+      operation.parameters = endpoint.params.map((def) => ({
+        name: wireName(def),
+        in: 'query',
+        required: !def.optional,
+        schema: schemaOf(def.spec),
+        ...(def.spec.kind === 'record' ? { style: 'deepObject', explode: true } : {}),
+        ...(describeParam(def) ? { description: describeParam(def) } : {}),
+      }));
+    } else {
+      const properties = Object.fromEntries(
+        endpoint.params.map((def) => [
+          wireName(def),
+          { ...schemaOf(def.spec), ...(describeParam(def) ? { description: describeParam(def) } : {}) },
+        ]),
+      );
+      const required = endpoint.params.filter((def) => !def.optional).map(wireName);
+      operation.requestBody = {
+        required: required.length > 0,
+        content: {
+          'application/x-www-form-urlencoded': {
+            schema: { type: 'object', properties, ...(required.length ? { required } : {}) },
+            encoding: Object.fromEntries(
+              endpoint.params
+                .filter((def) => def.spec.kind === 'record')
+                .map((def) => [def.name, { style: 'deepObject', explode: true }]),
+            ),
+          },
+        },
+      };
+    }
+    paths[endpoint.path] = { ...(paths[endpoint.path] ?? {}), [method]: operation };
+  }
+  return {
+    openapi: '3.0.3',
+    info: {
+      title: 'Yumbelo service',
+      version,
+      description: `Every path also answers under /${version} (for example /${version}/sessionInit.php).`,
+    },
+    servers: [{ url: '/' }, { url: `/${version}` }],
+    components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+    paths,
+  };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  process.stdout.write(`${JSON.stringify(buildOpenApi(), null, 2)}\n`);
+}

@@ -1,0 +1,4 @@
+import { GUEST_PAGES } from './pageNames';
+import { scaffoldPage } from './scaffold';
+
+export default scaffoldPage('activateplace_step1', GUEST_PAGES['activateplace_step1']);

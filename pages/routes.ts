@@ -1,0 +1,48 @@
+// The main view's routes: path /<pageName>/, opened with query parameters.
+// Manager pages load only when opened, so guests never download their code.
+import type { Router } from 'framework7/types';
+import indexPage from './index';
+import dishesPage from './dishes';
+import dishDetailsPage from './dishDetails';
+import searchPage from './search';
+import searchPlacePage from './search-place';
+import activatePlaceStep1Page from './activateplace_step1';
+import activatePlaceStep2Page from './activateplace_step2';
+import activatePlaceStep3Page from './activateplace_step3';
+import photoUploadPage from './photo-upload';
+import photoEditPage from './photo-edit';
+import registrationStaffPage from './registration-staff';
+import userSettingsPage from './user-settings';
+import userSettings2Page from './user-settings2';
+
+export const guestRoutes: Router.RouteParameters[] = [
+  { path: '/index/', component: indexPage },
+  { path: '/dishes/', component: dishesPage },
+  { path: '/dishDetails/', component: dishDetailsPage },
+  { path: '/search/', component: searchPage },
+  { path: '/search-place/', component: searchPlacePage },
+  { path: '/activateplace_step1/', component: activatePlaceStep1Page },
+  { path: '/activateplace_step2/', component: activatePlaceStep2Page },
+  { path: '/activateplace_step3/', component: activatePlaceStep3Page },
+  { path: '/photo-upload/', component: photoUploadPage },
+  { path: '/photo-edit/', component: photoEditPage },
+  { path: '/registration-staff/', component: registrationStaffPage },
+  { path: '/user-settings/', component: userSettingsPage },
+  { path: '/user-settings2/', component: userSettings2Page },
+];
+
+export const managerRoutes: Router.RouteParameters[] = [
+  { path: '/manage_places/', asyncComponent: () => import('./manager/manage_places') },
+  { path: '/registerplace_location/', asyncComponent: () => import('./manager/registerplace_location') },
+  { path: '/registerplace_details/', asyncComponent: () => import('./manager/registerplace_details') },
+  { path: '/registerplace_menus/', asyncComponent: () => import('./manager/registerplace_menus') },
+  { path: '/manage_orders/', asyncComponent: () => import('./manager/manage_orders') },
+  { path: '/manage_orderDetails/', asyncComponent: () => import('./manager/manage_orderDetails') },
+  { path: '/manage_category/', asyncComponent: () => import('./manager/manage_category') },
+  { path: '/manage_dish/', asyncComponent: () => import('./manager/manage_dish') },
+  { path: '/manage_option/', asyncComponent: () => import('./manager/manage_option') },
+  { path: '/manage_tables/', asyncComponent: () => import('./manager/manage_tables') },
+  { path: '/manage_alerts/', asyncComponent: () => import('./manager/manage_alerts') },
+];
+
+export const routes: Router.RouteParameters[] = [...guestRoutes, ...managerRoutes];

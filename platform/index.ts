@@ -1,0 +1,49 @@
+// Chooses the platform implementation for this run: the web bridge when it is
+// switched on (setting or `bridge=web`), else test mode without a bridge.
+// The phone shells' adapters come in later.
+import type { WebBridgeControl } from './bridgeControl';
+import type { Platform } from './types';
+import { createNoBridge } from './web/noBridge';
+import { createWebBridge } from './web/webBridge';
+
+export type * from './types';
+export { NotAvailableError } from './web/unavailable';
+
+export interface PlatformChoice {
+  /** The page's query string (`location.search`). */
+  search: string;
+  /** The web-bridge setting is "on". */
+  webBridgeSetting: boolean;
+  bridgeLanguage: string;
+  bridgeSimCountry: string;
+  userAgent: string;
+  navigator?: Navigator;
+}
+
+export interface ChosenPlatform {
+  platform: Platform;
+  control: WebBridgeControl;
+  /** Device ready is fired by the page's load (false with `deviceready=manual`). */
+  autoDeviceReady: boolean;
+}
+
+export function webBridgeWanted(choice: Pick<PlatformChoice, 'search' | 'webBridgeSetting'>): boolean {
+  return choice.webBridgeSetting || new URLSearchParams(choice.search).get('bridge') === 'web';
+}
+
+export function choosePlatform(choice: PlatformChoice): ChosenPlatform {
+  const query = new URLSearchParams(choice.search);
+  if (webBridgeWanted(choice)) {
+    const bridge = createWebBridge({
+      query,
+      defaultLanguage: choice.bridgeLanguage,
+      defaultSimCountry: choice.bridgeSimCountry,
+      navigator: choice.navigator,
+    });
+    return { ...bridge, autoDeviceReady: query.get('deviceready') !== 'manual' };
+  }
+  return {
+    ...createNoBridge({ userAgent: choice.userAgent, navigator: choice.navigator }),
+    autoDeviceReady: false,
+  };
+}

@@ -1,0 +1,191 @@
+// One typed interface per phone facility and outside service the app uses.
+// The app reaches a device or an outside service only through these.
+
+export type PhoneOs = 'android' | 'ios';
+
+/** Device-ready, pause, resume and back-key events of the phone bridge. */
+export interface BridgeLifecycle {
+  /** Runs the handler once the bridge is ready (at once when it already is). */
+  onDeviceReady(handler: () => void): void;
+  onPause(handler: () => void): void;
+  onResume(handler: () => void): void;
+  /** Routes the hardware back key to the handler instead of the system's default. */
+  onBackButton(handler: () => void): void;
+}
+
+export interface DeviceInfo {
+  /** Version of the phone bridge; empty without one. */
+  bridgeVersion: string;
+  model: string;
+  uuid: string;
+}
+
+export interface PreferredLanguage {
+  /** The phone's preferred language as a code ("de", "en-US", ...); rejects when the query fails. */
+  getPreferredLanguage(): Promise<string>;
+}
+
+export interface SimCountry {
+  /** The SIM's country code, possibly empty; rejects when the query fails. */
+  getSimCountry(): Promise<string>;
+}
+
+export interface SplashScreen {
+  hide(): void;
+}
+
+export interface StatusBar {
+  show(): void;
+  hide(): void;
+}
+
+export interface AppExit {
+  exitApp(): void;
+}
+
+export interface PositionRequest {
+  /** A fix up to this many milliseconds old is accepted. */
+  maximumAge: number;
+  enableHighAccuracy: boolean;
+  timeout: number;
+}
+
+export interface Coordinates {
+  latitude: number;
+  longitude: number;
+}
+
+export interface PositionService {
+  /** False when the web view has no position service at all. */
+  readonly available: boolean;
+  /** Rejects when the position is refused, unavailable or timed out. */
+  getCurrentPosition(request: PositionRequest): Promise<Coordinates>;
+}
+
+export interface CameraService {
+  /** A local address of the taken or picked picture. */
+  takePicture(source: 'camera' | 'library'): Promise<string>;
+}
+
+export interface FileTransfer {
+  /** Sends a local file as a multipart form to the address; resolves with the answer's text. */
+  upload(
+    localAddress: string,
+    address: string,
+    options: {
+      fileKey: string;
+      fileName: string;
+      fields: Record<string, string>;
+      headers: Record<string, string>;
+    },
+  ): Promise<string>;
+}
+
+export interface BarcodeScanner {
+  /** The scanned text; resolves with null when the user cancels. */
+  scan(): Promise<string | null>;
+}
+
+export interface Vibration {
+  vibrate(milliseconds: number): void;
+}
+
+export interface PushMessage {
+  title: string;
+  message: string;
+  data: Record<string, unknown>;
+  /** True when the app was in the foreground when it arrived. */
+  foreground: boolean;
+}
+
+export interface PushNotifications {
+  /** Registers for push with the sender id; resolves with the registration id. */
+  register(senderId: string): Promise<string>;
+  onMessage(handler: (message: PushMessage) => void): void;
+}
+
+export interface SocialSharing {
+  shareToFacebook(message: string, imageAddress: string, link: string): Promise<void>;
+  shareToInstagram(message: string, imageAddress: string): Promise<void>;
+}
+
+export interface AppSettingsPage {
+  /** Opens the phone's settings page of this app. */
+  open(): void;
+}
+
+export interface FacebookSignIn {
+  login(permissions: string[]): Promise<{ accessToken: string; userId: string }>;
+  /** A Graph request on the signed-in user's behalf; resolves with the decoded answer. */
+  graph(path: string): Promise<unknown>;
+  getLoginStatus(): Promise<string>;
+  logout(): Promise<void>;
+}
+
+export interface GoogleProfile {
+  email: string;
+  displayName: string;
+  imageUrl: string;
+  userId: string;
+  idToken: string;
+}
+
+export interface GoogleSignIn {
+  login(webClientId: string): Promise<GoogleProfile>;
+  logout(): Promise<void>;
+}
+
+export interface PaymentScreen {
+  /** Shows the provider's drop-in screen; resolves with the one-time payment method nonce, null when cancelled. */
+  pay(clientToken: string, amount: string): Promise<string | null>;
+}
+
+export type AnalyticsProperties = Record<string, string | number | boolean>;
+
+export interface AnalyticsService {
+  init(token: string): Promise<void>;
+  track(event: string, properties?: AnalyticsProperties): Promise<void>;
+  identify(userId: string, target: 'person' | 'events'): Promise<void>;
+  setOnce(properties: AnalyticsProperties): Promise<void>;
+  set(properties: AnalyticsProperties): Promise<void>;
+  setPushId(registrationId: string): Promise<void>;
+  showSurvey(): Promise<void>;
+}
+
+export interface MapMarkerView {
+  /** The marker's position after the user moved it. */
+  onMarkerMoved(handler: (position: Coordinates) => void): void;
+  destroy(): void;
+}
+
+export interface MapView {
+  /** Shows a map in the element with a draggable marker at the position. */
+  show(element: HTMLElement, position: Coordinates): Promise<MapMarkerView>;
+}
+
+export interface Platform {
+  /** True when a phone bridge (real or the web bridge) is present. */
+  readonly hasBridge: boolean;
+  /** Android, iOS or neither (a desktop browser in test mode). */
+  readonly os: PhoneOs | null;
+  readonly lifecycle: BridgeLifecycle;
+  deviceInfo(): DeviceInfo;
+  readonly language: PreferredLanguage;
+  readonly sim: SimCountry;
+  readonly splash: SplashScreen;
+  readonly statusBar: StatusBar;
+  readonly appExit: AppExit;
+  readonly analytics: AnalyticsService;
+  readonly position: PositionService;
+  readonly camera: CameraService;
+  readonly fileTransfer: FileTransfer;
+  readonly barcodeScanner: BarcodeScanner;
+  readonly vibration: Vibration;
+  readonly push: PushNotifications;
+  readonly socialSharing: SocialSharing;
+  readonly appSettingsPage: AppSettingsPage;
+  readonly facebook: FacebookSignIn;
+  readonly google: GoogleSignIn;
+  readonly payment: PaymentScreen;
+  readonly mapView: MapView;
+}

@@ -1,0 +1,47 @@
+// Facilities that have no browser implementation in this build yet.
+import type {
+  AppSettingsPage,
+  BarcodeScanner,
+  CameraService,
+  FacebookSignIn,
+  FileTransfer,
+  GoogleSignIn,
+  MapView,
+  PaymentScreen,
+  PushNotifications,
+  SocialSharing,
+} from '../types';
+
+export class NotAvailableError extends Error {
+  constructor(facility: string) {
+    super(`${facility} is not available in this build`);
+    this.name = 'NotAvailableError';
+  }
+}
+
+const reject = (facility: string) => () => Promise.reject(new NotAvailableError(facility));
+
+export const unavailableCamera: CameraService = { takePicture: reject('Camera') };
+export const unavailableFileTransfer: FileTransfer = { upload: reject('File transfer') };
+export const unavailableBarcodeScanner: BarcodeScanner = { scan: reject('Barcode scanner') };
+export const unavailablePush: PushNotifications = {
+  register: reject('Push notifications'),
+  onMessage: () => {},
+};
+export const unavailableSocialSharing: SocialSharing = {
+  shareToFacebook: reject('Social sharing'),
+  shareToInstagram: reject('Social sharing'),
+};
+export const unavailableAppSettingsPage: AppSettingsPage = { open: () => {} };
+export const unavailableFacebook: FacebookSignIn = {
+  login: reject('Facebook sign-in'),
+  graph: reject('Facebook sign-in'),
+  getLoginStatus: reject('Facebook sign-in'),
+  logout: reject('Facebook sign-in'),
+};
+export const unavailableGoogle: GoogleSignIn = {
+  login: reject('Google sign-in'),
+  logout: reject('Google sign-in'),
+};
+export const unavailablePayment: PaymentScreen = { pay: reject('Payment screen') };
+export const unavailableMapView: MapView = { show: reject('Map view') };

@@ -1,0 +1,137 @@
+// The web bridge: plays a phone inside a desktop browser so that every
+// bridge-only path can be used and scripted (window.yumbeloBridge).
+import type { WebBridgeControl } from '../bridgeControl';
+import type { BridgeLifecycle, Platform, PhoneOs } from '../types';
+import { browserPosition, browserVibration } from './browserFacilities';
+import {
+  createRecorder,
+  recordingAnalytics,
+  recordingSplash,
+  recordingStatusBar,
+  type Recorder,
+} from './recorder';
+import {
+  unavailableAppSettingsPage,
+  unavailableBarcodeScanner,
+  unavailableCamera,
+  unavailableFacebook,
+  unavailableFileTransfer,
+  unavailableGoogle,
+  unavailableMapView,
+  unavailablePayment,
+  unavailablePush,
+  unavailableSocialSharing,
+} from './unavailable';
+
+/** Query value that makes a phone query fail. */
+export const FAIL = '!fail';
+
+export interface WebBridgeOptions {
+  /** The page's query parameters. */
+  query: URLSearchParams;
+  /** Preferred language when the query names none. */
+  defaultLanguage: string;
+  /** SIM country when the query names none. */
+  defaultSimCountry: string;
+  navigator?: Navigator;
+}
+
+type Handler = () => void;
+
+class QueryAnswer {
+  constructor(private value: string | null) {}
+  set(value: string | null) {
+    this.value = value;
+  }
+  ask(what: string): Promise<string> {
+    return this.value === null
+      ? Promise.reject(new Error(`${what} query failed`))
+      : Promise.resolve(this.value);
+  }
+}
+
+function answerFromQuery(query: URLSearchParams, name: string, fallback: string): string | null {
+  const value = query.get(name) ?? fallback;
+  return value === FAIL ? null : value;
+}
+
+export function webBridgeOs(query: URLSearchParams): PhoneOs {
+  return query.get('platform') === 'ios' ? 'ios' : 'android';
+}
+
+export interface WebBridge {
+  platform: Platform;
+  control: WebBridgeControl;
+}
+
+export function createWebBridge(options: WebBridgeOptions): WebBridge {
+  const recorder: Recorder = createRecorder();
+  const language = new QueryAnswer(answerFromQuery(options.query, 'lang', options.defaultLanguage));
+  const sim = new QueryAnswer(answerFromQuery(options.query, 'sim', options.defaultSimCountry));
+  const readyHandlers: Handler[] = [];
+  const pauseHandlers: Handler[] = [];
+  const resumeHandlers: Handler[] = [];
+  let backHandler: Handler | null = null;
+  let ready = false;
+
+  const lifecycle: BridgeLifecycle = {
+    onDeviceReady(handler) {
+      if (ready) handler();
+      else readyHandlers.push(handler);
+    },
+    onPause: (handler) => void pauseHandlers.push(handler),
+    onResume: (handler) => void resumeHandlers.push(handler),
+    onBackButton(handler) {
+      backHandler = handler;
+    },
+  };
+
+  const control: WebBridgeControl = {
+    deviceReady() {
+      if (ready) return;
+      ready = true;
+      readyHandlers.splice(0).forEach((handler) => handler());
+    },
+    setPreferredLanguage: (code) => language.set(code),
+    setSimCountry: (code) => sim.set(code),
+    pause: () => pauseHandlers.forEach((handler) => handler()),
+    resume: () => resumeHandlers.forEach((handler) => handler()),
+    backKey: () => backHandler?.(),
+    get exited() {
+      return recorder.exited;
+    },
+    analytics: recorder.analytics,
+    calls: recorder.calls,
+  };
+
+  const uuid = `web-${Math.random().toString(16).slice(2, 14)}`;
+  const platform: Platform = {
+    hasBridge: true,
+    os: webBridgeOs(options.query),
+    lifecycle,
+    deviceInfo: () => ({ bridgeVersion: 'web-1', model: 'Web bridge', uuid }),
+    language: { getPreferredLanguage: () => language.ask('Preferred language') },
+    sim: { getSimCountry: () => sim.ask('SIM country') },
+    splash: recordingSplash(recorder),
+    statusBar: recordingStatusBar(recorder),
+    appExit: {
+      exitApp() {
+        recorder.exited = true;
+      },
+    },
+    analytics: recordingAnalytics(recorder),
+    position: browserPosition(options.navigator),
+    camera: unavailableCamera,
+    fileTransfer: unavailableFileTransfer,
+    barcodeScanner: unavailableBarcodeScanner,
+    vibration: browserVibration(options.navigator),
+    push: unavailablePush,
+    socialSharing: unavailableSocialSharing,
+    appSettingsPage: unavailableAppSettingsPage,
+    facebook: unavailableFacebook,
+    google: unavailableGoogle,
+    payment: unavailablePayment,
+    mapView: unavailableMapView,
+  };
+  return { platform, control };
+}

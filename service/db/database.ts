@@ -1,0 +1,32 @@
+// Opens the SQLite database the way the service needs it: WAL journal, foreign
+// keys enforced, and one helper to make a group of writes all-or-nothing.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type SqliteDatabase = Database.Database;
+
+export interface DatabaseHandle {
+  readonly db: SqliteDatabase;
+  /** Runs fn in one transaction; nested calls join the outer one (savepoints). */
+  transaction<T>(fn: () => T): T;
+  close(): void;
+}
+
+export function openDatabase(path: string): DatabaseHandle {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
+  return {
+    db,
+    transaction<T>(fn: () => T): T {
+      return db.transaction(fn)();
+    },
+    close() {
+      if (db.open) db.close();
+    },
+  };
+}

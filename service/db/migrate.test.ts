@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from './database';
+import { migrate } from './migrate';
+import { migrations } from './migrations';
+
+const tablesOf = (handle: ReturnType<typeof openDatabase>) =>
+  handle.db
+    .prepare("SELECT name, sql FROM sqlite_master WHERE type IN ('table', 'index') ORDER BY name")
+    .all() as {
+    name: string;
+    sql: string | null;
+  }[];
+
+describe('migrations', () => {
+  it('apply to an empty database and record each one', () => {
+    const handle = openDatabase(':memory:');
+    const ran = migrate(handle);
+    expect(ran, 'every migration runs on an empty database').toEqual(migrations.map((m) => m.id));
+    const recorded = handle.db.prepare('SELECT id FROM schema_migrations ORDER BY id').all() as {
+      id: number;
+    }[];
+    expect(
+      recorded.map((r) => r.id),
+      'each applied migration is recorded',
+    ).toEqual(ran);
+    const names = tablesOf(handle).map((t) => t.name);
+    for (const table of [
+      'users',
+      'credentials',
+      'sessions',
+      'places',
+      'dishes',
+      'posts',
+      'checkins',
+      'order_lines',
+      'place_tables',
+      'staff',
+      'alerts',
+      'rate_limits',
+      'idempotency_keys',
+    ]) {
+      expect(names, `table ${table} exists`).toContain(table);
+    }
+    expect(handle.db.pragma('foreign_keys', { simple: true }), 'foreign keys are enforced').toBe(1);
+  });
+
+  it('are idempotent: a second run applies nothing and changes no table', () => {
+    const handle = openDatabase(':memory:');
+    migrate(handle);
+    const before = tablesOf(handle);
+    expect(migrate(handle), 'nothing left to apply').toEqual([]);
+    expect(tablesOf(handle), 'schema unchanged').toEqual(before);
+  });
+
+  it('leave nothing behind when a migration fails halfway', () => {
+    const handle = openDatabase(':memory:');
+    const broken = {
+      id: 900,
+      name: 'broken',
+      sql: 'CREATE TABLE half_done (id INTEGER); INSERT INTO missing_table VALUES (1);',
+    };
+    expect(() => migrate(handle, [broken]), 'the failure surfaces').toThrow();
+    const names = tablesOf(handle).map((t) => t.name);
+    expect(names, 'the first statement was rolled back').not.toContain('half_done');
+    const recorded = handle.db.prepare('SELECT id FROM schema_migrations').all();
+    expect(recorded, 'a failed migration is not recorded').toEqual([]);
+  });
+
+  it('enforce the rules the data depends on', () => {
+    const handle = openDatabase(':memory:');
+    migrate(handle);
+    const { db } = handle;
+    db.prepare('INSERT INTO users (id, created_at) VALUES (1, 0)').run();
+    db.prepare("INSERT INTO places (id, name, lat, lng, created_at) VALUES (1, 'P', 48, 17, 0)").run();
+    db.prepare("INSERT INTO rooms (id, place_id, name, created_at) VALUES (1, 1, 'R', 0)").run();
+    const table = db.prepare(
+      'INSERT INTO place_tables (place_id, room_id, code, created_at) VALUES (1, 1, ?, 0)',
+    );
+    expect(() => table.run('SHORT'), 'a table code must have 12 characters').toThrow();
+    table.run('ABCDEFGHJKLM');
+    expect(() => table.run('ABCDEFGHJKLM'), 'table codes are unique').toThrow();
+    const checkin = db.prepare(
+      "INSERT INTO checkins (user_id, place_id, table_code, created_at) VALUES (1, 1, 'pickup', 0)",
+    );
+    checkin.run();
+    expect(() => checkin.run(), 'a guest has one open check-in at a time').toThrow();
+    expect(
+      () => db.prepare("UPDATE users SET role = 'root' WHERE id = 1").run(),
+      'roles are only user or admin',
+    ).toThrow();
+  });
+});

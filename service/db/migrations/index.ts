@@ -1,0 +1,11 @@
+// Every migration of the service, in order. A later change adds a new file
+// with the next number; an applied migration is never edited.
+import { initialSchema } from './001_initial';
+
+export interface Migration {
+  readonly id: number;
+  readonly name: string;
+  readonly sql: string;
+}
+
+export const migrations: readonly Migration[] = [initialSchema];

@@ -1,0 +1,48 @@
+// Refusals with a status and a one-line plain text, and the handlers that make
+// sure nothing else reaches the client: bad input is a 4xx, never a 500.
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(oneLine(message));
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, message);
+export const forbidden = (message = 'Not allowed') => new HttpError(403, message);
+export const notFound = (message = 'Not found') => new HttpError(404, message);
+
+/** One line of at most 200 characters, without control characters. */
+export function oneLine(text: string): string {
+  const line = text
+    // eslint-disable-next-line no-control-regex -- stripping control characters is the point
+    .replace(/[\u0000-\u001f\u007f]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return line.length > 200 ? `${line.slice(0, 197)}...` : line;
+}
+
+export function installErrorHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError | Error, request, reply) => {
+    const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      // parse errors of the framework (bad JSON, too large, bad content type) land here too
+      reply
+        .code(status)
+        .type('text/plain; charset=utf-8')
+        .send(oneLine(error.message || 'Bad request'));
+      return;
+    }
+    request.log.error({ err: error }, 'request failed');
+    reply
+      .code(status >= 500 && status < 600 ? status : 500)
+      .type('text/plain; charset=utf-8')
+      .send('Internal error');
+  });
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+}

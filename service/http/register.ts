@@ -1,0 +1,131 @@
+// The one place where endpoints meet HTTP: each contract description becomes
+// a route that parses and validates its parameters, checks who is acting,
+// and sends the handler's answer in the form the description declares.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Endpoint, ValidatedOf } from '../../contract/core';
+import type { ServiceContext } from '../context';
+import type { AuthUser, PlaceAccessRepository, PlaceRole } from '../db/repositories';
+import { bearerCredential, hashCredential } from './credentials';
+import { forbidden } from './errors';
+import { validateParams } from './params';
+
+export interface EndpointCall<E extends Endpoint> {
+  readonly params: ValidatedOf<E>;
+  /** The user of the request's valid credential; null when it carried none. */
+  readonly user: AuthUser | null;
+  /** The place of a place-scoped (manager) endpoint, already checked. */
+  readonly placeId: number | null;
+  readonly placeRole: PlaceRole | null;
+  readonly services: ServiceContext;
+  readonly request: FastifyRequest;
+  readonly reply: FastifyReply;
+  /** Runs the writes of fn all-or-nothing. */
+  transaction<T>(fn: () => T): T;
+}
+
+/**
+ * The answer: a string is sent as it is, undefined or null as the empty text,
+ * a Buffer as bytes, anything else as JSON.
+ */
+export type EndpointHandler<E extends Endpoint> = (call: EndpointCall<E>) => unknown;
+
+export interface PlaceScope<E extends Endpoint> {
+  /** The place the request acts on (e.g. from place_id, or the place of a room_id); null when unknown. */
+  resolve(params: ValidatedOf<E>, access: PlaceAccessRepository): number | null;
+  /** "waiter": any staff of the place (and its managers); "manager": managers only. Default "waiter". */
+  role?: PlaceRole;
+}
+
+export interface EndpointOptions<E extends Endpoint> {
+  /** Makes the endpoint a manager endpoint: the credential's user must run the resolved place. */
+  placeScope?: PlaceScope<E>;
+}
+
+const CONTENT_TYPES = {
+  json: 'application/json; charset=utf-8',
+  text: 'text/plain; charset=utf-8',
+  fragment: 'text/html; charset=utf-8',
+} as const;
+
+/** The raw parameters: the query string, and for a POST the form body over it. */
+function rawParams(request: FastifyRequest): Record<string, unknown> {
+  const query = (request.query ?? {}) as Record<string, unknown>;
+  const body = request.body;
+  if (request.method === 'POST' && body && typeof body === 'object' && !Buffer.isBuffer(body)) {
+    return { ...query, ...(body as Record<string, unknown>) };
+  }
+  return query;
+}
+
+function credentialUser(request: FastifyRequest, services: ServiceContext): AuthUser | null {
+  const credential = bearerCredential(request.headers.authorization);
+  return credential ? services.repos.identity.userByCredentialHash(hashCredential(credential)) : null;
+}
+
+/** Values of the parameters marked `actor` that name a user (0 names nobody). */
+function actingUserIds(endpoint: Endpoint, params: Record<string, unknown>): number[] {
+  const ids: number[] = [];
+  for (const def of endpoint.params) {
+    if (!def.actor) continue;
+    const value = params[def.name];
+    if (value === undefined || value === null || value === '' || value === 0) continue;
+    ids.push(Number(value));
+  }
+  return ids;
+}
+
+export function registerEndpoint<E extends Endpoint>(
+  app: FastifyInstance,
+  endpoint: E,
+  handler: EndpointHandler<E>,
+  options: EndpointOptions<E> = {},
+): void {
+  const method = endpoint.style === 'post-text' ? 'POST' : 'GET';
+  const contentType = CONTENT_TYPES[endpoint.answer.kind];
+  const minimumRole = options.placeScope?.role ?? 'waiter';
+
+  app.route({
+    method,
+    url: endpoint.path,
+    handler: async (request, reply) => {
+      const services = app.services;
+      const params = validateParams(endpoint, rawParams(request));
+
+      const user = credentialUser(request, services);
+      const actors = actingUserIds(endpoint, params as Record<string, unknown>);
+      if (actors.length > 0) {
+        if (!user) throw forbidden('A valid credential is needed for this user');
+        if (actors.some((id) => id !== user.id))
+          throw forbidden('The credential does not belong to this user');
+      }
+
+      let placeId: number | null = null;
+      let placeRole: PlaceRole | null = null;
+      if (options.placeScope) {
+        if (!user) throw forbidden('A valid credential is needed for this place');
+        const access = services.repos.placeAccess;
+        placeId = options.placeScope.resolve(params, access);
+        placeRole = placeId === null ? null : access.roleAtPlace(user.id, placeId);
+        if (!placeRole || (minimumRole === 'manager' && placeRole !== 'manager')) {
+          throw forbidden('You do not run this place');
+        }
+      }
+
+      const result = await handler({
+        params,
+        user,
+        placeId,
+        placeRole,
+        services,
+        request,
+        reply,
+        transaction: (fn) => services.db.transaction(fn),
+      });
+      if (reply.sent) return reply;
+      if (result === undefined || result === null) return reply.type(contentType).send('');
+      if (typeof result === 'string') return reply.type(contentType).send(result);
+      if (Buffer.isBuffer(result)) return reply.send(result);
+      return reply.type(CONTENT_TYPES.json).send(JSON.stringify(result));
+    },
+  });
+}

@@ -1,0 +1,18 @@
+// Starts the service: settings from the environment, the database file under
+// DATA_DIR created, migrated and seeded on first start.
+import { mkdirSync } from 'node:fs';
+import { buildServer } from './server';
+import { loadSettings } from './settings';
+
+const settings = loadSettings();
+mkdirSync(settings.dataDir, { recursive: true });
+const app = await buildServer({ settings });
+await app.listen({ host: settings.host, port: settings.port });
+// printed whatever the log level, so whoever started it sees where it is
+console.log(`Yumbelo service listening on http://${settings.host}:${settings.port}/`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

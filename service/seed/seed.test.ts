@@ -1,0 +1,160 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type DatabaseHandle } from '../db/database';
+import { migrate } from '../db/migrate';
+import { createRepositories } from '../db/repositories';
+import { hashCredential } from '../http/credentials';
+import { createMemoryPictureStore, type PictureFolder } from '../pictures/store';
+import { loadSettings } from '../settings';
+import { DEV_TABLE_CODE, loadDevelopmentSeed, seedIfEmpty, type SeedSummary } from './index';
+
+const settings = loadSettings({ dbPath: ':memory:', logLevel: 'silent' });
+
+async function seeded() {
+  const db = openDatabase(':memory:');
+  migrate(db);
+  const repos = createRepositories(db);
+  const pictures = createMemoryPictureStore();
+  const summary = await loadDevelopmentSeed({ db, repos, pictures, settings });
+  return { db, repos, pictures, summary };
+}
+
+const all = <T>(db: DatabaseHandle, sql: string) => db.db.prepare(sql).all() as T[];
+
+describe('development seed', () => {
+  let s: Awaited<ReturnType<typeof seeded>>;
+  beforeAll(async () => {
+    s = await seeded();
+  });
+
+  it('gives every table a unique 12-character code, the first one the test code', () => {
+    const codes = all<{ code: string }>(s.db, 'SELECT code FROM place_tables ORDER BY id').map((r) => r.code);
+    expect(codes.length, 'there are tables').toBeGreaterThan(10);
+    expect(
+      codes.filter((c) => c.length !== 12),
+      'codes of another length',
+    ).toEqual([]);
+    expect(new Set(codes).size, 'codes are unique').toBe(codes.length);
+    expect(codes[0], 'test mode checks in at the first table').toBe(DEV_TABLE_CODE);
+  });
+
+  it('stores a picture for every picture it names', async () => {
+    const named: [PictureFolder, string][] = [
+      ...all<{ p: string }>(s.db, 'SELECT picture AS p FROM dishes').map((r): [PictureFolder, string] => [
+        'img_dishes',
+        r.p,
+      ]),
+      ...all<{ p: string }>(s.db, 'SELECT picture AS p FROM posts').map((r): [PictureFolder, string] => [
+        'img_dishes',
+        r.p,
+      ]),
+      ...all<{ p: string }>(s.db, 'SELECT picture AS p FROM lifestyles').map((r): [PictureFolder, string] => [
+        'img_dishes',
+        r.p,
+      ]),
+      ...all<{ p: string }>(s.db, 'SELECT picture AS p FROM comments WHERE picture IS NOT NULL').map(
+        (r): [PictureFolder, string] => ['img_dishes', r.p],
+      ),
+      ...all<{ p: string }>(s.db, 'SELECT picture AS p FROM places').map((r): [PictureFolder, string] => [
+        'img_places',
+        r.p,
+      ]),
+      ...all<{ p: string }>(s.db, 'SELECT best_photo AS p FROM venues WHERE best_photo IS NOT NULL').map(
+        (r): [PictureFolder, string] => ['img_places', r.p],
+      ),
+      ...all<{ p: string }>(s.db, 'SELECT picture AS p FROM users').map((r): [PictureFolder, string] => [
+        'img_users',
+        r.p.split('/').pop()!,
+      ]),
+    ];
+    expect(
+      named.filter(([, name]) => !name),
+      'every record names a picture',
+    ).toEqual([]);
+    const missing: string[] = [];
+    for (const [folder, name] of named)
+      if (!(await s.pictures.has(folder, name))) missing.push(`${folder}/${name}`);
+    expect(missing, 'named pictures missing from the store').toEqual([]);
+    const png = await s.pictures.get('img_dishes', named[0][1]);
+    expect(png?.data.subarray(1, 4).toString('latin1'), 'pictures are PNG files').toBe('PNG');
+  });
+
+  it('has the places, menus and posts the screens need', () => {
+    const places = all<{ status: number; fb_pageid: string; lat: number; lng: number }>(
+      s.db,
+      'SELECT status, fb_pageid, lat, lng FROM places',
+    );
+    expect(places.filter((p) => p.status === 1).length, 'active places').toBeGreaterThanOrEqual(8);
+    expect(places.filter((p) => p.status === 99).length, 'one place awaiting activation').toBe(1);
+    expect(
+      places.filter((p) => /^\d+$/.test(p.fb_pageid)).length,
+      'places with a Facebook page',
+    ).toBeGreaterThanOrEqual(3);
+    expect(
+      places.every((p) => Math.abs(p.lat - 48.15) < 0.1 && Math.abs(p.lng - 17.11) < 0.1),
+      'all around Bratislava',
+    ).toBe(true);
+
+    const untranslated = all(
+      s.db,
+      `SELECT d.id FROM dishes d WHERE (SELECT COUNT(*) FROM dish_texts t WHERE t.dish_id = d.id AND t.lang_code IN ('en','sk','de') AND t.name <> '' AND t.description <> '') < 3`,
+    );
+    expect(untranslated, 'dishes without a name and description in en, sk and de').toEqual([]);
+    const lifestyleTexts = all(
+      s.db,
+      `SELECT l.id FROM lifestyles l WHERE (SELECT COUNT(*) FROM lifestyle_texts t WHERE t.lifestyle_id = l.id) < 3`,
+    );
+    expect(lifestyleTexts, 'lifestyles without names in every menu language').toEqual([]);
+    const types = all<{ category_type: string }>(
+      s.db,
+      'SELECT DISTINCT category_type FROM categories ORDER BY 1',
+    ).map((r) => r.category_type);
+    expect(types, 'food and drinks categories').toEqual(['drinks', 'food']);
+    expect(all(s.db, 'SELECT 1 FROM dish_option_values').length, 'dishes with options').toBeGreaterThan(0);
+
+    const posts = all<{ place_id: number | null; created_at: number }>(
+      s.db,
+      'SELECT place_id, created_at FROM posts',
+    );
+    expect(posts.length, 'guests posts').toBeGreaterThanOrEqual(60);
+    expect(new Set(posts.map((p) => p.place_id)).size, 'posts across several places').toBeGreaterThanOrEqual(
+      5,
+    );
+    const days = new Set(posts.map((p) => Math.floor((Date.now() - p.created_at) / 86_400_000)));
+    expect(days.size, 'posts spread over recent days').toBeGreaterThanOrEqual(5);
+    const tagged = all(s.db, 'SELECT DISTINCT lifestyle_id FROM post_lifestyles');
+    expect(tagged.length, 'posts across several lifestyles').toBeGreaterThanOrEqual(5);
+    expect(all(s.db, 'SELECT 1 FROM post_likes').length, 'likes').toBeGreaterThan(60);
+    expect(all(s.db, 'SELECT 1 FROM comments').length, 'comments').toBeGreaterThan(30);
+  });
+
+  it('knows the test credential, as a hash only, for the test person', () => {
+    const user = s.repos.identity.userByCredentialHash(hashCredential(settings.testCredential));
+    expect(user?.id, 'the test credential belongs to the test user').toBe(settings.testUserId);
+    const stored = all<{ token_hash: string }>(s.db, 'SELECT token_hash FROM credentials');
+    expect(
+      stored.some((r) => r.token_hash === settings.testCredential),
+      'the credential itself is not stored',
+    ).toBe(false);
+  });
+
+  it('gives places their staff: a manager and waiters who run the place', () => {
+    const { users, places } = s.summary as SeedSummary;
+    expect(s.repos.placeAccess.roleAtPlace(users.martin, places.lyzica), 'the owner manages').toBe('manager');
+    expect(s.repos.placeAccess.roleAtPlace(users.eva, places.lyzica), 'a waiter').toBe('waiter');
+    expect(s.repos.placeAccess.roleAtPlace(users.eva, places.roland), 'not at another place').toBeNull();
+    expect(
+      s.repos.placeAccess.roleAtPlace(users.test, places.lyzica),
+      'the test person runs nothing',
+    ).toBeNull();
+  });
+
+  it('is the same on every run, and loads only into an empty database', async () => {
+    const other = await seeded();
+    const rows = (h: DatabaseHandle) =>
+      all(h, 'SELECT code, name FROM place_tables ORDER BY id').concat(
+        all(h, 'SELECT id, dish_name, user_id, place_id FROM posts ORDER BY id'),
+      );
+    expect(rows(other.db), 'same tables and posts').toEqual(rows(s.db));
+    expect(await seedIfEmpty({ ...other, settings }), 'a seeded database is not seeded again').toBeNull();
+  });
+});

@@ -1,0 +1,108 @@
+// Builds the Yumbelo service: the endpoints of the contract under the bare and
+// the version path, the pictures, and the built app at "/".
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import qs from 'qs';
+import type { ServiceContext } from './context';
+import { openDatabase, type DatabaseHandle } from './db/database';
+import { migrate } from './db/migrate';
+import { createRepositories } from './db/repositories';
+import { CREDENTIAL_HEADER } from './http/credentials';
+import { installErrorHandlers } from './http/errors';
+import { createDiskPictureStore, PICTURE_FOLDERS, type PictureStore } from './pictures/store';
+import { registerRoutes } from './routes';
+import { seedIfEmpty } from './seed';
+import { loadSettings, type ServiceSettings } from './settings';
+
+export interface BuildServerOptions {
+  settings?: Partial<ServiceSettings>;
+  /** An open database; migrated (and seeded when empty and SEED=development) here. */
+  db?: DatabaseHandle;
+  pictures?: PictureStore;
+}
+
+/** Bracketed lists and records (food_tags[]=3, age_range[min]=18), without prototype keys. */
+const QS_OPTIONS: qs.IParseOptions = {
+  depth: 3,
+  arrayLimit: 200,
+  parameterLimit: 1000,
+  allowPrototypes: false,
+  plainObjects: true,
+};
+
+export function parseParams(text: string): Record<string, unknown> {
+  return qs.parse(text, QS_OPTIONS) as Record<string, unknown>;
+}
+
+/** "/1.0.85/getFeed.php" → "/getFeed.php"; every other address stays as it is. */
+export function stripVersion(url: string, appVersion: string): string {
+  const prefix = `/${appVersion}`;
+  if (url === prefix) return '/';
+  if (url.startsWith(`${prefix}/`) || url.startsWith(`${prefix}?`)) {
+    const rest = url.slice(prefix.length);
+    return rest.startsWith('?') ? `/${rest}` : rest;
+  }
+  return url;
+}
+
+export async function buildServer(options: BuildServerOptions = {}): Promise<FastifyInstance> {
+  const settings = loadSettings(options.settings);
+  const ownsDb = !options.db;
+  const db = options.db ?? openDatabase(settings.dbPath);
+  const pictures = options.pictures ?? createDiskPictureStore(settings.dataDir);
+  migrate(db);
+  const repos = createRepositories(db);
+  const services: ServiceContext = { settings, db, repos, pictures };
+  await seedIfEmpty(services);
+
+  const app = Fastify({
+    logger: { level: settings.logLevel },
+    rewriteUrl: (request) => stripVersion(request.url ?? '/', settings.appVersion),
+    routerOptions: { querystringParser: parseParams },
+    bodyLimit: 1024 * 1024,
+  });
+  app.decorate('services', services);
+  if (ownsDb) app.addHook('onClose', async () => db.close());
+
+  installErrorHandlers(app);
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    exposedHeaders: [CREDENTIAL_HEADER],
+  });
+  await app.register(formbody, { parser: parseParams });
+
+  app.get('/ping', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('ok'));
+
+  for (const folder of PICTURE_FOLDERS) {
+    app.get<{ Params: { name: string } }>(`/${folder}/:name`, async (request, reply) => {
+      const picture = await pictures.get(folder, request.params.name);
+      if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      return reply
+        .type(picture.contentType)
+        .header('cache-control', 'public, max-age=86400')
+        .send(picture.data);
+    });
+  }
+
+  registerRoutes(app);
+
+  if (existsSync(join(settings.distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', index: ['index.html'] });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send(
+          `The app is not built yet (no ${join(settings.distDir, 'index.html')}): run "npm run build" or "npm start".`,
+        ),
+    );
+  }
+  return app;
+}

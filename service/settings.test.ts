@@ -1,0 +1,74 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadSettings, parseEnvText } from './settings';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function root(files: Record<string, string>): string {
+  const dir = mkdtempSync(join(tmpdir(), 'yumbelo-settings-'));
+  dirs.push(dir);
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+  return dir;
+}
+
+const EXAMPLE = `HOST=127.0.0.1
+PORT=8888
+APP_VERSION=1.0.85
+DB_PATH=data/yumbelo.db
+DATA_DIR=data
+DIST_DIR=dist
+SEED=development
+TEST_USER_ID=1
+TEST_CREDENTIAL=example-credential-of-some-length
+CORS_ORIGINS=http://127.0.0.1:5173, http://localhost:5173
+LOG_LEVEL=info
+`;
+
+describe('loadSettings', () => {
+  it('reads the documented defaults, then .env, then the environment, then overrides', () => {
+    const dir = root({ '.env.example': EXAMPLE, '.env': 'PORT=9000\nSEED="none"\n# PORT=1\n' });
+    const fromFiles = loadSettings({}, { rootDir: dir, env: {} });
+    expect(fromFiles.port, '.env over the example').toBe(9000);
+    expect(fromFiles.seed, 'quotes are taken off').toBe('none');
+    expect(fromFiles.corsOrigins, 'comma list').toEqual(['http://127.0.0.1:5173', 'http://localhost:5173']);
+    expect(fromFiles.dbPath, 'paths are taken from the repository root').toBe(join(dir, 'data/yumbelo.db'));
+    const fromEnv = loadSettings({}, { rootDir: dir, env: { PORT: '9100' } });
+    expect(fromEnv.port, 'the environment over .env').toBe(9100);
+    expect(
+      loadSettings({ port: 0 }, { rootDir: dir, env: { PORT: '9100' } }).port,
+      'overrides over all',
+    ).toBe(0);
+  });
+
+  it('refuses a missing or malformed setting with its name', () => {
+    const dir = root({ '.env.example': EXAMPLE.replace('TEST_USER_ID=1\n', '') });
+    expect(() => loadSettings({}, { rootDir: dir, env: {} }), 'missing').toThrow(/TEST_USER_ID/);
+    expect(
+      () => loadSettings({}, { rootDir: dir, env: { TEST_USER_ID: '1', PORT: 'eighty' } }),
+      'malformed',
+    ).toThrow(/PORT/);
+    expect(
+      () => loadSettings({}, { rootDir: dir, env: { TEST_USER_ID: '1', SEED: 'lots' } }),
+      'not one of the modes',
+    ).toThrow(/SEED/);
+  });
+
+  it("has every setting in the project's .env.example", () => {
+    expect(() => loadSettings({}, { env: {} }), 'the documented defaults are complete').not.toThrow();
+  });
+});
+
+describe('parseEnvText', () => {
+  it('reads KEY=VALUE lines and skips comments and junk', () => {
+    expect(parseEnvText('# c\nA=1\n\nexport B = two words \nC="x=y"\nnot a line\n'), 'parsed').toEqual({
+      A: '1',
+      B: 'two words',
+      C: 'x=y',
+    });
+  });
+});

@@ -1,0 +1,148 @@
+// The one settings module of the service. Values come, in increasing priority,
+// from the documented defaults in .env.example, an optional .env and the
+// process environment; nothing here carries a value of its own.
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type SeedMode = 'development' | 'none';
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface ServiceSettings {
+  host: string;
+  port: number;
+  appVersion: string;
+  /** Database file, or ":memory:". */
+  dbPath: string;
+  /** Root folder of stored pictures. */
+  dataDir: string;
+  /** Folder of the built app. */
+  distDir: string;
+  seed: SeedMode;
+  testUserId: number;
+  testCredential: string;
+  corsOrigins: string[];
+  /** Prefix of picture addresses in answers; empty for same-origin paths. */
+  publicBaseUrl: string;
+  /** Two lower-case letters or empty. */
+  defaultCountryCode: string;
+  logLevel: LogLevel;
+}
+
+/** The repository root: one level above service/. */
+export const ROOT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Reads KEY=VALUE lines; "#" starts a comment line; values may be quoted. */
+export function parseEnvText(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const rawLine of text.split(/\r?\n/)) {
+    const line = rawLine.trim();
+    if (!line || line.startsWith('#')) continue;
+    const eq = line.indexOf('=');
+    if (eq <= 0) continue;
+    const key = line
+      .slice(0, eq)
+      .trim()
+      .replace(/^export\s+/, '');
+    let value = line.slice(eq + 1).trim();
+    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.endsWith(value[0])) {
+      value = value.slice(1, -1);
+    }
+    out[key] = value;
+  }
+  return out;
+}
+
+function readEnvFile(path: string): Record<string, string> {
+  return existsSync(path) ? parseEnvText(readFileSync(path, 'utf8')) : {};
+}
+
+class SettingsError extends Error {}
+
+function required(source: Record<string, string | undefined>, key: string): string {
+  const value = source[key];
+  if (value === undefined) throw new SettingsError(`Setting ${key} is missing (see .env.example)`);
+  return value;
+}
+
+function integer(source: Record<string, string | undefined>, key: string, min: number, max: number): number {
+  const text = required(source, key).trim();
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > max) {
+    throw new SettingsError(`Setting ${key} must be an integer from ${min} to ${max}`);
+  }
+  return value;
+}
+
+function oneOf<T extends string>(
+  source: Record<string, string | undefined>,
+  key: string,
+  values: readonly T[],
+): T {
+  const value = required(source, key).trim() as T;
+  if (!values.includes(value)) throw new SettingsError(`Setting ${key} must be one of ${values.join(', ')}`);
+  return value;
+}
+
+function inRoot(rootDir: string, path: string): string {
+  return path === ':memory:' || isAbsolute(path) ? path : resolve(rootDir, path);
+}
+
+export interface LoadSettingsOptions {
+  /** Folder holding .env.example and .env; the repository root by default. */
+  rootDir?: string;
+  /** Stands in for process.env. */
+  env?: Record<string, string | undefined>;
+}
+
+export function loadSettings(
+  overrides: Partial<ServiceSettings> = {},
+  options: LoadSettingsOptions = {},
+): ServiceSettings {
+  const rootDir = options.rootDir ?? ROOT_DIR;
+  const source: Record<string, string | undefined> = {
+    ...readEnvFile(resolve(rootDir, '.env.example')),
+    ...readEnvFile(resolve(rootDir, '.env')),
+    ...definedOnly(options.env ?? process.env),
+  };
+  const countryCode = (source.DEFAULT_COUNTRY_CODE ?? '').trim().toLowerCase();
+  if (countryCode && !/^[a-z]{2}$/.test(countryCode)) {
+    throw new SettingsError('Setting DEFAULT_COUNTRY_CODE must be two letters or empty');
+  }
+  const settings: ServiceSettings = {
+    host: required(source, 'HOST').trim(),
+    port: integer(source, 'PORT', 0, 65535),
+    appVersion: required(source, 'APP_VERSION').trim(),
+    dbPath: inRoot(rootDir, required(source, 'DB_PATH').trim()),
+    dataDir: inRoot(rootDir, required(source, 'DATA_DIR').trim()),
+    distDir: inRoot(rootDir, required(source, 'DIST_DIR').trim()),
+    seed: oneOf(source, 'SEED', ['development', 'none'] as const),
+    testUserId: integer(source, 'TEST_USER_ID', 1, Number.MAX_SAFE_INTEGER),
+    testCredential: required(source, 'TEST_CREDENTIAL').trim(),
+    corsOrigins: required(source, 'CORS_ORIGINS')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    publicBaseUrl: (source.PUBLIC_BASE_URL ?? '').trim().replace(/\/+$/, ''),
+    defaultCountryCode: countryCode,
+    logLevel: oneOf(source, 'LOG_LEVEL', [
+      'fatal',
+      'error',
+      'warn',
+      'info',
+      'debug',
+      'trace',
+      'silent',
+    ] as const),
+  };
+  if (!/^[\w.-]+$/.test(settings.appVersion)) {
+    throw new SettingsError('Setting APP_VERSION may hold only letters, digits, ".", "-" and "_"');
+  }
+  return { ...settings, ...overrides };
+}
+
+function definedOnly(env: Record<string, string | undefined>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(env)) if (value !== undefined) out[key] = value;
+  return out;
+}

@@ -1,0 +1,191 @@
+// Helpers for the service's tests: a server on a fresh in-memory database with
+// the development seed, and values made from a parameter's contract spec.
+import type { FastifyInstance } from 'fastify';
+import qs from 'qs';
+import type { Endpoint, ParamDef, ParamSpec } from '../contract/core';
+import { openDatabase, type DatabaseHandle } from './db/database';
+import { createMemoryPictureStore, type PictureStore } from './pictures/store';
+import { buildServer } from './server';
+import type { ServiceSettings } from './settings';
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: DatabaseHandle;
+  pictures: PictureStore;
+  settings: ServiceSettings;
+  /** Authorization header of the seed's test person. */
+  testAuth: { authorization: string };
+  close(): Promise<void>;
+}
+
+export async function buildTestServer(settings: Partial<ServiceSettings> = {}): Promise<TestServer> {
+  const db = openDatabase(':memory:');
+  const pictures = createMemoryPictureStore();
+  const app = await buildServer({
+    settings: { dbPath: ':memory:', logLevel: 'silent', distDir: '/nonexistent-dist', ...settings },
+    db,
+    pictures,
+  });
+  const resolved = app.services.settings;
+  return {
+    app,
+    db,
+    pictures,
+    settings: resolved,
+    testAuth: { authorization: `Bearer ${resolved.testCredential}` },
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+/** Sends an endpoint's parameters the way the app does: query for GET, form body for POST. */
+export function injectEndpoint(
+  app: FastifyInstance,
+  endpoint: Endpoint,
+  params: Record<string, unknown>,
+  options: { headers?: Record<string, string>; versionPath?: string } = {},
+) {
+  const encoded = qs.stringify(params, { arrayFormat: 'brackets', encodeValuesOnly: true });
+  const path = `${options.versionPath ? `/${options.versionPath}` : ''}${endpoint.path}`;
+  if (endpoint.style === 'post-text') {
+    return app.inject({
+      method: 'POST',
+      url: path,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...options.headers },
+      payload: encoded,
+    });
+  }
+  return app.inject({ method: 'GET', url: encoded ? `${path}?${encoded}` : path, headers: options.headers });
+}
+
+const TEXT_CANDIDATES = [
+  'a',
+  'abc',
+  'sk',
+  '1',
+  '12',
+  '1.5',
+  'en',
+  'food',
+  'pickup',
+  'TESTTABLE001',
+  'Hello world',
+  'a@b.cd',
+];
+
+/** A value the spec accepts, or undefined when none of the usual candidates fits its pattern. */
+export function validValue(spec: ParamSpec): unknown {
+  switch (spec.kind) {
+    case 'int':
+      return String(Math.max(spec.min, Math.min(spec.max, 1)));
+    case 'decimal':
+      return String(Math.max(spec.min, Math.min(spec.max, 1)));
+    case 'coordinate':
+      return spec.axis === 'lat' ? '48.1486' : '17.1077';
+    case 'text':
+      return TEXT_CANDIDATES.find((candidate) => {
+        if (candidate.length > spec.maxLength) return false;
+        if (!spec.pattern) return true;
+        spec.pattern.lastIndex = 0;
+        return spec.pattern.test(candidate);
+      });
+    case 'enum':
+      return spec.values[0];
+    case 'flag':
+      return '1';
+    case 'list': {
+      const item = validValue(spec.of);
+      return item === undefined ? undefined : [item];
+    }
+    case 'record': {
+      const out: Record<string, unknown> = {};
+      for (const [name, field] of Object.entries(spec.fields)) {
+        const value = validValue(field);
+        if (value === undefined) return undefined;
+        out[name] = value;
+      }
+      return out;
+    }
+  }
+}
+
+/** Values the spec must refuse, each with a label for the test report. */
+export function badValues(spec: ParamSpec): { label: string; value: unknown }[] {
+  switch (spec.kind) {
+    case 'int':
+    case 'decimal':
+      return [
+        { label: 'a word', value: 'abc' },
+        { label: 'below the minimum', value: String(spec.min - 1) },
+        {
+          label: 'above the maximum',
+          value: spec.max >= Number.MAX_SAFE_INTEGER ? '99999999999999999999' : String(spec.max + 1),
+        },
+        { label: 'an exponent', value: '1e3' },
+        { label: 'two values', value: ['1', '2'] },
+        { label: 'a record', value: { a: '1' } },
+        ...(spec.kind === 'int'
+          ? [{ label: 'a fraction', value: '1.5' }]
+          : [{ label: 'Infinity', value: 'Infinity' }]),
+      ];
+    case 'coordinate':
+      return [
+        { label: 'a word', value: 'north' },
+        { label: 'out of range', value: spec.axis === 'lat' ? '90.5' : '180.5' },
+        { label: 'a comma decimal', value: '48,15' },
+        { label: 'two values', value: ['48.1', '17.1'] },
+      ];
+    case 'text': {
+      const bad = [
+        { label: 'too long', value: 'x'.repeat(spec.maxLength + 1) },
+        { label: 'two values', value: ['a', 'b'] },
+        { label: 'a record', value: { a: 'b' } },
+      ];
+      if (spec.pattern) {
+        const misfit = ['!!', ' ', '<b>', 'ü', '1.2.3', 'a b'].find((candidate) => {
+          spec.pattern!.lastIndex = 0;
+          return candidate.length <= spec.maxLength && !spec.pattern!.test(candidate);
+        });
+        if (misfit) bad.push({ label: 'of another form', value: misfit });
+      }
+      return bad;
+    }
+    case 'enum':
+      return [
+        { label: 'not one of the values', value: `${spec.values[0]}-not` },
+        { label: 'two values', value: [spec.values[0], spec.values[0]] },
+      ];
+    case 'flag':
+      return [{ label: 'a word', value: 'maybe' }];
+    case 'list': {
+      const item = validValue(spec.of);
+      const bad: { label: string; value: unknown }[] = [{ label: 'a record', value: { a: { b: 'c' } } }];
+      if (item !== undefined)
+        bad.push({ label: 'too many items', value: Array.from({ length: spec.maxItems + 1 }, () => item) });
+      const badItem = badValues(spec.of).find((candidate) => typeof candidate.value === 'string');
+      if (badItem) bad.push({ label: `an item ${badItem.label}`, value: [badItem.value] });
+      return bad;
+    }
+    case 'record': {
+      const bad: { label: string; value: unknown }[] = [{ label: 'a plain text', value: 'abc' }];
+      const [firstName, firstSpec] = Object.entries(spec.fields)[0] ?? [];
+      const valid = validValue(spec);
+      if (firstName && firstSpec && valid && typeof valid === 'object') {
+        const badField = badValues(firstSpec).find((candidate) => typeof candidate.value === 'string');
+        if (badField)
+          bad.push({
+            label: `${firstName} ${badField.label}`,
+            value: { ...valid, [firstName]: badField.value },
+          });
+      }
+      return bad;
+    }
+  }
+}
+
+/** Valid values for every parameter of an endpoint (undefined where none could be made). */
+export function validParams(endpoint: Endpoint): Record<string, unknown> {
+  return Object.fromEntries(endpoint.params.map((def: ParamDef) => [def.name, validValue(def.spec)]));
+}

@@ -1,0 +1,146 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openApp, startService, type RunningService } from './harness';
+
+let service: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+describe('start-up in test mode', () => {
+  it('opens the welcome slides with a close button, stores the test identity and opens a session behind them', async () => {
+    const app = await openApp(browser, service);
+    await app.waitForText('Explore great');
+    expect(
+      await app.page.locator('.welcome-slides .welcome-close:visible').count(),
+      'close button in test mode',
+    ).toBe(1);
+    expect(await app.stored('user_loggedin'), 'test identity logged in').toBe('1');
+    expect(await app.stored('user_id'), 'test user id').toBe('1');
+
+    const session = await app.page.waitForResponse((r) => r.url().includes('/sessionInit.php'));
+    expect(session.status(), 'the test credential is accepted').toBe(200);
+    expect(new URL(session.url()).searchParams.get('user_id'), 'session start names the test user').toBe('1');
+    expect(await session.request().headerValue('authorization'), 'credential sent').toMatch(/^Bearer .{20,}/);
+
+    await app.tap('Next');
+    await app.waitForText('Pick food');
+    await app.tap('Start');
+    await app.waitForText('Share tasty moments');
+    await app.tap('Connect later');
+    await app.waitForText('Live');
+    await app.waitForText('Nearby');
+    expect(await app.bridge.analytics(), 'nothing is reported without a bridge').toEqual([]);
+    await app.close();
+  });
+
+  it('shows an uncaught error in a plain alert and carries on', async () => {
+    const app = await openApp(browser, service);
+    await app.waitForText('Explore great');
+    await app.page.addScriptTag({ content: 'setTimeout(function () { throw new Error("boom"); });' });
+    await expect.poll(() => app.alerts.length, { message: 'one alert' }).toBe(1);
+    expect(app.alerts[0], 'message, blank line, address, line').toMatch(
+      /^(Uncaught Error: )?boom\n\n.*\nLine \d+$/,
+    );
+    await app.tap('Next');
+    await app.waitForText('Pick food');
+    await app.close();
+  });
+});
+
+describe('start-up with the web bridge', () => {
+  it('first start: the slides open and the location waits for "Connect later"', async () => {
+    const app = await openApp(browser, service, { bridge: true, query: { lang: 'de', sim: 'at' } });
+    await app.waitForText('Explore great');
+    await app.page.waitForTimeout(1200);
+    expect(app.serviceCalls('/sessionInit.php'), 'no session start while the slides show').toHaveLength(0);
+    expect(
+      await app.page.locator('.welcome-slides .welcome-close:visible').count(),
+      'no close button on the phone',
+    ).toBe(0);
+    expect(await app.stored('lang_code'), 'interface language').toBe('en');
+    expect(await app.stored('menu_language'), 'SIM country as it is').toBe('at');
+    expect(
+      app.requests.some((r) => /i18n\/de\//.test(r.url())),
+      'the German file is never loaded',
+    ).toBe(false);
+    const events = await app.bridge.analytics();
+    expect(
+      events.map((e) => e.op),
+      'initialised, then App Open',
+    ).toEqual(['init', 'track']);
+    expect(events[1].args[0], 'App Open').toBe('App Open');
+
+    await app.tap('Next');
+    await app.tap('Start');
+    const session = app.page.waitForRequest((r) => r.url().includes('/sessionInit.php'));
+    await app.tap('Connect later');
+    await session;
+    await app.close();
+  });
+
+  it('returning guest who is not logged in: the login screen, with the session start behind it', async () => {
+    const app = await openApp(browser, service, { bridge: true, stored: { alreadyVisited: '1' } });
+    await app.page.waitForRequest((r) => r.url().includes('/sessionInit.php'));
+    await app.waitForText('Connect with Facebook');
+    await app.waitForText('Connect later');
+    expect(await app.isVisible('Explore great'), 'no slides').toBe(false);
+    await app.tap('Connect later');
+    await app.page.locator('.login-screen').waitFor({ state: 'hidden' });
+    await app.close();
+  });
+
+  it('back key: a popup only closes, another page goes back, the main page exits', async () => {
+    const app = await openApp(browser, service, {
+      bridge: true,
+      stored: { alreadyVisited: '1', user_loggedin: '1', user_id: '1' },
+    });
+    await app.waitForText('Live');
+    await app.page.evaluate(() =>
+      (window as unknown as { app: { popup: { open(s: string): void } } }).app.popup.open('.popup-info'),
+    );
+    await app.page.locator('.popup-info.modal-in').waitFor();
+    await app.bridge.backKey();
+    await app.page.locator('.popup-info').waitFor({ state: 'hidden' });
+    expect(await app.bridge.exited(), 'closing a popup does not exit').toBe(false);
+
+    await app.page.locator('.navbar .link.search-icon, .navbar a[href="/search/"]').first().click();
+    await app.page.locator('.page[data-name="search"]').waitFor();
+    await app.bridge.backKey();
+    await app.page.locator('.page[data-name="search"]').waitFor({ state: 'detached' });
+    expect(await app.bridge.exited(), 'going back does not exit').toBe(false);
+    await app.bridge.backKey();
+    expect(await app.bridge.exited(), 'main page exits').toBe(true);
+    await app.close();
+  });
+
+  it('back key with an open check-in asks "Leaving place?" instead of going back', async () => {
+    const app = await openApp(browser, service, {
+      bridge: true,
+      stored: {
+        alreadyVisited: '1',
+        user_loggedin: '1',
+        user_id: '1',
+        checkin_id: '7',
+        checkin_place_id: '1',
+      },
+    });
+    await app.page.waitForTimeout(800);
+    await app.page.evaluate(() =>
+      (
+        window as unknown as { app: { views: { main: { router: { navigate(u: string): void } } } } }
+      ).app.views.main.router.navigate('/search/'),
+    );
+    await app.page.locator('.page[data-name="search"]').waitFor();
+    await app.bridge.backKey();
+    await app.waitForText('Leaving place?');
+    await app.waitForText('Are you sure you want to leave the place? Your open order will be deleted.');
+    await app.close();
+  });
+});
