@@ -8,15 +8,25 @@ export interface LoadResult {
   non2xx: number;
 }
 
-export async function load(
-  base: string,
-  path: string,
-  seconds: number,
-  headers: Record<string, string> = {},
-): Promise<LoadResult> {
-  const result = await autocannon({ url: base + path, connections: 50, duration: seconds, headers });
+export interface LoadRequest {
+  path: string;
+  /** A form body: the request is then a POST. */
+  form?: string;
+}
+
+export async function load(base: string, request: LoadRequest, seconds: number): Promise<LoadResult> {
+  const result = await autocannon({
+    url: base + request.path,
+    connections: 50,
+    duration: seconds,
+    ...(request.form !== undefined && {
+      method: 'POST',
+      body: request.form,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    }),
+  });
   return {
-    path,
+    path: request.path,
     rps: result.requests.average,
     p99: result.latency.p99,
     non2xx: result.non2xx + result.errors,

@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bundleReport } from './bundle';
-import { load } from './endpoints';
+import { measureColdStart } from './coldStart';
+import { load, type LoadRequest } from './endpoints';
 import { freePort } from './freePort';
 import { measureStart } from './startTime';
 
@@ -65,23 +66,48 @@ async function withService<T>(work: (base: string) => Promise<T>): Promise<T> {
   }
 }
 
-async function reportEndpoints(): Promise<void> {
+const HOT: { label: string; request: LoadRequest; limit?: { ratio: number; p99: number } }[] = [
+  {
+    label: '/getFeed.php (LIVE, first page of 10)',
+    request: {
+      path: '/1.0.85/getFeed.php',
+      form: 'per_page=10&start_row=0&lat=48.1486&lng=17.1077&menu_lang_code=en&feedType=LIVE&lifestyle_id=0',
+    },
+    limit: { ratio: 0.4, p99: 20 },
+  },
+  {
+    label: '/getLocationFromCountry.php',
+    request: { path: '/1.0.85/getLocationFromCountry.php?country_code=sk' },
+  },
+  {
+    label: '/sessionInit.php (a write)',
+    request: { path: '/1.0.85/sessionInit.php?platform=bench&appversion=1.0.85' },
+  },
+];
+
+async function reportService(): Promise<void> {
   await withService(async (base) => {
     const seconds = 5;
-    const trivial = await load(base, '/ping', seconds);
+    const trivial = await load(base, { path: '/ping' }, seconds);
     say(
       `Service at 50 connections (${seconds} s each), beside the trivial route /ping: ${Math.round(trivial.rps)} req/s, p99 ${trivial.p99} ms`,
     );
-    const hot = [
-      '/1.0.85/getLocationFromCountry.php?country_code=sk',
-      '/1.0.85/sessionInit.php?platform=bench&appversion=1.0.85',
-    ];
-    for (const path of hot) {
-      const r = await load(base, path, seconds);
+    for (const { label, request, limit } of HOT) {
+      const r = await load(base, request, seconds);
+      const ratio = r.rps / trivial.rps;
+      const judged = limit
+        ? ` (limit ≥ ${limit.ratio * 100}%, p99 ≤ ${limit.p99} ms): ${verdict(ratio >= limit.ratio && r.p99 <= limit.p99)}`
+        : '';
       say(
-        `  ${path}: ${Math.round(r.rps)} req/s (${((r.rps / trivial.rps) * 100).toFixed(0)}% of trivial), p99 ${r.p99} ms${r.non2xx ? `, ${r.non2xx} failed` : ''}`,
+        `  ${label}: ${Math.round(r.rps)} req/s (${(ratio * 100).toFixed(0)}% of trivial), p99 ${r.p99} ms${r.non2xx ? `, ${r.non2xx} failed` : ''}${judged}`,
       );
     }
+    const cold = await measureColdStart(base);
+    const target = cold.floorMs * 1.25;
+    say(
+      `Cold start to the first Live photo (4x CPU, 150 ms RTT, 1.6 Mbps): ${cold.ms} ms; floor ${cold.floorMs} ms ` +
+        `(${kb(cold.bytes)} transferred, round trips, 500 ms start delay); target ≤ ${Math.round(target)} ms: ${verdict(cold.ms <= target)}`,
+    );
   });
 }
 
@@ -95,5 +121,4 @@ async function reportStart(): Promise<void> {
 
 reportBundle();
 await reportStart();
-await reportEndpoints();
-say('Cold start to the first Live photo: measured once the feeds exist.');
+await reportService();

@@ -11,7 +11,8 @@ export type ParamSpec =
   | { kind: 'enum'; values: readonly string[] }
   | { kind: 'flag' }
   | { kind: 'list'; of: ParamSpec; maxItems: number }
-  | { kind: 'record'; fields: Readonly<Record<string, ParamSpec>> };
+  /** Fields named in `optional` may be absent or empty. */
+  | { kind: 'record'; fields: Readonly<Record<string, ParamSpec>>; optional?: readonly string[] };
 
 export interface ParamDef<N extends string = string, S extends ParamSpec = ParamSpec> {
   readonly name: N;
@@ -56,8 +57,10 @@ export const oneOf = <const V extends readonly string[]>(...values: V) => ({ kin
 export const flag = () => ({ kind: 'flag' }) as const;
 export const list = <S extends ParamSpec>(of: S, maxItems: number) =>
   ({ kind: 'list', of, maxItems }) as const;
-export const record = <F extends Readonly<Record<string, ParamSpec>>>(fields: F) =>
-  ({ kind: 'record', fields }) as const;
+export const record = <F extends Readonly<Record<string, ParamSpec>>>(
+  fields: F,
+  optional: readonly (keyof F & string)[] = [],
+) => ({ kind: 'record', fields, optional }) as const;
 
 /** An id of a stored record: a positive decimal integer. */
 export const id = () => int(1, 2 ** 53 - 1);
@@ -100,8 +103,12 @@ export type ValueOf<S extends ParamSpec> = S extends { kind: 'int' | 'decimal' }
         : S extends { kind: 'list'; of: infer O extends ParamSpec }
           ? ValueOf<O>[]
           : S extends { kind: 'record'; fields: infer F extends Readonly<Record<string, ParamSpec>> }
-            ? { [K in keyof F]: ValueOf<F[K]> }
+            ? RecordValue<F, S extends { optional: readonly (infer O)[] } ? O : never>
             : string;
+
+type RecordValue<F extends Readonly<Record<string, ParamSpec>>, O> = {
+  [K in Exclude<keyof F, O>]: ValueOf<F[K]>;
+} & { [K in Extract<keyof F, O>]?: ValueOf<F[K]> };
 
 type OptionalNames<P extends readonly ParamDef[]> = {
   [I in keyof P]: P[I] extends { optional: true; name: infer N extends string } ? N : never;

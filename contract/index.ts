@@ -1,5 +1,17 @@
 // Every endpoint between app and service. The service registers exactly these.
 import type { Endpoint } from './core';
+import * as account from './account';
+import * as feed from './feed';
 import * as shell from './shell';
+import * as dishDetails from './dishDetails';
+import * as place from './place';
+import * as places from './places';
 
-export const endpoints: Record<string, Endpoint> = { ...shell };
+export const endpoints: Record<string, Endpoint> = {
+  ...shell,
+  ...place,
+  ...dishDetails,
+  ...places,
+  ...feed,
+  ...account,
+};

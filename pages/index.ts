@@ -1,19 +1,15 @@
 // The main screen: the profile icon with its unread badge, the Live and Nearby
 // tabs, the search icon, the two feed tabs and the floating camera button.
+// Every feed start rebuilds the tab area; until the first one it shows both tabs loading.
+import { feedTabsMarkup, LIVE_TAB_ID, NEARBY_TAB_ID } from '../app/feed/templates';
+import { templateGlobals } from '../app/shell/templates';
 import type { PageComponent } from './scaffold';
+import '../app/shell/styles/feed.css';
 
-export const LIVE_TAB_ID = 'tab-live';
-export const NEARBY_TAB_ID = 'tab-nearby';
+export { LIVE_TAB_ID, NEARBY_TAB_ID };
 
 const indexPage: PageComponent = (_props, { $h }) => {
-  const feedTab = (id: string, feed: string, active: boolean) => $h`
-    <div id=${id} class=${`page-content tab ptr-content infinite-scroll-content feed-tab feed-${feed}${active ? ' tab-active' : ''}`}
-         data-ptr-distance="55" data-infinite-distance="50">
-      <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
-      <div class=${`feed-items feed-${feed}-items`}>
-        <div class="block text-align-center feed-loading"><div class="preloader"></div></div>
-      </div>
-    </div>`;
+  const tabs = feedTabsMarkup(templateGlobals.android, 'LIVE').toString();
   return () => $h`
     <div class="page page-index" data-name="index">
       <div class="navbar main-navbar">
@@ -39,10 +35,7 @@ const indexPage: PageComponent = (_props, { $h }) => {
       <div class="fab fab-right-bottom camera-fab">
         <a href="#" class="camera-button" aria-label="Take a photo"><i class="yb-icon yb-icon-camera"></i></a>
       </div>
-      <div class="tabs">
-        ${feedTab(LIVE_TAB_ID, 'live', true)}
-        ${feedTab(NEARBY_TAB_ID, 'nearby', false)}
-      </div>
+      <div class="tabs feed-tabs" innerHTML=${tabs}></div>
     </div>`;
 };
 

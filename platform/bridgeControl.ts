@@ -7,6 +7,8 @@ export interface WebBridgeControl {
   setPreferredLanguage(code: string | null): void;
   /** The answer to the next SIM query: a country code ("" allowed), or null to make it fail. */
   setSimCountry(code: string | null): void;
+  /** The answer to the following position requests: "lat,lng", "!refuse", "!timeout" or "!none" (no position service). */
+  setPosition(position: string): void;
   pause(): void;
   resume(): void;
   backKey(): void;

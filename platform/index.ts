@@ -18,6 +18,8 @@ export interface PlatformChoice {
   bridgeSimCountry: string;
   userAgent: string;
   navigator?: Navigator;
+  /** The Graph host that the browser's development sign-in talks to. */
+  facebookGraphHost?: () => string;
 }
 
 export interface ChosenPlatform {
@@ -39,11 +41,16 @@ export function choosePlatform(choice: PlatformChoice): ChosenPlatform {
       defaultLanguage: choice.bridgeLanguage,
       defaultSimCountry: choice.bridgeSimCountry,
       navigator: choice.navigator,
+      facebookGraphHost: choice.facebookGraphHost,
     });
     return { ...bridge, autoDeviceReady: query.get('deviceready') !== 'manual' };
   }
   return {
-    ...createNoBridge({ userAgent: choice.userAgent, navigator: choice.navigator }),
+    ...createNoBridge({
+      userAgent: choice.userAgent,
+      navigator: choice.navigator,
+      facebookGraphHost: choice.facebookGraphHost,
+    }),
     autoDeviceReady: false,
   };
 }

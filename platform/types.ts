@@ -114,10 +114,24 @@ export interface AppSettingsPage {
   open(): void;
 }
 
+/** A Facebook login that went through. */
+export interface FacebookLogin {
+  /** "connected" */
+  status: string;
+  accessToken: string;
+  /** The person's Facebook id. */
+  userId: string;
+}
+
 export interface FacebookSignIn {
-  login(permissions: string[]): Promise<{ accessToken: string; userId: string }>;
-  /** A Graph request on the signed-in user's behalf; resolves with the decoded answer. */
-  graph(path: string): Promise<unknown>;
+  /** Asks for the permissions; rejects when the login is refused or cancelled. */
+  login(permissions: string[]): Promise<FacebookLogin>;
+  /**
+   * A Graph request (path with its query, as "/v2.7/me?fields=name") on the
+   * signed-in person's behalf with the permissions; resolves with the decoded answer.
+   */
+  graph(path: string, permissions: string[]): Promise<unknown>;
+  /** "connected", "not_authorized" or "unknown". */
   getLoginStatus(): Promise<string>;
   logout(): Promise<void>;
 }
@@ -127,10 +141,12 @@ export interface GoogleProfile {
   displayName: string;
   imageUrl: string;
   userId: string;
+  /** Proves the profile to the service. */
   idToken: string;
 }
 
 export interface GoogleSignIn {
+  /** Signs in with the web client id; rejects with the sign-in's message on failure or cancel. */
   login(webClientId: string): Promise<GoogleProfile>;
   logout(): Promise<void>;
 }

@@ -13,6 +13,7 @@ import { migrate } from './db/migrate';
 import { createRepositories } from './db/repositories';
 import { CREDENTIAL_HEADER } from './http/credentials';
 import { installErrorHandlers } from './http/errors';
+import { registerGraphStandIn } from './outside/graph';
 import { createDiskPictureStore, PICTURE_FOLDERS, type PictureStore } from './pictures/store';
 import { registerRoutes } from './routes';
 import { seedIfEmpty } from './seed';
@@ -91,6 +92,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   }
 
   registerRoutes(app);
+  // outside services the machine may not reach: the app's Graph host defaults to this
+  registerGraphStandIn(app);
 
   if (existsSync(join(settings.distDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', index: ['index.html'] });

@@ -27,6 +27,8 @@ TEST_USER_ID=1
 TEST_CREDENTIAL=example-credential-of-some-length
 CORS_ORIGINS=http://127.0.0.1:5173, http://localhost:5173
 LOG_LEVEL=info
+DEFAULT_LAT=48.1486
+DEFAULT_LNG=17.1077
 `;
 
 describe('loadSettings', () => {

@@ -27,6 +27,16 @@ export interface ServiceSettings {
   /** Two lower-case letters or empty. */
   defaultCountryCode: string;
   logLevel: LogLevel;
+  /** Feeds around this position when the app knows none (lat/lng "undefined"). */
+  defaultLat: number;
+  defaultLng: number;
+  /** Development sign-in: profiles accepted without a provider's check, and the Graph stand-in's sign-in. */
+  devSignIn: boolean;
+  /** The real venue directory's base address; empty: the service's stand-in answers. */
+  venueDirectoryUrl: string;
+  /** The directory client's id and secret, added to forwarded requests; never sent to the app. */
+  venueDirectoryClientId: string;
+  venueDirectoryClientSecret: string;
 }
 
 /** The repository root: one level above service/. */
@@ -72,6 +82,46 @@ function integer(source: Record<string, string | undefined>, key: string, min: n
     throw new SettingsError(`Setting ${key} must be an integer from ${min} to ${max}`);
   }
   return value;
+}
+
+function degrees(source: Record<string, string | undefined>, key: string, bound: number): number {
+  const text = required(source, key).trim();
+  const value = Number(text);
+  if (!/^-?\d{1,3}(\.\d+)?$/.test(text) || Math.abs(value) > bound) {
+    throw new SettingsError(`Setting ${key} must be decimal degrees from -${bound} to ${bound}`);
+  }
+  return value;
+}
+
+function onOff(source: Record<string, string | undefined>, key: string): boolean {
+  // absent counts as off: a deployment that does not know the setting stays closed
+  const value = (source[key] ?? 'off').trim().toLowerCase();
+  if (value !== 'on' && value !== 'off') throw new SettingsError(`Setting ${key} must be on or off`);
+  return value === 'on';
+}
+
+function venueDirectory(source: Record<string, string | undefined>) {
+  const url = (source.VENUE_DIRECTORY_URL ?? '').trim().replace(/\/+$/, '');
+  const clientId = (source.VENUE_DIRECTORY_CLIENT_ID ?? '').trim();
+  const clientSecret = (source.VENUE_DIRECTORY_CLIENT_SECRET ?? '').trim();
+  if (url && !/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(url)) {
+    throw new SettingsError('Setting VENUE_DIRECTORY_URL must be an http(s) address or empty');
+  }
+  for (const [key, value] of [
+    ['VENUE_DIRECTORY_CLIENT_ID', clientId],
+    ['VENUE_DIRECTORY_CLIENT_SECRET', clientSecret],
+  ] as const) {
+    if (url && !/^[A-Z0-9]{48}$/.test(value)) {
+      throw new SettingsError(
+        `Setting ${key} must be 48 upper-case letters and digits when VENUE_DIRECTORY_URL is set`,
+      );
+    }
+  }
+  return {
+    venueDirectoryUrl: url,
+    venueDirectoryClientId: clientId,
+    venueDirectoryClientSecret: clientSecret,
+  };
 }
 
 function oneOf<T extends string>(
@@ -134,6 +184,10 @@ export function loadSettings(
       'trace',
       'silent',
     ] as const),
+    defaultLat: degrees(source, 'DEFAULT_LAT', 90),
+    defaultLng: degrees(source, 'DEFAULT_LNG', 180),
+    devSignIn: onOff(source, 'DEV_SIGN_IN'),
+    ...venueDirectory(source),
   };
   if (!/^[\w.-]+$/.test(settings.appVersion)) {
     throw new SettingsError('Setting APP_VERSION may hold only letters, digits, ".", "-" and "_"');

@@ -10,3 +10,6 @@ export function mainScreenNotifications(): void {}
 
 /** Fills the notification tab of the profile page in view. */
 export function userSettingsNotifications(): void {}
+
+/** (Re)starts the push registration at every feed start (phone bridge only). Filled in with push. */
+export function registerPush(): void {}

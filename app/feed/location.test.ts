@@ -4,7 +4,7 @@ import { choosePlatform } from '../../platform';
 import { setAppContext } from '../shell/context';
 import { fixServicePath } from '../shell/service';
 import { persistent, session } from '../shell/storage';
-import { getLocation, pixelRatioText } from './location';
+import { getLocation, pixelRatioText, useLocationUi } from './location';
 
 describe('session start', () => {
   const fetchMock = vi.fn<typeof fetch>();
@@ -14,8 +14,12 @@ describe('session start', () => {
     fixServicePath('http://127.0.0.1:8888');
     fetchMock.mockReset();
     vi.stubGlobal('fetch', fetchMock);
+    useLocationUi({ alert: () => {}, initFeed: () => {} });
   });
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    useLocationUi();
+  });
 
   const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -5,8 +5,12 @@ import type { sessionInit } from '../../contract/shell';
 import { appContext, type FrameworkDevice } from '../shell/context';
 import { settings } from '../shell/settings';
 import { persistent, session } from '../shell/storage';
-import type { DeviceInfo } from '../../platform';
-import { requestSessionInit } from './api';
+import type { DeviceInfo, PositionRequest } from '../../platform';
+import { frameworkApp } from '../shell/framework';
+import { getLanguageValue } from '../shell/i18n';
+import { runState } from '../shell/runState';
+import { requestLocationFromCountry, requestSessionInit } from './api';
+import { initFeed } from './feed';
 
 /** The screen's pixel ratio as the service accepts it (at most 6 decimals). */
 export function pixelRatioText(ratio: number): string {
@@ -35,13 +39,117 @@ export function sessionInitParams(
   };
 }
 
-/**
- * Settles the position after the session start and starts the feeds.
- * Filled in with the position steps.
- */
-export function settlePosition(): void {}
+export const GEOLOCATION_OFF_TEXT = 'Your geolocation is off. Please, turn on geolocation in settings.';
+/** The no-location alert's texts by key, and as they read before the string file has arrived. */
+export const NO_LOCATION_TITLE = { key: 'modal-title-nolocation', fallback: 'Unknown location' } as const;
+export const NO_LOCATION_TEXT = {
+  key: 'modal-text-nolocation',
+  fallback: 'We are unable to get your location. We will use the default one - Bratislava - instead.',
+} as const;
 
-export function getLocation(): void {
+/** One request: a fix up to 10 s old will do, no high accuracy, at most 6 s. */
+export const POSITION_REQUEST: PositionRequest = {
+  maximumAge: 10000,
+  enableHighAccuracy: false,
+  timeout: 6000,
+};
+
+/** What the location start shows and starts; the framework by default, stand-ins in tests. */
+export interface LocationUi {
+  /** A framework alert; texts are the app's own. */
+  alert(text: string, title?: string): void;
+  initFeed(): void;
+}
+
+const frameworkUi: LocationUi = {
+  alert: (text, title) => {
+    const { dialog } = frameworkApp();
+    if (title) dialog.alert(text, title);
+    else dialog.alert(text);
+  },
+  initFeed,
+};
+
+let ui: LocationUi = frameworkUi;
+
+/** Replaces what the location start shows (tests); no argument restores the framework. */
+export function useLocationUi(replacement: LocationUi = frameworkUi): void {
+  ui = replacement;
+}
+
+const UNDEFINED_POSITION = 'undefined';
+
+function storePosition(lat: string, lng: string): void {
+  session.set('lat', lat);
+  session.set('lng', lng);
+}
+
+/** Shown at most once per run of the app. */
+function noLocationAlert(): void {
+  if (runState.locationWarningShown) return;
+  runState.locationWarningShown = true;
+  ui.alert(
+    getLanguageValue(NO_LOCATION_TEXT.key) || NO_LOCATION_TEXT.fallback,
+    getLanguageValue(NO_LOCATION_TITLE.key) || NO_LOCATION_TITLE.fallback,
+  );
+}
+
+function unknownPosition(): void {
+  noLocationAlert();
+  storePosition(UNDEFINED_POSITION, UNDEFINED_POSITION);
+  ui.initFeed();
+}
+
+/** No fix: the capital of the country the service located the device in, else no position. */
+function fallBack(countryCode: string): Promise<void> {
+  if (!countryCode) {
+    unknownPosition();
+    return Promise.resolve();
+  }
+  return requestLocationFromCountry({ country_code: countryCode }).then(
+    (capital) => {
+      const lat = capital?.capital_latitude;
+      const lng = capital?.capital_longitude;
+      if (isCoordinate(lat) && isCoordinate(lng)) {
+        storePosition(String(lat), String(lng));
+        ui.initFeed();
+      } else {
+        unknownPosition();
+      }
+    },
+    // Without an answer the run ends here.
+    () => {},
+  );
+}
+
+function isCoordinate(value: unknown): value is number | string {
+  return (
+    (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) &&
+    Number.isFinite(Number(value))
+  );
+}
+
+/** Settles the position after the session start and starts the feeds; resolves when the run is over. */
+export function settlePosition(countryCode: string): Promise<void> {
+  const { position } = appContext().platform;
+  if (!position.available) {
+    ui.alert(GEOLOCATION_OFF_TEXT);
+    return Promise.resolve();
+  }
+  return position.getCurrentPosition(POSITION_REQUEST).then(
+    (fix) => {
+      storePosition(String(fix.latitude), String(fix.longitude));
+      ui.initFeed();
+    },
+    () => fallBack(countryCode),
+  );
+}
+
+/**
+ * The location and session start. Runs may overlap; each acts on its own
+ * answers. The promise resolves when this run is over, whatever its outcome.
+ */
+export function getLocation(): Promise<void> {
   const { platform, device } = appContext();
   const params = sessionInitParams(
     device,
@@ -50,12 +158,13 @@ export function getLocation(): void {
     settings.appVersion,
   );
   // Nothing else happens until the answer arrives; without one the run ends here.
-  requestSessionInit(params).then(
+  return requestSessionInit(params).then(
     (answer) => {
-      session.set('session_id', answer.session_id ?? '');
-      session.set('country_code', answer.country_code ?? '');
-      session.set('role', answer.role ?? '');
-      settlePosition();
+      const countryCode = answer?.country_code ?? '';
+      session.set('session_id', answer?.session_id ?? '');
+      session.set('country_code', countryCode);
+      session.set('role', answer?.role ?? '');
+      return settlePosition(countryCode);
     },
     () => {},
   );

@@ -83,8 +83,17 @@ export function viewSettings(animate: boolean) {
   };
 }
 
+let created: App | null = null;
+
 export function createFramework(options: FrameworkOptions): App {
-  return new Framework7(frameSettings(options));
+  created = new Framework7(frameSettings(options));
+  return created;
+}
+
+/** The UI framework created at script load, for the operations that other screens start. */
+export function frameworkApp(): App {
+  if (!created) throw new Error('The UI framework is created at script load');
+  return created;
 }
 
 type ComponentModule = { default: unknown };

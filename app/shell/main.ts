@@ -3,7 +3,8 @@
 import { choosePlatform } from '../../platform';
 import { routes } from '../../pages/routes';
 import { getLocation } from '../feed/location';
-import { initFeed } from '../feed/feed';
+import { attachFeedHandlers, initFeed } from '../feed/feed';
+import { attachLinkHandlers } from '../feed/links';
 import { checkoutPlace, resumeCheckin } from '../ordering/checkin';
 import { recommendNearbyRestaurant } from '../places/recommendation';
 import {
@@ -48,6 +49,7 @@ const chosen = choosePlatform({
   bridgeSimCountry: settings.bridgeSimCountry,
   userAgent: navigator.userAgent,
   navigator,
+  facebookGraphHost: () => settings.facebookGraphHost,
 });
 const { platform } = chosen;
 window.yumbeloBridge = chosen.control;
@@ -111,6 +113,8 @@ if (persistent.isSet('user_id')) notificationsFor('mainScreenNotifications');
 // 7. App-wide control handlers.
 setWelcomeCloseDeps({ platform, frame: frame.actions, getLocation });
 attachFrameHandlers(frame, { welcomeClose: welcome_close, loginWithFacebook, loginWithGoogle });
+attachFeedHandlers({ getLocation });
+attachLinkHandlers();
 
 function runDeviceReady(): void {
   onDeviceReady({

@@ -8,6 +8,7 @@
 // preloader, report a failed write, read a 403/404) use `call` and catch.
 // A `ServiceError` nobody caught is dropped silently by the error handler.
 import type { AnswerOf, Endpoint, ParamsOf } from '../../contract/core';
+import { CREDENTIAL_HEADER } from '../../contract/common';
 import { persistent } from './storage';
 
 export class ServiceError extends Error {
@@ -130,6 +131,9 @@ async function request<E extends Endpoint>(endpoint: E, values: ParamsOf<E>): Pr
   }
   const text = await response.text().catch(() => '');
   if (!response.ok) throw new ServiceError(endpoint.path, response.status, text);
+  // A login or a waiter activation hands out the credential of its user.
+  const credential = response.headers.get(CREDENTIAL_HEADER);
+  if (credential) persistent.set('user_credential', credential);
   return text;
 }
 

@@ -1,5 +1,6 @@
 // The app's deployment settings, read from the build environment. Nothing here
 // is a secret: whatever is built into the app can be read by anyone.
+import { getServicePath } from './service';
 
 export interface AppSettings {
   /** Scheme and host of the service; the version path is added to it. */
@@ -10,7 +11,8 @@ export interface AppSettings {
   /** The local development service; empty means the pages' own origin. */
   localServiceAddress: string;
   analyticsToken: string;
-  facebookGraphHost: string;
+  /** The Graph host; when the setting is empty, the service's own /graph stand-in. */
+  readonly facebookGraphHost: string;
   facebookAppId: string;
   googleClientId: string;
   pushSenderId: string;
@@ -36,7 +38,13 @@ const textOf = (value: string | boolean | undefined): string =>
 
 const withoutTrailingSlash = (address: string) => address.replace(/\/+$/, '');
 
+/** The Graph host: the configured one, else the stand-in under the service path. */
+export function resolveGraphHost(configured: string, servicePath: string): string {
+  return configured || `${servicePath}/graph`;
+}
+
 export function readSettings(env: Env): AppSettings {
+  const graphHost = withoutTrailingSlash(textOf(env.VITE_FACEBOOK_GRAPH_HOST));
   return {
     serviceBaseUrl: withoutTrailingSlash(textOf(env.VITE_SERVICE_BASE_URL)),
     appVersion: textOf(env.VITE_APP_VERSION),
@@ -44,7 +52,10 @@ export function readSettings(env: Env): AppSettings {
     forceRemoteServerUse: textOf(env.VITE_FORCE_REMOTE_SERVER_USE).toLowerCase() !== 'false',
     localServiceAddress: withoutTrailingSlash(textOf(env.VITE_LOCAL_SERVICE_ADDRESS)),
     analyticsToken: textOf(env.VITE_ANALYTICS_TOKEN),
-    facebookGraphHost: withoutTrailingSlash(textOf(env.VITE_FACEBOOK_GRAPH_HOST)),
+    // Read when used: the service path is fixed only at script load.
+    get facebookGraphHost() {
+      return resolveGraphHost(graphHost, getServicePath());
+    },
     facebookAppId: textOf(env.VITE_FACEBOOK_APP_ID),
     googleClientId: textOf(env.VITE_GOOGLE_CLIENT_ID),
     pushSenderId: textOf(env.VITE_PUSH_SENDER_ID),

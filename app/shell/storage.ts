@@ -109,6 +109,8 @@ export interface SessionKeys {
   order_id: string;
   /** Sent as `category_type` by the dish editor; nothing writes it. */
   show_tab_menu: string;
+  /** "1" from a logout's restart until the restarted app has shown the success toast. */
+  logout_toast: string;
 }
 
 export type PersistentKey = keyof PersistentKeys;

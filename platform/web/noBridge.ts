@@ -3,14 +3,13 @@
 import type { WebBridgeControl } from '../bridgeControl';
 import type { Platform, PhoneOs } from '../types';
 import { browserPosition, browserVibration } from './browserFacilities';
+import { createDevFacebook, createDevGoogle } from './signIn';
 import { createRecorder, recordingAnalytics, recordingSplash, recordingStatusBar } from './recorder';
 import {
   unavailableAppSettingsPage,
   unavailableBarcodeScanner,
   unavailableCamera,
-  unavailableFacebook,
   unavailableFileTransfer,
-  unavailableGoogle,
   unavailableMapView,
   unavailablePayment,
   unavailablePush,
@@ -25,15 +24,22 @@ export function osFromUserAgent(userAgent: string): PhoneOs | null {
 
 const noQuery = () => Promise.reject(new Error('No phone bridge'));
 
-export function createNoBridge(options: { userAgent: string; navigator?: Navigator }): {
+export function createNoBridge(options: {
+  userAgent: string;
+  navigator?: Navigator;
+  /** The Graph host of the development sign-in; default the pages' own /graph. */
+  facebookGraphHost?: () => string;
+}): {
   platform: Platform;
   control: WebBridgeControl;
 } {
   const recorder = createRecorder();
+  const graphHost = options.facebookGraphHost ?? (() => '/graph');
   const control: WebBridgeControl = {
     deviceReady: () => {},
     setPreferredLanguage: () => {},
     setSimCountry: () => {},
+    setPosition: () => {},
     pause: () => {},
     resume: () => {},
     backKey: () => {},
@@ -71,8 +77,8 @@ export function createNoBridge(options: { userAgent: string; navigator?: Navigat
     push: unavailablePush,
     socialSharing: unavailableSocialSharing,
     appSettingsPage: unavailableAppSettingsPage,
-    facebook: unavailableFacebook,
-    google: unavailableGoogle,
+    facebook: createDevFacebook({ graphHost }),
+    google: createDevGoogle({ graphHost }),
     payment: unavailablePayment,
     mapView: unavailableMapView,
   };

@@ -3,9 +3,7 @@ import type {
   AppSettingsPage,
   BarcodeScanner,
   CameraService,
-  FacebookSignIn,
   FileTransfer,
-  GoogleSignIn,
   MapView,
   PaymentScreen,
   PushNotifications,
@@ -33,15 +31,5 @@ export const unavailableSocialSharing: SocialSharing = {
   shareToInstagram: reject('Social sharing'),
 };
 export const unavailableAppSettingsPage: AppSettingsPage = { open: () => {} };
-export const unavailableFacebook: FacebookSignIn = {
-  login: reject('Facebook sign-in'),
-  graph: reject('Facebook sign-in'),
-  getLoginStatus: reject('Facebook sign-in'),
-  logout: reject('Facebook sign-in'),
-};
-export const unavailableGoogle: GoogleSignIn = {
-  login: reject('Google sign-in'),
-  logout: reject('Google sign-in'),
-};
 export const unavailablePayment: PaymentScreen = { pay: reject('Payment screen') };
 export const unavailableMapView: MapView = { show: reject('Map view') };

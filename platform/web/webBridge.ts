@@ -3,6 +3,8 @@
 import type { WebBridgeControl } from '../bridgeControl';
 import type { BridgeLifecycle, Platform, PhoneOs } from '../types';
 import { browserPosition, browserVibration } from './browserFacilities';
+import { parseScriptedPosition, scriptablePosition } from './scriptedPosition';
+import { createDevFacebook, createDevGoogle } from './signIn';
 import {
   createRecorder,
   recordingAnalytics,
@@ -14,9 +16,7 @@ import {
   unavailableAppSettingsPage,
   unavailableBarcodeScanner,
   unavailableCamera,
-  unavailableFacebook,
   unavailableFileTransfer,
-  unavailableGoogle,
   unavailableMapView,
   unavailablePayment,
   unavailablePush,
@@ -34,6 +34,8 @@ export interface WebBridgeOptions {
   /** SIM country when the query names none. */
   defaultSimCountry: string;
   navigator?: Navigator;
+  /** The Graph host of the development sign-in; default the pages' own /graph. */
+  facebookGraphHost?: () => string;
 }
 
 type Handler = () => void;
@@ -73,6 +75,10 @@ export function createWebBridge(options: WebBridgeOptions): WebBridge {
   const resumeHandlers: Handler[] = [];
   let backHandler: Handler | null = null;
   let ready = false;
+  const position = scriptablePosition(
+    browserPosition(options.navigator),
+    parseScriptedPosition(options.query.get('position') ?? ''),
+  );
 
   const lifecycle: BridgeLifecycle = {
     onDeviceReady(handler) {
@@ -94,6 +100,11 @@ export function createWebBridge(options: WebBridgeOptions): WebBridge {
     },
     setPreferredLanguage: (code) => language.set(code),
     setSimCountry: (code) => sim.set(code),
+    setPosition(text) {
+      const scripted = parseScriptedPosition(text);
+      if (!scripted) throw new Error(`Not a position: ${JSON.stringify(text)}`);
+      position.script(scripted);
+    },
     pause: () => pauseHandlers.forEach((handler) => handler()),
     resume: () => resumeHandlers.forEach((handler) => handler()),
     backKey: () => backHandler?.(),
@@ -104,6 +115,7 @@ export function createWebBridge(options: WebBridgeOptions): WebBridge {
     calls: recorder.calls,
   };
 
+  const graphHost = options.facebookGraphHost ?? (() => '/graph');
   const uuid = `web-${Math.random().toString(16).slice(2, 14)}`;
   const platform: Platform = {
     hasBridge: true,
@@ -120,7 +132,7 @@ export function createWebBridge(options: WebBridgeOptions): WebBridge {
       },
     },
     analytics: recordingAnalytics(recorder),
-    position: browserPosition(options.navigator),
+    position,
     camera: unavailableCamera,
     fileTransfer: unavailableFileTransfer,
     barcodeScanner: unavailableBarcodeScanner,
@@ -128,8 +140,8 @@ export function createWebBridge(options: WebBridgeOptions): WebBridge {
     push: unavailablePush,
     socialSharing: unavailableSocialSharing,
     appSettingsPage: unavailableAppSettingsPage,
-    facebook: unavailableFacebook,
-    google: unavailableGoogle,
+    facebook: createDevFacebook({ graphHost }),
+    google: createDevGoogle({ graphHost }),
     payment: unavailablePayment,
     mapView: unavailableMapView,
   };

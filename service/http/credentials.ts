@@ -19,4 +19,4 @@ export function bearerCredential(header: string | string[] | undefined): string 
 }
 
 /** The response header that carries a new credential to the app. */
-export const CREDENTIAL_HEADER = 'x-yumbelo-credential';
+export { CREDENTIAL_HEADER } from '../../contract/common';

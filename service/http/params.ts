@@ -111,7 +111,10 @@ export function checkValue(spec: ParamSpec, raw: Raw): Check {
       const source = raw as Record<string, unknown>;
       const values: Record<string, unknown> = {};
       for (const [name, fieldSpec] of Object.entries(spec.fields)) {
-        if (!Object.hasOwn(source, name) || isEmpty(source[name])) return fail(`needs ${name}`);
+        if (!Object.hasOwn(source, name) || isEmpty(source[name])) {
+          if (spec.optional?.includes(name)) continue;
+          return fail(`needs ${name}`);
+        }
         const checked = checkValue(fieldSpec, source[name]);
         if (!checked.ok) return fail(`${name} ${checked.why}`);
         values[name] = checked.value;

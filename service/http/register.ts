@@ -52,7 +52,10 @@ function rawParams(request: FastifyRequest): Record<string, unknown> {
   const query = (request.query ?? {}) as Record<string, unknown>;
   const body = request.body;
   if (request.method === 'POST' && body && typeof body === 'object' && !Buffer.isBuffer(body)) {
-    return { ...query, ...(body as Record<string, unknown>) };
+    // the app's POSTs carry no query string: the body alone saves a copy on every request
+    return Object.keys(query).length === 0
+      ? (body as Record<string, unknown>)
+      : { ...query, ...(body as Record<string, unknown>) };
   }
   return query;
 }

@@ -1,8 +1,20 @@
 // Every subsystem's endpoints. Each subsystem registers its own in
 // routes/<subsystem>.ts; this is the one list of them.
 import type { FastifyInstance } from 'fastify';
+import { registerAccountRoutes } from './account';
+import { registerFeedRoutes } from './feed';
 import { registerShellRoutes } from './shell';
+import { registerVenueDirectory } from '../outside/venues';
+import { registerDishDetailsRoutes } from './dishDetails';
+import { registerPlaceRoutes } from './place';
+import { registerPlacesRoutes } from './places';
 
 export function registerRoutes(app: FastifyInstance): void {
   registerShellRoutes(app);
+  registerPlaceRoutes(app);
+  registerDishDetailsRoutes(app);
+  registerPlacesRoutes(app);
+  registerVenueDirectory(app);
+  registerFeedRoutes(app);
+  registerAccountRoutes(app);
 }

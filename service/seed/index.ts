@@ -25,6 +25,7 @@ import {
   type SeedDish,
 } from './data';
 import { seededRandom, type Random } from './random';
+import { seedVenueDirectory } from './venues';
 
 export { DEV_STAFF_ACTIVATION_CODE, DEV_TABLE_CODE } from './data';
 
@@ -60,6 +61,8 @@ const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 const TABLE_CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const POSTS = 72;
+/** Posts of each place with a Facebook page, as the place itself. */
+const PLACE_POSTS = 8;
 
 // Seed pictures depend only on their names, so a process that seeds several
 // databases (the tests) paints each one once.
@@ -106,6 +109,7 @@ export async function loadDevelopmentSeed(ctx: SeedContext): Promise<SeedSummary
     return name;
   };
   const summary = ctx.db.transaction(() => writeRows(ctx, rng, now, picture));
+  ctx.db.transaction(() => seedVenueDirectory(ctx, summary, picture));
   for (const item of pending) await ctx.pictures.put(item.folder, item.name, item.paint());
   return { ...summary, pictures: pending.map(({ folder, name }) => ({ folder, name })) };
 }
@@ -497,6 +501,55 @@ function writeRows(
       }
     }
   });
+
+  // places with a Facebook page post their own dishes; a generator of their
+  // own keeps the rows above as they were
+  const placeRng = seededRandom(20250816);
+  for (const place of activePlaces) {
+    if (!place.fbPageId || !place.owner) continue;
+    const meatless = dishesAt[place.key].filter(
+      (item) => item.dish.lifestyles.includes('vegetarian') || item.dish.lifestyles.includes('vegan'),
+    );
+    const menu = meatless.length ? meatless : dishesAt[place.key];
+    for (let n = 0; n < PLACE_POSTS; n++) {
+      const item = menu[n % menu.length];
+      const createdAt = now - placeRng.int(30, 9 * 24 * 60) * MINUTE;
+      const entryId = rows.insert('entries', { kind: 'post', created_at: createdAt });
+      const file = `post_${entryId}.png`;
+      const style: PictureStyle = CATEGORIES[item.dish.category].type === 'drinks' ? 'drink' : 'dish';
+      const hue = (item.dish.hue + placeRng.int(-12, 12) + 360) % 360;
+      rows.insert('posts', {
+        id: entryId,
+        user_id: users[place.owner],
+        place_id: places[place.key],
+        dish_id: item.id,
+        place_name: place.name,
+        dish_name: item.dish.name.en,
+        picture: picture('img_dishes', file, () => paintPicture(240, 180, hue, entryId, style)),
+        lat: place.lat,
+        lng: place.lng,
+        city: 'Bratislava',
+        street: place.street,
+        country: 'sk',
+        as_place: 1,
+        created_at: createdAt,
+        updated_at: createdAt,
+      });
+      posts++;
+      // a vegan dish is a vegetarian one too
+      const tags = new Set(item.dish.lifestyles);
+      if (tags.has('vegan')) tags.add('vegetarian');
+      for (const tag of tags)
+        rows.insert('post_lifestyles', { post_id: entryId, lifestyle_id: lifestyleIds[tag] });
+      for (const likerId of placeRng.sample(allUserIds, placeRng.int(0, 6))) {
+        rows.insert('post_likes', {
+          post_id: entryId,
+          user_id: likerId,
+          created_at: createdAt + placeRng.int(1, 20) * MINUTE,
+        });
+      }
+    }
+  }
 
   // likes on menu dishes
   for (const dishId of allDishIds) {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { inject } from 'vitest';
 import { buildServer } from '../../service/server';
+import type { ServiceSettings } from '../../service/settings';
 
 const repo = join(import.meta.dirname, '../..');
 
@@ -14,10 +15,12 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-export async function startService(): Promise<RunningService> {
+/** `overrides`: service settings for this run (a default country, ...). */
+export async function startService(overrides: Partial<ServiceSettings> = {}): Promise<RunningService> {
   const dir = mkdtempSync(join(tmpdir(), 'yumbelo-browser-'));
   const app = await buildServer({
     settings: {
+      ...overrides,
       dbPath: join(dir, 'test.db'),
       dataDir: join(dir, 'data'),
       distDir: join(repo, 'dist'),
@@ -40,6 +43,9 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: inject('chromiumPath'), headless: true });
 }
 
+/** Where the browser is unless a test says otherwise: the development seed's city. */
+export const BRATISLAVA = { latitude: 48.1486, longitude: 17.1077 };
+
 export interface OpenOptions {
   /** Play a phone with the web bridge instead of test mode. */
   bridge?: boolean;
@@ -49,6 +55,11 @@ export interface OpenOptions {
   stored?: Record<string, string>;
   /** Install a fake clock before load so tests can move time (pause/resume rules). */
   fakeClock?: boolean;
+  /**
+   * The browser's own position, allowed to the page; Bratislava unless given.
+   * null: the page may not know it (the browser refuses).
+   */
+  geolocation?: { latitude: number; longitude: number } | null;
 }
 
 export class AppDriver {
@@ -96,6 +107,18 @@ export class AppDriver {
       .then((n) => n > 0);
   }
 
+  /** A real finger drag from the point down by `distance` px, in small steps (pull-to-refresh). */
+  async dragDown(x: number, y: number, distance: number): Promise<void> {
+    const cdp = await this.context.newCDPSession(this.page);
+    const point = (dy: number) => [{ x, y: y + dy, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
+    for (let dy = 10; dy <= distance; dy += 10) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(dy) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
   /** Waits until no dialog or its backdrop is left in the DOM (before the next gesture). */
   async dialogsGone(): Promise<void> {
     await this.page.waitForFunction(() => !document.querySelector('.dialog, .dialog-backdrop.backdrop-in'));
@@ -109,6 +132,8 @@ export class AppDriver {
     exited: () => this.page.evaluate(() => window.yumbeloBridge!.exited),
     analytics: () => this.page.evaluate(() => [...window.yumbeloBridge!.analytics]),
     calls: () => this.page.evaluate(() => [...window.yumbeloBridge!.calls]),
+    setPosition: (position: string) =>
+      this.page.evaluate((p) => window.yumbeloBridge!.setPosition(p), position),
   };
 
   /** Reads one key of the persistent store. */
@@ -131,6 +156,9 @@ export async function openApp(
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    ...(options.geolocation === null
+      ? {}
+      : { geolocation: options.geolocation ?? BRATISLAVA, permissions: ['geolocation'] }),
   });
   if (options.stored) {
     await context.addInitScript((entries) => {

@@ -1,6 +1,7 @@
 // Every migration of the service, in order. A later change adds a new file
 // with the next number; an applied migration is never edited.
 import { initialSchema } from './001_initial';
+import { feedAndLogin } from './002_feed_login';
 
 export interface Migration {
   readonly id: number;
@@ -8,4 +9,4 @@ export interface Migration {
   readonly sql: string;
 }
 
-export const migrations: readonly Migration[] = [initialSchema];
+export const migrations: readonly Migration[] = [initialSchema, feedAndLogin];

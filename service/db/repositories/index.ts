@@ -1,14 +1,26 @@
 // The repository layer: the only code that writes SQL. Each subsystem adds its
 // repository here, behind an interface, so another engine can stand behind it.
 import type { DatabaseHandle } from '../database';
+import { createAccountRepository, type AccountRepository } from './account';
+import { createFeedRepository, type FeedRepository } from './feed';
 import { createIdentityRepository, type IdentityRepository } from './identity';
 import { createPlaceAccessRepository, type PlaceAccessRepository } from './placeAccess';
 import { createRowWriter, type RowWriter } from './rows';
+import { createDishDetailsRepository, type DishDetailsRepository } from './dishDetails';
+import { createPlaceMenuRepository, type PlaceMenuRepository } from './place';
+import { createPlacesRepository, type PlacesRepository } from './places';
+import { createVenuesRepository, type VenuesRepository } from './venues';
 
 export interface Repositories {
   readonly identity: IdentityRepository;
   readonly placeAccess: PlaceAccessRepository;
   readonly rows: RowWriter;
+  readonly placeMenu: PlaceMenuRepository;
+  readonly dishDetails: DishDetailsRepository;
+  readonly places: PlacesRepository;
+  readonly venues: VenuesRepository;
+  readonly feed: FeedRepository;
+  readonly account: AccountRepository;
 }
 
 export function createRepositories(handle: DatabaseHandle): Repositories {
@@ -16,9 +28,21 @@ export function createRepositories(handle: DatabaseHandle): Repositories {
     identity: createIdentityRepository(handle.db),
     placeAccess: createPlaceAccessRepository(handle.db),
     rows: createRowWriter(handle.db),
+    placeMenu: createPlaceMenuRepository(handle.db),
+    dishDetails: createDishDetailsRepository(handle.db),
+    places: createPlacesRepository(handle.db),
+    venues: createVenuesRepository(handle.db),
+    feed: createFeedRepository(handle.db),
+    account: createAccountRepository(handle.db),
   };
 }
 
 export type { AuthUser, UserRole, IdentityRepository, NewSession } from './identity';
 export type { PlaceAccessRepository, PlaceOwnedRecord, PlaceRole } from './placeAccess';
 export type { Row, RowWriter } from './rows';
+export type { PlaceMenuRepository } from './place';
+export type { DishDetailsRepository, EntryKind } from './dishDetails';
+export type { PlacesRepository } from './places';
+export type { VenueRow, VenuesRepository } from './venues';
+export type { FeedQuery, FeedRepository, PageEntry, PostCard, Position } from './feed';
+export type { AccountRepository, PendingStaff, PersonRow, Profile, Provider } from './account';

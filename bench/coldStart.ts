@@ -1,0 +1,79 @@
+// Cold start to the first Live photo on screen, as a returning logged-in guest on a
+// slow phone: 4x CPU slowdown, 150 ms round trips and 1.6 Mbps.
+import { chromium } from 'playwright-core';
+import { loadSettings } from '../service/settings';
+import { findChromium } from '../tests/browser/chromium';
+
+export interface ColdStart {
+  ms: number;
+  bytes: number;
+  floorMs: number;
+}
+
+const RTT_MS = 150;
+const BYTES_PER_MS = 1_600_000 / 8 / 1000;
+const START_DELAY_MS = 500;
+// Round trips that cannot overlap: connection, page, its scripts and styles,
+// session start, the first feed page, the photo.
+const SEQUENTIAL_ROUND_TRIPS = 6;
+
+export async function measureColdStart(base: string): Promise<ColdStart> {
+  const browser = await chromium.launch({ executablePath: await findChromium() });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const { testUserId, testCredential } = loadSettings();
+    await context.addInitScript(
+      ([userId, credential]) => {
+        if (!sessionStorage.getItem('bench')) {
+          for (const [key, value] of Object.entries({
+            alreadyVisited: '1',
+            menu_language: 'en',
+            user_loggedin: '1',
+            user_id: userId,
+            user_credential: credential,
+          })) {
+            localStorage.setItem(key, value);
+          }
+          sessionStorage.setItem('bench', '1');
+        }
+      },
+      [String(testUserId), testCredential],
+    );
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: RTT_MS,
+      downloadThroughput: 1_600_000 / 8,
+      uploadThroughput: 1_600_000 / 8,
+    });
+    let bytes = 0;
+    cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
+      bytes += e.encodedDataLength;
+    });
+    const started = Date.now();
+    await page.goto(`${base}/?bridge=web&platform=android&position=48.1486,17.1077`, { waitUntil: 'commit' });
+    await page.waitForSelector('#tab-live img.dish-picture.lazy-loaded', {
+      state: 'visible',
+      timeout: 120_000,
+    });
+    const ms = Date.now() - started;
+    // Count what had arrived by then, not what keeps loading after.
+    const counted = bytes;
+    return {
+      ms,
+      bytes: counted,
+      floorMs: Math.round(counted / BYTES_PER_MS + SEQUENTIAL_ROUND_TRIPS * RTT_MS + START_DELAY_MS),
+    };
+  } finally {
+    await browser.close();
+  }
+}

@@ -1,0 +1,170 @@
+// Logins by a provider's profile, device tokens, waiter activation and the
+// counters that slow down guessing of activation codes.
+import type { SqliteDatabase } from '../database';
+
+export type Provider = 'facebook' | 'google';
+
+export interface Profile {
+  provider: Provider;
+  /** The provider's id of the person. */
+  clientId: string;
+  name: string;
+  firstname: string;
+  lastname: string;
+  email: string;
+  gender: string;
+  birthday: string;
+  ageMin: number | null;
+  ageMax: number | null;
+  picture: string;
+}
+
+export interface PendingStaff {
+  id: number;
+  placeId: number;
+  userId: number | null;
+  name: string;
+  email: string;
+}
+
+export interface PersonRow {
+  id: number;
+  name: string;
+  firstname: string;
+  lastname: string;
+  email: string;
+  gender: string;
+  age_min: number | null;
+  age_max: number | null;
+  fb_id: string | null;
+  google_id: string | null;
+  google_picture: string | null;
+}
+
+export interface AccountRepository {
+  /** Creates or updates the user of a provider id; answers the user id. */
+  upsertProfile(profile: Profile, now: number): number;
+  /** Gives a device token to the user (a token moves with the person who last logged in on it). */
+  saveDeviceToken(token: string, userId: number, sessionId: string | null, now: number): void;
+  /** Ties an open session to the user; false when there is no such session. */
+  tieSession(sessionId: string, userId: number): boolean;
+  /** The not yet activated staff member whose activation code has this hash. */
+  staffByCodeHash(codeHash: string): PendingStaff | null;
+  /** Binds the staff member to the user and uses the code up. */
+  activateStaff(staffId: number, userId: number, now: number): void;
+  /** A user for a staff member who has none: named after the staff record. */
+  createStaffUser(staff: PendingStaff, now: number): number;
+  /** Hits of a rate-limit bucket in windows starting at or after `since`. */
+  rateHits(bucket: string, since: number): number;
+  addRateHit(bucket: string, windowStart: number): void;
+  /** Drops windows that no limit looks at any more. */
+  pruneRateHits(before: number): void;
+  /** Revokes a login or staff credential; the test identity's credential stays, as configured. */
+  revokeCredential(tokenHash: string, now: number): void;
+  /** People who can sign in with a provider, for the development sign-in. */
+  people(limit: number): PersonRow[];
+  personByFacebookId(fbId: string): PersonRow | null;
+}
+
+export function createAccountRepository(db: SqliteDatabase): AccountRepository {
+  const upsertFacebook = db.prepare<Record<string, unknown>, { id: number }>(
+    `INSERT INTO users (fb_id, name, firstname, lastname, email, gender, birthday, age_min, age_max,
+       picture, created_at, last_login_at)
+     VALUES (@clientId, @name, @firstname, @lastname, @email, @gender, @birthday, @ageMin, @ageMax,
+       @picture, @now, @now)
+     ON CONFLICT (fb_id) DO UPDATE SET
+       name = excluded.name, firstname = excluded.firstname, lastname = excluded.lastname,
+       email = excluded.email, gender = excluded.gender,
+       age_min = excluded.age_min, age_max = excluded.age_max,
+       picture = excluded.picture, last_login_at = excluded.last_login_at
+     RETURNING id`,
+  );
+  const upsertGoogle = db.prepare<Record<string, unknown>, { id: number }>(
+    `INSERT INTO users (google_id, name, firstname, lastname, email, gender, birthday,
+       google_picture, picture, created_at, last_login_at)
+     VALUES (@clientId, @name, @firstname, @lastname, @email, @gender, @birthday,
+       @picture, @picture, @now, @now)
+     ON CONFLICT (google_id) DO UPDATE SET
+       name = excluded.name, firstname = excluded.firstname, lastname = excluded.lastname,
+       email = excluded.email, google_picture = excluded.google_picture, picture = excluded.picture,
+       last_login_at = excluded.last_login_at
+     RETURNING id`,
+  );
+  const upsertToken = db.prepare(
+    `INSERT INTO device_tokens (token, user_id, session_id, platform, created_at, updated_at)
+     VALUES (@token, @userId, @sessionId,
+       COALESCE((SELECT s.platform FROM sessions s WHERE s.session_id = @sessionId), ''), @now, @now)
+     ON CONFLICT (token) DO UPDATE SET
+       user_id = excluded.user_id, session_id = excluded.session_id,
+       platform = CASE WHEN excluded.platform <> '' THEN excluded.platform ELSE device_tokens.platform END,
+       updated_at = excluded.updated_at`,
+  );
+  const tie = db.prepare('UPDATE sessions SET user_id = ? WHERE session_id = ?');
+  const staffByHash = db.prepare<[string], PendingStaff>(
+    `SELECT id, place_id AS placeId, user_id AS userId, name, email FROM staff
+     WHERE activation_code_hash = ? AND deleted_at IS NULL AND activated_at IS NULL`,
+  );
+  const activate = db.prepare(
+    'UPDATE staff SET user_id = ?, activated_at = ?, activation_code_hash = NULL WHERE id = ?',
+  );
+  const insertStaffUser = db.prepare<[string, string, string, string, number], { id: number }>(
+    `INSERT INTO users (name, firstname, lastname, email, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id`,
+  );
+  const hits = db.prepare<[string, number], { n: number | null }>(
+    'SELECT SUM(hits) AS n FROM rate_limits WHERE bucket = ? AND window_start >= ?',
+  );
+  const addHit = db.prepare(
+    `INSERT INTO rate_limits (bucket, window_start, hits) VALUES (?, ?, 1)
+     ON CONFLICT (bucket, window_start) DO UPDATE SET hits = rate_limits.hits + 1`,
+  );
+  const prune = db.prepare('DELETE FROM rate_limits WHERE window_start < ?');
+  const revoke = db.prepare(
+    `UPDATE credentials SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL AND kind <> 'test'`,
+  );
+  const PERSON = `id, name, firstname, lastname, email, gender, age_min, age_max, fb_id, google_id, google_picture`;
+  const peopleStatement = db.prepare<[number], PersonRow>(
+    `SELECT ${PERSON} FROM users WHERE fb_id IS NOT NULL OR google_id IS NOT NULL ORDER BY id LIMIT ?`,
+  );
+  const byFacebookId = db.prepare<[string], PersonRow>(`SELECT ${PERSON} FROM users WHERE fb_id = ?`);
+
+  return {
+    upsertProfile(profile, now) {
+      const statement = profile.provider === 'facebook' ? upsertFacebook : upsertGoogle;
+      return statement.get({ ...profile, now })!.id;
+    },
+    saveDeviceToken(token, userId, sessionId, now) {
+      upsertToken.run({ token, userId, sessionId, now });
+    },
+    tieSession(sessionId, userId) {
+      return tie.run(userId, sessionId).changes > 0;
+    },
+    staffByCodeHash(codeHash) {
+      return staffByHash.get(codeHash) ?? null;
+    },
+    activateStaff(staffId, userId, now) {
+      activate.run(userId, now, staffId);
+    },
+    createStaffUser(staff, now) {
+      const [firstname, ...rest] = staff.name.trim().split(/\s+/);
+      return insertStaffUser.get(staff.name, firstname ?? '', rest.join(' '), staff.email, now)!.id;
+    },
+    rateHits(bucket, since) {
+      return hits.get(bucket, since)?.n ?? 0;
+    },
+    addRateHit(bucket, windowStart) {
+      addHit.run(bucket, windowStart);
+    },
+    pruneRateHits(before) {
+      prune.run(before);
+    },
+    revokeCredential(tokenHash, now) {
+      revoke.run(now, tokenHash);
+    },
+    people(limit) {
+      return peopleStatement.all(limit);
+    },
+    personByFacebookId(fbId) {
+      return byFacebookId.get(fbId) ?? null;
+    },
+  };
+}

@@ -1,0 +1,116 @@
+// Comments and likes on dishes and posts (one id space: an entry). A like is
+// a row per user, so a retried like changes nothing; likes and comments on a
+// guest's post tell its poster.
+import type { SqliteDatabase } from '../database';
+
+export type EntryKind = 'dish' | 'post';
+
+export interface CommentRow {
+  id: number;
+  user_id: number;
+  text: string;
+  picture: string | null;
+  created_at: number;
+  firstname: string;
+  fb_id: string | null;
+  google_picture: string | null;
+}
+
+export interface LikeCounts {
+  likes: number;
+  mine: number;
+}
+
+export interface DishDetailsRepository {
+  /** The kind of a dish or post a guest can see; null when there is none. */
+  entryKind(entryId: number): EntryKind | null;
+  /** Comments not deleted, newest first. */
+  comments(entryId: number, limit: number): CommentRow[];
+  /** Adds a comment (and tells the post's poster); answers its id. Run inside a transaction. */
+  addComment(entryId: number, userId: number, text: string, now: number): number;
+  lastComment(entryId: number, userId: number): { id: number; text: string } | null;
+  /** Sets or removes the user's like; run inside a transaction. */
+  setLike(entryId: number, kind: EntryKind, userId: number, liked: boolean, now: number): void;
+  likeCounts(entryId: number, kind: EntryKind, userId: number): LikeCounts;
+}
+
+export function createDishDetailsRepository(db: SqliteDatabase): DishDetailsRepository {
+  const kindOf = db.prepare<[number], { kind: EntryKind }>(
+    `SELECT e.kind FROM entries e
+     LEFT JOIN posts po ON po.id = e.id
+     WHERE e.id = ? AND (e.kind = 'dish' OR (po.id IS NOT NULL AND po.deleted_at IS NULL))`,
+  );
+  const comments = db.prepare<[number, number], CommentRow>(
+    `SELECT c.id, c.user_id, c.text, c.picture, c.created_at, u.firstname, u.fb_id, u.google_picture
+     FROM comments c JOIN users u ON u.id = c.user_id
+     WHERE c.entry_id = ? AND c.deleted_at IS NULL
+     ORDER BY c.created_at DESC, c.id DESC
+     LIMIT ?`,
+  );
+  const insertComment = db.prepare<[number, number, string, number]>(
+    'INSERT INTO comments (entry_id, user_id, text, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const posterOf = db.prepare<[number], { user_id: number }>(
+    'SELECT user_id FROM posts WHERE id = ? AND deleted_at IS NULL',
+  );
+  const notify = db.prepare<[number, string, number, number | null, number, number]>(
+    `INSERT INTO notifications (user_id, kind, entry_id, comment_id, actor_user_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const unnotifyLike = db.prepare<[number, number]>(
+    `DELETE FROM notifications
+     WHERE kind = 'like' AND entry_id = ? AND actor_user_id = ? AND read_at IS NULL`,
+  );
+  const last = db.prepare<[number, number], { id: number; text: string }>(
+    `SELECT id, text FROM comments
+     WHERE entry_id = ? AND user_id = ? AND deleted_at IS NULL
+     ORDER BY created_at DESC, id DESC LIMIT 1`,
+  );
+  const likeStatements = (table: string, column: string) => ({
+    add: db.prepare<[number, number, number]>(
+      `INSERT INTO ${table} (${column}, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING`,
+    ),
+    remove: db.prepare<[number, number]>(`DELETE FROM ${table} WHERE ${column} = ? AND user_id = ?`),
+    counts: db.prepare<[number, number, number], LikeCounts>(
+      `SELECT (SELECT COUNT(*) FROM ${table} WHERE ${column} = ?) AS likes,
+         (SELECT COUNT(*) FROM ${table} WHERE ${column} = ? AND user_id = ?) AS mine`,
+    ),
+  });
+  const likes = {
+    dish: likeStatements('dish_likes', 'dish_id'),
+    post: likeStatements('post_likes', 'post_id'),
+  };
+
+  return {
+    entryKind(entryId) {
+      return kindOf.get(entryId)?.kind ?? null;
+    },
+    comments(entryId, limit) {
+      return comments.all(entryId, limit);
+    },
+    addComment(entryId, userId, text, now) {
+      const id = Number(insertComment.run(entryId, userId, text, now).lastInsertRowid);
+      const poster = posterOf.get(entryId)?.user_id;
+      if (poster !== undefined && poster !== userId) notify.run(poster, 'comment', entryId, id, userId, now);
+      return id;
+    },
+    lastComment(entryId, userId) {
+      return last.get(entryId, userId) ?? null;
+    },
+    setLike(entryId, kind, userId, liked, now) {
+      const statements = likes[kind];
+      if (!liked) {
+        statements.remove.run(entryId, userId);
+        if (kind === 'post') unnotifyLike.run(entryId, userId);
+        return;
+      }
+      const added = statements.add.run(entryId, userId, now).changes > 0;
+      const poster = kind === 'post' ? posterOf.get(entryId)?.user_id : undefined;
+      if (added && poster !== undefined && poster !== userId)
+        notify.run(poster, 'like', entryId, null, userId, now);
+    },
+    likeCounts(entryId, kind, userId) {
+      return likes[kind].counts.get(entryId, entryId, userId)!;
+    },
+  };
+}

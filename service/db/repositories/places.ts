@@ -1,0 +1,85 @@
+// The service's places as the directory merge and the "near me" lists need
+// them: the place index by name or city, and the active places in a box.
+import type { SqliteDatabase } from '../database';
+
+export interface IndexedPlaceRow {
+  id: number;
+  venue_id: string;
+  name: string;
+  city: string;
+  status: number;
+  default_menu: string;
+  is_active_pickup: number;
+  is_active_checkin: number;
+  count_food: number;
+  count_drinks: number;
+}
+
+export interface ExplorePlaceRow {
+  id: number;
+  venue_id: string | null;
+  fb_pageid: string;
+  name: string;
+  default_menu: string;
+  is_active_pickup: number;
+  is_active_checkin: number;
+  city: string;
+  country: string;
+  street: string;
+  lat: number;
+  lng: number;
+}
+
+export interface Box {
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+}
+
+export interface PlacesRepository {
+  /**
+   * Places with a venue whose folded name (the alias) or lower-cased city
+   * contains the folded query; every such place for an empty query.
+   */
+  placeIndex(foldedQuery: string, limit: number): IndexedPlaceRow[];
+  /** Active places in the box, in no particular order. */
+  activePlacesIn(box: Box): ExplorePlaceRow[];
+}
+
+const dishCount = (type: string) =>
+  `(SELECT COUNT(*) FROM dishes d JOIN categories c ON c.id = d.category_id
+    WHERE d.place_id = p.id AND d.hidden = 0 AND c.hidden = 0 AND c.category_type = '${type}')`;
+
+/** "%" and "_" in a query are meant literally. */
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export function createPlacesRepository(db: SqliteDatabase): PlacesRepository {
+  const index = db.prepare<{ pattern: string; all: number; limit: number }, IndexedPlaceRow>(
+    `SELECT p.id, p.venue_id, p.name, p.city, p.status, p.default_menu,
+       p.is_active_pickup, p.is_active_checkin,
+       ${dishCount('food')} AS count_food, ${dishCount('drinks')} AS count_drinks
+     FROM places p
+     WHERE p.venue_id IS NOT NULL AND p.venue_id <> ''
+       AND (@all = 1 OR p.alias LIKE @pattern ESCAPE '\\' OR lower(p.city) LIKE @pattern ESCAPE '\\')
+     ORDER BY p.name, p.id
+     LIMIT @limit`,
+  );
+  const inBox = db.prepare<Box, ExplorePlaceRow>(
+    `SELECT p.id, p.venue_id, p.fb_pageid, p.name, p.default_menu, p.is_active_pickup,
+       p.is_active_checkin, p.city, p.country, p.street, p.lat, p.lng
+     FROM places p
+     WHERE p.status = 1 AND p.is_active = 1
+       AND p.lat BETWEEN @minLat AND @maxLat AND p.lng BETWEEN @minLng AND @maxLng`,
+  );
+  return {
+    placeIndex(foldedQuery, limit) {
+      return index.all({ pattern: likePattern(foldedQuery), all: foldedQuery === '' ? 1 : 0, limit });
+    },
+    activePlacesIn(box) {
+      return inBox.all(box);
+    },
+  };
+}

@@ -1,0 +1,93 @@
+// Comments and likes on a dish or post. Writes act for the credential's user
+// only (the acting user_id is checked before a handler runs); comment texts
+// are kept exactly as posted and answered as JSON text, never as markup.
+import type { FastifyInstance } from 'fastify';
+import {
+  getLastCommentDetails,
+  getMessages,
+  storeLikeDislike,
+  storeLikeOnPost,
+  storeMessage,
+  type DishComment,
+  type LikeState,
+} from '../../contract/dishDetails';
+import type { EndpointCall } from '../http/register';
+import { notFound } from '../http/errors';
+import { registerEndpoint } from '../http/register';
+import { pictureAddress } from '../pictures/store';
+import { wantedClass } from './place';
+
+/** Enough for any dish's discussion; older comments are not shown. */
+const COMMENT_LIMIT = 200;
+
+const dayOf = (time: number) => new Date(time).toISOString().slice(0, 10);
+
+export function registerDishDetailsRoutes(app: FastifyInstance): void {
+  const { dishDetails } = app.services.repos;
+  const base = app.services.settings.publicBaseUrl;
+
+  const entryOr404 = (entryId: number) => {
+    const kind = dishDetails.entryKind(entryId);
+    if (!kind) throw notFound('No such dish');
+    return kind;
+  };
+
+  registerEndpoint(app, getMessages, ({ params }): DishComment[] | '[]' => {
+    const rows = dishDetails.comments(params.dish_id, COMMENT_LIMIT);
+    if (rows.length === 0) return '[]';
+    let previous = { date: '', name: '' };
+    return rows.map((row) => {
+      const date = dayOf(row.created_at);
+      const comment: DishComment = {
+        id: String(row.id),
+        message_type: params.user_id !== undefined && row.user_id === params.user_id ? 'sent' : 'received',
+        msg_text: row.text,
+        msg_picture: row.picture ? pictureAddress(base, 'img_dishes', row.picture) : '',
+        msg_name: row.firstname,
+        msg_user_id: String(row.user_id),
+        msg_date: date,
+        new_date: previous.date,
+        new_name: previous.name,
+        fb_id: row.fb_id ?? '',
+        google_picture: row.google_picture ?? '',
+      };
+      previous = { date, name: row.firstname };
+      return comment;
+    });
+  });
+
+  registerEndpoint(app, storeMessage, ({ params, transaction }) => {
+    entryOr404(params.dish_id);
+    // the name and picture shown are the user's own record's, not what the app sent
+    const id = transaction(() =>
+      dishDetails.addComment(params.dish_id, params.user_id, params.message, Date.now()),
+    );
+    return String(id);
+  });
+
+  registerEndpoint(app, getLastCommentDetails, ({ params }) => {
+    const row = dishDetails.lastComment(params.dish_id, params.user_id);
+    return row ? { id: String(row.id), dish_id: String(params.dish_id), msg_text: row.text } : '[]';
+  });
+
+  // Both paths name an entry of either kind: the entry, not the path, decides
+  // which likes it has, so a heart never likes the wrong thing.
+  const storeLike = ({
+    params,
+    transaction,
+  }: EndpointCall<typeof storeLikeOnPost> | EndpointCall<typeof storeLikeDislike>): LikeState => {
+    const kind = entryOr404(params.dish_id);
+    const counts = transaction(() => {
+      dishDetails.setLike(params.dish_id, kind, params.user_id, params.flag_set === 0, Date.now());
+      return dishDetails.likeCounts(params.dish_id, kind, params.user_id);
+    });
+    return {
+      dish_id: String(params.dish_id),
+      wanted_count_mine: counts.mine > 0 ? '1' : '0',
+      wanted_count_all: String(counts.likes),
+      wanted_class: wantedClass(counts.mine > 0),
+    };
+  };
+  registerEndpoint(app, storeLikeOnPost, storeLike);
+  registerEndpoint(app, storeLikeDislike, storeLike);
+}

@@ -1,0 +1,464 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getFaces, getFeed, getLifestyleSections, getNearbyPlaces, type FeedPost } from '../../contract/feed';
+import { openDatabase } from '../db/database';
+import { createMemoryPictureStore } from '../pictures/store';
+import { buildServer } from '../server';
+import { buildTestServer, injectEndpoint, type TestServer } from '../testing';
+import { createFeedPages, OTHER_WRITERS_MS } from './feedPages';
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await buildTestServer();
+});
+afterAll(async () => t.close());
+
+const BRATISLAVA = { lat: '48.1486', lng: '17.1077' };
+const VIENNA = { lat: '48.2082', lng: '16.3738' };
+
+async function feed(params: Record<string, unknown>, headers: Record<string, string> = {}) {
+  const res = await injectEndpoint(
+    t.app,
+    getFeed,
+    { per_page: 10, start_row: 0, feedType: 'LIVE', lifestyle_id: 0, ...BRATISLAVA, ...params },
+    { headers },
+  );
+  expect(res.statusCode, `getFeed ${JSON.stringify(params)}: ${res.body}`).toBe(200);
+  return res.body === 'null' ? null : (res.json() as FeedPost[][]);
+}
+
+/** The posts of an answer, the groups one after another. */
+const postsOf = (groups: FeedPost[][] | null) => (groups ?? []).flat();
+const idsOf = (groups: FeedPost[][] | null) => postsOf(groups).map((post) => post.dish_id);
+const sql = <T>(text: string, ...args: unknown[]) => t.db.db.prepare(text).all(...args) as T[];
+
+describe('getFeed paging', () => {
+  it.each([
+    ['LIVE', 0],
+    ['NEARBY', 1],
+  ] as const)(
+    '%s pages 0-9, 10-29, 30-49 are distinct and in one stable order',
+    async (feedType, lifestyle) => {
+      const params = { feedType, lifestyle_id: lifestyle };
+      const pages = [
+        await feed({ ...params, start_row: 0, per_page: 10 }),
+        await feed({ ...params, start_row: 10, per_page: 20 }),
+        await feed({ ...params, start_row: 30, per_page: 20 }),
+      ];
+      const total = idsOf(await feed({ ...params, per_page: 100 })).length;
+      expect(total, 'more than 30 posts, so a third page shows').toBeGreaterThan(30);
+      expect(
+        pages.map((page) => idsOf(page).length),
+        'full pages, the third as full as there are posts',
+      ).toEqual([10, 20, Math.min(20, total - 30)]);
+      expect(
+        pages.map((page) => page?.length),
+        'one group per page',
+      ).toEqual([1, 1, 1]);
+      const paged = pages.flatMap(idsOf);
+      expect(new Set(paged).size, 'no post twice').toBe(paged.length);
+      expect(paged, 'the same order as one long page').toEqual(
+        idsOf(await feed({ ...params, per_page: 50 })),
+      );
+      expect(paged, 'the same order when asked again').toEqual(
+        idsOf(await feed({ ...params, per_page: 50 })),
+      );
+      // within the city the newest come first
+      const created = new Map(
+        sql<{ id: number; created_at: number }>('SELECT id, created_at FROM posts').map((r) => [
+          String(r.id),
+          r.created_at,
+        ]),
+      );
+      const times = paged.map((id) => created.get(id)!);
+      expect(
+        times.every((time, i) => i === 0 || time <= times[i - 1]),
+        'newest first',
+      ).toBe(true);
+    },
+  );
+
+  it('shows only the posts of the lifestyle on NEARBY, and every post on LIVE', async () => {
+    const tagged = new Set(
+      sql<{ post_id: number }>('SELECT post_id FROM post_lifestyles WHERE lifestyle_id = 1').map((r) =>
+        String(r.post_id),
+      ),
+    );
+    const nearby = idsOf(await feed({ feedType: 'NEARBY', lifestyle_id: 1, per_page: 100 }));
+    expect(nearby.length, 'more than 30 posts of the first section').toBeGreaterThan(30);
+    expect(
+      nearby.filter((id) => !tagged.has(id)),
+      'posts without the lifestyle',
+    ).toEqual([]);
+    expect(nearby.length, 'all of them').toBe(tagged.size);
+    const live = await feed({ feedType: 'LIVE', lifestyle_id: 1, per_page: 100 });
+    expect(idsOf(live).length, 'LIVE ignores the lifestyle').toBeGreaterThan(nearby.length);
+  });
+
+  it('answers null past the last post, and at the end gives the posts that are left', async () => {
+    const total = sql<{ n: number }>('SELECT COUNT(*) AS n FROM posts WHERE deleted_at IS NULL')[0].n;
+    expect(idsOf(await feed({ start_row: total - 3, per_page: 20 })).length, 'the last three').toBe(3);
+    expect(await feed({ start_row: total, per_page: 20 }), 'past the end').toBeNull();
+    expect(
+      await feed({ feedType: 'NEARBY', lifestyle_id: 999, per_page: 20 }),
+      'an unknown lifestyle',
+    ).toBeNull();
+  });
+
+  it('puts posts beyond the city after the posts close by, nearest first', async () => {
+    const { rows } = t.app.services.repos;
+    const now = Date.now();
+    const far: string[] = [];
+    // newer than everything else, yet far away: they must not lead the Bratislava feed
+    for (const [name, lat, lng] of [
+      ['Wiener Beisl', 48.2082, 16.3738],
+      ['Brno Bistro', 49.1951, 16.6068],
+    ] as const) {
+      const id = rows.insert('entries', { kind: 'post', created_at: now });
+      rows.insert('posts', {
+        id,
+        user_id: t.settings.testUserId,
+        place_name: name,
+        dish_name: 'Schnitzel',
+        picture: 'post_1.png',
+        lat,
+        lng,
+        created_at: now,
+        updated_at: now,
+      });
+      far.push(String(id));
+    }
+    try {
+      const total = sql<{ n: number }>('SELECT COUNT(*) AS n FROM posts WHERE deleted_at IS NULL')[0].n;
+      const all = [
+        ...idsOf(await feed({ per_page: 100, start_row: 0 })),
+        ...idsOf(await feed({ per_page: 100, start_row: 100 })),
+      ];
+      expect(all.length, 'every post').toBe(total);
+      expect(all.slice(-2), 'Vienna (55 km), then Brno (105 km), at the end').toEqual(far);
+      const tail = await feed({ per_page: 5, start_row: total - 3 });
+      expect(idsOf(tail).slice(-2), 'paging reaches into the far posts').toEqual(far);
+      const fromVienna = postsOf(await feed({ ...VIENNA, per_page: 1 }));
+      expect(
+        fromVienna.map((p) => [p.dish_id, p.distance]),
+        'in Vienna the Vienna post leads',
+      ).toEqual([[far[0], '0 m']]);
+    } finally {
+      t.db.db.prepare(`UPDATE posts SET deleted_at = ? WHERE id IN (${far.join(',')})`).run(now);
+    }
+  });
+});
+
+describe('getFeed records', () => {
+  const STRING_FIELDS = [
+    'dish_id',
+    'dish_name',
+    'image_path',
+    'dish_description',
+    'quantity_string',
+    'dish_price',
+    'total_count',
+    'name',
+    'place_id',
+    'venue_id',
+    'default_menu',
+    'is_active_checkin',
+    'is_active_pickup',
+    'street',
+    'city',
+    'country',
+    'pos_lat',
+    'pos_long',
+    'distance',
+    'wanted_class',
+    'wanted_count_all',
+    'wanted_count_mine',
+    'activity',
+  ] as const;
+
+  it('carry every field as text, guests with their poster and places with their page', async () => {
+    const posts = postsOf(await feed({ per_page: 100 }));
+    const problems: string[] = [];
+    for (const post of posts) {
+      const where = `post ${post.dish_id}`;
+      for (const field of STRING_FIELDS) {
+        if (typeof post[field] !== 'string') problems.push(`${where}: ${field} is ${typeof post[field]}`);
+      }
+      if (!/^\d+(\.\d)? (m|km)$/.test(post.distance)) problems.push(`${where}: distance ${post.distance}`);
+      if (!/^\/img_dishes\/[\w-]+\.png$/.test(post.image_path)) problems.push(`${where}: ${post.image_path}`);
+      if (!['dish-icon-wanted-on', 'dish-icon-wanted-off'].includes(post.wanted_class))
+        problems.push(`${where}: wanted_class ${post.wanted_class}`);
+      if (!/^\d+$/.test(post.wanted_count_all)) problems.push(`${where}: likes ${post.wanted_count_all}`);
+      if (!['food', 'drinks'].includes(post.default_menu)) problems.push(`${where}: ${post.default_menu}`);
+      if (!Array.isArray(post.hashtags) || post.hashtags.some((tag) => !/^#\S/.test(tag)))
+        problems.push(`${where}: hashtags ${JSON.stringify(post.hashtags)}`);
+      if (post.fb_pageid !== undefined) {
+        if (!/^\d+$/.test(post.dish_count ?? '')) problems.push(`${where}: place post without dish_count`);
+        if (post.firstname !== undefined || post.ago_string !== undefined)
+          problems.push(`${where}: a place post carries a poster`);
+      } else {
+        if (!post.firstname || !/^\d+$/.test(post.user_id ?? '')) problems.push(`${where}: no poster`);
+        if ((post.fb_id === undefined) === (post.google_picture === undefined))
+          problems.push(`${where}: needs exactly one of fb_id and google_picture`);
+        if (!/^\d+ (minute|hour|day|week|month|year)s?$/.test(post.ago_string ?? ''))
+          problems.push(`${where}: ago_string ${post.ago_string}`);
+      }
+    }
+    expect(problems, 'records of the wrong form').toEqual([]);
+    expect(posts.filter((p) => p.fb_pageid).length, 'posts of places themselves').toBeGreaterThan(10);
+    expect(posts.filter((p) => p.place_id === '0').length, 'posts at venues the service does not know').toBe(
+      2,
+    );
+    const picture = await t.app.inject({ url: posts[0].image_path });
+    expect([picture.statusCode, picture.headers['content-type']], 'the picture loads').toEqual([
+      200,
+      'image/png',
+    ]);
+  });
+
+  it('answers texts in the menu language, else the place first language, else English', async () => {
+    const place = sql<{ id: number }>("SELECT id FROM places WHERE name = 'Zlatá Lyžica'")[0].id;
+    // this place lists Slovak first; the others keep English first
+    t.db.db
+      .prepare("UPDATE place_menu_languages SET sort_order = 9 WHERE place_id = ? AND lang_code = 'en'")
+      .run(place);
+    const nameIn = (postId: string, lang: string) =>
+      sql<{ name: string }>(
+        'SELECT t.name FROM posts p JOIN dish_texts t ON t.dish_id = p.dish_id WHERE p.id = ? AND t.lang_code = ?',
+        postId,
+        lang,
+      )[0]?.name;
+    const withDish = (posts: FeedPost[]) => posts.filter((p) => nameIn(p.dish_id, 'en') !== undefined);
+
+    const german = withDish(postsOf(await feed({ menu_lang_code: 'DE', per_page: 100 })));
+    expect(german.length, 'posts of menu dishes').toBeGreaterThan(40);
+    expect(
+      german.filter((p) => p.dish_name !== nameIn(p.dish_id, 'de')),
+      'dish names in German',
+    ).toEqual([]);
+    const vegetarian = german.find(
+      (p) => p.hashtags.length && nameIn(p.dish_id, 'en') && p.hashtags.includes('#vegetarisch'),
+    );
+    expect(vegetarian, 'German hashtags').toBeDefined();
+
+    const romanian = withDish(postsOf(await feed({ menu_lang_code: 'ro', per_page: 100 })));
+    const atPlace = romanian.filter((p) => p.place_id === String(place));
+    const elsewhere = romanian.filter((p) => p.place_id !== String(place));
+    expect(atPlace.length > 0 && elsewhere.length > 0, 'posts at both kinds of place').toBe(true);
+    expect(
+      atPlace.filter((p) => p.dish_name !== nameIn(p.dish_id, 'sk')),
+      'no Romanian texts: the place first language',
+    ).toEqual([]);
+    expect(
+      elsewhere.filter((p) => p.dish_name !== nameIn(p.dish_id, 'en')),
+      'no Romanian texts: English first there',
+    ).toEqual([]);
+    expect(
+      atPlace.some((p) => p.hashtags.includes('#vegetariánske')),
+      'hashtags follow the same choice',
+    ).toBe(true);
+  });
+
+  it("shows the asking user's own likes, and a new like or a removed post at once", async () => {
+    const liked = sql<{ post_id: number }>(
+      'SELECT post_id FROM post_likes WHERE user_id = ?',
+      t.settings.testUserId,
+    ).map((r) => String(r.post_id));
+    expect(liked.length, 'the test person likes some posts').toBeGreaterThan(0);
+    const asUser = postsOf(await feed({ per_page: 100, user_id: t.settings.testUserId }, t.testAuth));
+    const anonymous = postsOf(await feed({ per_page: 100 }));
+    const mine = asUser.filter((p) => p.wanted_count_mine === '1').map((p) => p.dish_id);
+    expect(mine.sort(), 'exactly the own likes').toEqual(
+      liked.filter((id) => asUser.some((p) => p.dish_id === id)).sort(),
+    );
+    expect(
+      asUser.filter((p) => (p.wanted_count_mine === '1') !== (p.wanted_class === 'dish-icon-wanted-on')),
+      'the heart look follows the own like',
+    ).toEqual([]);
+    expect(
+      anonymous.filter((p) => p.wanted_count_mine !== '0'),
+      'nobody asking likes nothing',
+    ).toEqual([]);
+    expect(
+      anonymous.map((p) => p.wanted_count_all),
+      'the same totals for everybody',
+    ).toEqual(asUser.map((p) => p.wanted_count_all));
+
+    const target = asUser.find((p) => p.wanted_count_mine === '0')!;
+    t.db.db
+      .prepare('INSERT INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)')
+      .run(target.dish_id, t.settings.testUserId, Date.now());
+    const after = postsOf(await feed({ per_page: 100, user_id: t.settings.testUserId }, t.testAuth));
+    const again = after.find((p) => p.dish_id === target.dish_id)!;
+    expect([again.wanted_count_mine, again.wanted_count_all], 'the new like counts at once').toEqual([
+      '1',
+      String(Number(target.wanted_count_all) + 1),
+    ]);
+
+    t.db.db.prepare('UPDATE posts SET deleted_at = ? WHERE id = ?').run(Date.now(), target.dish_id);
+    const removed = idsOf(await feed({ per_page: 100, user_id: t.settings.testUserId }, t.testAuth));
+    expect(removed.includes(target.dish_id), 'a removed post is gone at once').toBe(false);
+    t.db.db.prepare('UPDATE posts SET deleted_at = NULL WHERE id = ?').run(target.dish_id);
+
+    const stranger = await injectEndpoint(t.app, getFeed, {
+      per_page: 10,
+      start_row: 0,
+      feedType: 'LIVE',
+      user_id: t.settings.testUserId,
+    });
+    expect(stranger.statusCode, "another user's likes need that user's credential").toBe(403);
+  });
+
+  it('uses the default position for "undefined" or no position', async () => {
+    const at = (groups: FeedPost[][] | null) => postsOf(groups).map((p) => `${p.dish_id} ${p.distance}`);
+    const explicit = at(
+      await feed({ lat: String(t.settings.defaultLat), lng: String(t.settings.defaultLng) }),
+    );
+    expect(at(await feed({ lat: 'undefined', lng: 'undefined' })), '"undefined"').toEqual(explicit);
+    expect(at(await feed({ lat: undefined, lng: undefined })), 'absent').toEqual(explicit);
+    expect(at(await feed(VIENNA)), 'another position differs').not.toEqual(explicit);
+  });
+
+  it('sees posts written by another process within a quarter second', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'yumbelo-feed-'));
+    const file = join(dir, 'feed.db');
+    const db = openDatabase(file);
+    const app = await buildServer({
+      db,
+      pictures: createMemoryPictureStore(),
+      settings: { dbPath: file, logLevel: 'silent', distDir: '/nonexistent-dist' },
+    });
+    const other = openDatabase(file);
+    try {
+      const pages = createFeedPages(app.services);
+      const request = {
+        position: { lat: 48.1486, lng: 17.1077 },
+        radiusKm: 25,
+        lifestyleId: 0,
+        startRow: 0,
+        perPage: 1,
+        userId: 0,
+        lang: 'en',
+      };
+      const now = Date.now();
+      const first = JSON.parse(pages(request, now)!.toString())[0][0] as FeedPost;
+      other.db
+        .prepare(
+          `INSERT INTO post_likes (post_id, user_id, created_at)
+           SELECT ?, MIN(u.id), ? FROM users u
+           WHERE NOT EXISTS (SELECT 1 FROM post_likes k WHERE k.post_id = ? AND k.user_id = u.id)`,
+        )
+        .run(first.dish_id, now, first.dish_id);
+      const seen = JSON.parse(pages(request, now + OTHER_WRITERS_MS)!.toString())[0][0] as FeedPost;
+      expect(seen.wanted_count_all, 'the other process like').toBe(
+        String(Number(first.wanted_count_all) + 1),
+      );
+    } finally {
+      other.close();
+      await app.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('faces, nearby places and lifestyle sections', () => {
+  it('lists the most active people by their recent posts', async () => {
+    const res = await injectEndpoint(t.app, getFaces, {});
+    const faces = res.json() as {
+      user_id: string;
+      firstname: string;
+      posts: string;
+      fb_id?: string;
+      google_picture?: string;
+    }[];
+    expect(faces.length, 'people').toBeGreaterThan(5);
+    const counts = new Map(
+      sql<{ user_id: number; n: number }>(
+        'SELECT user_id, COUNT(*) AS n FROM posts WHERE deleted_at IS NULL AND as_place = 0 AND created_at >= ? GROUP BY user_id',
+        Date.now() - 28 * 86_400_000,
+      ).map((r) => [String(r.user_id), r.n]),
+    );
+    expect(
+      faces.filter((f) => String(counts.get(f.user_id)) !== f.posts),
+      'posts as a count of their own posts, not those made as a place',
+    ).toEqual([]);
+    const numbers = faces.map((f) => Number(f.posts));
+    expect(numbers, 'most first').toEqual([...numbers].sort((a, b) => b - a));
+    expect(
+      faces.filter((f) => !f.firstname || (f.fb_id === undefined) === (f.google_picture === undefined)),
+      'a name and exactly one picture source',
+    ).toEqual([]);
+  });
+
+  it('lists active places with a Facebook page, nearest first, distance in km', async () => {
+    const res = await injectEndpoint(t.app, getNearbyPlaces, { per_page: 20, start_row: 0, ...BRATISLAVA });
+    const places = res.json() as {
+      id: string;
+      venue_id: string;
+      name: string;
+      fb_pageid: string;
+      distance: number;
+    }[];
+    const expected = sql<{ id: number }>(
+      "SELECT id FROM places WHERE status = 1 AND is_active = 1 AND fb_pageid <> ''",
+    ).map((r) => String(r.id));
+    expect(places.map((p) => p.id).sort(), 'the active places with a page').toEqual(expected.sort());
+    expect(
+      places.every((p) => typeof p.distance === 'number' && p.distance > 0 && p.distance < 5),
+      'kilometres as a number',
+    ).toBe(true);
+    const distances = places.map((p) => p.distance);
+    expect(distances, 'nearest first').toEqual([...distances].sort((a, b) => a - b));
+    const second = await injectEndpoint(t.app, getNearbyPlaces, { per_page: 2, start_row: 1, ...BRATISLAVA });
+    expect(
+      (second.json() as { id: string }[]).map((p) => p.id),
+      'paged',
+    ).toEqual(places.slice(1, 3).map((p) => p.id));
+    const none = await injectEndpoint(t.app, getNearbyPlaces, {
+      per_page: 20,
+      start_row: 0,
+      lat: '35.6762',
+      lng: '139.6503',
+    });
+    expect(none.body, 'none near Tokyo').toBe('null');
+  });
+
+  it('lists the lifestyle sections with a picture each, titled in the menu language', async () => {
+    const res = await injectEndpoint(t.app, getLifestyleSections, {});
+    const sections = res.json() as { id: string; title: string; image: string }[];
+    expect(sections.length, 'sections').toBeGreaterThanOrEqual(5);
+    expect(sections[0], 'the first by sort order').toMatchObject({ id: '1', title: 'vegetarian' });
+    for (const section of sections) {
+      const picture = await t.app.inject({ url: `/img_dishes/${section.image}` });
+      expect(picture.statusCode, `picture of ${section.title}`).toBe(200);
+    }
+    const german = await injectEndpoint(t.app, getLifestyleSections, { menu_lang_code: 'de' });
+    expect((german.json() as { title: string }[])[0].title, 'German').toBe('vegetarisch');
+  });
+
+  it('answer null when there is nothing', async () => {
+    const empty = await buildTestServer({ seed: 'none' });
+    try {
+      const answers = [
+        await injectEndpoint(empty.app, getFeed, {
+          per_page: 10,
+          start_row: 0,
+          feedType: 'LIVE',
+          ...BRATISLAVA,
+        }),
+        await injectEndpoint(empty.app, getFaces, {}),
+        await injectEndpoint(empty.app, getNearbyPlaces, { per_page: 20, start_row: 0, ...BRATISLAVA }),
+        await injectEndpoint(empty.app, getLifestyleSections, {}),
+      ];
+      expect(
+        answers.map((a) => [a.statusCode, a.body]),
+        'feed, faces, places, sections',
+      ).toEqual(Array.from({ length: 4 }, () => [200, 'null']));
+    } finally {
+      await empty.close();
+    }
+  });
+});

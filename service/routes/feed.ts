@@ -1,0 +1,104 @@
+// The main screen's Live and Nearby feeds: feed pages, the most active people,
+// great places nearby and the lifestyle sections.
+import type { FastifyInstance } from 'fastify';
+import {
+  getFaces,
+  getFeed,
+  getLifestyleSections,
+  getNearbyPlaces,
+  type FaceRecord,
+  type LifestyleSection,
+  type NearbyPlace,
+} from '../../contract/feed';
+import type { Position } from '../db/repositories';
+import { distanceKm } from '../geo/country';
+import { registerEndpoint } from '../http/register';
+import type { ServiceSettings } from '../settings';
+import { createFeedPages } from './feedPages';
+
+/** Posts this close come first, newest first; the city and its surroundings. */
+export const FEED_RADIUS_KM = 25;
+/** Great places are looked for this far around. */
+export const NEARBY_PLACES_RADIUS_KM = 50;
+/** "Most active" counts the posts of the last four weeks. */
+export const FACES_PERIOD_MS = 28 * 24 * 60 * 60 * 1000;
+export const FACES_LIMIT = 20;
+
+/** The position the app sent, or the default one when it has none ("undefined" or absent). */
+export function positionOf(
+  lat: number | 'undefined' | undefined,
+  lng: number | 'undefined' | undefined,
+  settings: ServiceSettings,
+): Position {
+  return typeof lat === 'number' && typeof lng === 'number'
+    ? { lat, lng }
+    : { lat: settings.defaultLat, lng: settings.defaultLng };
+}
+
+/** A menu language as texts are stored: lower case; English when none is given. */
+export function languageOf(code: string | undefined): string {
+  return (code ?? '').trim().toLowerCase() || 'en';
+}
+
+export function registerFeedRoutes(app: FastifyInstance): void {
+  const pageOf = createFeedPages(app.services);
+
+  registerEndpoint(app, getFeed, ({ params, services, reply }) => {
+    const body = pageOf({
+      position: positionOf(params.lat, params.lng, services.settings),
+      radiusKm: FEED_RADIUS_KM,
+      lifestyleId: params.feedType === 'NEARBY' ? (params.lifestyle_id ?? 0) : 0,
+      startRow: params.start_row,
+      perPage: params.per_page,
+      // the identity check has made sure a named user is the caller
+      userId: params.user_id ?? 0,
+      lang: languageOf(params.menu_lang_code),
+    });
+    if (!body) return 'null';
+    reply.type('application/json; charset=utf-8');
+    return body;
+  });
+
+  registerEndpoint(app, getFaces, ({ services }): FaceRecord[] | string => {
+    const faces = services.repos.feed.faces(Date.now() - FACES_PERIOD_MS, FACES_LIMIT);
+    if (faces.length === 0) return 'null';
+    return faces.map((face) => {
+      const record: FaceRecord = {
+        user_id: String(face.user_id),
+        firstname: face.firstname,
+        posts: String(face.posts),
+      };
+      if (face.fb_id) record.fb_id = face.fb_id;
+      else if (face.google_picture) record.google_picture = face.google_picture;
+      return record;
+    });
+  });
+
+  registerEndpoint(app, getNearbyPlaces, ({ params, services }): NearbyPlace[] | string => {
+    const position = positionOf(params.lat, params.lng, services.settings);
+    const places = services.repos.feed.nearbyPlaces(
+      position,
+      NEARBY_PLACES_RADIUS_KM,
+      params.start_row,
+      params.per_page,
+    );
+    if (places.length === 0) return 'null';
+    return places.map((place) => ({
+      id: String(place.id),
+      venue_id: place.venue_id ?? '',
+      name: place.name,
+      fb_pageid: place.fb_pageid,
+      distance: Math.round(distanceKm(position.lat, position.lng, place.lat, place.lng) * 1000) / 1000,
+    }));
+  });
+
+  registerEndpoint(app, getLifestyleSections, ({ params, services }): LifestyleSection[] | string => {
+    const sections = services.repos.feed.lifestyleSections(languageOf(params.menu_lang_code));
+    if (sections.length === 0) return 'null';
+    return sections.map((section) => ({
+      id: String(section.id),
+      title: section.title,
+      image: section.picture ?? '',
+    }));
+  });
+}

@@ -1,0 +1,162 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings } from '../../service/settings';
+import {
+  BRATISLAVA,
+  launchBrowser,
+  openApp,
+  startService,
+  type AppDriver,
+  type RunningService,
+} from './harness';
+
+let service: RunningService;
+let browser: Browser;
+
+const { testUserId, testCredential } = loadSettings();
+/** A returning guest, logged in as the test user of the development seed. */
+const RETURNING = {
+  alreadyVisited: '1',
+  user_loggedin: '1',
+  user_id: String(testUserId),
+  user_credential: testCredential,
+  menu_language: 'en',
+};
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+/** Test mode with the slides closed, the browser allowed to tell its position. */
+async function mainScreen(): Promise<AppDriver> {
+  const app = await openApp(browser, service, { geolocation: BRATISLAVA });
+  await app.waitForText('Explore great');
+  await app.page.locator('.welcome-slides .welcome-close').click();
+  await app.page.locator('.welcome-slides').waitFor({ state: 'detached' });
+  return app;
+}
+
+const feedTypes = (app: AppDriver) =>
+  app.requests
+    .filter((r) => r.url().endsWith('/getFeed.php'))
+    .map((r) => new URLSearchParams(r.postData() ?? ''));
+
+describe('the main screen feeds in test mode', () => {
+  it('Live shows the most active people and photos; Nearby places, sections and the first lifestyle', async () => {
+    const app = await mainScreen();
+    await app.waitForText('Most active');
+    await app.page.locator('#tab-live img.dish-picture.lazy-loaded').first().waitFor({ state: 'visible' });
+    expect(await app.page.locator('#tab-live .feed-face').count(), 'faces').toBeGreaterThan(0);
+    expect(await app.page.locator('#tab-live .feed-item').count(), 'first Live page').toBeGreaterThan(0);
+    const first = feedTypes(app)[0];
+    expect([first.get('lat'), first.get('lng')], 'around the browser position').toEqual([
+      '48.1486',
+      '17.1077',
+    ]);
+
+    await app.tap('Nearby');
+    await app.waitForText('GREAT PLACES');
+    await app.waitForText('GREAT FOOD');
+    await app.page.locator('#tab-nearby .nearby-place').first().waitFor({ state: 'visible' });
+    const selected = app.page.locator('#tab-nearby .lifestyle-section.lifestyle-selected');
+    await selected.waitFor({ state: 'visible' });
+    expect(
+      await app.page.locator('#tab-nearby .lifestyle-section').first().getAttribute('class'),
+      'first',
+    ).toContain('lifestyle-selected');
+    await app.page.locator('#tab-nearby .feed-item img.lazy-loaded').first().waitFor({ state: 'visible' });
+    const nearby = feedTypes(app).find((p) => p.get('feedType') === 'NEARBY');
+    expect(nearby?.get('lifestyle_id'), 'the first section').toBe(
+      await selected.getAttribute('data-lifestyle-id'),
+    );
+    expect(app.alerts, 'no system alert').toEqual([]);
+    await app.close();
+  });
+
+  it('a finger pull on Nearby rebuilds both tabs and shows Nearby again', async () => {
+    const app = await mainScreen();
+    await app.tap('Nearby');
+    await app.page.locator('#tab-nearby .feed-item').first().waitFor({ state: 'visible' });
+    await app.page.locator('#tab-live .feed-item').first().waitFor({ state: 'attached' });
+    // Marks the tabs as they are now; a rebuild replaces them.
+    await app.page.evaluate(() =>
+      document.querySelectorAll('.feed-tab').forEach((t) => t.setAttribute('data-old', '1')),
+    );
+    const sessionsBefore = app.serviceCalls('/sessionInit.php').length;
+    const feedsBefore = app.serviceCalls('/getFeed.php').length;
+
+    const box = (await app.page.locator('#tab-nearby').boundingBox())!;
+    await app.dragDown(box.x + box.width / 2, box.y + 200, 250);
+
+    await expect
+      .poll(() => app.serviceCalls('/sessionInit.php').length, { message: 'location start again' })
+      .toBe(sessionsBefore + 1);
+    await app.page.locator('.feed-tab:not([data-old])').nth(1).waitFor({ state: 'attached' });
+    await app.page.locator('#tab-nearby:not([data-old]) .feed-item').first().waitFor({ state: 'visible' });
+    await app.page.locator('#tab-live:not([data-old]) .feed-item').first().waitFor({ state: 'attached' });
+    expect(await app.page.locator('.feed-tab[data-old]').count(), 'both tabs rebuilt').toBe(0);
+    expect(await app.page.locator('#tab-nearby').getAttribute('class'), 'Nearby shown again').toContain(
+      'tab-active',
+    );
+    expect(app.serviceCalls('/getFeed.php').length, 'first pages of both tabs again').toBeGreaterThanOrEqual(
+      feedsBefore + 2,
+    );
+    await app.close();
+  });
+});
+
+describe('position refused on the phone', () => {
+  let vienna: RunningService;
+  beforeAll(async () => {
+    // The service locates this device in Austria.
+    vienna = await startService({ defaultCountryCode: 'at' });
+  });
+  afterAll(async () => {
+    await vienna?.close();
+  });
+
+  it('falls back on the capital of the country the service named, without an alert', async () => {
+    const app = await openApp(browser, vienna, {
+      bridge: true,
+      query: { position: '!refuse' },
+      stored: RETURNING,
+    });
+    await app.page.locator('#tab-live .feed-item').first().waitFor({ state: 'visible', timeout: 15_000 });
+    const capital = app.serviceCalls('/getLocationFromCountry.php');
+    expect(
+      capital.map((u) => u.searchParams.get('country_code')),
+      'capital asked for',
+    ).toEqual(['at']);
+    const [first] = feedTypes(app);
+    expect(Number(first.get('lat')), 'feeds around Vienna').toBeCloseTo(48.2, 1);
+    expect(Number(first.get('lng')), 'feeds around Vienna').toBeCloseTo(16.37, 1);
+    expect(await app.isVisible('Unknown location'), 'no alert').toBe(false);
+    await app.close();
+  });
+
+  it('with no country either: the "Unknown location" alert once, feeds with the position "undefined"', async () => {
+    const app = await openApp(browser, service, {
+      bridge: true,
+      query: { position: '!refuse' },
+      stored: RETURNING,
+    });
+    await app.waitForText('Unknown location');
+    await app.page.locator('#tab-live .feed-item').first().waitFor({ state: 'attached' });
+    expect(feedTypes(app)[0].get('lat'), 'no position').toBe('undefined');
+    await app.tap('OK');
+    await app.dialogsGone();
+    const sessions = app.serviceCalls('/sessionInit.php').length;
+    const box = (await app.page.locator('#tab-live').boundingBox())!;
+    await app.dragDown(box.x + box.width / 2, box.y + 200, 250);
+    await expect
+      .poll(() => app.serviceCalls('/sessionInit.php').length, { message: 'pull ran the location start' })
+      .toBe(sessions + 1);
+    await app.page.waitForTimeout(800);
+    expect(await app.page.locator('.dialog').count(), 'no second alert in this run').toBe(0);
+    await app.close();
+  });
+});

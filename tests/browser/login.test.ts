@@ -1,0 +1,103 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEV_STAFF_ACTIVATION_CODE } from '../../service/seed/data';
+import { launchBrowser, openApp, startService, type AppDriver, type RunningService } from './harness';
+
+// A position of its own, so that no location alert covers the login screen.
+const AT_BRATISLAVA = { position: '48.1486,17.1077' };
+
+let service: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+/** Opens a page of the main view the way the app's own links do. */
+async function navigate(app: AppDriver, address: string): Promise<void> {
+  await app.page.evaluate(
+    (url) =>
+      (
+        window as unknown as { app: { views: { main: { router: { navigate(u: string): void } } } } }
+      ).app.views.main.router.navigate(url),
+    address,
+  );
+}
+
+describe('login with the web bridge', () => {
+  it('a returning guest logs in with Facebook in the dev sign-in; the next request carries the new credential', async () => {
+    const app = await openApp(browser, service, {
+      bridge: true,
+      query: AT_BRATISLAVA,
+      stored: { alreadyVisited: '1' },
+    });
+    await app.page.waitForRequest((r) => r.url().includes('/sessionInit.php'));
+    await app.waitForText('Connect with Facebook');
+    await app.tap('Connect with Facebook');
+    await app.waitForText('Martin Kováč');
+    const store = app.page.waitForResponse((r) => r.url().includes('/storeFacebookProfile.php'));
+    await app.tap('Martin Kováč');
+    const answer = await store;
+    await app.waitForText('Done');
+    const userId = await app.stored('user_id');
+    const credential = await app.stored('user_credential');
+    expect([answer.status(), await answer.text()], 'the service stored the profile').toEqual([200, userId]);
+    expect(await app.stored('user_loggedin'), 'logged in').toBe('1');
+    expect(credential, 'the credential of the answer').toMatch(/^[\w-]{40,}$/);
+    expect(await app.stored('profileFirstname'), 'first name from the Graph profile').toBe('Martin');
+    await app.page.locator('.login-screen').waitFor({ state: 'hidden' });
+    const graph = app.requests.find((r) => r.url().includes('/graph/v2.7/me'));
+    expect(await graph?.headerValue('authorization'), 'the Graph host gets no service credential').toBeNull();
+
+    // Waiter activation with the seed's code, as the user just logged in.
+    await navigate(app, '/registration-staff/');
+    await app.waitForText('Activate Waiter');
+    await app.page.locator('.page-current input[name="code"]').fill(DEV_STAFF_ACTIVATION_CODE);
+    const activation = app.page.waitForResponse((r) => r.url().includes('/registerStaff.php'));
+    await app.tap('Activate Waiter');
+    const activated = await activation;
+    expect(
+      await activated.request().headerValue('authorization'),
+      'the following request carries the login credential',
+    ).toBe(`Bearer ${credential}`);
+    expect([activated.status(), await activated.text()], 'accepted, as the same user').toEqual([200, userId]);
+    await app.waitForText('You have been successfully activated!');
+    await app.page.locator('.page[data-name="registration-staff"]').waitFor({ state: 'detached' });
+    expect(await app.stored('user_credential'), 'the activation hands out its own credential').not.toBe(
+      credential,
+    );
+    expect(await app.page.locator('.preloader-modal').count(), 'no indicator left').toBe(0);
+    await app.close();
+  });
+
+  it('Cancel in the Google dev sign-in is a failed sign-in; a guest reaches the waiter page from the login screen', async () => {
+    const app = await openApp(browser, service, {
+      bridge: true,
+      query: AT_BRATISLAVA,
+      stored: { alreadyVisited: '1' },
+    });
+    await app.waitForText('Connect with Google');
+    await app.tap('Connect with Google');
+    await app.waitForText('Cancel');
+    await app.tap('Cancel');
+    await app.waitForText('error: The sign-in was cancelled.');
+    await app.tap('OK');
+    await app.dialogsGone();
+    expect(await app.stored('user_loggedin'), 'not logged in').toBeNull();
+
+    await app.tap('Activate waiter');
+    await app.page.locator('.page-current[data-name="registration-staff"]').waitFor();
+    await app.page.locator('.page-current input[name="code"]').fill('0000');
+    await app.tap('Activate Waiter');
+    await app.waitForText(
+      'There was a problem with your activation. Please, check again your activation code.',
+    );
+    await app.page.locator('.page[data-name="registration-staff"]').waitFor({ state: 'detached' });
+    expect(app.serviceCalls('/registerStaff.php'), 'one request').toHaveLength(1);
+    await app.close();
+  });
+});
