@@ -1,7 +1,7 @@
-import { cpSync, existsSync, readFileSync } from 'node:fs';
-import { createReadStream } from 'node:fs';
-import { join, normalize, resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { defineConfig } from 'vite';
+import { frameworkColors, precompressed, stringFiles } from './scripts/vitePlugins';
 import { parseEnvText } from './service/settings';
 
 const root = import.meta.dirname;
@@ -17,33 +17,10 @@ for (const [key, value] of Object.entries(envFile('.env.example'))) {
   }
 }
 
-/** Serves and ships the repository's i18n/ folder at the app-relative i18n/ address. */
-function stringFiles(): Plugin {
-  const dir = resolve(root, 'i18n');
-  return {
-    name: 'yumbelo-string-files',
-    configureServer(server) {
-      server.middlewares.use('/i18n', (req, res, next) => {
-        const file = normalize(join(dir, decodeURIComponent((req.url ?? '').split('?')[0])));
-        if (!file.startsWith(dir + '/') || !file.endsWith('.json') || !existsSync(file)) return next();
-        res.setHeader('Content-Type', 'application/json; charset=utf-8');
-        createReadStream(file).pipe(res);
-      });
-    },
-    writeBundle(options) {
-      const out = options.dir ?? resolve(root, 'dist');
-      cpSync(dir, join(out, 'i18n'), {
-        recursive: true,
-        filter: (src) => !src.endsWith('.ts'),
-      });
-    },
-  };
-}
-
 export default defineConfig({
   root,
   base: './',
-  plugins: [stringFiles()],
+  plugins: [frameworkColors(), stringFiles(), precompressed()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -44,6 +44,16 @@ export async function measureColdStart(base: string): Promise<ColdStart> {
       },
       [String(testUserId), testCredential],
     );
+    await context.addInitScript(() => {
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector('#tab-live img.dish-picture.lazy-loaded')) return;
+        watch.disconnect();
+        requestAnimationFrame(() => {
+          (window as unknown as { __firstPhoto?: number }).__firstPhoto = performance.now();
+        });
+      });
+      watch.observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -55,19 +65,28 @@ export async function measureColdStart(base: string): Promise<ColdStart> {
       downloadThroughput: 1_600_000 / 8,
       uploadThroughput: 1_600_000 / 8,
     });
-    let bytes = 0;
-    cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
-      bytes += e.encodedDataLength;
-    });
-    const started = Date.now();
     await page.goto(`${base}/?bridge=web&platform=android&position=48.1486,17.1077`, { waitUntil: 'commit' });
-    await page.waitForSelector('#tab-live img.dish-picture.lazy-loaded', {
-      state: 'visible',
-      timeout: 120_000,
-    });
-    const ms = Date.now() - started;
-    // Count what had arrived by then, not what keeps loading after.
-    const counted = bytes;
+    // Timed inside the page, from the navigation's start to the frame after the
+    // photo has loaded: polling from outside would add its own delay.
+    const handle = await page.waitForFunction(
+      () => (window as unknown as { __firstPhoto?: number }).__firstPhoto,
+      null,
+      {
+        timeout: 120_000,
+      },
+    );
+    const at = Number(await handle.jsonValue());
+    // What had arrived by then, not what kept loading after.
+    const counted = await page.evaluate(
+      (until) =>
+        performance
+          .getEntries()
+          .filter((e): e is PerformanceResourceTiming => 'transferSize' in e)
+          .filter((e) => e.responseEnd <= until)
+          .reduce((sum, e) => sum + e.transferSize, 0),
+      at,
+    );
+    const ms = Math.round(at);
     return {
       ms,
       bytes: counted,

@@ -1,3 +1,4 @@
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -123,6 +124,7 @@ describe('pictures and the app', () => {
     mkdirSync(join(dist, 'assets'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Yumbelo</title>');
     writeFileSync(join(dist, 'assets', 'index-abc.js'), 'console.log(1)');
+    writeFileSync(join(dist, 'assets', 'index-abc.js.br'), brotliCompressSync('console.log(1)'));
     const built = await buildTestServer({ distDir: dist, seed: 'none' });
     try {
       const index = await built.app.inject({ url: '/' });
@@ -136,6 +138,14 @@ describe('pictures and the app', () => {
         200,
         'application/javascript; charset=utf-8',
       ]);
+      const compressed = await built.app.inject({
+        url: '/assets/index-abc.js',
+        headers: { 'accept-encoding': 'br, gzip' },
+      });
+      expect(compressed.headers['content-encoding'], 'the compressed copy for browsers that take it').toBe(
+        'br',
+      );
+      expect(brotliDecompressSync(compressed.rawPayload).toString(), 'same script').toBe('console.log(1)');
       const api = await built.app.inject({ url: '/getLocationFromCountry.php?country_code=at' });
       expect(api.statusCode, 'endpoints still answer beside the app').toBe(200);
     } finally {

@@ -96,7 +96,13 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   registerGraphStandIn(app);
 
   if (existsSync(join(settings.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: settings.distDir,
+      prefix: '/',
+      index: ['index.html'],
+      // the build writes .br and .gz beside each text asset
+      preCompressed: true,
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply

@@ -21,3 +21,5 @@ interface ImportMetaEnv {
   readonly VITE_BRIDGE_LANGUAGE?: string;
   readonly VITE_BRIDGE_SIM_COUNTRY?: string;
 }
+
+declare module 'virtual:framework-colors.css';

@@ -12,6 +12,7 @@ import InfiniteScroll from 'framework7/components/infinite-scroll';
 import Preloader from 'framework7/components/preloader';
 import Form from 'framework7/components/form';
 import Fab from 'framework7/components/fab';
+import 'virtual:framework-colors.css';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/popup/css';
@@ -25,6 +26,7 @@ import 'framework7/components/preloader/css';
 import 'framework7/components/form/css';
 import 'framework7/components/fab/css';
 import type { Framework7Parameters, Router } from 'framework7/types';
+import { FRAME_COLORS } from './frameColors';
 
 Framework7.use([
   Dialog,
@@ -39,6 +41,10 @@ Framework7.use([
   Form,
   Fab,
 ]);
+
+// The colour theme comes as a style sheet made at build time (see FRAME_COLORS);
+// the framework would otherwise compute it at every start.
+(Framework7.prototype as unknown as { setColors(): void }).setColors = () => {};
 
 export type App = InstanceType<typeof Framework7>;
 
@@ -56,6 +62,7 @@ export function frameSettings(options: FrameworkOptions): Framework7Parameters {
     el: options.root,
     name: 'Yumbelo',
     theme: options.theme,
+    colors: { ...FRAME_COLORS },
     routes: options.routes,
     // Device ready is the app's own business (bridge or test mode).
     initOnDeviceReady: false,

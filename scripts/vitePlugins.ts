@@ -1,0 +1,82 @@
+// Build plugins shared by the Vite and Vitest configs.
+import {
+  cpSync,
+  createReadStream,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { join, normalize, resolve } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
+import { FRAME_COLORS } from '../app/shell/frameColors';
+
+const root = resolve(import.meta.dirname, '..');
+
+/** Serves and ships the repository's i18n/ folder at the app-relative i18n/ address. */
+export function stringFiles(): Plugin {
+  const dir = resolve(root, 'i18n');
+  return {
+    name: 'yumbelo-string-files',
+    configureServer(server) {
+      server.middlewares.use('/i18n', (req, res, next) => {
+        const file = normalize(join(dir, decodeURIComponent((req.url ?? '').split('?')[0])));
+        if (!file.startsWith(dir + '/') || !file.endsWith('.json') || !existsSync(file)) return next();
+        res.setHeader('Content-Type', 'application/json; charset=utf-8');
+        createReadStream(file).pipe(res);
+      });
+    },
+    writeBundle(options) {
+      const out = options.dir ?? resolve(root, 'dist');
+      cpSync(dir, join(out, 'i18n'), {
+        recursive: true,
+        filter: (src) => !src.endsWith('.ts'),
+      });
+    },
+  };
+}
+
+/** Writes .br and .gz beside each text asset, which the service sends to browsers that accept them. */
+export function precompressed(): Plugin {
+  const compressible = /\.(js|css|html|json|svg)$/;
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory() ? walk(join(dir, entry.name)) : [join(dir, entry.name)],
+    );
+  return {
+    name: 'yumbelo-precompressed',
+    apply: 'build',
+    closeBundle() {
+      for (const file of walk(resolve(root, 'dist'))) {
+        if (!compressible.test(file) || statSync(file).size < 1024) continue;
+        const body = readFileSync(file);
+        writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 10 } }),
+        );
+      }
+    },
+  };
+}
+
+/**
+ * The framework's colour theme as a style sheet made at build time: computing it
+ * in the browser costs about a second of a slow phone's start.
+ */
+export function frameworkColors(): Plugin {
+  const id = 'virtual:framework-colors.css';
+  return {
+    name: 'yumbelo-framework-colors',
+    resolveId: (source) => (source === id ? `\0${id}` : null),
+    async load(resolved) {
+      if (resolved !== `\0${id}`) return null;
+      const { colorThemeCSSStyles } = (await import('framework7/shared/utils.js')) as unknown as {
+        colorThemeCSSStyles(colors: Record<string, string>, scheme: string): string;
+      };
+      return colorThemeCSSStyles({ ...FRAME_COLORS }, 'default');
+    },
+  };
+}
