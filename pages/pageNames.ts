@@ -35,10 +35,15 @@ export type GuestPageName = keyof typeof GUEST_PAGES;
 export type ManagerPageName = keyof typeof MANAGER_PAGES;
 export type PageName = GuestPageName | ManagerPageName;
 
-/** The address that opens a page with its query parameters. */
-export function pageUrl(name: PageName, query: Record<string, string | number> = {}): string {
-  const search = new URLSearchParams(
-    Object.entries(query).map(([key, value]) => [key, String(value)]),
-  ).toString();
+/**
+ * The address that opens a page with its query parameters, in their order.
+ * Values are percent-encoded: the router decodes neither "+" nor a raw "#".
+ */
+export function pageUrl(
+  name: PageName,
+  query: Record<string, string | number> | Array<[string, string]> = {},
+): string {
+  const entries = Array.isArray(query) ? query : Object.entries(query);
+  const search = entries.map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`).join('&');
   return `/${name}/${search ? `?${search}` : ''}`;
 }

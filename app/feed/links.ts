@@ -1,16 +1,10 @@
 // App-wide taps on the links of feed items and rows: avatars, place links,
 // place pictures and dish pictures, on every list that carries them.
+import { pageUrl } from '../../pages/pageNames';
 import { frameworkApp } from '../shell/framework';
 import { runState } from '../shell/runState';
 import { selectedLifestyleId } from './feed';
-import {
-  dishDetailsAddress,
-  itemPicture,
-  lifestyleIdFor,
-  pageAddress,
-  placePageQuery,
-  profileAddress,
-} from './placeLink';
+import { dishDetailsAddress, itemPicture, lifestyleIdFor, placePageQuery, profileAddress } from './placeLink';
 
 /** Where the taps lead; the main view by default. */
 export interface LinkNavigation {
@@ -35,14 +29,12 @@ export function openPlace(link: Element, nav: LinkNavigation = mainView): void {
     tab: runState.currentTabPullToRefreshHelper,
     selectedLifestyleId: selectedLifestyleId(),
   });
-  nav.navigate(pageAddress('dishes', placePageQuery(link, lifestyleId)));
+  nav.navigate(pageUrl('dishes', placePageQuery(link, lifestyleId)));
 }
 
 /** A place picture opens the place with the Nearby selection, whatever tab is shown. */
 export function openRestaurant(control: Element, nav: LinkNavigation = mainView): void {
-  nav.navigate(
-    pageAddress('dishes', placePageQuery(control, selectedLifestyleId(), { upToLifestyle: true })),
-  );
+  nav.navigate(pageUrl('dishes', placePageQuery(control, selectedLifestyleId(), { upToLifestyle: true })));
 }
 
 export function attachLinkHandlers(doc: Document = document, nav: LinkNavigation = mainView): void {

@@ -1,5 +1,6 @@
 // Place links, dish links and avatars of the feed items: the values they
 // carry and the pages they open.
+import { pageUrl } from '../../pages/pageNames';
 import { html, type Markup } from '../shell/html';
 
 /** Every value a place link carries; absent ones are empty. */
@@ -59,12 +60,6 @@ export function placeLinkAttributes(values: Partial<PlaceLinkValues>): Markup {
   const own = PLACE_LINK_ATTRIBUTES.map((name) => html` ${name}="${text(values[name])}"`);
   const data = PLACE_LINK_DATA.map((name) => html` data-${name}="${text(values[name])}"`);
   return html`${own}${data}`;
-}
-
-/** A page address whose values the router reads back exactly (it decodes neither "+" nor a raw "#"). */
-export function pageAddress(page: string, query: Array<[string, string]>): string {
-  const search = query.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
-  return `/${page}/${search ? `?${search}` : ''}`;
 }
 
 const attr = (link: Element, name: string) => link.getAttribute(name) ?? '';
@@ -128,7 +123,7 @@ export function avatarAttributes(user: { user_id?: string; firstname?: string; p
 export function profileAddress(avatar: Element): string | null {
   const userId = data(avatar, 'user_id');
   if (!userId) return null;
-  return pageAddress('user-settings', [
+  return pageUrl('user-settings', [
     ['user_id', userId],
     ['profile_firstname', data(avatar, 'profile_firstname')],
     ['profile_picture', data(avatar, 'profile_picture')],
@@ -143,7 +138,7 @@ export function itemPicture(item: Element): string {
 
 /** The dish details of a dish link, with the values it carries. */
 export function dishDetailsAddress(link: Element, picture: string): string {
-  return pageAddress('dishDetails', [
+  return pageUrl('dishDetails', [
     ['dish_id', attr(link, 'dish_id')],
     ['place_id', attr(link, 'place_id')],
     ['venue_id', attr(link, 'venue_id')],

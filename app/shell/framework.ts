@@ -127,3 +127,11 @@ export function loadSwipeout(app: App): Promise<void> {
     import('framework7/components/swipeout/css'),
   ]).then(() => {});
 }
+
+/** Action sheets (the log-out sheet, later the photo and order sheets). */
+export function loadActions(app: App): Promise<void> {
+  return Promise.all([
+    loadComponent(app, () => import('framework7/components/actions')),
+    import('framework7/components/actions/css'),
+  ]).then(() => {});
+}

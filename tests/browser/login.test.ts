@@ -101,3 +101,41 @@ describe('login with the web bridge', () => {
     await app.close();
   });
 });
+
+describe('logout', () => {
+  it('from the settings page: the login keys are emptied, the credential revoked, the app restarts with "Done"', async () => {
+    const app = await openApp(browser, service, {
+      bridge: true,
+      query: AT_BRATISLAVA,
+      stored: { alreadyVisited: '1' },
+    });
+    await app.waitForText('Connect with Facebook');
+    await app.tap('Connect with Facebook');
+    await app.tap('Martin Kováč');
+    await app.page.locator('.login-screen').waitFor({ state: 'hidden' });
+    const credential = await app.stored('user_credential');
+    const userId = await app.stored('user_id');
+    await app.page.locator('.toast').waitFor({ state: 'detached' });
+
+    await app.page.locator('.main-navbar .profile-icon').click();
+    await app.waitForText('Martin');
+    await app.page.locator('.page-current .settings-icon').click();
+    await app.page.locator('.page[data-name="user-settings2"]').waitFor();
+    await app.tap('Log out');
+    await app.page.locator('.actions-modal.modal-in').waitFor();
+    const reloaded = app.page.waitForEvent('load');
+    await app.page.locator('.actions-modal .actions-button', { hasText: 'Log out' }).click();
+    await reloaded;
+    await app.waitForText('Done');
+    expect(
+      [await app.stored('user_loggedin'), await app.stored('user_id'), await app.stored('user_credential')],
+      'login keys emptied',
+    ).toEqual(['', '', '']);
+    expect(await app.stored('profileFirstname'), 'the first name stays').toBe('Martin');
+    const refused = await fetch(`${service.url}/sessionInit.php?user_id=${userId}`, {
+      headers: { Authorization: `Bearer ${credential}` },
+    });
+    expect(refused.status, 'the old credential is revoked').toBe(403);
+    await app.close();
+  });
+});
