@@ -76,6 +76,16 @@ const HOT: { label: string; request: LoadRequest; limit?: { ratio: number; p99: 
     limit: { ratio: 0.4, p99: 20 },
   },
   {
+    label: '/getDishes.php (a category, 5 rows)',
+    request: {
+      path: '/1.0.85/getDishes.php',
+      form:
+        'user_id=&category_id=3&category_type=food&lifestyle_name=&dish_id=5&place_id=1&list_id=' +
+        '&lang_code=en&menu_lang_code=de&order_id=&row_start=0&row_num=5&slider=&checkin_id=',
+    },
+    limit: { ratio: 0.4, p99: 20 },
+  },
+  {
     label: '/getLocationFromCountry.php',
     request: { path: '/1.0.85/getLocationFromCountry.php?country_code=sk' },
   },

@@ -50,15 +50,19 @@ export type FeedGroups = FeedPost[][];
 export const getFeed = endpoint({
   path: '/getFeed.php',
   style: 'post-text',
-  summary: 'One page of a feed around a position: "null" or groups of posts.',
+  summary:
+    'One page of a feed around a position, or the live photos of a place (LIVE-RESTAURANT, ' +
+    'LIVE-RESTAURANT-BY-LIFESTYLE with place_id): "null" or groups of posts.',
+  // The place page sends its fields in another order; the service reads them by name.
   params: [
-    param('per_page', int(1, 100)),
-    param('start_row', int(0, 1_000_000)),
+    param('per_page', int(1, 100), { optional: true }),
+    param('start_row', int(0, 1_000_000), { optional: true }),
+    param('place_id', int(0, 2 ** 31 - 1), { optional: true }),
     actingUser({ optional: true }),
     param('lat', coordinate('lat'), { optional: true }),
     param('lng', coordinate('lng'), { optional: true }),
     param('menu_lang_code', menuLanguage(), { optional: true }),
-    param('feedType', oneOf('LIVE', 'NEARBY')),
+    param('feedType', oneOf('LIVE', 'NEARBY', 'LIVE-RESTAURANT', 'LIVE-RESTAURANT-BY-LIFESTYLE')),
     param('lifestyle_id', int(0, 2 ** 31 - 1), { optional: true }),
   ],
   answer: json<FeedGroups>('null'),

@@ -1,4 +1,61 @@
-import { GUEST_PAGES } from './pageNames';
-import { scaffoldPage } from './scaffold';
+// The place page: title bar with back, place name and information button;
+// the hashtag row under it; the wall. The page's code loads on its first
+// opening; this file holds only its markup.
+import type { Router } from 'framework7/types';
+import type { PageComponent } from './scaffold';
 
-export default scaffoldPage('dishes', GUEST_PAGES['dishes']);
+const query = (route: Router.Route, name: string) => String(route.query[name] ?? '');
+
+const dishesPage: PageComponent = (_props, { $h, $f7route, $on }) => {
+  const placeName = query($f7route, 'place_name');
+  const on = $on as unknown as (event: string, handler: (event: unknown, page: Router.Page) => void) => void;
+  on('pageInit', (_event, page) => {
+    void import('../app/place/placePage').then((place) =>
+      place.initPlacePage(page.el, page.route.query as Record<string, string | undefined>),
+    );
+  });
+  on('pageBeforeOut', () => {
+    void import('../app/place/placePage').then((place) => place.leavePlacePage());
+  });
+  return () => $h`
+    <div class="page page-dishes" data-name="dishes">
+      <div class="navbar place-navbar">
+        <div class="navbar-bg"></div>
+        <div class="navbar-inner sliding">
+          <div class="left">
+            <a href="#" class="link back">
+              <i class="icon icon-back"></i>
+              <span class="if-not-md languagespecificHTML" data-text="navbar-back">Back</span>
+            </a>
+          </div>
+          <div class="title place-title">${placeName}</div>
+          <div class="right">
+            <a href="#" class="link icon-only place-basket checkedin-control" aria-label="Basket" hidden>
+              <span class="badge color-red checkedin-badge"></span>
+            </a>
+            <a href="#" class="link icon-only place-info-button" aria-label="Information">
+              <i class="place-info-icon" aria-hidden="true">i</i>
+            </a>
+          </div>
+          <div class="subnavbar place-hashtags">
+            <div class="subnavbar-inner hashtag-row">
+              <div class="hashtag-line hashtag-lifestyles" hidden></div>
+              <div class="hashtag-line hashtag-categories">
+                <a href="#" class="hashtag hashtag-live" data-hashtag="LIVE"><span class="hashtag-label">LIVE</span></a>
+                <a href="#" class="hashtag hashtag-official" data-hashtag="OFFICIAL"><span class="hashtag-label">OFFICIAL</span></a>
+              </div>
+            </div>
+          </div>
+        </div>
+      </div>
+      <div class="fab fab-right-bottom place-camera-fab" hidden>
+        <a href="#" class="camera-button" aria-label="Take a photo"><i class="yb-icon yb-icon-camera"></i></a>
+      </div>
+      <div class="page-content wall">
+        <div class="wall-list"></div>
+        <div class="wall-spinner"><div class="preloader"></div></div>
+      </div>
+    </div>`;
+};
+
+export default dishesPage;

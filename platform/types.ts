@@ -179,6 +179,17 @@ export interface MapView {
   show(element: HTMLElement, position: Coordinates): Promise<MapMarkerView>;
 }
 
+/** The venue directory, an outside service: GET requests with JSON answers. */
+export interface VenueDirectory {
+  /**
+   * GET of `path` ("/v2/venues/search") under the base address with the query
+   * pairs in their order. Resolves with the decoded answer whatever its HTTP
+   * status (the directory reports refusals in `meta`); rejects when no answer
+   * or no JSON arrives. Carries no cookie and no service credential.
+   */
+  get(base: string, path: string, query: ReadonlyArray<readonly [string, string]>): Promise<unknown>;
+}
+
 export interface Platform {
   /** True when a phone bridge (real or the web bridge) is present. */
   readonly hasBridge: boolean;
@@ -204,4 +215,5 @@ export interface Platform {
   readonly google: GoogleSignIn;
   readonly payment: PaymentScreen;
   readonly mapView: MapView;
+  readonly venueDirectory: VenueDirectory;
 }

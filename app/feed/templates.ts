@@ -138,7 +138,8 @@ function placeOf(post: FeedPost) {
   };
 }
 
-function footerMarkup(post: FeedPost, ctx: ItemContext): Markup {
+/** The item's text line: the place's items or the poster, with the more menu. */
+export function footerMarkup(post: FeedPost, ctx: ItemContext): Markup {
   if (post.fb_pageid) {
     return html`<div class="feed-item-footer">
       <a href="#" class="feed-footer-avatar open-restaurant" ${placeLinkAttributes(placeOf(post))}
@@ -171,6 +172,31 @@ function footerMarkup(post: FeedPost, ctx: ItemContext): Markup {
 }
 
 /**
+ * The item's picture with its heart and badges, and the hidden values the
+ * dish details read; `count` is the item count they show.
+ */
+export function photoMarkup(post: FeedPost, count: string | undefined): Markup {
+  return html`<div class="feed-photo dish-link" ${placeLinkAttributes(placeOf(post))}>
+    <img class="lazy dish-picture" data-src="${post.image_path}" alt="" />
+    <a
+      href="#"
+      class="dish-wanted ${post.wanted_class}"
+      data-dish_id="${post.dish_id}"
+      data-wanted_count_mine="${post.wanted_count_mine}"
+      data-activity="${post.activity}"
+      aria-label="like"
+      ><span class="dish-wanted-count">${post.wanted_count_all}</span></a
+    >
+    <div class="feed-badges">
+      ${post.is_active_checkin === '1' ? html`<span class="badge feed-badge-checkin">Order in</span>` : ''}${post.is_active_pickup === '1' ? html`<span class="badge feed-badge-pickup">Take away</span>` : ''}
+    </div>
+    <div class="dish-description" hidden>${hiddenDescription(post)}</div>
+    <div class="dish-price" hidden>${post.dish_price}</div>
+    <div class="dish-count" hidden>${count}</div>
+  </div>`;
+}
+
+/**
  * One post. The dish details read the values of the first element bearing
  * the dish id: `.dish-picture`, `.dish-name`, `.dish-description`,
  * `.dish-price` and `.dish-count` inside it.
@@ -192,25 +218,7 @@ export function feedItemMarkup(post: FeedPost, ctx: ItemContext): Markup {
       <div class="feed-dish-name dish-name">${post.dish_name}</div>
       <a href="${map}" class="external map-link feed-location">${locationLine(post)}</a>
     </div>
-    <div class="feed-photo dish-link" ${placeLinkAttributes(place)}>
-      <img class="lazy dish-picture" data-src="${post.image_path}" alt="" />
-      <a
-        href="#"
-        class="dish-wanted ${post.wanted_class}"
-        data-dish_id="${post.dish_id}"
-        data-wanted_count_mine="${post.wanted_count_mine}"
-        data-activity="${post.activity}"
-        aria-label="like"
-        ><span class="dish-wanted-count">${post.wanted_count_all}</span></a
-      >
-      <div class="feed-badges">
-        ${post.is_active_checkin === '1' ? html`<span class="badge feed-badge-checkin">Order in</span>` : ''}${post.is_active_pickup === '1' ? html`<span class="badge feed-badge-pickup">Take away</span>` : ''}
-      </div>
-      <div class="dish-description" hidden>${hiddenDescription(post)}</div>
-      <div class="dish-price" hidden>${post.dish_price}</div>
-      <div class="dish-count" hidden>${post.total_count}</div>
-    </div>
-    ${footerMarkup(post, ctx)}
+    ${photoMarkup(post, post.total_count)} ${footerMarkup(post, ctx)}
   </div>`;
 }
 

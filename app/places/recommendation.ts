@@ -1,3 +1,9 @@
-// The nearby recommendation for a logged-in guest.
+// The nearby recommendation for a logged-in guest. Start-up runs it seconds
+// after the first screen, so its code loads only then.
 
-export function recommendNearbyRestaurant(): void {}
+export function recommendNearbyRestaurant(): void {
+  void import('./nearbyRecommendation').then(
+    (module) => module.recommend(),
+    () => {},
+  );
+}

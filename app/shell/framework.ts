@@ -135,3 +135,15 @@ export function loadActions(app: App): Promise<void> {
     import('framework7/components/actions/css'),
   ]).then(() => {});
 }
+
+/** The dish details' comment list and message bar (its text field grows with the input component). */
+export function loadMessages(app: App): Promise<void> {
+  return Promise.all([
+    loadComponent(app, () => import('framework7/components/messages')),
+    loadComponent(app, () => import('framework7/components/messagebar')),
+    loadComponent(app, () => import('framework7/components/input')),
+    import('framework7/components/messages/css'),
+    import('framework7/components/messagebar/css'),
+    import('framework7/components/input/css'),
+  ]).then(() => {});
+}

@@ -1,5 +1,6 @@
 // The app's deployment settings, read from the build environment. Nothing here
 // is a secret: whatever is built into the app can be read by anyone.
+import { DIRECTORY_PATH } from '../../contract/venueDirectory';
 import { getServicePath } from './service';
 
 export interface AppSettings {
@@ -16,7 +17,8 @@ export interface AppSettings {
   facebookAppId: string;
   googleClientId: string;
   pushSenderId: string;
-  venueDirectoryBase: string;
+  /** The venue directory; when the setting is empty, the service's own directory route. */
+  readonly venueDirectoryBase: string;
   paymentClientToken: string;
   termsUrl: string;
   privacyUrl: string;
@@ -43,8 +45,25 @@ export function resolveGraphHost(configured: string, servicePath: string): strin
   return configured || `${servicePath}/graph`;
 }
 
+/**
+ * The venue directory's base address: the configured one, else the service's
+ * own directory route, which sits at the service host's root (no version path).
+ */
+export function resolveDirectoryBase(configured: string, servicePath: string): string {
+  if (configured) return configured;
+  const page = typeof location === 'undefined' ? 'http://localhost/' : location.href;
+  let origin = '';
+  try {
+    origin = new URL(servicePath || '/', page).origin;
+  } catch {
+    // An unreadable service path: the pages' own host.
+  }
+  return `${origin}${DIRECTORY_PATH}`;
+}
+
 export function readSettings(env: Env): AppSettings {
   const graphHost = withoutTrailingSlash(textOf(env.VITE_FACEBOOK_GRAPH_HOST));
+  const directoryBase = withoutTrailingSlash(textOf(env.VITE_VENUE_DIRECTORY_BASE));
   return {
     serviceBaseUrl: withoutTrailingSlash(textOf(env.VITE_SERVICE_BASE_URL)),
     appVersion: textOf(env.VITE_APP_VERSION),
@@ -59,7 +78,9 @@ export function readSettings(env: Env): AppSettings {
     facebookAppId: textOf(env.VITE_FACEBOOK_APP_ID),
     googleClientId: textOf(env.VITE_GOOGLE_CLIENT_ID),
     pushSenderId: textOf(env.VITE_PUSH_SENDER_ID),
-    venueDirectoryBase: withoutTrailingSlash(textOf(env.VITE_VENUE_DIRECTORY_BASE)),
+    get venueDirectoryBase() {
+      return resolveDirectoryBase(directoryBase, getServicePath());
+    },
     paymentClientToken: textOf(env.VITE_PAYMENT_CLIENT_TOKEN),
     termsUrl: textOf(env.VITE_TERMS_URL),
     privacyUrl: textOf(env.VITE_PRIVACY_URL),

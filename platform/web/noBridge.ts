@@ -3,6 +3,7 @@
 import type { WebBridgeControl } from '../bridgeControl';
 import type { Platform, PhoneOs } from '../types';
 import { browserPosition, browserVibration } from './browserFacilities';
+import { browserVenueDirectory } from './venueDirectory';
 import { createDevFacebook, createDevGoogle } from './signIn';
 import { createRecorder, recordingAnalytics, recordingSplash, recordingStatusBar } from './recorder';
 import {
@@ -81,6 +82,7 @@ export function createNoBridge(options: {
     google: createDevGoogle({ graphHost }),
     payment: unavailablePayment,
     mapView: unavailableMapView,
+    venueDirectory: browserVenueDirectory(),
   };
   return { platform, control };
 }

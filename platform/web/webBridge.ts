@@ -3,6 +3,7 @@
 import type { WebBridgeControl } from '../bridgeControl';
 import type { BridgeLifecycle, Platform, PhoneOs } from '../types';
 import { browserPosition, browserVibration } from './browserFacilities';
+import { browserVenueDirectory } from './venueDirectory';
 import { parseScriptedPosition, scriptablePosition } from './scriptedPosition';
 import { createDevFacebook, createDevGoogle } from './signIn';
 import {
@@ -144,6 +145,7 @@ export function createWebBridge(options: WebBridgeOptions): WebBridge {
     google: createDevGoogle({ graphHost }),
     payment: unavailablePayment,
     mapView: unavailableMapView,
+    venueDirectory: browserVenueDirectory(),
   };
   return { platform, control };
 }

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getFaces, getFeed, getLifestyleSections, getNearbyPlaces, type FeedPost } from '../../contract/feed';
 import { openDatabase } from '../db/database';
 import { createMemoryPictureStore } from '../pictures/store';
@@ -360,6 +360,190 @@ describe('getFeed records', () => {
       await app.close();
       db.close();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('getFeed live photos of a place', () => {
+  const placePhotos = (params: Record<string, unknown>, headers: Record<string, string> = {}) =>
+    injectEndpoint(
+      t.app,
+      getFeed,
+      { user_id: undefined, ...BRATISLAVA, menu_lang_code: 'en', feedType: 'LIVE-RESTAURANT', ...params },
+      { headers },
+    );
+  const photosOf = async (params: Record<string, unknown>, headers: Record<string, string> = {}) => {
+    const res = await placePhotos(params, headers);
+    expect(res.statusCode, `getFeed ${JSON.stringify(params)}: ${res.body}`).toBe(200);
+    return res.body === 'null' ? null : (res.json() as FeedPost[][]);
+  };
+  /** Live posts of a place in feed order, optionally only those of a lifestyle. */
+  const postsAt = (placeId: number, lifestyleId?: number) =>
+    sql<{ id: number }>(
+      `SELECT p.id FROM posts p WHERE p.place_id = ? AND p.deleted_at IS NULL
+       ${lifestyleId === undefined ? '' : 'AND p.id IN (SELECT post_id FROM post_lifestyles WHERE lifestyle_id = ?)'}
+       ORDER BY p.created_at DESC, p.id DESC`,
+      placeId,
+      ...(lifestyleId === undefined ? [] : [lifestyleId]),
+    ).map((r) => String(r.id));
+  /** The place with the most posts, guests' and its own. */
+  const busiest = () =>
+    sql<{ place_id: number }>(
+      `SELECT place_id FROM posts WHERE deleted_at IS NULL AND place_id IS NOT NULL
+       GROUP BY place_id HAVING SUM(as_place) > 0 AND SUM(1 - as_place) > 0 ORDER BY COUNT(*) DESC LIMIT 1`,
+    )[0].place_id;
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("lists only the place's posts, guests' and its own, newest first, each as the feeds show it", async () => {
+    // one minute for every answer, so that post ages agree between them
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const placeId = busiest();
+    const asker = { user_id: t.settings.testUserId };
+    const groups = await photosOf({ place_id: placeId, ...asker }, t.testAuth);
+    const photos = postsOf(groups);
+    expect(groups?.length, 'one group').toBe(1);
+    expect(
+      photos.map((p) => p.dish_id),
+      'the posts of the place, newest first',
+    ).toEqual(postsAt(placeId).slice(0, 30));
+    expect(
+      [photos.some((p) => p.fb_pageid), photos.some((p) => p.firstname)],
+      "the place's own posts and its guests'",
+    ).toEqual([true, true]);
+
+    // the same records, field for field, as the Live feed (whose form is checked above)
+    const live = new Map(
+      [
+        ...postsOf(await feed({ per_page: 100, start_row: 0, ...asker }, t.testAuth)),
+        ...postsOf(await feed({ per_page: 100, start_row: 100, ...asker }, t.testAuth)),
+      ].map((post) => [post.dish_id, post]),
+    );
+    expect(
+      photos.filter((p) => JSON.stringify(p) !== JSON.stringify(live.get(p.dish_id))),
+      'records equal to those of the Live feed, hashtags and dish_count included',
+    ).toEqual([]);
+    expect(
+      photos.some((p) => p.hashtags.length > 0) && photos.some((p) => p.dish_count !== undefined),
+      'hashtags and item counts are there to compare',
+    ).toBe(true);
+  });
+
+  it('answers the latest 30 without paging, and pages with per_page and start_row', async () => {
+    const placeId = busiest();
+    const { rows } = t.app.services.repos;
+    const now = Date.now();
+    const added: number[] = [];
+    for (let i = 0; i < 25; i++) {
+      const id = rows.insert('entries', { kind: 'post', created_at: now - i });
+      rows.insert('posts', {
+        id,
+        user_id: t.settings.testUserId,
+        place_id: placeId,
+        dish_name: `Extra ${i}`,
+        picture: 'post_1.png',
+        lat: 48.14,
+        lng: 17.1,
+        created_at: now - i,
+        updated_at: now - i,
+      });
+      added.push(id);
+    }
+    try {
+      const all = postsAt(placeId);
+      expect(all.length, 'more than 30 posts at the place').toBeGreaterThan(30);
+      expect(idsOf(await photosOf({ place_id: placeId })), 'the latest 30').toEqual(all.slice(0, 30));
+      expect(
+        idsOf(await photosOf({ place_id: placeId, per_page: 10, start_row: 25 })),
+        'rows 26 to 35',
+      ).toEqual(all.slice(25, 35));
+      expect(await photosOf({ place_id: placeId, per_page: 10, start_row: all.length }), 'past the end').toBe(
+        null,
+      );
+    } finally {
+      t.db.db.prepare(`UPDATE posts SET deleted_at = ? WHERE id IN (${added.join(',')})`).run(now);
+    }
+  });
+
+  it("BY-LIFESTYLE lists only the place's posts of that lifestyle", async () => {
+    const placeId = busiest();
+    const [lifestyle] = sql<{ lifestyle_id: number }>(
+      `SELECT f.lifestyle_id FROM post_lifestyles f JOIN posts p ON p.id = f.post_id
+       WHERE p.place_id = ? AND p.deleted_at IS NULL GROUP BY f.lifestyle_id ORDER BY COUNT(*) DESC LIMIT 1`,
+      placeId,
+    );
+    const expected = postsAt(placeId, lifestyle.lifestyle_id);
+    expect(
+      expected.length > 1 && expected.length < postsAt(placeId).length,
+      'a lifestyle some posts of the place have and others lack',
+    ).toBe(true);
+    const byLifestyle = { feedType: 'LIVE-RESTAURANT-BY-LIFESTYLE', place_id: placeId };
+    expect(
+      idsOf(await photosOf({ ...byLifestyle, lifestyle_id: lifestyle.lifestyle_id })),
+      'the posts of the lifestyle, newest first',
+    ).toEqual(expected.slice(0, 30));
+    expect(
+      idsOf(
+        await photosOf({ ...byLifestyle, lifestyle_id: lifestyle.lifestyle_id, per_page: 1, start_row: 1 }),
+      ),
+      'paged',
+    ).toEqual(expected.slice(1, 2));
+    const untagged = sql<{ id: number }>(
+      'SELECT id FROM lifestyles WHERE id NOT IN (SELECT f.lifestyle_id FROM post_lifestyles f JOIN posts p ON p.id = f.post_id WHERE p.place_id = ?) LIMIT 1',
+      placeId,
+    )[0];
+    expect(
+      await photosOf({ ...byLifestyle, lifestyle_id: untagged.id }),
+      'a lifestyle without posts here',
+    ).toBe(null);
+    expect(
+      idsOf(await photosOf({ place_id: placeId, lifestyle_id: lifestyle.lifestyle_id })),
+      'LIVE-RESTAURANT ignores the lifestyle',
+    ).toEqual(postsAt(placeId).slice(0, 30));
+  });
+
+  it('answers null for a place without posts, an unknown place and a venue the service does not know', async () => {
+    const quiet = sql<{ id: number }>(
+      'SELECT id FROM places WHERE id NOT IN (SELECT place_id FROM posts WHERE place_id IS NOT NULL) LIMIT 1',
+    );
+    const cases: [string, Record<string, unknown>][] = [
+      ['no such place', { place_id: 999999 }],
+      ['place 0', { place_id: 0 }],
+      [
+        'no such place, by lifestyle',
+        { place_id: 999999, feedType: 'LIVE-RESTAURANT-BY-LIFESTYLE', lifestyle_id: 1 },
+      ],
+      ...(quiet.length
+        ? [['a place without posts', { place_id: quiet[0].id }] as [string, Record<string, unknown>]]
+        : []),
+    ];
+    for (const [label, params] of cases) expect(await photosOf(params), label).toBeNull();
+  });
+
+  it('refuses with a 400 and one line naming the missing parameter', async () => {
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['LIVE-RESTAURANT without place_id', { feedType: 'LIVE-RESTAURANT' }, 'place_id'],
+      [
+        'BY-LIFESTYLE without place_id',
+        { feedType: 'LIVE-RESTAURANT-BY-LIFESTYLE', lifestyle_id: 1 },
+        'place_id',
+      ],
+      [
+        'BY-LIFESTYLE without lifestyle_id',
+        { feedType: 'LIVE-RESTAURANT-BY-LIFESTYLE', place_id: 1 },
+        'lifestyle_id',
+      ],
+      ['LIVE without per_page', { feedType: 'LIVE', start_row: 0 }, 'per_page'],
+      ['NEARBY without start_row', { feedType: 'NEARBY', per_page: 10, lifestyle_id: 1 }, 'start_row'],
+    ];
+    for (const [label, params, name] of cases) {
+      const res = await placePhotos(params);
+      expect(
+        [res.statusCode, res.body.includes('\n'), res.body.includes(name)],
+        `${label}: ${res.body}`,
+      ).toEqual([400, false, true]);
     }
   });
 });

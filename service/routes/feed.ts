@@ -12,6 +12,7 @@ import {
 } from '../../contract/feed';
 import type { Position } from '../db/repositories';
 import { distanceKm } from '../geo/country';
+import { badRequest } from '../http/errors';
 import { registerEndpoint } from '../http/register';
 import type { ServiceSettings } from '../settings';
 import { createFeedPages } from './feedPages';
@@ -23,6 +24,8 @@ export const NEARBY_PLACES_RADIUS_KM = 50;
 /** "Most active" counts the posts of the last four weeks. */
 export const FACES_PERIOD_MS = 28 * 24 * 60 * 60 * 1000;
 export const FACES_LIMIT = 20;
+/** A place page asks for its live photos without paging: the latest this many. */
+export const PLACE_PHOTOS_PAGE = 30;
 
 /** The position the app sent, or the default one when it has none ("undefined" or absent). */
 export function positionOf(
@@ -44,16 +47,39 @@ export function registerFeedRoutes(app: FastifyInstance): void {
   const pageOf = createFeedPages(app.services);
 
   registerEndpoint(app, getFeed, ({ params, services, reply }) => {
-    const body = pageOf({
+    const common = {
       position: positionOf(params.lat, params.lng, services.settings),
       radiusKm: FEED_RADIUS_KM,
-      lifestyleId: params.feedType === 'NEARBY' ? (params.lifestyle_id ?? 0) : 0,
-      startRow: params.start_row,
-      perPage: params.per_page,
       // the identity check has made sure a named user is the caller
       userId: params.user_id ?? 0,
       lang: languageOf(params.menu_lang_code),
-    });
+    };
+    let body: Buffer | null;
+    if (params.feedType === 'LIVE' || params.feedType === 'NEARBY') {
+      // the main screen's feeds always page; only a place's live photos may leave it out
+      if (params.per_page === undefined) throw badRequest('Missing parameter per_page');
+      if (params.start_row === undefined) throw badRequest('Missing parameter start_row');
+      body = pageOf({
+        ...common,
+        lifestyleId: params.feedType === 'NEARBY' ? (params.lifestyle_id ?? 0) : 0,
+        startRow: params.start_row,
+        perPage: params.per_page,
+      });
+    } else {
+      if (params.place_id === undefined) throw badRequest('Missing parameter place_id');
+      const byLifestyle = params.feedType === 'LIVE-RESTAURANT-BY-LIFESTYLE';
+      if (byLifestyle && params.lifestyle_id === undefined)
+        throw badRequest('Missing parameter lifestyle_id');
+      // no post is tagged with lifestyle 0, and none stands at place 0 (a venue the service does not know)
+      if (params.place_id === 0 || (byLifestyle && params.lifestyle_id === 0)) return 'null';
+      body = pageOf({
+        ...common,
+        placeId: params.place_id,
+        lifestyleId: byLifestyle ? params.lifestyle_id! : 0,
+        startRow: params.start_row ?? 0,
+        perPage: params.per_page ?? PLACE_PHOTOS_PAGE,
+      });
+    }
     if (!body) return 'null';
     reply.type('application/json; charset=utf-8');
     return body;

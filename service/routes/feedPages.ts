@@ -22,7 +22,7 @@ export const WANTED_ON = 'dish-icon-wanted-on';
 export const WANTED_OFF = 'dish-icon-wanted-off';
 
 /** A map that forgets its oldest entries beyond a size. */
-class Bounded<V> {
+export class Bounded<V> {
   private readonly items = new Map<string, V>();
   constructor(private readonly size: number) {}
   get(key: string): V | undefined {
@@ -36,7 +36,10 @@ class Bounded<V> {
 }
 
 export interface FeedRequest {
+  /** Where the asker is: distances are measured from here. */
   position: Position;
+  /** The live photos of this place instead of the posts around the position. */
+  placeId?: number;
   radiusKm: number;
   /** 0: every lifestyle. */
   lifestyleId: number;
@@ -61,6 +64,23 @@ interface Answer {
   minute: number;
   expires: number;
   body: Buffer | null;
+}
+
+/**
+ * A database change serial as this process knows it: read again whenever this
+ * process has written, and otherwise at most every OTHER_WRITERS_MS.
+ */
+export function serialWatch(read: () => number, ownWrites: () => number) {
+  const seen = { serial: -1, ownWrites: -1, readAt: 0 };
+  return (now: number): number => {
+    const written = ownWrites();
+    if (written !== seen.ownWrites || now - seen.readAt >= OTHER_WRITERS_MS || now < seen.readAt) {
+      seen.serial = read();
+      seen.ownWrites = written;
+      seen.readAt = now;
+    }
+    return seen.serial;
+  };
 }
 
 /**
@@ -118,23 +138,25 @@ export function createFeedPages(services: ServiceContext) {
   const pages = new Bounded<{ serial: number; entries: PageEntry[] }>(2000);
   const cards = new Bounded<Card>(5000);
   const answers = new Bounded<Answer>(2000);
-  const seen = { serial: -1, ownWrites: -1, readAt: 0 };
+  const currentSerial = serialWatch(
+    () => feed.changeSerial(),
+    () => feed.ownWrites(),
+  );
 
-  function currentSerial(now: number): number {
-    const ownWrites = feed.ownWrites();
-    if (ownWrites !== seen.ownWrites || now - seen.readAt >= OTHER_WRITERS_MS || now < seen.readAt) {
-      seen.serial = feed.changeSerial();
-      seen.ownWrites = ownWrites;
-      seen.readAt = now;
-    }
-    return seen.serial;
-  }
-
-  function entriesOf(query: FeedQuery, serial: number): PageEntry[] {
-    const key = `${query.lifestyleId}:${query.position.lat}:${query.position.lng}:${query.startRow}:${query.perPage}`;
+  function entriesOf(request: FeedRequest, serial: number): PageEntry[] {
+    const { placeId, lifestyleId, startRow, perPage } = request;
+    const position = pagePosition(request.position);
+    const key =
+      placeId === undefined
+        ? `${lifestyleId}:${position.lat}:${position.lng}:${startRow}:${perPage}`
+        : `place ${placeId}:${lifestyleId}:${startRow}:${perPage}`;
     const cached = pages.get(key);
     if (cached && cached.serial === serial) return cached.entries;
-    const entries = feed.feedPage(query);
+    const query: FeedQuery = { position, radiusKm: request.radiusKm, lifestyleId, startRow, perPage };
+    const entries =
+      placeId === undefined
+        ? feed.feedPage(query)
+        : feed.placePage({ placeId, lifestyleId, startRow, perPage });
     pages.set(key, { serial, entries });
     return entries;
   }
@@ -166,6 +188,7 @@ export function createFeedPages(services: ServiceContext) {
     const minute = Math.floor(now / 60_000);
     const { position } = request;
     const answerKey = [
+      request.placeId ?? '',
       request.lifestyleId,
       request.startRow,
       request.perPage,
@@ -177,16 +200,7 @@ export function createFeedPages(services: ServiceContext) {
     const known = answers.get(answerKey);
     if (known && known.serial === serial && known.minute === minute && known.expires > now) return known.body;
 
-    const entries = entriesOf(
-      {
-        position: pagePosition(position),
-        radiusKm: request.radiusKm,
-        lifestyleId: request.lifestyleId,
-        startRow: request.startRow,
-        perPage: request.perPage,
-      },
-      serial,
-    );
+    const entries = entriesOf(request, serial);
     const ids = entries.map((entry) => entry.id);
     const liked = request.userId ? feed.likedBy(request.userId, ids) : null;
     const cardOf = cardsOf(ids, request.lang, now);

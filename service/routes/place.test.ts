@@ -1,4 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { decodeDishOptions } from '../../contract/dishOptions';
 import {
   getCategories,
@@ -8,7 +12,11 @@ import {
   getProfilePictureByDishId,
   type MenuDish,
 } from '../../contract/place';
+import { openDatabase, type DatabaseHandle } from '../db/database';
+import { createMemoryPictureStore } from '../pictures/store';
+import { buildServer } from '../server';
 import { buildTestServer, injectEndpoint, type TestServer } from '../testing';
+import { OTHER_WRITERS_MS } from './feedPages';
 
 let t: TestServer;
 const place: Record<string, number> = {};
@@ -270,5 +278,176 @@ describe('uploader and hashtags of a dish or post', () => {
     expect((await injectEndpoint(t.app, getLifestylesByDishId, { dish_id: 99999999 })).body, 'none').toBe(
       '[]',
     );
+  });
+});
+
+describe('a cached /getDishes.php answer', () => {
+  type Db = TestServer['db']['db'];
+  /** A write that the list must show, on a dish of the list; answers its undoing. */
+  interface Write {
+    label: string;
+    pick: (list: MenuDish[]) => MenuDish | undefined;
+    write: (db: Db, dish: MenuDish) => () => void;
+    shows: (before: MenuDish, after: MenuDish | undefined) => boolean;
+  }
+  const WRITES: Write[] = [
+    {
+      label: 'a dish hidden',
+      pick: (list) => list[0],
+      write: (db, dish) => {
+        db.prepare('UPDATE dishes SET hidden = 1 WHERE id = ?').run(dish.id);
+        return () => db.prepare('UPDATE dishes SET hidden = 0 WHERE id = ?').run(dish.id);
+      },
+      shows: (_before, after) => after === undefined,
+    },
+    {
+      label: 'a like by the asking user',
+      pick: (list) => list.find((d) => d.wanted_count_mine === '0'),
+      write: (db, dish) => {
+        const user = t.settings.testUserId;
+        db.prepare('INSERT INTO dish_likes (dish_id, user_id, created_at) VALUES (?, ?, 0)').run(
+          dish.id,
+          user,
+        );
+        return () =>
+          db.prepare('DELETE FROM dish_likes WHERE dish_id = ? AND user_id = ?').run(dish.id, user);
+      },
+      shows: (before, after) =>
+        after?.wanted_count_mine === '1' &&
+        after.wanted_class === 'dish-icon-wanted-on' &&
+        after.wanted_count_all === String(Number(before.wanted_count_all) + 1),
+    },
+    {
+      label: 'a dish text edited',
+      pick: (list) => list[0],
+      write: (db, dish) => {
+        const edit = db.prepare("UPDATE dish_texts SET name = ? WHERE dish_id = ? AND lang_code = 'de'");
+        edit.run('Neu benannt', dish.id);
+        return () => edit.run(dish.name, dish.id);
+      },
+      shows: (_before, after) => after?.name === 'Neu benannt',
+    },
+    {
+      label: 'a lifestyle renamed (shared by every place)',
+      pick: (list) => list.find((d) => d.hashtags !== ''),
+      write: (db, dish) => {
+        const [tag] = db
+          .prepare(
+            `SELECT t.lifestyle_id, t.name FROM lifestyle_texts t JOIN dish_lifestyles dl ON dl.lifestyle_id = t.lifestyle_id
+             WHERE dl.dish_id = ? AND t.lang_code = 'de' LIMIT 1`,
+          )
+          .all(dish.id) as { lifestyle_id: number; name: string }[];
+        const edit = db.prepare(
+          "UPDATE lifestyle_texts SET name = ? WHERE lifestyle_id = ? AND lang_code = 'de'",
+        );
+        edit.run('umbenannt', tag.lifestyle_id);
+        return () => edit.run(tag.name, tag.lifestyle_id);
+      },
+      shows: (_before, after) => Boolean(after?.hashtags.split(' ').includes('#umbenannt')),
+    },
+    {
+      label: 'an option value renamed',
+      pick: (list) => list.find((d) => d.options !== ''),
+      write: (db, dish) => {
+        const [value] = db
+          .prepare(
+            `SELECT t.value_id, t.name FROM option_value_texts t JOIN dish_option_values dv ON dv.value_id = t.value_id
+             WHERE dv.dish_id = ? AND t.lang_code = 'de' LIMIT 1`,
+          )
+          .all(dish.id) as { value_id: number; name: string }[];
+        const edit = db.prepare(
+          "UPDATE option_value_texts SET name = ? WHERE value_id = ? AND lang_code = 'de'",
+        );
+        edit.run('Umbenannt', value.value_id);
+        return () => edit.run(value.name, value.value_id);
+      },
+      shows: (_before, after) =>
+        Object.values(decodeDishOptions(after?.options ?? '')).some((values) => values.includes('Umbenannt')),
+    },
+    {
+      label: 'the place renamed',
+      pick: (list) => list[0],
+      write: (db, dish) => {
+        const rename = db.prepare('UPDATE places SET name = ? WHERE id = ?');
+        rename.run('Neuer Name', dish.place_id);
+        return () => rename.run(dish.place_name, dish.place_id);
+      },
+      shows: (_before, after) => after?.place_name === 'Neuer Name',
+    },
+  ];
+
+  // a database file, so that a second connection plays another process of the service
+  let dir: string;
+  let server: FastifyInstance;
+  let own: DatabaseHandle;
+  let other: DatabaseHandle;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'yumbelo-menu-'));
+    const file = join(dir, 'menu.db');
+    own = openDatabase(file);
+    server = await buildServer({
+      db: own,
+      pictures: createMemoryPictureStore(),
+      settings: { dbPath: file, logLevel: 'silent', distDir: '/nonexistent-dist' },
+    });
+    other = openDatabase(file);
+  });
+  afterAll(async () => {
+    other.close();
+    await server.close();
+    own.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const ask = async () => {
+    const res = await injectEndpoint(
+      server,
+      getDishes,
+      {
+        user_id: t.settings.testUserId,
+        category_id: 3,
+        category_type: 'food',
+        dish_id: 5,
+        place_id: 1,
+        menu_lang_code: 'de',
+        row_start: 0,
+        row_num: 5,
+      },
+      { headers: t.testAuth },
+    );
+    expect(res.statusCode, res.body).toBe(200);
+    return res.json() as MenuDish[];
+  };
+
+  describe.each([
+    ['this process', () => own.db, 0],
+    ['another process', () => other.db, OTHER_WRITERS_MS],
+  ] as const)('after a write by %s', (_by, writer, delay) => {
+    it.each(WRITES)('shows $label', async ({ pick, write, shows }) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const before = await ask();
+      expect(await ask(), 'the same answer again').toEqual(before);
+      const dish = pick(before);
+      expect(dish, 'a dish of the list to write to').toBeDefined();
+      const undo = write(writer(), dish!);
+      try {
+        vi.setSystemTime(Date.now() + delay);
+        const after = await ask();
+        expect(
+          shows(
+            dish!,
+            after.find((d) => d.id === dish!.id),
+          ),
+          `the change shows: ${JSON.stringify(after.find((d) => d.id === dish!.id))}`,
+        ).toBe(true);
+      } finally {
+        undo();
+      }
+      vi.setSystemTime(Date.now() + delay);
+      expect(await ask(), 'undone, the list is as before').toEqual(before);
+    });
   });
 });

@@ -1,5 +1,6 @@
-// The place page: the menu lists of its wall, its hashtag row, and what the
-// dish details page asks about a dish or post.
+// The place page: the menu lists of its wall (kept by menuPages.ts until the
+// place's menu changes), its hashtag row, and what the dish details page asks
+// about a dish or post.
 import type { FastifyInstance } from 'fastify';
 import { encodeDishOptions, type DishOptions } from '../../contract/dishOptions';
 import {
@@ -13,9 +14,11 @@ import {
   type PlaceLifestyle,
   type Uploader,
 } from '../../contract/place';
+import type { ValidatedOf } from '../../contract/core';
 import type { DishPageQuery, MenuDishRow, MenuPlace } from '../db/repositories/place';
 import { registerEndpoint } from '../http/register';
 import { pictureAddress } from '../pictures/store';
+import { createMenuPages } from './menuPages';
 
 const WANTED_ON = 'dish-icon-wanted-on';
 const WANTED_OFF = 'dish-icon-wanted-off';
@@ -52,8 +55,8 @@ export function registerPlaceRoutes(app: FastifyInstance): void {
   const { placeMenu } = app.services.repos;
   const base = app.services.settings.publicBaseUrl;
 
-  function dishRecords(place: MenuPlace, rows: MenuDishRow[], lifestyleId: string): MenuDish[] | '[]' {
-    if (rows.length === 0) return '[]';
+  function dishRecords(place: MenuPlace, rows: MenuDishRow[], lifestyleId: string): MenuDish[] | null {
+    if (rows.length === 0) return null;
     const ids = rows.map((row) => row.id);
     const tags = groupBy(placeMenu.lifestylesOf(ids, place.lang, place.fallbackLang));
     const options = groupBy(placeMenu.optionsOf(ids, place.lang, place.fallbackLang));
@@ -82,28 +85,49 @@ export function registerPlaceRoutes(app: FastifyInstance): void {
     });
   }
 
-  registerEndpoint(app, getDishes, ({ params, user }) => {
-    const place = params.place_id
-      ? placeMenu.menuPlace(params.place_id, params.menu_lang_code ?? DEFAULT_LANG)
-      : null;
-    if (!place) return '[]';
+  /** A list's records as nobody in particular sees them; null for "[]". */
+  function menuList(params: ValidatedOf<typeof getDishes>): MenuDish[] | null {
+    const place = placeMenu.menuPlace(params.place_id, params.menu_lang_code ?? DEFAULT_LANG);
+    if (!place) return null;
     const query: DishPageQuery = {
       placeId: place.id,
       lang: place.lang,
       fallbackLang: place.fallbackLang,
-      // user_id was checked against the credential; without one nothing is "mine"
-      userId: params.user_id && user ? user.id : 0,
+      // the own like is added per asker over the shared list
+      userId: 0,
       leadDishId: params.dish_id ?? 0,
       offset: params.row_start,
       limit: params.row_num,
     };
     const listId = params.category_id === 'wall' ? 0 : Number(params.category_id);
     if (params.category_type === 'lifestyle') {
-      if (!listId) return '[]';
+      if (!listId) return null;
       return dishRecords(place, placeMenu.lifestyleDishes(query, listId), String(listId));
     }
     if (!listId) return dishRecords(place, placeMenu.officialDishes(query, place.defaultMenu), '');
     return dishRecords(place, placeMenu.categoryDishes(query, listId, params.category_type ?? null), '');
+  }
+
+  const menuPages = createMenuPages(app.services);
+
+  registerEndpoint(app, getDishes, ({ params, user, reply }) => {
+    if (!params.place_id) return '[]';
+    const body = menuPages(
+      {
+        placeId: params.place_id,
+        categoryId: params.category_id,
+        categoryType: params.category_type ?? '',
+        lang: (params.menu_lang_code ?? DEFAULT_LANG).toLowerCase(),
+        leadDishId: params.dish_id ?? 0,
+        offset: params.row_start,
+        limit: params.row_num,
+      },
+      // user_id was checked against the credential; without one nothing is "mine"
+      params.user_id && user ? user.id : 0,
+      () => menuList(params),
+    );
+    reply.type('application/json; charset=utf-8');
+    return body;
   });
 
   registerEndpoint(app, getLifestyles, ({ params }): PlaceLifestyle[] | '[]' => {

@@ -1,44 +1,20 @@
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadSettings } from '../../service/settings';
 import {
-  BRATISLAVA,
-  launchBrowser,
+  browserSuite,
   openApp,
-  startService,
+  openMainScreen,
+  returningGuest,
   type AppDriver,
   type RunningService,
+  startService,
 } from './harness';
 
-let service: RunningService;
-let browser: Browser;
+const suite = browserSuite();
 
-const { testUserId, testCredential } = loadSettings();
-/** A returning guest, logged in as the test user of the development seed. */
-const RETURNING = {
-  alreadyVisited: '1',
-  user_loggedin: '1',
-  user_id: String(testUserId),
-  user_credential: testCredential,
-  menu_language: 'en',
-};
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const RETURNING = returningGuest();
 
 /** Test mode with the slides closed, the browser allowed to tell its position. */
-async function mainScreen(): Promise<AppDriver> {
-  const app = await openApp(browser, service, { geolocation: BRATISLAVA });
-  await app.waitForText('Explore great');
-  await app.page.locator('.welcome-slides .welcome-close').click();
-  await app.page.locator('.welcome-slides').waitFor({ state: 'detached' });
-  return app;
-}
+const mainScreen = () => openMainScreen(suite.browser, suite.service);
 
 const feedTypes = (app: AppDriver) =>
   app.requests
@@ -120,7 +96,7 @@ describe('position refused on the phone', () => {
   });
 
   it('falls back on the capital of the country the service named, without an alert', async () => {
-    const app = await openApp(browser, vienna, {
+    const app = await openApp(suite.browser, vienna, {
       bridge: true,
       query: { position: '!refuse' },
       stored: RETURNING,
@@ -139,7 +115,7 @@ describe('position refused on the phone', () => {
   });
 
   it('with no country either: the "Unknown location" alert once, feeds with the position "undefined"', async () => {
-    const app = await openApp(browser, service, {
+    const app = await openApp(suite.browser, suite.service, {
       bridge: true,
       query: { position: '!refuse' },
       stored: RETURNING,

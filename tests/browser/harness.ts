@@ -4,9 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { buildServer } from '../../service/server';
-import type { ServiceSettings } from '../../service/settings';
+import { loadSettings, type ServiceSettings } from '../../service/settings';
 
 const repo = join(import.meta.dirname, '../..');
 
@@ -176,4 +176,38 @@ export async function openApp(
   const qs = query.toString();
   await page.goto(`${service.url}/${qs ? `?${qs}` : ''}`);
   return driver;
+}
+
+/** One service and one Chromium for the tests of a file, started before them and closed after. */
+export function browserSuite(): { readonly service: RunningService; readonly browser: Browser } {
+  const suite = {} as { service: RunningService; browser: Browser };
+  beforeAll(async () => {
+    [suite.service, suite.browser] = await Promise.all([startService(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.service?.close();
+  });
+  return suite;
+}
+
+/** The stored keys of a returning guest logged in as the development seed's test user. */
+export function returningGuest(): Record<string, string> {
+  const { testUserId, testCredential } = loadSettings();
+  return {
+    alreadyVisited: '1',
+    user_loggedin: '1',
+    user_id: String(testUserId),
+    user_credential: testCredential,
+    menu_language: 'en',
+  };
+}
+
+/** Test mode with the welcome slides closed and the browser telling its position. */
+export async function openMainScreen(browser: Browser, service: RunningService): Promise<AppDriver> {
+  const app = await openApp(browser, service, { geolocation: BRATISLAVA });
+  await app.waitForText('Explore great');
+  await app.page.locator('.welcome-slides .welcome-close').click();
+  await app.page.locator('.welcome-slides').waitFor({ state: 'detached' });
+  return app;
 }

@@ -1,21 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEV_STAFF_ACTIVATION_CODE } from '../../service/seed/data';
-import { launchBrowser, openApp, startService, type AppDriver, type RunningService } from './harness';
+import { browserSuite, openApp, type AppDriver } from './harness';
 
 // A position of its own, so that no location alert covers the login screen.
 const AT_BRATISLAVA = { position: '48.1486,17.1077' };
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const suite = browserSuite();
 
 /** Opens a page of the main view the way the app's own links do. */
 async function navigate(app: AppDriver, address: string): Promise<void> {
@@ -30,7 +20,7 @@ async function navigate(app: AppDriver, address: string): Promise<void> {
 
 describe('login with the web bridge', () => {
   it('a returning guest logs in with Facebook in the dev sign-in; the next request carries the new credential', async () => {
-    const app = await openApp(browser, service, {
+    const app = await openApp(suite.browser, suite.service, {
       bridge: true,
       query: AT_BRATISLAVA,
       stored: { alreadyVisited: '1' },
@@ -75,7 +65,7 @@ describe('login with the web bridge', () => {
   });
 
   it('Cancel in the Google dev sign-in is a failed sign-in; a guest reaches the waiter page from the login screen', async () => {
-    const app = await openApp(browser, service, {
+    const app = await openApp(suite.browser, suite.service, {
       bridge: true,
       query: AT_BRATISLAVA,
       stored: { alreadyVisited: '1' },
@@ -104,7 +94,7 @@ describe('login with the web bridge', () => {
 
 describe('logout', () => {
   it('from the settings page: the login keys are emptied, the credential revoked, the app restarts with "Done"', async () => {
-    const app = await openApp(browser, service, {
+    const app = await openApp(suite.browser, suite.service, {
       bridge: true,
       query: AT_BRATISLAVA,
       stored: { alreadyVisited: '1' },
@@ -132,7 +122,7 @@ describe('logout', () => {
       'login keys emptied',
     ).toEqual(['', '', '']);
     expect(await app.stored('profileFirstname'), 'the first name stays').toBe('Martin');
-    const refused = await fetch(`${service.url}/sessionInit.php?user_id=${userId}`, {
+    const refused = await fetch(`${suite.service.url}/sessionInit.php?user_id=${userId}`, {
       headers: { Authorization: `Bearer ${credential}` },
     });
     expect(refused.status, 'the old credential is revoked').toBe(403);

@@ -1,21 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, startService, type RunningService } from './harness';
+import { describe, expect, it } from 'vitest';
+import { browserSuite, openApp } from './harness';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const suite = browserSuite();
 
 describe('start-up in test mode', () => {
   it('opens the welcome slides with a close button, stores the test identity and opens a session behind them', async () => {
-    const app = await openApp(browser, service);
+    const app = await openApp(suite.browser, suite.service);
     await app.waitForText('Explore great');
     expect(
       await app.page.locator('.welcome-slides .welcome-close:visible').count(),
@@ -41,7 +31,7 @@ describe('start-up in test mode', () => {
   });
 
   it('shows an uncaught error in a plain alert and carries on', async () => {
-    const app = await openApp(browser, service);
+    const app = await openApp(suite.browser, suite.service);
     await app.waitForText('Explore great');
     await app.page.addScriptTag({ content: 'setTimeout(function () { throw new Error("boom"); });' });
     await expect.poll(() => app.alerts.length, { message: 'one alert' }).toBe(1);
@@ -56,7 +46,10 @@ describe('start-up in test mode', () => {
 
 describe('start-up with the web bridge', () => {
   it('first start: the slides open and the location waits for "Connect later"', async () => {
-    const app = await openApp(browser, service, { bridge: true, query: { lang: 'de', sim: 'at' } });
+    const app = await openApp(suite.browser, suite.service, {
+      bridge: true,
+      query: { lang: 'de', sim: 'at' },
+    });
     await app.waitForText('Explore great');
     await app.page.waitForTimeout(1200);
     expect(app.serviceCalls('/sessionInit.php'), 'no session start while the slides show').toHaveLength(0);
@@ -86,7 +79,10 @@ describe('start-up with the web bridge', () => {
   });
 
   it('returning guest who is not logged in: the login screen, with the session start behind it', async () => {
-    const app = await openApp(browser, service, { bridge: true, stored: { alreadyVisited: '1' } });
+    const app = await openApp(suite.browser, suite.service, {
+      bridge: true,
+      stored: { alreadyVisited: '1' },
+    });
     await app.page.waitForRequest((r) => r.url().includes('/sessionInit.php'));
     await app.waitForText('Connect with Facebook');
     await app.waitForText('Connect later');
@@ -97,7 +93,7 @@ describe('start-up with the web bridge', () => {
   });
 
   it('back key: a popup only closes, another page goes back, the main page exits', async () => {
-    const app = await openApp(browser, service, {
+    const app = await openApp(suite.browser, suite.service, {
       bridge: true,
       stored: { alreadyVisited: '1', user_loggedin: '1', user_id: '1' },
     });
@@ -121,7 +117,7 @@ describe('start-up with the web bridge', () => {
   });
 
   it('back key with an open check-in asks "Leaving place?" instead of going back', async () => {
-    const app = await openApp(browser, service, {
+    const app = await openApp(suite.browser, suite.service, {
       bridge: true,
       stored: {
         alreadyVisited: '1',

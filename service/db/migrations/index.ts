@@ -2,6 +2,7 @@
 // with the next number; an applied migration is never edited.
 import { initialSchema } from './001_initial';
 import { feedAndLogin } from './002_feed_login';
+import { menuChanges } from './003_menu_changes';
 
 export interface Migration {
   readonly id: number;
@@ -9,4 +10,4 @@ export interface Migration {
   readonly sql: string;
 }
 
-export const migrations: readonly Migration[] = [initialSchema, feedAndLogin];
+export const migrations: readonly Migration[] = [initialSchema, feedAndLogin, menuChanges];

@@ -21,6 +21,15 @@ export interface FeedQuery {
   perPage: number;
 }
 
+/** The live photos of one place: its guests' posts and its own, newest first. */
+export interface PlaceFeedQuery {
+  placeId: number;
+  /** 0: every lifestyle. */
+  lifestyleId: number;
+  startRow: number;
+  perPage: number;
+}
+
 /** A post on a page, with what changes from minute to minute. */
 export interface PageEntry {
   id: number;
@@ -93,6 +102,8 @@ export interface FeedRepository {
   ownWrites(): number;
   /** The posts of one page, in feed order. */
   feedPage(query: FeedQuery): PageEntry[];
+  /** The posts of one page of a place's live photos, newest first. */
+  placePage(query: PlaceFeedQuery): PageEntry[];
   /** Which of these posts the user likes. */
   likedBy(userId: number, ids: readonly number[]): Set<number>;
   /** The cards of these posts (any order; posts that are gone are left out). */
@@ -200,6 +211,14 @@ export function createFeedRepository(db: SqliteDatabase): FeedRepository {
   };
   const all = pageStatements(false);
   const byLifestyle = pageStatements(true);
+  const atPlace = (lifestyle: boolean) =>
+    db.prepare<Record<string, unknown>, PageEntry>(
+      `SELECT ${ENTRY_COLUMNS} FROM posts p
+       WHERE p.place_id = @placeId AND p.deleted_at IS NULL ${lifestyle ? WITH_LIFESTYLE : ''}
+       ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
+    );
+  const placeAll = atPlace(false);
+  const placeByLifestyle = atPlace(true);
 
   const inList = (size: number) => Array.from({ length: size }, () => '?').join(', ');
   const cardStatements = new Map(
@@ -298,6 +317,10 @@ export function createFeedRepository(db: SqliteDatabase): FeedRepository {
         );
       }
       return rows;
+    },
+    placePage({ placeId, lifestyleId, startRow, perPage }) {
+      const statement = lifestyleId > 0 ? placeByLifestyle : placeAll;
+      return statement.all({ placeId, lifestyleId, limit: perPage, offset: startRow });
     },
     changeSerial() {
       return serial.get()!;

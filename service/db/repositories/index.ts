@@ -44,5 +44,5 @@ export type { PlaceMenuRepository } from './place';
 export type { DishDetailsRepository, EntryKind } from './dishDetails';
 export type { PlacesRepository } from './places';
 export type { VenueRow, VenuesRepository } from './venues';
-export type { FeedQuery, FeedRepository, PageEntry, PostCard, Position } from './feed';
+export type { FeedQuery, FeedRepository, PageEntry, PlaceFeedQuery, PostCard, Position } from './feed';
 export type { AccountRepository, PendingStaff, PersonRow, Profile, Provider } from './account';

@@ -71,6 +71,12 @@ export type UploaderRow =
   | { kind: 'user'; user_id: number; firstname: string; fb_id: string | null; google_picture: string | null };
 
 export interface PlaceMenuRepository {
+  /** Grows with every change of what the place's menu lists show, wherever it was made. */
+  menuSerial(placeId: number): number;
+  /** Changes whenever this process has written anything; reading it costs no database read. */
+  ownWrites(): number;
+  /** Which of these dishes the user likes. */
+  likedBy(userId: number, dishIds: readonly number[]): Set<number>;
   menuPlace(placeId: number, wantedLang: string): MenuPlace | null;
   officialDishes(query: DishPageQuery, defaultMenu: string): MenuDishRow[];
   /** Null type: any type. */
@@ -147,6 +153,19 @@ function perPageSize<P extends object, Row>(db: SqliteDatabase, sql: (limit: num
 }
 
 export function createPlaceMenuRepository(db: SqliteDatabase): PlaceMenuRepository {
+  // a place's counter and the shared one only grow, so their sum moves whenever either does
+  const serial = db
+    .prepare<[number], number>(
+      `SELECT COALESCE((SELECT serial FROM menu_changes WHERE place_id = ?), 0)
+         + (SELECT serial FROM menu_changes WHERE place_id = 0)`,
+    )
+    .pluck();
+  // rows written through this connection; touches no table, so it takes no lock
+  const written = db.prepare<[], number>('SELECT total_changes()').pluck();
+  const liked = perLength<{ dish_id: number }>(
+    db,
+    (ids) => `SELECT dish_id FROM dish_likes WHERE user_id = ? AND dish_id IN (${ids})`,
+  );
   const place = db.prepare<
     { placeId: number; wanted: string },
     {
@@ -300,6 +319,15 @@ export function createPlaceMenuRepository(db: SqliteDatabase): PlaceMenuReposito
   );
 
   return {
+    menuSerial(placeId) {
+      return serial.get(placeId)!;
+    },
+    ownWrites() {
+      return written.get()!;
+    },
+    likedBy(userId, dishIds) {
+      return new Set(liked(dishIds, userId).map((row) => row.dish_id));
+    },
     menuPlace(placeId, wantedLang) {
       const row = place.get({ placeId, wanted: wantedLang.toLowerCase() });
       if (!row) return null;
