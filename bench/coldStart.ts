@@ -1,6 +1,6 @@
 // Cold start to the first Live photo on screen, as a returning logged-in guest on a
 // slow phone: 4x CPU slowdown, 150 ms round trips and 1.6 Mbps.
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { loadSettings } from '../service/settings';
 import { findChromium } from '../tests/browser/chromium';
 
@@ -8,6 +8,8 @@ export interface ColdStart {
   ms: number;
   bytes: number;
   floorMs: number;
+  /** From the tap on the first Live post's place to the place page's first dish picture. */
+  placeOpenMs: number;
 }
 
 const RTT_MS = 150;
@@ -87,12 +89,43 @@ export async function measureColdStart(base: string): Promise<ColdStart> {
       at,
     );
     const ms = Math.round(at);
+    const placeOpenMs = await measurePlaceOpen(page);
     return {
       ms,
+      placeOpenMs,
       bytes: counted,
       floorMs: Math.round(counted / BYTES_PER_MS + SEQUENTIAL_ROUND_TRIPS * RTT_MS + START_DELAY_MS),
     };
   } finally {
     await browser.close();
   }
+}
+
+/** Same phone, same network: opens the place of the first Live post. */
+async function measurePlaceOpen(page: Page): Promise<number> {
+  const tapped = await page.evaluate(() => {
+    const link = document.querySelector<HTMLElement>('#tab-live .feed-item .feed-place-name.place-link');
+    if (!link) return false;
+    const started = performance.now();
+    // No named helpers in here: the bench runs under tsx, whose helpers the page lacks.
+    const watch = new MutationObserver(() => {
+      if (!document.querySelector('.page[data-name="dishes"] img.dish-picture.lazy-loaded')) return;
+      watch.disconnect();
+      requestAnimationFrame(() => {
+        (window as unknown as { __placeOpen?: number }).__placeOpen = performance.now() - started;
+      });
+    });
+    watch.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    link.click();
+    return true;
+  });
+  if (!tapped) throw new Error('no place link in the Live feed');
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __placeOpen?: number }).__placeOpen,
+    null,
+    {
+      timeout: 120_000,
+    },
+  );
+  return Math.round(Number(await handle.jsonValue()));
 }

@@ -118,6 +118,9 @@ async function reportService(): Promise<void> {
       `Cold start to the first Live photo (4x CPU, 150 ms RTT, 1.6 Mbps): ${cold.ms} ms; floor ${cold.floorMs} ms ` +
         `(${kb(cold.bytes)} transferred, round trips, 500 ms start delay); target ≤ ${Math.round(target)} ms: ${verdict(cold.ms <= target)}`,
     );
+    say(
+      `  then opening the first post's place to its first dish picture on the same phone: ${cold.placeOpenMs} ms`,
+    );
   });
 }
 
