@@ -41,6 +41,7 @@ export interface FeedPost {
   fb_id?: string;
   google_picture?: string;
   ago_string?: string;
+  /** The post's lifestyle names, without "#". */
   hashtags: string[];
 }
 

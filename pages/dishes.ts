@@ -18,7 +18,7 @@ const dishesPage: PageComponent = (_props, { $h, $f7route, $on }) => {
     void import('../app/place/placePage').then((place) => place.leavePlacePage());
   });
   return () => $h`
-    <div class="page page-dishes" data-name="dishes">
+    <div class="page page-dishes page-with-subnavbar" data-name="dishes">
       <div class="navbar place-navbar">
         <div class="navbar-bg"></div>
         <div class="navbar-inner sliding">

@@ -192,7 +192,7 @@ describe('getFeed records', () => {
         problems.push(`${where}: wanted_class ${post.wanted_class}`);
       if (!/^\d+$/.test(post.wanted_count_all)) problems.push(`${where}: likes ${post.wanted_count_all}`);
       if (!['food', 'drinks'].includes(post.default_menu)) problems.push(`${where}: ${post.default_menu}`);
-      if (!Array.isArray(post.hashtags) || post.hashtags.some((tag) => !/^#\S/.test(tag)))
+      if (!Array.isArray(post.hashtags) || post.hashtags.some((tag) => !/^[^#\s]/.test(tag)))
         problems.push(`${where}: hashtags ${JSON.stringify(post.hashtags)}`);
       if (post.fb_pageid !== undefined) {
         if (!/^\d+$/.test(post.dish_count ?? '')) problems.push(`${where}: place post without dish_count`);
@@ -239,7 +239,7 @@ describe('getFeed records', () => {
       'dish names in German',
     ).toEqual([]);
     const vegetarian = german.find(
-      (p) => p.hashtags.length && nameIn(p.dish_id, 'en') && p.hashtags.includes('#vegetarisch'),
+      (p) => p.hashtags.length && nameIn(p.dish_id, 'en') && p.hashtags.includes('vegetarisch'),
     );
     expect(vegetarian, 'German hashtags').toBeDefined();
 
@@ -256,7 +256,7 @@ describe('getFeed records', () => {
       'no Romanian texts: English first there',
     ).toEqual([]);
     expect(
-      atPlace.some((p) => p.hashtags.includes('#vegetariánske')),
+      atPlace.some((p) => p.hashtags.includes('vegetariánske')),
       'hashtags follow the same choice',
     ).toBe(true);
   });

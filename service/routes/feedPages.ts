@@ -117,7 +117,7 @@ export function cardRecord(card: PostCard, settings: ServiceSettings): Partial<F
     pos_lat: String(card.lat),
     pos_long: String(card.lng),
     activity: 'posted',
-    hashtags: card.hashtags.map((tag) => `#${tag}`),
+    hashtags: card.hashtags,
   };
   // a place posting as itself shows its page; only a place with a page can
   if (isPlacePost(card)) {
