@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bundleReport } from './bundle';
 import { measureColdStart } from './coldStart';
+import { orderingLoad } from './ordering';
 import { load, type LoadRequest } from './endpoints';
 import { freePort } from './freePort';
 import { measureStart } from './startTime';
@@ -34,7 +35,7 @@ function reportBundle(): void {
   );
 }
 
-async function withService<T>(work: (base: string) => Promise<T>): Promise<T> {
+async function withService<T>(work: (base: string, dbPath: string) => Promise<T>): Promise<T> {
   const dir = mkdtempSync(join(tmpdir(), 'yumbelo-bench-'));
   const port = await freePort();
   const child = spawn('npx', ['tsx', 'service/main.ts'], {
@@ -59,7 +60,7 @@ async function withService<T>(work: (base: string) => Promise<T>): Promise<T> {
       }
       await new Promise((r) => setTimeout(r, 50));
     }
-    return await work(base);
+    return await work(base, join(dir, 'bench.db'));
   } finally {
     if (child.pid) process.kill(-child.pid, 'SIGTERM');
     rmSync(dir, { recursive: true, force: true });
@@ -96,7 +97,7 @@ const HOT: { label: string; request: LoadRequest; limit?: { ratio: number; p99: 
 ];
 
 async function reportService(): Promise<void> {
-  await withService(async (base) => {
+  await withService(async (base, dbPath) => {
     const seconds = 5;
     const trivial = await load(base, { path: '/ping' }, seconds);
     say(
@@ -120,6 +121,13 @@ async function reportService(): Promise<void> {
     );
     say(
       `  then opening the first post's place to its first dish picture on the same phone: ${cold.placeOpenMs} ms`,
+    );
+    const orderingSeconds = 30;
+    const ordering = await orderingLoad(base, orderingSeconds, dbPath);
+    say(
+      `Ordering, ${orderingSeconds} s of 20 tables × 4 guests with resent requests: ${ordering.acknowledged} lines ` +
+        `acknowledged, ${ordering.stored} stored: ${verdict(ordering.acknowledged === ordering.stored)}; ` +
+        `/newOrderItem.php p99 ${ordering.p99} ms (limit ≤ 20 ms): ${verdict(ordering.p99 <= 20)}`,
     );
   });
 }

@@ -6,6 +6,9 @@ import * as shell from './shell';
 import * as dishDetails from './dishDetails';
 import * as place from './place';
 import * as places from './places';
+import * as ordering from './ordering';
+import * as staffMessages from './staffMessages';
+import * as notifications from './notifications';
 
 export const endpoints: Record<string, Endpoint> = {
   ...shell,
@@ -14,4 +17,7 @@ export const endpoints: Record<string, Endpoint> = {
   ...places,
   ...feed,
   ...account,
+  ...ordering,
+  ...staffMessages,
+  ...notifications,
 };

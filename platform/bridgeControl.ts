@@ -1,5 +1,7 @@
 // What browser tests can script when the app runs with the web bridge
 // (query parameter `bridge=web`). Exposed as `window.yumbeloBridge`.
+import type { PaymentRequest } from './types';
+
 export interface WebBridgeControl {
   /** Fires the bridge's device-ready event (once). With `deviceready=manual` tests call it themselves. */
   deviceReady(): void;
@@ -16,7 +18,24 @@ export interface WebBridgeControl {
   readonly exited: boolean;
   /** Analytics calls the app made, in order. */
   readonly analytics: ReadonlyArray<{ op: string; args: unknown[] }>;
-  /** Splash and status-bar calls the app made, in order ("splash.hide", "statusbar.show", ...). */
+  /**
+   * The answer of the next scan, given at once instead of opening the scanner:
+   * the scanned text, "!cancel" (the user cancels) or "!fail" (the scanner fails).
+   * Queued when called more than once. The query's `scan=` answers every other scan.
+   */
+  setScanResult(text: string): void;
+  /** The answer of the next payment screen, given at once: the paid or the declined test nonce, or a cancel. */
+  setPaymentResult(choice: 'pay' | 'decline' | 'cancel'): void;
+  /** Delivers a push as if it had arrived from the service: `{ title, message, additionalData }` or a message text. */
+  push(payload: unknown): void;
+  /** The push registration id the app was given; empty before it registered. */
+  readonly pushRegistrationId: string;
+  /** What the payment screen was asked to show, in order. */
+  readonly payments: ReadonlyArray<PaymentRequest>;
+  /**
+   * Phone calls the app made, in order: "splash.hide", "statusbar.show", ...,
+   * "vibrate:300", "scan", "payment", "push.register".
+   */
   readonly calls: ReadonlyArray<string>;
 }
 

@@ -123,6 +123,8 @@ describe('web bridge', () => {
 
   it('facilities of later work reject clearly', async () => {
     const { platform } = choosePlatform(choice('?bridge=web'));
-    await expect(platform.barcodeScanner.scan(), 'scanner').rejects.toThrow('not available in this build');
+    await expect(platform.camera.takePicture('camera'), 'camera').rejects.toThrow(
+      'not available in this build',
+    );
   });
 });

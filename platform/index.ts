@@ -4,6 +4,7 @@
 import type { WebBridgeControl } from './bridgeControl';
 import type { Platform } from './types';
 import { createNoBridge } from './web/noBridge';
+import { pushStreamAddress } from './web/pushStream';
 import { createWebBridge } from './web/webBridge';
 
 export type * from './types';
@@ -20,6 +21,8 @@ export interface PlatformChoice {
   navigator?: Navigator;
   /** The Graph host that the browser's development sign-in talks to. */
   facebookGraphHost?: () => string;
+  /** The service path and credential the web bridge's push stream uses (read at each connection). */
+  pushService?: { servicePath: () => string; credential: () => string };
 }
 
 export interface ChosenPlatform {
@@ -36,18 +39,28 @@ export function webBridgeWanted(choice: Pick<PlatformChoice, 'search' | 'webBrid
 export function choosePlatform(choice: PlatformChoice): ChosenPlatform {
   const query = new URLSearchParams(choice.search);
   if (webBridgeWanted(choice)) {
+    const pushService = choice.pushService;
     const bridge = createWebBridge({
       query,
       defaultLanguage: choice.bridgeLanguage,
       defaultSimCountry: choice.bridgeSimCountry,
       navigator: choice.navigator,
       facebookGraphHost: choice.facebookGraphHost,
+      pushStreamAddress: pushService
+        ? () =>
+            pushStreamAddress(
+              pushService.servicePath(),
+              typeof location === 'undefined' ? 'http://localhost/' : location.href,
+            )
+        : undefined,
+      credential: pushService?.credential,
     });
     return { ...bridge, autoDeviceReady: query.get('deviceready') !== 'manual' };
   }
   return {
     ...createNoBridge({
       userAgent: choice.userAgent,
+      query,
       navigator: choice.navigator,
       facebookGraphHost: choice.facebookGraphHost,
     }),

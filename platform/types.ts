@@ -81,9 +81,24 @@ export interface FileTransfer {
   ): Promise<string>;
 }
 
+export interface ScanOptions {
+  /** Title of the scanner screen (shown by the Android scanner). */
+  title: string;
+  /** The instruction under the picture (shown by the Android scanner). */
+  prompt: string;
+  /** The flash: off, or switched on by the phone when the picture is dark. */
+  flash: 'off' | 'auto';
+}
+
+/** The scanner's answer: the scanned text, or that the user cancelled (text empty). */
+export interface ScanResult {
+  text: string;
+  cancelled: boolean;
+}
+
 export interface BarcodeScanner {
-  /** The scanned text; resolves with null when the user cancels. */
-  scan(): Promise<string | null>;
+  /** Opens the scanner with the back camera and an aiming sight; rejects with the scanner's error text. */
+  scan(options: ScanOptions): Promise<ScanResult>;
 }
 
 export interface Vibration {
@@ -98,9 +113,19 @@ export interface PushMessage {
   foreground: boolean;
 }
 
+/** Registration options; each phone takes its own platform's. */
+export interface PushOptions {
+  android: { senderId: string; icon: string; iconColor: string };
+  ios: { alert: boolean; badge: boolean; sound: boolean };
+}
+
 export interface PushNotifications {
-  /** Registers for push with the sender id; resolves with the registration id. */
-  register(senderId: string): Promise<string>;
+  /**
+   * Registers for push (again at every call); resolves with the registration id
+   * that the service is told. Pushes arrive from then on.
+   */
+  register(options: PushOptions): Promise<string>;
+  /** Adds a listener for every push that arrives. */
   onMessage(handler: (message: PushMessage) => void): void;
 }
 
@@ -151,9 +176,26 @@ export interface GoogleSignIn {
   logout(): Promise<void>;
 }
 
+/** What the payment screen shows, as the app passes it. */
+export interface PaymentRequest {
+  /** The card payment provider's client token (a setting). */
+  clientToken: string;
+  /** The amount as shown, currency sign included ("€12.50"). */
+  amount: string;
+  title: string;
+  /** Text of the button that pays. */
+  callToAction: string;
+  cancelText: string;
+  primaryDescription: string;
+  secondaryDescription: string;
+}
+
+/** The user cancelled, or the one-time payment method nonce for the service. */
+export type PaymentOutcome = { cancelled: true } | { cancelled: false; nonce: string };
+
 export interface PaymentScreen {
-  /** Shows the provider's drop-in screen; resolves with the one-time payment method nonce, null when cancelled. */
-  pay(clientToken: string, amount: string): Promise<string | null>;
+  /** Shows the card payment screen; rejects only when it cannot be shown. */
+  pay(request: PaymentRequest): Promise<PaymentOutcome>;
 }
 
 export type AnalyticsProperties = Record<string, string | number | boolean>;

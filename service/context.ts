@@ -1,8 +1,10 @@
 // What every route of the service reaches: settings, database, repositories
-// and the picture store. Set on the Fastify instance as `services`.
+// the picture store, push delivery and the payment provider. Set on the Fastify instance as `services`.
 import type { DatabaseHandle } from './db/database';
 import type { Repositories } from './db/repositories';
+import type { PaymentProvider } from './outside/payments';
 import type { PictureStore } from './pictures/store';
+import type { PushDelivery } from './push';
 import type { ServiceSettings } from './settings';
 
 export interface ServiceContext {
@@ -10,6 +12,8 @@ export interface ServiceContext {
   readonly db: DatabaseHandle;
   readonly repos: Repositories;
   readonly pictures: PictureStore;
+  readonly push: PushDelivery;
+  readonly payments: PaymentProvider;
 }
 
 declare module 'fastify' {

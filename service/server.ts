@@ -14,7 +14,10 @@ import { createRepositories } from './db/repositories';
 import { CREDENTIAL_HEADER } from './http/credentials';
 import { installErrorHandlers } from './http/errors';
 import { registerGraphStandIn } from './outside/graph';
+import { createPaymentProvider } from './outside/payments';
 import { createDiskPictureStore, PICTURE_FOLDERS, type PictureStore } from './pictures/store';
+import { createInProcessPush, createLiveConnections } from './push';
+import { registerPushStream } from './push/stream';
 import { registerRoutes } from './routes';
 import { seedIfEmpty } from './seed';
 import { loadSettings, type ServiceSettings } from './settings';
@@ -57,7 +60,15 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   const pictures = options.pictures ?? createDiskPictureStore(settings.dataDir);
   migrate(db);
   const repos = createRepositories(db);
-  const services: ServiceContext = { settings, db, repos, pictures };
+  const live = createLiveConnections();
+  const services: ServiceContext = {
+    settings,
+    db,
+    repos,
+    pictures,
+    push: createInProcessPush(live),
+    payments: createPaymentProvider(settings.paymentProvider),
+  };
   await seedIfEmpty(services);
 
   const app = Fastify({
@@ -68,6 +79,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   });
   app.decorate('services', services);
   if (ownsDb) app.addHook('onClose', async () => db.close());
+  // open push streams would keep the server from closing
+  app.addHook('preClose', async () => live.closeAll());
 
   installErrorHandlers(app);
   await app.register(cors, {
@@ -92,6 +105,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   }
 
   registerRoutes(app);
+  registerPushStream(app, live, settings.pushKeepAliveMs);
   // outside services the machine may not reach: the app's Graph host defaults to this
   registerGraphStandIn(app);
 

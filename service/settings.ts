@@ -37,6 +37,10 @@ export interface ServiceSettings {
   /** The directory client's id and secret, added to forwarded requests; never sent to the app. */
   venueDirectoryClientId: string;
   venueDirectoryClientSecret: string;
+  /** The card payment provider: "test" accepts only the test nonces. */
+  paymentProvider: 'test';
+  /** Milliseconds between the keep-alive comments of a push stream. */
+  pushKeepAliveMs: number;
 }
 
 /** The repository root: one level above service/. */
@@ -188,6 +192,9 @@ export function loadSettings(
     defaultLng: degrees(source, 'DEFAULT_LNG', 180),
     devSignIn: onOff(source, 'DEV_SIGN_IN'),
     ...venueDirectory(source),
+    // absent: the test provider, which never charges anything, and the documented interval
+    paymentProvider: oneOf({ PAYMENT_PROVIDER: 'test', ...source }, 'PAYMENT_PROVIDER', ['test'] as const),
+    pushKeepAliveMs: integer({ PUSH_KEEPALIVE_MS: '20000', ...source }, 'PUSH_KEEPALIVE_MS', 1000, 600_000),
   };
   if (!/^[\w.-]+$/.test(settings.appVersion)) {
     throw new SettingsError('Setting APP_VERSION may hold only letters, digits, ".", "-" and "_"');

@@ -19,7 +19,7 @@ import { attachErrorAlert } from './errorAlert';
 import { attachFrameHandlers, buildFrame, createApp } from './frame';
 import { languageControls } from './i18n';
 import { runState } from './runState';
-import { fixServicePath, resolveServicePath } from './service';
+import { fixServicePath, getServicePath, resolveServicePath } from './service';
 import { settings } from './settings';
 import {
   onBackKeyDown,
@@ -50,6 +50,7 @@ const chosen = choosePlatform({
   userAgent: navigator.userAgent,
   navigator,
   facebookGraphHost: () => settings.facebookGraphHost,
+  pushService: { servicePath: getServicePath, credential: () => persistent.get('user_credential') },
 });
 const { platform } = chosen;
 window.yumbeloBridge = chosen.control;

@@ -1,18 +1,18 @@
 // Test mode: a desktop browser without a phone bridge. Bridge-only steps are
-// skipped by the app; the recorder stays empty so tests can check that.
+// skipped by the app, so the recorder holds none of them, and no push arrives;
+// the scanner, payment screen and vibration are the browser's, as with the web bridge.
 import type { WebBridgeControl } from '../bridgeControl';
 import type { Platform, PhoneOs } from '../types';
-import { browserPosition, browserVibration } from './browserFacilities';
+import { browserPosition } from './browserFacilities';
+import { scriptedFacilities } from './scriptedFacilities';
 import { browserVenueDirectory } from './venueDirectory';
 import { createDevFacebook, createDevGoogle } from './signIn';
 import { createRecorder, recordingAnalytics, recordingSplash, recordingStatusBar } from './recorder';
 import {
   unavailableAppSettingsPage,
-  unavailableBarcodeScanner,
   unavailableCamera,
   unavailableFileTransfer,
   unavailableMapView,
-  unavailablePayment,
   unavailablePush,
   unavailableSocialSharing,
 } from './unavailable';
@@ -27,6 +27,8 @@ const noQuery = () => Promise.reject(new Error('No phone bridge'));
 
 export function createNoBridge(options: {
   userAgent: string;
+  /** The page's query parameters (`scan=` scripts the scanner). */
+  query?: URLSearchParams;
   navigator?: Navigator;
   /** The Graph host of the development sign-in; default the pages' own /graph. */
   facebookGraphHost?: () => string;
@@ -36,6 +38,10 @@ export function createNoBridge(options: {
 } {
   const recorder = createRecorder();
   const graphHost = options.facebookGraphHost ?? (() => '/graph');
+  const facilities = scriptedFacilities(recorder, {
+    query: options.query ?? new URLSearchParams(),
+    navigator: options.navigator,
+  });
   const control: WebBridgeControl = {
     deviceReady: () => {},
     setPreferredLanguage: () => {},
@@ -44,10 +50,15 @@ export function createNoBridge(options: {
     pause: () => {},
     resume: () => {},
     backKey: () => {},
+    ...facilities.control,
+    // Pushes arrive only through a phone bridge.
+    push: () => {},
+    pushRegistrationId: '',
     get exited() {
       return recorder.exited;
     },
     analytics: recorder.analytics,
+    payments: recorder.payments,
     calls: recorder.calls,
   };
   const platform: Platform = {
@@ -73,14 +84,14 @@ export function createNoBridge(options: {
     position: browserPosition(options.navigator),
     camera: unavailableCamera,
     fileTransfer: unavailableFileTransfer,
-    barcodeScanner: unavailableBarcodeScanner,
-    vibration: browserVibration(options.navigator),
+    barcodeScanner: facilities.barcodeScanner,
+    vibration: facilities.vibration,
     push: unavailablePush,
     socialSharing: unavailableSocialSharing,
     appSettingsPage: unavailableAppSettingsPage,
     facebook: createDevFacebook({ graphHost }),
     google: createDevGoogle({ graphHost }),
-    payment: unavailablePayment,
+    payment: facilities.payment,
     mapView: unavailableMapView,
     venueDirectory: browserVenueDirectory(),
   };

@@ -1,14 +1,25 @@
 // The recording side of `window.yumbeloBridge`: what the app asked the phone to do.
-import type { AnalyticsService, SplashScreen, StatusBar } from '../types';
+import type { AnalyticsService, PaymentRequest, SplashScreen, StatusBar, Vibration } from '../types';
 
 export interface Recorder {
   readonly analytics: Array<{ op: string; args: unknown[] }>;
   readonly calls: string[];
+  readonly payments: PaymentRequest[];
   exited: boolean;
 }
 
 export function createRecorder(): Recorder {
-  return { analytics: [], calls: [], exited: false };
+  return { analytics: [], calls: [], payments: [], exited: false };
+}
+
+/** Records each vibration ("vibrate:300") and passes it on. */
+export function recordingVibration(recorder: Recorder, device: Vibration): Vibration {
+  return {
+    vibrate(milliseconds) {
+      recorder.calls.push(`vibrate:${milliseconds}`);
+      device.vibrate(milliseconds);
+    },
+  };
 }
 
 /** Records every call and sends nothing anywhere. */

@@ -1,11 +1,9 @@
 // Facilities that have no browser implementation in this build yet.
 import type {
   AppSettingsPage,
-  BarcodeScanner,
   CameraService,
   FileTransfer,
   MapView,
-  PaymentScreen,
   PushNotifications,
   SocialSharing,
 } from '../types';
@@ -21,7 +19,6 @@ const reject = (facility: string) => () => Promise.reject(new NotAvailableError(
 
 export const unavailableCamera: CameraService = { takePicture: reject('Camera') };
 export const unavailableFileTransfer: FileTransfer = { upload: reject('File transfer') };
-export const unavailableBarcodeScanner: BarcodeScanner = { scan: reject('Barcode scanner') };
 export const unavailablePush: PushNotifications = {
   register: reject('Push notifications'),
   onMessage: () => {},
@@ -31,5 +28,4 @@ export const unavailableSocialSharing: SocialSharing = {
   shareToInstagram: reject('Social sharing'),
 };
 export const unavailableAppSettingsPage: AppSettingsPage = { open: () => {} };
-export const unavailablePayment: PaymentScreen = { pay: reject('Payment screen') };
 export const unavailableMapView: MapView = { show: reject('Map view') };

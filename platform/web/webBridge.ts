@@ -2,7 +2,9 @@
 // bridge-only path can be used and scripted (window.yumbeloBridge).
 import type { WebBridgeControl } from '../bridgeControl';
 import type { BridgeLifecycle, Platform, PhoneOs } from '../types';
-import { browserPosition, browserVibration } from './browserFacilities';
+import { browserPosition } from './browserFacilities';
+import { webBridgePush } from './push';
+import { scriptedFacilities } from './scriptedFacilities';
 import { browserVenueDirectory } from './venueDirectory';
 import { parseScriptedPosition, scriptablePosition } from './scriptedPosition';
 import { createDevFacebook, createDevGoogle } from './signIn';
@@ -15,12 +17,9 @@ import {
 } from './recorder';
 import {
   unavailableAppSettingsPage,
-  unavailableBarcodeScanner,
   unavailableCamera,
   unavailableFileTransfer,
   unavailableMapView,
-  unavailablePayment,
-  unavailablePush,
   unavailableSocialSharing,
 } from './unavailable';
 
@@ -37,6 +36,11 @@ export interface WebBridgeOptions {
   navigator?: Navigator;
   /** The Graph host of the development sign-in; default the pages' own /graph. */
   facebookGraphHost?: () => string;
+  /** The address of the service's live push stream; read at each connection. */
+  pushStreamAddress?: () => string;
+  /** The service credential the push stream sends; empty when nobody is logged in. */
+  credential?: () => string;
+  fetch?: typeof fetch;
 }
 
 type Handler = () => void;
@@ -76,6 +80,15 @@ export function createWebBridge(options: WebBridgeOptions): WebBridge {
   const resumeHandlers: Handler[] = [];
   let backHandler: Handler | null = null;
   let ready = false;
+  let paused = false;
+  const facilities = scriptedFacilities(recorder, { query: options.query, navigator: options.navigator });
+  const push = webBridgePush({
+    address: options.pushStreamAddress ?? (() => '/push/stream'),
+    credential: options.credential ?? (() => ''),
+    fetch: options.fetch,
+    foreground: () => !paused,
+    onRegister: () => void recorder.calls.push('push.register'),
+  });
   const position = scriptablePosition(
     browserPosition(options.navigator),
     parseScriptedPosition(options.query.get('position') ?? ''),
@@ -106,13 +119,25 @@ export function createWebBridge(options: WebBridgeOptions): WebBridge {
       if (!scripted) throw new Error(`Not a position: ${JSON.stringify(text)}`);
       position.script(scripted);
     },
-    pause: () => pauseHandlers.forEach((handler) => handler()),
-    resume: () => resumeHandlers.forEach((handler) => handler()),
+    pause() {
+      paused = true;
+      pauseHandlers.forEach((handler) => handler());
+    },
+    resume() {
+      paused = false;
+      resumeHandlers.forEach((handler) => handler());
+    },
     backKey: () => backHandler?.(),
+    ...facilities.control,
+    push: (payload) => push.inject(payload),
+    get pushRegistrationId() {
+      return push.registrationId;
+    },
     get exited() {
       return recorder.exited;
     },
     analytics: recorder.analytics,
+    payments: recorder.payments,
     calls: recorder.calls,
   };
 
@@ -136,14 +161,14 @@ export function createWebBridge(options: WebBridgeOptions): WebBridge {
     position,
     camera: unavailableCamera,
     fileTransfer: unavailableFileTransfer,
-    barcodeScanner: unavailableBarcodeScanner,
-    vibration: browserVibration(options.navigator),
-    push: unavailablePush,
+    barcodeScanner: facilities.barcodeScanner,
+    vibration: facilities.vibration,
+    push,
     socialSharing: unavailableSocialSharing,
     appSettingsPage: unavailableAppSettingsPage,
     facebook: createDevFacebook({ graphHost }),
     google: createDevGoogle({ graphHost }),
-    payment: unavailablePayment,
+    payment: facilities.payment,
     mapView: unavailableMapView,
     venueDirectory: browserVenueDirectory(),
   };

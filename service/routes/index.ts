@@ -3,6 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 import { registerAccountRoutes } from './account';
 import { registerFeedRoutes } from './feed';
+import { registerNotificationRoutes } from './notifications';
+import { registerOrderingRoutes } from './ordering';
+import { registerStaffMessageRoutes } from './staffMessages';
 import { registerShellRoutes } from './shell';
 import { registerVenueDirectory } from '../outside/venues';
 import { registerDishDetailsRoutes } from './dishDetails';
@@ -17,4 +20,7 @@ export function registerRoutes(app: FastifyInstance): void {
   registerVenueDirectory(app);
   registerFeedRoutes(app);
   registerAccountRoutes(app);
+  registerOrderingRoutes(app);
+  registerStaffMessageRoutes(app);
+  registerNotificationRoutes(app);
 }

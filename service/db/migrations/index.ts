@@ -3,6 +3,7 @@
 import { initialSchema } from './001_initial';
 import { feedAndLogin } from './002_feed_login';
 import { menuChanges } from './003_menu_changes';
+import { ordering } from './004_ordering';
 
 export interface Migration {
   readonly id: number;
@@ -10,4 +11,4 @@ export interface Migration {
   readonly sql: string;
 }
 
-export const migrations: readonly Migration[] = [initialSchema, feedAndLogin, menuChanges];
+export const migrations: readonly Migration[] = [initialSchema, feedAndLogin, menuChanges, ordering];

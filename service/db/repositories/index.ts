@@ -4,6 +4,7 @@ import type { DatabaseHandle } from '../database';
 import { createAccountRepository, type AccountRepository } from './account';
 import { createFeedRepository, type FeedRepository } from './feed';
 import { createIdentityRepository, type IdentityRepository } from './identity';
+import { createOrderingRepository, type OrderingRepository } from './ordering';
 import { createPlaceAccessRepository, type PlaceAccessRepository } from './placeAccess';
 import { createRowWriter, type RowWriter } from './rows';
 import { createDishDetailsRepository, type DishDetailsRepository } from './dishDetails';
@@ -21,6 +22,7 @@ export interface Repositories {
   readonly venues: VenuesRepository;
   readonly feed: FeedRepository;
   readonly account: AccountRepository;
+  readonly ordering: OrderingRepository;
 }
 
 export function createRepositories(handle: DatabaseHandle): Repositories {
@@ -34,6 +36,7 @@ export function createRepositories(handle: DatabaseHandle): Repositories {
     venues: createVenuesRepository(handle.db),
     feed: createFeedRepository(handle.db),
     account: createAccountRepository(handle.db),
+    ordering: createOrderingRepository(handle.db),
   };
 }
 
@@ -46,3 +49,4 @@ export type { PlacesRepository } from './places';
 export type { VenueRow, VenuesRepository } from './venues';
 export type { FeedQuery, FeedRepository, PageEntry, PlaceFeedQuery, PostCard, Position } from './feed';
 export type { AccountRepository, PendingStaff, PersonRow, Profile, Provider } from './account';
+export type { CheckinRow, OrderingRepository } from './ordering';

@@ -1,0 +1,32 @@
+// Values shared by the ordering, staff-message and push contracts that are
+// not endpoints themselves: parameter builders, message types, test nonces.
+import { int, param, text } from './core';
+
+/** The table code of a QR sticker (12 characters), or `pickup` for take-away. */
+export const tableCode = () => text(12, /^(pickup|[\x21-\x7e]{12})$/);
+
+/**
+ * An optional key the app makes once per write it starts and sends again with
+ * every retry of that write: a retry answers the first answer and writes nothing.
+ */
+export const requestId = () => param('request_id', text(64, /^[A-Za-z0-9_-]{8,64}$/), { optional: true });
+
+/** An order line's quantity. */
+export const quantity = () => int(1, 99);
+
+/** Types of the messages a guest sends to the table's staff. */
+export const GUEST_MESSAGE_TYPES = ['CHECK-IN', 'ORDER', 'CALL', 'PAY CASH'] as const;
+/** Types of the messages staff send to a guest. */
+export const STAFF_MESSAGE_TYPES = ['OK', 'CANCEL', 'TIME', 'THANK YOU.'] as const;
+/** Alerts a guest raises. */
+export const RAISED_ALERT_TYPES = ['ORDER', 'CALL', 'PAY CASH'] as const;
+/** Alerts staff clear; "PAY" clears a "PAY CASH" too. */
+export const CLEARED_ALERT_TYPES = ['ORDER', 'CALL', 'PAY', 'PAY CASH'] as const;
+
+/** The address of the live push stream of the web bridge (server-sent events, not a contract endpoint). */
+export const PUSH_STREAM_PATH = '/push/stream';
+
+/** The nonce the test payment screen hands over; the test provider accepts it. */
+export const TEST_PAYMENT_NONCE = 'yumbelo-test-nonce';
+/** A nonce the test provider declines, as a real card can be declined. */
+export const DECLINED_TEST_PAYMENT_NONCE = 'yumbelo-test-nonce-declined';

@@ -1,0 +1,401 @@
+// Check-ins, order lines, bills, alerts, staff messages, payments and the
+// stored first answers of retried writes. Callers group writes in one
+// transaction; each method here is one or a few prepared statements.
+import type { SqliteDatabase } from '../database';
+
+export interface TableRow {
+  table_id: number;
+  table_name: string;
+  room_name: string;
+  place_id: number;
+}
+
+export interface CheckinRow {
+  id: number;
+  user_id: number;
+  place_id: number;
+  table_id: number | null;
+  table_code: string;
+  closed_at: number | null;
+  paid_at: number | null;
+  place_name: string;
+  place_user_id: number | null;
+  venue_id: string | null;
+  currency: string;
+  room_name: string | null;
+  table_name: string | null;
+}
+
+export interface OrderPlace {
+  id: number;
+  name: string;
+  is_active_checkin: number;
+  is_active_pickup: number;
+}
+
+export interface MenuDishPrice {
+  id: number;
+  place_id: number;
+  price_cents: number;
+}
+
+/** An option value a dish offers, with its names in every menu language. */
+export interface DishValue {
+  value_id: number;
+  option_id: number;
+  price_delta_cents: number;
+  names: string;
+}
+
+export interface OrderLineRow {
+  id: number;
+  checkin_id: number;
+  user_id: number;
+  dish_id: number;
+  quantity: number;
+  unit_price_cents: number;
+  options_json: string;
+  state: string;
+}
+
+export interface BillLine extends OrderLineRow {
+  dish_name: string;
+}
+
+export interface NewOrderLine {
+  checkinId: number;
+  userId: number;
+  placeId: number;
+  tableId: number | null;
+  dishId: number;
+  quantity: number;
+  unitPriceCents: number;
+  optionsJson: string;
+  idempotencyKey: string | null;
+  now: number;
+}
+
+export interface StoredAnswer {
+  scope: string;
+  status: number;
+  response: string;
+}
+
+export interface NewStaffMessage {
+  placeId: number;
+  senderUserId: number;
+  receiverUserId: number;
+  message: string;
+  messageType: string;
+  now: number;
+}
+
+export interface PaymentRow {
+  id: number;
+  checkin_id: number;
+  state: string;
+  nonce_hash: string | null;
+  amount_cents: number;
+}
+
+export interface OrderingRepository {
+  tableByCode(code: string): (TableRow & { is_active_checkin: number }) | null;
+  orderPlace(placeId: number): OrderPlace | null;
+  openCheckinOf(userId: number): CheckinRow | null;
+  checkin(id: number): CheckinRow | null;
+  addCheckin(
+    userId: number,
+    placeId: number,
+    tableId: number | null,
+    code: string,
+    sessionId: string,
+    now: number,
+  ): number;
+  /** Closes the check-in and drops its lines not yet ordered. */
+  closeCheckin(id: number, now: number): void;
+  dish(dishId: number): MenuDishPrice | null;
+  dishValues(dishId: number): DishValue[];
+  valueNames(valueIds: readonly number[], lang: string): Map<number, string>;
+  addLine(line: NewOrderLine): number;
+  line(id: number): (OrderLineRow & { closed_at: number | null }) | null;
+  setLineQuantity(id: number, quantity: number): void;
+  removeLine(id: number): void;
+  /** The guest's lines of the check-in, or every open check-in's lines at its table. */
+  billLines(checkin: CheckinRow, bill: 'mybill' | 'tablebill', lang: string): BillLine[];
+  /** Sum of the guest's lines that are still to pay, in cents, and their item count. */
+  myBill(checkinId: number, userId: number): { cents: number; items: number };
+  tableBillCents(checkin: CheckinRow): number;
+  /** Marks the lines not yet ordered as ordered; answers how many. */
+  orderLines(checkinId: number, userId: number, now: number): number;
+  markOrdered(checkinId: number, now: number): void;
+  raiseAlert(checkin: CheckinRow, type: string, now: number): void;
+  clearAlerts(checkinId: number, types: readonly string[], now: number): void;
+  openAlerts(checkinId: number): string[];
+  /** Staff serving a table (or, without a table, those who serve every table): staff id → user id. */
+  tableStaff(placeId: number, tableId: number | null): { staff_id: number; user_id: number }[];
+  /** Whether the user has a check-in at the place that is open or closed within `since`. */
+  guestAt(userId: number, placeId: number, since: number): boolean;
+  addStaffMessage(message: NewStaffMessage): number;
+  markDelivered(messageId: number, now: number): void;
+  storedAnswer(key: string): StoredAnswer | null;
+  storeAnswer(
+    key: string,
+    scope: string,
+    userId: number,
+    status: number,
+    response: string,
+    now: number,
+  ): void;
+  paymentOf(checkinId: number): PaymentRow | null;
+  paymentByNonce(nonceHash: string): PaymentRow | null;
+  addPayment(
+    checkinId: number,
+    userId: number,
+    cents: number,
+    currency: string,
+    nonceHash: string,
+    now: number,
+  ): number;
+  settlePayment(id: number, providerRef: string, checkinId: number, userId: number, now: number): void;
+  failPayment(id: number, providerRef: string): void;
+  saveDeviceToken(
+    token: string,
+    userId: number,
+    sessionId: string | null,
+    platform: string,
+    now: number,
+  ): void;
+}
+
+const CHECKIN_SELECT = `
+  SELECT c.id, c.user_id, c.place_id, c.table_id, c.table_code, c.closed_at, c.paid_at,
+    p.name AS place_name, p.user_id AS place_user_id, p.venue_id, p.currency,
+    r.name AS room_name, t.name AS table_name
+  FROM checkins c
+  JOIN places p ON p.id = c.place_id
+  LEFT JOIN place_tables t ON t.id = c.table_id
+  LEFT JOIN rooms r ON r.id = t.room_id`;
+
+/** Lines that count on a bill: everything but cancelled ones. */
+const ON_BILL = "l.state <> 'cancelled'";
+
+export function createOrderingRepository(db: SqliteDatabase): OrderingRepository {
+  const tableByCode = db.prepare<[string], TableRow & { is_active_checkin: number }>(
+    `SELECT t.id AS table_id, t.name AS table_name, r.name AS room_name, t.place_id, p.is_active_checkin
+     FROM place_tables t JOIN rooms r ON r.id = t.room_id JOIN places p ON p.id = t.place_id
+     WHERE t.code = ? AND p.status = 1 AND p.is_active = 1`,
+  );
+  const orderPlace = db.prepare<[number], OrderPlace>(
+    'SELECT id, name, is_active_checkin, is_active_pickup FROM places WHERE id = ? AND status = 1 AND is_active = 1',
+  );
+  const openCheckin = db.prepare<[number], CheckinRow>(
+    `${CHECKIN_SELECT} WHERE c.user_id = ? AND c.closed_at IS NULL`,
+  );
+  const checkinById = db.prepare<[number], CheckinRow>(`${CHECKIN_SELECT} WHERE c.id = ?`);
+  const insertCheckin = db.prepare(
+    `INSERT INTO checkins (user_id, place_id, table_id, table_code, session_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const closeCheckin = db.prepare(
+    "UPDATE checkins SET closed_at = ?, state = 'closed' WHERE id = ? AND closed_at IS NULL",
+  );
+  const dropUnordered = db.prepare("DELETE FROM order_lines WHERE checkin_id = ? AND state = 'added'");
+  const dish = db.prepare<[number], MenuDishPrice>(
+    'SELECT id, place_id, price_cents FROM dishes WHERE id = ? AND hidden = 0',
+  );
+  const dishValues = db.prepare<[number], DishValue>(
+    `SELECT v.id AS value_id, v.option_id, v.price_delta_cents,
+       (SELECT group_concat(vt.name, char(31)) FROM option_value_texts vt WHERE vt.value_id = v.id) AS names
+     FROM dish_option_values dv JOIN option_values v ON v.id = dv.value_id
+     JOIN options o ON o.id = v.option_id
+     WHERE dv.dish_id = ?
+     ORDER BY o.sort_order, o.id, v.sort_order, v.id`,
+  );
+  const valueName = db.prepare<[string, number], { name: string }>(
+    `SELECT COALESCE(
+       (SELECT name FROM option_value_texts WHERE value_id = v.id AND lang_code = ?),
+       (SELECT name FROM option_value_texts WHERE value_id = v.id AND lang_code = 'en'),
+       '') AS name
+     FROM option_values v WHERE v.id = ?`,
+  );
+  const insertLine = db.prepare(
+    `INSERT INTO order_lines (checkin_id, user_id, place_id, table_id, dish_id, quantity,
+       unit_price_cents, options_json, sidedishes_json, idempotency_key, created_at)
+     VALUES (@checkinId, @userId, @placeId, @tableId, @dishId, @quantity, @unitPriceCents,
+       @optionsJson, '[]', @idempotencyKey, @now)`,
+  );
+  const lineById = db.prepare<[number], OrderLineRow & { closed_at: number | null }>(
+    `SELECT l.id, l.checkin_id, l.user_id, l.dish_id, l.quantity, l.unit_price_cents, l.options_json,
+       l.state, c.closed_at
+     FROM order_lines l JOIN checkins c ON c.id = l.checkin_id WHERE l.id = ?`,
+  );
+  const setQuantity = db.prepare('UPDATE order_lines SET quantity = ? WHERE id = ?');
+  const removeLine = db.prepare('DELETE FROM order_lines WHERE id = ?');
+  const lineColumns = `l.id, l.checkin_id, l.user_id, l.dish_id, l.quantity, l.unit_price_cents,
+       l.options_json, l.state,
+       COALESCE(
+         (SELECT name FROM dish_texts WHERE dish_id = l.dish_id AND lang_code = @lang),
+         (SELECT name FROM dish_texts WHERE dish_id = l.dish_id AND lang_code = 'en'),
+         (SELECT name FROM dish_texts WHERE dish_id = l.dish_id ORDER BY lang_code LIMIT 1),
+         '') AS dish_name`;
+  const myLines = db.prepare<{ checkinId: number; userId: number; lang: string }, BillLine>(
+    `SELECT ${lineColumns} FROM order_lines l
+     WHERE l.checkin_id = @checkinId AND l.user_id = @userId AND ${ON_BILL} ORDER BY l.id`,
+  );
+  const tableLines = db.prepare<{ tableId: number; lang: string }, BillLine>(
+    `SELECT ${lineColumns} FROM order_lines l JOIN checkins c ON c.id = l.checkin_id
+     WHERE c.table_id = @tableId AND c.closed_at IS NULL AND ${ON_BILL} ORDER BY l.id`,
+  );
+  const myBill = db.prepare<[number, number], { cents: number; items: number }>(
+    `SELECT COALESCE(SUM(l.quantity * l.unit_price_cents), 0) AS cents, COALESCE(SUM(l.quantity), 0) AS items
+     FROM order_lines l WHERE l.checkin_id = ? AND l.user_id = ? AND ${ON_BILL} AND l.state <> 'paid'`,
+  );
+  const tableBill = db.prepare<[number], { cents: number }>(
+    `SELECT COALESCE(SUM(l.quantity * l.unit_price_cents), 0) AS cents
+     FROM order_lines l JOIN checkins c ON c.id = l.checkin_id
+     WHERE c.table_id = ? AND c.closed_at IS NULL AND ${ON_BILL} AND l.state <> 'paid'`,
+  );
+  const orderLines = db.prepare(
+    "UPDATE order_lines SET state = 'ordered', ordered_at = ? WHERE checkin_id = ? AND user_id = ? AND state = 'added'",
+  );
+  const markOrdered = db.prepare("UPDATE checkins SET state = 'ordered', ordered_at = ? WHERE id = ?");
+  const openAlert = db.prepare<[number, string], { id: number }>(
+    'SELECT id FROM alerts WHERE checkin_id = ? AND type = ? AND cleared_at IS NULL',
+  );
+  const insertAlert = db.prepare(
+    'INSERT INTO alerts (checkin_id, place_id, table_id, type, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const clearAlert = db.prepare(
+    'UPDATE alerts SET cleared_at = ? WHERE checkin_id = ? AND type = ? AND cleared_at IS NULL',
+  );
+  const openAlerts = db.prepare<[number], { type: string }>(
+    'SELECT type FROM alerts WHERE checkin_id = ? AND cleared_at IS NULL ORDER BY id',
+  );
+  const STAFF_ACTIVE = 's.deleted_at IS NULL AND s.user_id IS NOT NULL AND s.activated_at IS NOT NULL';
+  const staffOfTable = db.prepare<[number, number], { staff_id: number; user_id: number }>(
+    `SELECT s.id AS staff_id, s.user_id FROM staff s
+     WHERE s.place_id = ? AND ${STAFF_ACTIVE}
+       AND (EXISTS (SELECT 1 FROM staff_tables st WHERE st.staff_id = s.id AND st.table_id = ?)
+         OR NOT EXISTS (SELECT 1 FROM staff_tables st WHERE st.staff_id = s.id))
+     ORDER BY s.id`,
+  );
+  const staffOfEveryTable = db.prepare<[number], { staff_id: number; user_id: number }>(
+    `SELECT s.id AS staff_id, s.user_id FROM staff s
+     WHERE s.place_id = ? AND ${STAFF_ACTIVE}
+       AND NOT EXISTS (SELECT 1 FROM staff_tables st WHERE st.staff_id = s.id)
+     ORDER BY s.id`,
+  );
+  const guestAt = db.prepare<[number, number, number], { one: number }>(
+    `SELECT 1 AS one FROM checkins WHERE user_id = ? AND place_id = ? AND (closed_at IS NULL OR closed_at >= ?)
+     LIMIT 1`,
+  );
+  const insertMessage = db.prepare(
+    `INSERT INTO staff_messages (place_id, sender_user_id, receiver_user_id, message, message_type, created_at)
+     VALUES (@placeId, @senderUserId, @receiverUserId, @message, @messageType, @now)`,
+  );
+  const delivered = db.prepare('UPDATE staff_messages SET delivered_at = ? WHERE id = ?');
+  const storedAnswer = db.prepare<[string], StoredAnswer>(
+    'SELECT scope, status, response FROM idempotency_keys WHERE key = ?',
+  );
+  const storeAnswer = db.prepare(
+    'INSERT INTO idempotency_keys (key, scope, user_id, status, response, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const PAYMENT = 'SELECT id, checkin_id, state, nonce_hash, amount_cents FROM payments';
+  const paymentOf = db.prepare<[number], PaymentRow>(
+    `${PAYMENT} WHERE checkin_id = ? AND state IN ('pending', 'settled') LIMIT 1`,
+  );
+  const paymentByNonce = db.prepare<[string], PaymentRow>(`${PAYMENT} WHERE nonce_hash = ?`);
+  const insertPayment = db.prepare(
+    `INSERT INTO payments (checkin_id, user_id, method, amount_cents, currency, nonce_hash, created_at)
+     VALUES (?, ?, 'card', ?, ?, ?, ?)`,
+  );
+  const settlePayment = db.prepare("UPDATE payments SET state = 'settled', provider_ref = ? WHERE id = ?");
+  const paymentAmount = db.prepare<[number], { amount_cents: number }>(
+    'SELECT amount_cents FROM payments WHERE id = ?',
+  );
+  const failPayment = db.prepare("UPDATE payments SET state = 'failed', provider_ref = ? WHERE id = ?");
+  const paidLines = db.prepare(
+    `UPDATE order_lines SET state = 'paid', paid_at = @now, ordered_at = COALESCE(ordered_at, @now)
+     WHERE checkin_id = @checkinId AND user_id = @userId AND state NOT IN ('cancelled', 'paid')`,
+  );
+  const paidCheckin = db.prepare(
+    `UPDATE checkins SET state = 'paid', paid_at = @now, payment_method = 'card',
+       paid_cents = paid_cents + @cents WHERE id = @checkinId`,
+  );
+  const upsertToken = db.prepare(
+    `INSERT INTO device_tokens (token, user_id, session_id, platform, created_at, updated_at)
+     VALUES (@token, @userId, @sessionId, @platform, @now, @now)
+     ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id,
+       session_id = COALESCE(excluded.session_id, device_tokens.session_id),
+       platform = excluded.platform, updated_at = excluded.updated_at`,
+  );
+
+  return {
+    tableByCode: (code) => tableByCode.get(code) ?? null,
+    orderPlace: (placeId) => orderPlace.get(placeId) ?? null,
+    openCheckinOf: (userId) => openCheckin.get(userId) ?? null,
+    checkin: (id) => checkinById.get(id) ?? null,
+    addCheckin(userId, placeId, tableId, code, sessionId, now) {
+      return Number(insertCheckin.run(userId, placeId, tableId, code, sessionId, now).lastInsertRowid);
+    },
+    closeCheckin(id, now) {
+      dropUnordered.run(id);
+      closeCheckin.run(now, id);
+    },
+    dish: (dishId) => dish.get(dishId) ?? null,
+    dishValues: (dishId) => dishValues.all(dishId),
+    valueNames(valueIds, lang) {
+      const out = new Map<number, string>();
+      for (const valueId of valueIds) out.set(valueId, valueName.get(lang, valueId)?.name ?? '');
+      return out;
+    },
+    addLine: (line) => Number(insertLine.run(line).lastInsertRowid),
+    line: (id) => lineById.get(id) ?? null,
+    setLineQuantity: (id, quantity) => void setQuantity.run(quantity, id),
+    removeLine: (id) => void removeLine.run(id),
+    billLines(checkin, bill, lang) {
+      if (bill === 'tablebill' && checkin.table_id !== null)
+        return tableLines.all({ tableId: checkin.table_id, lang });
+      return myLines.all({ checkinId: checkin.id, userId: checkin.user_id, lang });
+    },
+    myBill: (checkinId, userId) => myBill.get(checkinId, userId) ?? { cents: 0, items: 0 },
+    tableBillCents(checkin) {
+      if (checkin.table_id === null) return myBill.get(checkin.id, checkin.user_id)?.cents ?? 0;
+      return tableBill.get(checkin.table_id)?.cents ?? 0;
+    },
+    orderLines: (checkinId, userId, now) => orderLines.run(now, checkinId, userId).changes,
+    markOrdered: (checkinId, now) => void markOrdered.run(now, checkinId),
+    raiseAlert(checkin, type, now) {
+      if (openAlert.get(checkin.id, type)) return;
+      insertAlert.run(checkin.id, checkin.place_id, checkin.table_id, type, now);
+    },
+    clearAlerts(checkinId, types, now) {
+      for (const type of types) clearAlert.run(now, checkinId, type);
+    },
+    openAlerts: (checkinId) => openAlerts.all(checkinId).map((row) => row.type),
+    tableStaff(placeId, tableId) {
+      return tableId === null ? staffOfEveryTable.all(placeId) : staffOfTable.all(placeId, tableId);
+    },
+    guestAt: (userId, placeId, since) => Boolean(guestAt.get(userId, placeId, since)),
+    addStaffMessage: (message) => Number(insertMessage.run(message).lastInsertRowid),
+    markDelivered: (messageId, now) => void delivered.run(now, messageId),
+    storedAnswer: (key) => storedAnswer.get(key) ?? null,
+    storeAnswer(key, scope, userId, status, response, now) {
+      storeAnswer.run(key, scope, userId, status, response, now);
+    },
+    paymentOf: (checkinId) => paymentOf.get(checkinId) ?? null,
+    paymentByNonce: (nonceHash) => paymentByNonce.get(nonceHash) ?? null,
+    addPayment(checkinId, userId, cents, currency, nonceHash, now) {
+      return Number(insertPayment.run(checkinId, userId, cents, currency, nonceHash, now).lastInsertRowid);
+    },
+    settlePayment(id, providerRef, checkinId, userId, now) {
+      settlePayment.run(providerRef, id);
+      paidLines.run({ now, checkinId, userId });
+      paidCheckin.run({ now, cents: paymentAmount.get(id)?.amount_cents ?? 0, checkinId });
+    },
+    failPayment: (id, providerRef) => void failPayment.run(providerRef, id),
+    saveDeviceToken(token, userId, sessionId, platform, now) {
+      upsertToken.run({ token, userId, sessionId, platform, now });
+    },
+  };
+}

@@ -1,0 +1,321 @@
+// Table ordering: check-in and check-out, order lines, bills, the order and
+// the card payment. Every write is one transaction; a write sent again with
+// the same request_id answers its first answer and writes nothing more.
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import {
+  addOrderItem,
+  checkinPlace,
+  checkoutPlace,
+  forceCheckout,
+  getOrderItems,
+  getOrderTotal,
+  makeOrder,
+  newOrderItem,
+  removeOrderItem,
+  sendNonce,
+  type CheckinRecord,
+  type OrderTotals,
+} from '../../contract/ordering';
+import type { ServiceContext } from '../context';
+import type { AuthUser, CheckinRow } from '../db/repositories';
+import { billRows } from '../fragments/bill';
+import { badRequest, forbidden, HttpError, notFound } from '../http/errors';
+import { registerEndpoint } from '../http/register';
+
+/** The table name of a pick-up check-in, which has no table. */
+export const PICKUP_TABLE_NAME = 'Take away';
+const DEFAULT_LANG = 'en';
+const MAX_OPTION_VALUES = 20;
+
+const conflict = (message: string) => new HttpError(409, message);
+const money = (cents: number) => (cents / 100).toFixed(2);
+const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+
+function record(checkin: CheckinRow): CheckinRecord {
+  return {
+    checkin_id: String(checkin.id),
+    place_id: String(checkin.place_id),
+    place_name: checkin.place_name,
+    room_name: checkin.room_name ?? '',
+    table_name: checkin.table_id === null ? PICKUP_TABLE_NAME : (checkin.table_name ?? ''),
+    table_id: checkin.table_id === null ? '' : String(checkin.table_id),
+    place_user_id: checkin.place_user_id === null ? '' : String(checkin.place_user_id),
+    venue_id: checkin.venue_id ?? '',
+  };
+}
+
+/** The user's own check-in; another guest's is refused. */
+export function ownCheckin(services: ServiceContext, user: AuthUser, checkinId: number): CheckinRow {
+  const checkin = services.repos.ordering.checkin(checkinId);
+  if (!checkin) throw notFound('No such check-in');
+  if (checkin.user_id !== user.id) throw forbidden('This check-in is not yours');
+  return checkin;
+}
+
+function openOwnCheckin(
+  services: ServiceContext,
+  user: AuthUser,
+  checkinId: number,
+  placeId?: number,
+): CheckinRow {
+  const checkin = ownCheckin(services, user, checkinId);
+  if (checkin.closed_at !== null) throw conflict('The check-in has ended');
+  if (placeId !== undefined && placeId !== checkin.place_id)
+    throw badRequest('Bad parameter place_id: not the place of the check-in');
+  return checkin;
+}
+
+/**
+ * Runs a write once per request id: the first answer is stored with the
+ * write, in the same transaction, and a retry gets it again. The same id with
+ * other parameters is refused.
+ */
+function once(
+  services: ServiceContext,
+  user: AuthUser,
+  endpointName: string,
+  requestId: string | undefined,
+  params: object,
+  write: () => string,
+): string {
+  return services.db.transaction(() => {
+    if (!requestId) return write();
+    const { ordering } = services.repos;
+    const { request_id: _ignored, ...rest } = params as Record<string, unknown>;
+    const scope = `${endpointName}:${sha256(JSON.stringify(rest))}`;
+    const key = `${user.id}:${requestId}`;
+    const stored = ordering.storedAnswer(key);
+    if (stored) {
+      if (stored.scope !== scope) throw conflict('request_id was already used for another request');
+      return stored.response;
+    }
+    const answer = write();
+    ordering.storeAnswer(key, scope, user.id, 200, answer, Date.now());
+    return answer;
+  });
+}
+
+function jsonList(name: string, raw: string | undefined): unknown[] {
+  if (raw === undefined || raw.trim() === '') return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    throw badRequest(`Bad parameter ${name}: must be JSON text of a list`);
+  }
+  if (!Array.isArray(parsed)) throw badRequest(`Bad parameter ${name}: must be JSON text of a list`);
+  return parsed;
+}
+
+/** The option values of a dish named by the app, as value ids, and their price. */
+function chosenValues(services: ServiceContext, dishId: number, raw: string | undefined) {
+  const names = jsonList('options', raw);
+  if (names.length > MAX_OPTION_VALUES || names.some((name) => typeof name !== 'string'))
+    throw badRequest(`Bad parameter options: must be a list of at most ${MAX_OPTION_VALUES} texts`);
+  const offered = services.repos.ordering.dishValues(dishId);
+  const ids: number[] = [];
+  const options = new Set<number>();
+  let deltaCents = 0;
+  for (const name of names as string[]) {
+    const value = offered.find(
+      (candidate) =>
+        !options.has(candidate.option_id) && (candidate.names ?? '').split('\x1f').includes(name),
+    );
+    if (!value) throw badRequest(`Bad parameter options: the dish does not offer "${name}"`);
+    options.add(value.option_id);
+    ids.push(value.value_id);
+    deltaCents += value.price_delta_cents;
+  }
+  return { ids, deltaCents };
+}
+
+export function registerOrderingRoutes(app: FastifyInstance): void {
+  const { ordering } = app.services.repos;
+
+  registerEndpoint(app, checkinPlace, ({ params, user, services }) =>
+    services.db.transaction(() => {
+      const guest = user!;
+      const open = ordering.openCheckinOf(guest.id);
+      if (open) return record(open);
+      const now = Date.now();
+      const sessionId = params.session_id ?? '';
+      if (params.table_code === 'pickup') {
+        if (params.place_id === undefined)
+          throw badRequest('Missing parameter place_id: a pick-up needs the place');
+        const place = ordering.orderPlace(params.place_id);
+        if (!place || !place.is_active_pickup) return '';
+        const id = ordering.addCheckin(guest.id, place.id, null, 'pickup', sessionId, now);
+        return record(ordering.checkin(id)!);
+      }
+      const table = ordering.tableByCode(params.table_code);
+      if (!table || !table.is_active_checkin) return '';
+      const id = ordering.addCheckin(
+        guest.id,
+        table.place_id,
+        table.table_id,
+        params.table_code,
+        sessionId,
+        now,
+      );
+      return record(ordering.checkin(id)!);
+    }),
+  );
+
+  registerEndpoint(app, checkoutPlace, ({ params, user, services }) =>
+    services.db.transaction(() => {
+      const checkin = ownCheckin(services, user!, params.checkin_id);
+      if (checkin.closed_at === null) ordering.closeCheckin(checkin.id, Date.now());
+      return '';
+    }),
+  );
+
+  registerEndpoint(app, forceCheckout, ({ user }) => {
+    const open = ordering.openCheckinOf(user!.id);
+    return open ? String(open.id) : '';
+  });
+
+  registerEndpoint(app, newOrderItem, ({ params, user, services }) =>
+    once(services, user!, 'newOrderItem', params.request_id, params, () => {
+      const checkin = openOwnCheckin(services, user!, params.checkin_id, params.place_id);
+      if (params.table_id && params.table_id !== checkin.table_id)
+        throw badRequest('Bad parameter table_id: not the table of the check-in');
+      const dish = ordering.dish(params.dish_id);
+      if (!dish || dish.place_id !== checkin.place_id)
+        throw badRequest('Bad parameter dish_id: the dish is not on the menu of this place');
+      if (jsonList('sidedishes', params.sidedishes).length > 0)
+        throw badRequest('Bad parameter sidedishes: this place offers no side dishes');
+      const values = chosenValues(services, dish.id, params.options);
+      ordering.addLine({
+        checkinId: checkin.id,
+        userId: checkin.user_id,
+        placeId: checkin.place_id,
+        tableId: checkin.table_id,
+        dishId: dish.id,
+        quantity: params.quantity,
+        unitPriceCents: Math.max(0, dish.price_cents + values.deltaCents),
+        optionsJson: JSON.stringify(values.ids),
+        idempotencyKey: params.request_id ? `${user!.id}:${params.request_id}` : null,
+        now: Date.now(),
+      });
+      return '';
+    }),
+  );
+
+  const changeLine = (sign: 1 | -1) =>
+    (({ params, user, services }) =>
+      once(services, user!, sign > 0 ? 'addOrderItem' : 'removeOrderItem', params.request_id, params, () => {
+        const line = ordering.line(params.order_id);
+        if (!line) throw notFound('No such order line');
+        if (line.user_id !== user!.id) throw forbidden('This order line is not yours');
+        // once sent to the staff a line no longer changes
+        if (line.state !== 'added' || line.closed_at !== null) return '0';
+        const quantity = line.quantity + sign * params.quantity;
+        if (quantity > 99) return '0';
+        if (quantity <= 0) ordering.removeLine(line.id);
+        else ordering.setLineQuantity(line.id, quantity);
+        return String(line.id);
+      })) satisfies Parameters<typeof registerEndpoint<typeof addOrderItem>>[2];
+  registerEndpoint(app, addOrderItem, changeLine(1));
+  registerEndpoint(app, removeOrderItem, changeLine(-1));
+
+  registerEndpoint(app, getOrderTotal, ({ params, user, services }) => {
+    const checkin = ownCheckin(services, user!, params.checkin_id);
+    if (checkin.closed_at !== null || checkin.place_id !== params.place_id) return '';
+    const mine = ordering.myBill(checkin.id, checkin.user_id);
+    const totals: OrderTotals = {
+      mybill: money(mine.cents),
+      tablebill: money(ordering.tableBillCents(checkin)),
+      item_count: String(mine.items),
+    };
+    return totals;
+  });
+
+  registerEndpoint(app, getOrderItems, ({ params, user, services }) => {
+    const checkin = ownCheckin(services, user!, params.checkin_id);
+    if (checkin.closed_at !== null || checkin.place_id !== params.place_id) return '';
+    const lang = params.lang_code?.toLowerCase() ?? DEFAULT_LANG;
+    const lines = ordering.billLines(checkin, params.show_bill, lang);
+    return billRows(
+      lines.map((line) => {
+        const ids = (JSON.parse(line.options_json) as number[]).filter(Number.isSafeInteger);
+        const names = ordering.valueNames(ids, lang);
+        return {
+          orderId: line.id,
+          dishId: line.dish_id,
+          dishName: line.dish_name,
+          quantity: line.quantity,
+          options: ids.map((valueId) => names.get(valueId) ?? ''),
+          amount: `${money(line.quantity * line.unit_price_cents)} €`,
+          state: line.state,
+          changeable: line.user_id === user!.id && line.state === 'added',
+        };
+      }),
+    );
+  });
+
+  registerEndpoint(app, makeOrder, ({ params, user, services }) =>
+    services.db.transaction(() => {
+      const checkin = openOwnCheckin(services, user!, params.checkin_id, params.place_id);
+      const now = Date.now();
+      if (ordering.orderLines(checkin.id, checkin.user_id, now) > 0) {
+        ordering.markOrdered(checkin.id, now);
+        // raised here too, so the cockpit sees the order even if the app's own alert request is lost
+        ordering.raiseAlert(checkin, 'ORDER', now);
+      }
+      return '';
+    }),
+  );
+
+  registerEndpoint(app, sendNonce, async ({ params, user, services }) => {
+    const guest = user!;
+    const nonceHash = sha256(params.payment_method_nonce);
+    const pending = services.db.transaction(() => {
+      const checkin = openOwnCheckin(services, guest, params.checkin_id, params.place_id);
+      const earlier = ordering.paymentByNonce(nonceHash);
+      if (earlier) {
+        // the same nonce again is a retry of that payment: it answers what that one did
+        if (earlier.checkin_id === checkin.id && earlier.state === 'settled') return null;
+        if (earlier.state === 'pending') throw conflict('This payment is in progress');
+        throw new HttpError(402, 'This payment method was refused; choose another one');
+      }
+      if (ordering.paymentOf(checkin.id)) throw conflict('This check-in is already paid');
+      if (params.payment_currency !== checkin.currency)
+        throw badRequest(`Bad parameter payment_currency: the bill is in ${checkin.currency}`);
+      const bill = ordering.myBill(checkin.id, checkin.user_id);
+      if (bill.cents === 0) throw conflict('There is nothing to pay');
+      if (Math.round(params.payment_amount * 100) !== bill.cents)
+        throw badRequest(`Bad parameter payment_amount: the bill is ${money(bill.cents)}`);
+      const id = ordering.addPayment(
+        checkin.id,
+        guest.id,
+        bill.cents,
+        checkin.currency,
+        nonceHash,
+        Date.now(),
+      );
+      return { id, checkin, cents: bill.cents };
+    });
+    if (!pending) return '';
+
+    let result;
+    try {
+      result = await services.payments.charge({
+        nonce: params.payment_method_nonce,
+        amountCents: pending.cents,
+        currency: pending.checkin.currency,
+        reference: `checkin-${pending.checkin.id}-payment-${pending.id}`,
+      });
+    } catch {
+      result = { ok: false as const, reason: 'The payment provider did not answer' };
+    }
+    const outcome = result;
+    services.db.transaction(() => {
+      if (outcome.ok)
+        ordering.settlePayment(pending.id, outcome.providerRef, pending.checkin.id, guest.id, Date.now());
+      else ordering.failPayment(pending.id, '');
+    });
+    if (!outcome.ok) throw new HttpError(402, outcome.reason);
+    return '';
+  });
+}

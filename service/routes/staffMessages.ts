@@ -1,0 +1,115 @@
+// Staff messages and alerts. A guest may message only the staff serving the
+// table of the guest's open check-in; staff only guests checked in at their
+// place. Each message is stored, then pushed to the receiver's devices.
+import type { FastifyInstance } from 'fastify';
+import {
+  clearAlerts,
+  getTableStaff,
+  pushMessage,
+  pushStaffMessage,
+  updateAlerts,
+  type TableStaffMap,
+} from '../../contract/staffMessages';
+import type { ServiceContext } from '../context';
+import { forbidden, HttpError, notFound } from '../http/errors';
+import { registerEndpoint } from '../http/register';
+
+/** Staff may still message a guest this long after the check-in closed (the thank-you after payment). */
+export const GUEST_MESSAGE_WINDOW_MS = 60 * 60 * 1000;
+/** The title of every pushed staff message. */
+export const PUSH_TITLE = 'Yumbelo';
+
+interface Message {
+  placeId: number;
+  senderUserId: number;
+  receiverUserId: number;
+  message: string;
+  messageType: string;
+}
+
+async function storeAndPush(services: ServiceContext, message: Message): Promise<string> {
+  const { ordering } = services.repos;
+  const id = ordering.addStaffMessage({ ...message, now: Date.now() });
+  const devices = await services.push.deliver(message.receiverUserId, {
+    title: PUSH_TITLE,
+    message: message.message,
+    additionalData: {
+      message_type: message.messageType,
+      place_id: String(message.placeId),
+      sender_user_id: String(message.senderUserId),
+      message_id: String(id),
+    },
+  });
+  if (devices > 0) ordering.markDelivered(id, Date.now());
+  return '';
+}
+
+export function registerStaffMessageRoutes(app: FastifyInstance): void {
+  const { ordering, placeAccess } = app.services.repos;
+
+  registerEndpoint(app, getTableStaff, ({ params }) => {
+    const tableId = params.table_id ? params.table_id : null;
+    if (tableId !== null && placeAccess.placeOf('table', tableId) !== params.place_id) return '';
+    const staff = ordering.tableStaff(params.place_id, tableId);
+    if (staff.length === 0) return '';
+    const map: TableStaffMap = {};
+    for (const member of staff) map[String(member.staff_id)] = String(member.user_id);
+    return map;
+  });
+
+  registerEndpoint(app, pushMessage, ({ params, services }) => {
+    const checkin = ordering.openCheckinOf(params.sender_user_id);
+    if (!checkin || checkin.place_id !== params.place_id)
+      throw forbidden('You are not checked in at this place');
+    const serves = ordering
+      .tableStaff(checkin.place_id, checkin.table_id)
+      .some((member) => member.user_id === params.receiver_user_id);
+    if (!serves) throw forbidden('The receiver does not serve your table');
+    return storeAndPush(services, {
+      placeId: params.place_id,
+      senderUserId: params.sender_user_id,
+      receiverUserId: params.receiver_user_id,
+      message: params.message,
+      messageType: params.message_type,
+    });
+  });
+
+  registerEndpoint(app, pushStaffMessage, ({ params, services }) => {
+    if (!placeAccess.roleAtPlace(params.sender_user_id, params.place_id))
+      throw forbidden('You do not run this place');
+    if (!ordering.guestAt(params.receiver_user_id, params.place_id, Date.now() - GUEST_MESSAGE_WINDOW_MS))
+      throw forbidden('The receiver is not a guest of this place');
+    return storeAndPush(services, {
+      placeId: params.place_id,
+      senderUserId: params.sender_user_id,
+      receiverUserId: params.receiver_user_id,
+      message: params.message,
+      messageType: params.message_type,
+    });
+  });
+
+  registerEndpoint(app, updateAlerts, ({ params, user, services }) =>
+    services.db.transaction(() => {
+      if (!user) throw forbidden('A valid credential is needed for this check-in');
+      const checkin = ordering.checkin(params.checkin_id);
+      if (!checkin) throw notFound('No such check-in');
+      if (checkin.user_id !== user.id) throw forbidden('This check-in is not yours');
+      if (checkin.closed_at !== null) throw new HttpError(409, 'The check-in has ended');
+      ordering.raiseAlert(checkin, params.message_type, Date.now());
+      return ordering.openAlerts(checkin.id);
+    }),
+  );
+
+  registerEndpoint(
+    app,
+    clearAlerts,
+    ({ params, services }) =>
+      services.db.transaction(() => {
+        // a guest's cash request is what "PAY" settles
+        const types = params.message_type === 'PAY' ? ['PAY', 'PAY CASH'] : [params.message_type];
+        ordering.clearAlerts(params.checkin_id, types, Date.now());
+        return ordering.openAlerts(params.checkin_id);
+      }),
+    { placeScope: { resolve: (params, access) => access.placeOf('checkin', params.checkin_id) } },
+  );
+}
