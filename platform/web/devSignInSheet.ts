@@ -2,20 +2,9 @@
 // e-mail address. Plain DOM with text nodes only, so nothing typed or listed
 // is ever read as markup.
 import type { DevChoice, DevPerson, DevProvider } from './signIn';
+import { element, ensureStyle } from './plainDom';
 
 const PROVIDER_NAME: Record<DevProvider, string> = { facebook: 'Facebook', google: 'Google' };
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  className: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const el = doc.createElement(tag);
-  el.className = className;
-  if (text !== undefined) el.textContent = text;
-  return el;
-}
 
 const STYLE = `
 .dev-sign-in{position:fixed;inset:0;z-index:20000;background:rgba(0,0,0,.55);display:flex;align-items:center;justify-content:center;font:15px/1.35 -apple-system,system-ui,sans-serif}
@@ -31,21 +20,13 @@ const STYLE = `
 .dev-sign-in-actions .dev-sign-in-submit{background:#ff2d55;border-color:#ff2d55;color:#fff}
 `;
 
-function ensureStyle(doc: Document): void {
-  if (doc.getElementById('dev-sign-in-style')) return;
-  const style = element(doc, 'style', '');
-  style.id = 'dev-sign-in-style';
-  style.textContent = STYLE;
-  doc.head.append(style);
-}
-
 /** Shows the sheet; resolves with the choice, or null when cancelled. */
 export function chooseDevPerson(
   provider: DevProvider,
   people: Promise<DevPerson[]>,
   doc: Document = document,
 ): Promise<DevChoice | null> {
-  ensureStyle(doc);
+  ensureStyle(doc, 'dev-sign-in-style', STYLE);
   const overlay = element(doc, 'div', 'dev-sign-in');
   overlay.setAttribute('role', 'dialog');
   overlay.setAttribute('aria-label', `Development sign-in with ${PROVIDER_NAME[provider]}`);

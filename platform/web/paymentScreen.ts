@@ -3,18 +3,7 @@
 // Plain DOM with text nodes only. Loaded when a payment starts.
 import type { PaymentRequest } from '../types';
 import type { PaymentChoice } from './payment';
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  className: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const el = doc.createElement(tag);
-  el.className = className;
-  if (text !== undefined) el.textContent = text;
-  return el;
-}
+import { element, ensureStyle } from './plainDom';
 
 const STYLE = `
 .test-payment{position:fixed;inset:0;z-index:20000;background:rgba(0,0,0,.55);display:flex;align-items:flex-end;justify-content:center;font:15px/1.35 -apple-system,system-ui,sans-serif}
@@ -27,17 +16,9 @@ const STYLE = `
 .test-payment-box .test-payment-pay{background:#ff2d55;border-color:#ff2d55;color:#fff;font-weight:600}
 `;
 
-function ensureStyle(doc: Document): void {
-  if (doc.getElementById('test-payment-style')) return;
-  const style = element(doc, 'style', '');
-  style.id = 'test-payment-style';
-  style.textContent = STYLE;
-  doc.head.append(style);
-}
-
 /** Shows the screen; resolves with the tester's choice. */
 export function openPaymentScreen(request: PaymentRequest, doc: Document = document): Promise<PaymentChoice> {
-  ensureStyle(doc);
+  ensureStyle(doc, 'test-payment-style', STYLE);
   const overlay = element(doc, 'div', 'test-payment');
   overlay.setAttribute('role', 'dialog');
   overlay.setAttribute('aria-label', request.title);

@@ -3,6 +3,7 @@
 // with text nodes only. Loaded when a scan starts.
 import type { ScanOptions, ScanResult } from '../types';
 import { decodeQr, decodeQrFile, readPixelsWithCanvas, type ReadPixels } from './qrDecode';
+import { element, ensureStyle } from './plainDom';
 
 export interface ScannerScreenEnv {
   doc?: Document;
@@ -29,31 +30,11 @@ const STYLE = `
 .qr-scanner-file input{position:absolute;width:1px;height:1px;opacity:0}
 `;
 
-function element<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  className: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const el = doc.createElement(tag);
-  el.className = className;
-  if (text !== undefined) el.textContent = text;
-  return el;
-}
-
-function ensureStyle(doc: Document): void {
-  if (doc.getElementById('qr-scanner-style')) return;
-  const style = element(doc, 'style', '');
-  style.id = 'qr-scanner-style';
-  style.textContent = STYLE;
-  doc.head.append(style);
-}
-
 /** Shows the scanner; resolves with the first code read, or cancelled. */
 export function openScannerScreen(options: ScanOptions, env: ScannerScreenEnv = {}): Promise<ScanResult> {
   const doc = env.doc ?? document;
   const readPixels = env.readPixels ?? readPixelsWithCanvas;
-  ensureStyle(doc);
+  ensureStyle(doc, 'qr-scanner-style', STYLE);
 
   const overlay = element(doc, 'div', 'qr-scanner');
   overlay.setAttribute('role', 'dialog');
