@@ -127,7 +127,7 @@ async function reportService(): Promise<void> {
     say(
       `Ordering, ${orderingSeconds} s of 20 tables × 4 guests with resent requests: ${ordering.acknowledged} lines ` +
         `acknowledged, ${ordering.stored} stored: ${verdict(ordering.acknowledged === ordering.stored)}; ` +
-        `/newOrderItem.php p99 ${ordering.p99} ms (limit ≤ 20 ms): ${verdict(ordering.p99 <= 20)}`,
+        `/newOrderItem.php p99 ${Math.round(ordering.p99)} ms (limit ≤ 20 ms): ${verdict(ordering.p99 <= 20)}`,
     );
   });
 }
