@@ -29,6 +29,8 @@ CORS_ORIGINS=http://127.0.0.1:5173, http://localhost:5173
 LOG_LEVEL=info
 DEFAULT_LAT=48.1486
 DEFAULT_LNG=17.1077
+PAYMENT_PROVIDER=test
+PUSH_KEEPALIVE_MS=20000
 `;
 
 describe('loadSettings', () => {

@@ -192,9 +192,8 @@ export function loadSettings(
     defaultLng: degrees(source, 'DEFAULT_LNG', 180),
     devSignIn: onOff(source, 'DEV_SIGN_IN'),
     ...venueDirectory(source),
-    // absent: the test provider, which never charges anything, and the documented interval
-    paymentProvider: oneOf({ PAYMENT_PROVIDER: 'test', ...source }, 'PAYMENT_PROVIDER', ['test'] as const),
-    pushKeepAliveMs: integer({ PUSH_KEEPALIVE_MS: '20000', ...source }, 'PUSH_KEEPALIVE_MS', 1000, 600_000),
+    paymentProvider: oneOf(source, 'PAYMENT_PROVIDER', ['test'] as const),
+    pushKeepAliveMs: integer(source, 'PUSH_KEEPALIVE_MS', 1000, 600_000),
   };
   if (!/^[\w.-]+$/.test(settings.appVersion)) {
     throw new SettingsError('Setting APP_VERSION may hold only letters, digits, ".", "-" and "_"');
