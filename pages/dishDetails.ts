@@ -5,7 +5,7 @@
 import type { Router } from 'framework7/types';
 import { setStatusStripDark } from '../app/place/dishDetailsValues';
 import { GUEST_PAGES } from './pageNames';
-import type { PageComponent } from './scaffold';
+import { backLink, type PageComponent } from './scaffold';
 
 const query = (route: Router.Route, name: string) => String(route.query[name] ?? '');
 
@@ -37,12 +37,7 @@ const dishDetailsPage: PageComponent = (_props, { $h, $f7, $f7route, $on }) => {
       <div class="navbar dd-navbar">
         <div class="navbar-bg"></div>
         <div class="navbar-inner sliding">
-          <div class="left">
-            <a href="#" class="link back">
-              <i class="icon icon-back"></i>
-              <span class="if-not-md languagespecificHTML" data-text="navbar-back">Back</span>
-            </a>
-          </div>
+          ${backLink($h)}
           <div class="title dd-title">${placeName || GUEST_PAGES.dishDetails}</div>
         </div>
       </div>

@@ -2,7 +2,7 @@
 // the hashtag row under it; the wall. The page's code loads on its first
 // opening; this file holds only its markup.
 import type { Router } from 'framework7/types';
-import type { PageComponent } from './scaffold';
+import { backLink, type PageComponent } from './scaffold';
 
 const query = (route: Router.Route, name: string) => String(route.query[name] ?? '');
 
@@ -22,12 +22,7 @@ const dishesPage: PageComponent = (_props, { $h, $f7route, $on }) => {
       <div class="navbar place-navbar">
         <div class="navbar-bg"></div>
         <div class="navbar-inner sliding">
-          <div class="left">
-            <a href="#" class="link back">
-              <i class="icon icon-back"></i>
-              <span class="if-not-md languagespecificHTML" data-text="navbar-back">Back</span>
-            </a>
-          </div>
+          ${backLink($h)}
           <div class="title place-title">${placeName}</div>
           <div class="right">
             <a href="#" class="link icon-only place-basket checkedin-control" aria-label="Basket" hidden>

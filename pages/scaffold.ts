@@ -6,17 +6,23 @@ export type ComponentContext = Parameters<Component>[1];
 
 export type PageComponent = (props: unknown, context: ComponentContext) => () => unknown;
 
+/** The navigation bar's back link (labelled on iOS only). */
+export function backLink($h: ComponentContext['$h']): unknown {
+  return $h`
+    <div class="left">
+      <a href="#" class="link back">
+        <i class="icon icon-back"></i>
+        <span class="if-not-md languagespecificHTML" data-text="navbar-back">Back</span>
+      </a>
+    </div>`;
+}
+
 export function navbarWithBack($h: ComponentContext['$h'], title: string): unknown {
   return $h`
     <div class="navbar">
       <div class="navbar-bg"></div>
       <div class="navbar-inner sliding">
-        <div class="left">
-          <a href="#" class="link back">
-            <i class="icon icon-back"></i>
-            <span class="if-not-md languagespecificHTML" data-text="navbar-back">Back</span>
-          </a>
-        </div>
+        ${backLink($h)}
         <div class="title">${title}</div>
       </div>
     </div>`;

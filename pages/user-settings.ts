@@ -2,7 +2,7 @@
 // the own profile; the counts, the user feed and notifications come later.
 import { persistent } from '../app/shell/storage';
 import { GUEST_PAGES, pageUrl } from './pageNames';
-import type { PageComponent } from './scaffold';
+import { backLink, type PageComponent } from './scaffold';
 
 const userSettingsPage: PageComponent = (_props, { $h, $f7route }) => {
   const userId = String($f7route.query.user_id ?? '');
@@ -16,12 +16,7 @@ const userSettingsPage: PageComponent = (_props, { $h, $f7route }) => {
       <div class="navbar">
         <div class="navbar-bg"></div>
         <div class="navbar-inner sliding">
-          <div class="left">
-            <a href="#" class="link back">
-              <i class="icon icon-back"></i>
-              <span class="if-not-md languagespecificHTML" data-text="navbar-back">Back</span>
-            </a>
-          </div>
+          ${backLink($h)}
           <div class="title">${title}</div>
           ${
             own
