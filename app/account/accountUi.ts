@@ -4,6 +4,7 @@ import { frameworkApp, type App } from '../shell/framework';
 import { showSuccessToast } from '../shell/frame';
 import { welcome_close } from '../shell/welcome';
 import { openedWelcomeSlides } from '../shell/welcomeSlides';
+import { escapeHtml } from '../shell/html';
 
 export interface LoginRequiredTexts {
   title: string;
@@ -41,12 +42,7 @@ export interface AccountUi {
 }
 
 /** Plain text for the framework's dialogs, which read their texts as markup. */
-export function escapeText(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[char]!,
-  );
-}
+export const escapeText = (text: string): string => escapeHtml(text);
 
 const LOGIN_SCREEN = '.login-screen';
 

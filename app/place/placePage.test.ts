@@ -18,6 +18,7 @@ import { persistent, session } from '../shell/storage';
 import { setTemplatePlatform } from '../shell/templates';
 import { showInfo } from './info';
 import { activationData, openPlace, openRestaurant, photoPlace } from './openRestaurant';
+import { feedPostFixture } from '../feed/feedPostFixture';
 
 const venue = vi.hoisted(() => ({ current: null as DirectoryVenue | null }));
 vi.mock('../places/venueDirectory', () => ({
@@ -79,36 +80,16 @@ function dish(overrides: Partial<MenuDish> = {}): MenuDish {
 
 function post(overrides: Partial<FeedPost> = {}): FeedPost {
   serial += 1;
-  return {
+  return feedPostFixture({
     dish_id: String(serial),
     dish_name: `Photo ${serial}`,
     image_path: `http://pictures.test/p${serial}.png`,
-    dish_description: 'Fresh',
     quantity_string: '',
-    dish_price: '8.90 €',
-    total_count: '12',
-    name: 'Bistro Roma',
-    place_id: '7',
-    venue_id: 'v7',
-    default_menu: 'food',
-    is_active_checkin: '1',
     is_active_pickup: '1',
-    street: 'Main Street 1',
-    city: 'Bratislava',
-    country: 'Slovakia',
-    pos_lat: '48.14',
-    pos_long: '17.10',
-    distance: '350 m',
-    wanted_class: 'dish-icon-wanted-off',
-    wanted_count_all: '3',
-    wanted_count_mine: '0',
-    activity: 'posted',
-    firstname: 'Eva',
-    user_id: '5',
-    ago_string: '5 minutes',
+    google_picture: undefined,
     hashtags: ['vegan', 'lunch'],
     ...overrides,
-  };
+  });
 }
 
 const lifestyles = JSON.stringify([

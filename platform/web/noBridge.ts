@@ -5,17 +5,9 @@ import type { WebBridgeControl } from '../bridgeControl';
 import type { Platform, PhoneOs } from '../types';
 import { browserPosition } from './browserFacilities';
 import { scriptedFacilities } from './scriptedFacilities';
-import { browserVenueDirectory } from './venueDirectory';
-import { createDevFacebook, createDevGoogle } from './signIn';
-import { createRecorder, recordingAnalytics, recordingSplash, recordingStatusBar } from './recorder';
-import {
-  unavailableAppSettingsPage,
-  unavailableCamera,
-  unavailableFileTransfer,
-  unavailableMapView,
-  unavailablePush,
-  unavailableSocialSharing,
-} from './unavailable';
+import { sharedBrowserFacilities } from './browserPlatform';
+import { createRecorder } from './recorder';
+import { unavailablePush } from './unavailable';
 
 export function osFromUserAgent(userAgent: string): PhoneOs | null {
   if (/android/i.test(userAgent)) return 'android';
@@ -73,27 +65,9 @@ export function createNoBridge(options: {
     deviceInfo: () => ({ bridgeVersion: '', model: '', uuid: '' }),
     language: { getPreferredLanguage: noQuery },
     sim: { getSimCountry: noQuery },
-    splash: recordingSplash(recorder),
-    statusBar: recordingStatusBar(recorder),
-    appExit: {
-      exitApp() {
-        recorder.exited = true;
-      },
-    },
-    analytics: recordingAnalytics(recorder),
+    ...sharedBrowserFacilities(recorder, facilities, graphHost),
     position: browserPosition(options.navigator),
-    camera: unavailableCamera,
-    fileTransfer: unavailableFileTransfer,
-    barcodeScanner: facilities.barcodeScanner,
-    vibration: facilities.vibration,
     push: unavailablePush,
-    socialSharing: unavailableSocialSharing,
-    appSettingsPage: unavailableAppSettingsPage,
-    facebook: createDevFacebook({ graphHost }),
-    google: createDevGoogle({ graphHost }),
-    payment: facilities.payment,
-    mapView: unavailableMapView,
-    venueDirectory: browserVenueDirectory(),
   };
   return { platform, control };
 }

@@ -5,23 +5,9 @@ import type { BridgeLifecycle, Platform, PhoneOs } from '../types';
 import { browserPosition } from './browserFacilities';
 import { webBridgePush } from './push';
 import { scriptedFacilities } from './scriptedFacilities';
-import { browserVenueDirectory } from './venueDirectory';
+import { sharedBrowserFacilities } from './browserPlatform';
 import { parseScriptedPosition, scriptablePosition } from './scriptedPosition';
-import { createDevFacebook, createDevGoogle } from './signIn';
-import {
-  createRecorder,
-  recordingAnalytics,
-  recordingSplash,
-  recordingStatusBar,
-  type Recorder,
-} from './recorder';
-import {
-  unavailableAppSettingsPage,
-  unavailableCamera,
-  unavailableFileTransfer,
-  unavailableMapView,
-  unavailableSocialSharing,
-} from './unavailable';
+import { createRecorder, type Recorder } from './recorder';
 
 /** Query value that makes a phone query fail. */
 export const FAIL = '!fail';
@@ -150,27 +136,9 @@ export function createWebBridge(options: WebBridgeOptions): WebBridge {
     deviceInfo: () => ({ bridgeVersion: 'web-1', model: 'Web bridge', uuid }),
     language: { getPreferredLanguage: () => language.ask('Preferred language') },
     sim: { getSimCountry: () => sim.ask('SIM country') },
-    splash: recordingSplash(recorder),
-    statusBar: recordingStatusBar(recorder),
-    appExit: {
-      exitApp() {
-        recorder.exited = true;
-      },
-    },
-    analytics: recordingAnalytics(recorder),
+    ...sharedBrowserFacilities(recorder, facilities, graphHost),
     position,
-    camera: unavailableCamera,
-    fileTransfer: unavailableFileTransfer,
-    barcodeScanner: facilities.barcodeScanner,
-    vibration: facilities.vibration,
     push,
-    socialSharing: unavailableSocialSharing,
-    appSettingsPage: unavailableAppSettingsPage,
-    facebook: createDevFacebook({ graphHost }),
-    google: createDevGoogle({ graphHost }),
-    payment: facilities.payment,
-    mapView: unavailableMapView,
-    venueDirectory: browserVenueDirectory(),
   };
   return { platform, control };
 }
