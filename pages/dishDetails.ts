@@ -61,6 +61,12 @@ const dishDetailsPage: PageComponent = (_props, { $h, $f7, $f7route, $on }) => {
           <i class="dd-arrow" aria-hidden="true"></i>
         </div>
         <div class="dd-panel">
+          <div class="dd-quantity checkedin-control">
+            <a href="#" class="button button-round button-outline quantity-minus" aria-label="One less">−</a>
+            <span class="quantity-count">1</span>
+            <a href="#" class="button button-round button-outline quantity-plus" aria-label="One more">+</a>
+            <a href="#" class="button button-fill button-round quantity-order">Order</a>
+          </div>
           <div class="dd-share">
             <a href="#" class="button button-small dd-share-facebook">Share on Facebook</a>
             <a href="#" class="button button-small dd-share-instagram">Share on Instagram</a>

@@ -2,6 +2,7 @@
 // the hashtag row under it; the wall. The page's code loads on its first
 // opening; this file holds only its markup.
 import type { Router } from 'framework7/types';
+import { ORDER_BARS_HTML } from './orderBars';
 import { backLink, type PageComponent } from './scaffold';
 
 const query = (route: Router.Route, name: string) => String(route.query[name] ?? '');
@@ -26,6 +27,7 @@ const dishesPage: PageComponent = (_props, { $h, $f7route, $on }) => {
           <div class="title place-title">${placeName}</div>
           <div class="right">
             <a href="#" class="link icon-only place-basket checkedin-control" aria-label="Basket" hidden>
+              <i class="yb-icon yb-icon-basket" aria-hidden="true"></i>
               <span class="badge color-red checkedin-badge"></span>
             </a>
             <a href="#" class="link icon-only place-info-button" aria-label="Information">
@@ -43,6 +45,12 @@ const dishesPage: PageComponent = (_props, { $h, $f7route, $on }) => {
           </div>
         </div>
       </div>
+      <div class="toolbar toolbar-bottom order-method-bar checkedout-control" hidden>
+        <div class="toolbar-inner">
+          <a href="#" class="link order-method-button">ORDER HERE</a>
+        </div>
+      </div>
+      <div class="order-bars-slot" innerHTML=${ORDER_BARS_HTML}></div>
       <div class="fab fab-right-bottom place-camera-fab" hidden>
         <a href="#" class="camera-button" aria-label="Take a photo"><i class="yb-icon yb-icon-camera"></i></a>
       </div>

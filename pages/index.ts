@@ -11,7 +11,7 @@ export { LIVE_TAB_ID, NEARBY_TAB_ID };
 const indexPage: PageComponent = (_props, { $h }) => {
   const tabs = feedTabsMarkup(templateGlobals.android, 'LIVE').toString();
   return () => $h`
-    <div class="page page-index" data-name="index">
+    <div class="page page-index page-with-subnavbar" data-name="index">
       <div class="navbar main-navbar">
         <div class="navbar-bg"></div>
         <div class="navbar-inner">
@@ -29,6 +29,15 @@ const indexPage: PageComponent = (_props, { $h }) => {
             <a href="/search/" class="link icon-only search-icon" aria-label="Search">
               <i class="yb-icon yb-icon-search"></i>
             </a>
+          </div>
+          <div class="subnavbar">
+            <div class="subnavbar-inner">
+              <div class="segmented segmented-strong method-filters">
+                <a href="#" class="button button-active method-filter" data-method="all">All</a>
+                <a href="#" class="button method-filter" data-method="pickup">Take away</a>
+                <a href="#" class="button method-filter" data-method="checkin">Order in</a>
+              </div>
+            </div>
           </div>
         </div>
       </div>

@@ -3,6 +3,7 @@
 // and taps are app-wide handlers that act on the feeds as they are now.
 import type { FeedGroups } from '../../contract/feed';
 import { registerPush } from '../account/notifications';
+import { attachMethodFilters } from './methodFilters';
 import { showSurvey, track } from '../shell/analytics';
 import { appContext } from '../shell/context';
 import { frameworkApp, type App } from '../shell/framework';
@@ -300,6 +301,7 @@ export interface FeedHandlerDeps {
 
 /** The feeds' app-wide handlers; attached once at start-up. */
 export function attachFeedHandlers(deps: FeedHandlerDeps, doc: Document = document): void {
+  attachMethodFilters(doc);
   const feedTabOf = (target: EventTarget | null) =>
     target instanceof Element ? target.closest<HTMLElement>('.feed-tab') : null;
 

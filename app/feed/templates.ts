@@ -210,7 +210,12 @@ export function feedItemMarkup(post: FeedPost, ctx: ItemContext): Markup {
           >${post.name}<i class="feed-arrow" aria-hidden="true"></i
         ></a>`
       : html`<span class="feed-place-name">${post.name}</span>`;
-  return html`<div class="card feed-item" data-dish-id="${post.dish_id}">
+  return html`<div
+    class="card feed-item"
+    data-dish-id="${post.dish_id}"
+    data-pickup="${post.is_active_pickup ?? ''}"
+    data-checkin="${post.is_active_checkin ?? ''}"
+  >
     <div class="feed-item-title">
       <div class="feed-title-row">
         ${title}<a href="${map}" class="external map-link badge feed-distance">${post.distance}</a>

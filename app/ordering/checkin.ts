@@ -1,7 +1,25 @@
-// Check-in at a table or for take-away, and check-out.
+// The ordering hooks the frame calls at start-up, on resume and for the back
+// key. The ordering code itself loads only when a check-in needs it.
+import { isSet, persistent } from '../shell/storage';
+
+const flow = () => import('./checkinFlow');
+const handlers = () => import('./handlers');
 
 /** Start-up with an open check-in: reopens the check-in's place page as the ordering screen. */
-export function resumeCheckin(): void {}
+export function resumeCheckin(): void {
+  void Promise.all([flow(), handlers()]).then(([checkin, taps]) => {
+    taps.attachOrderingHandlers();
+    checkin.resumeCheckin();
+  });
+}
 
 /** Ends the open check-in. */
-export function checkoutPlace(): void {}
+export function checkoutPlace(): void {
+  void flow().then((checkin) => checkin.checkoutPlace());
+}
+
+/** Back from the background: a check-in that staff closed meanwhile ends here too. */
+export function checkinStillOpen(): void {
+  if (!isSet(persistent.get('checkin_id'))) return;
+  void flow().then((checkin) => checkin.forceCheckout());
+}

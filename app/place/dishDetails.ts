@@ -21,6 +21,8 @@ import {
   requestUploader,
 } from './dishDetailsApi';
 import { readDishValues } from './dishDetailsValues';
+import { attachOrderingHandlers } from '../ordering/handlers';
+import { chooseQuantityDish } from '../ordering/quantityChooser';
 import '../shell/styles/dishDetails.css';
 
 export const OWN_FACEBOOK_PAGE = 'YumbeloSlovakia';
@@ -311,6 +313,7 @@ export function getDishDetails(
   if (description) description.textContent = dish.description;
   const more = find(el, '.dd-more-items');
   if (more) more.textContent = moreItemsText(dish.count);
+  chooseQuantityDish(el, { dish_id: dishId, dish_name: dish.name, dish_price: dish.price });
 
   requestDishHashtags(dishId).then(
     (answer) => {
@@ -359,6 +362,7 @@ export interface DishDetailsPage {
 /** Page init: the uploader, the dish's values, the "more items" link, the comment list. */
 export function initDishDetails(page: DishDetailsPage, app: App): PageState {
   attachDishDetailsHandlers();
+  attachOrderingHandlers();
   const { el, query } = page;
   const dishId = text(query.dish_id);
   const state: PageState = {

@@ -3,34 +3,28 @@
 import { track } from '../shell/analytics';
 import { onTap } from '../shell/delegate';
 import { frameworkApp } from '../shell/framework';
-import { isSet, persistent, session } from '../shell/storage';
+import { persistent, session } from '../shell/storage';
 import { getCategories, getLifestyles, attachPanelHandlers, tapHashtag } from './hashtags';
 import { attachInfoPopup, openActivationPopup, openInfoPopup, showInfo } from './info';
 import { setActivationData } from './openRestaurant';
 import { placePageOf, registerPlacePage, showCameraButton, type PlacePageState } from './pageState';
 import { setStatusStripDark } from './dishDetailsValues';
+import { attachOrderingHandlers } from '../ordering/handlers';
+import { placePageOpenedCheckedIn } from '../ordering/checkinFlow';
+import { applyOrderBars, isCheckedIn, isPickup, orderBarShown, setOrderBars } from '../ordering/look';
 import './place.css';
 
 export type PlaceQuery = Partial<Record<string, string>>;
 
-/** Table id of a check-in that has no table of its own. */
-export const NO_TABLE_ID = '999999';
-
 const q = (query: PlaceQuery, name: string) => query[name] ?? '';
 
-function showCheckedIn(state: PlacePageState): void {
-  const el = state.el;
-  el.classList.add('place-checked-in');
-  const bell = el.querySelector<HTMLElement>('.place-bell');
-  const pickup = persistent.get('checkin_table_code') === 'pickup';
-  if (bell) bell.hidden = pickup || persistent.get('checkin_table_id') === NO_TABLE_ID;
-  const orderBar = el.querySelector<HTMLElement>('.place-order-bar');
-  const paymentBar = el.querySelector<HTMLElement>('.make-payment-bar');
-  if (!pickup && persistent.get('pendingOrder') === '1') {
-    if (orderBar) orderBar.hidden = false;
-  } else if (persistent.get('pendingPayment') === '1') {
-    if (paymentBar) paymentBar.hidden = false;
-  }
+/** The checked-in look: the order bars as the marks say, and a check that staff did not close the check-in. */
+function showCheckedIn(el: HTMLElement): void {
+  if (!isPickup() && persistent.get('pendingOrder') === '1') setOrderBars('order');
+  else if (persistent.get('pendingPayment') === '1') setOrderBars('payment');
+  else if (!isPickup() && orderBarShown() === 'none') setOrderBars('order');
+  else applyOrderBars(el.ownerDocument);
+  placePageOpenedCheckedIn();
 }
 
 /** The page's init, in its order. */
@@ -39,6 +33,12 @@ export function initPlacePage(el: HTMLElement, query: PlaceQuery): PlacePageStat
   const state = registerPlacePage(el);
   track('Place Open', { 'Place Name': q(query, 'place_name'), 'Place ID': q(query, 'place_id') });
   setStatusStripDark(false);
+  el.dataset.placeId = q(query, 'place_id');
+  el.dataset.pickup = q(query, 'is_active_pickup');
+  el.dataset.checkin = q(query, 'is_active_checkin');
+  const methods = el.querySelector<HTMLElement>('.order-method-bar');
+  if (methods)
+    methods.hidden = !(q(query, 'is_active_pickup') === '1' || q(query, 'is_active_checkin') === '1');
   const title = el.querySelector('.place-title');
   if (title) title.textContent = q(query, 'place_name');
   if (q(query, 'place_id')) {
@@ -56,7 +56,7 @@ export function initPlacePage(el: HTMLElement, query: PlaceQuery): PlacePageStat
   void getLifestyles(session.get('place_id'), q(query, 'lifestyle_id'), state);
   void getCategories(session.get('place_id'), session.get('place_name'), q(query, 'default_menu'), state);
   void showInfo(q(query, 'place_id'), q(query, 'venue_id'));
-  if (isSet(persistent.get('checkin_id')) && isSet(persistent.get('checkin_place_id'))) showCheckedIn(state);
+  if (isCheckedIn()) showCheckedIn(el);
   setActivationData({
     id: q(query, 'venue_id'),
     name: q(query, 'place_name'),
@@ -90,6 +90,7 @@ let attached = false;
 export function attachPlaceHandlers(doc: Document = document): void {
   if (attached) return;
   attached = true;
+  attachOrderingHandlers(doc);
   attachInfoPopup();
   attachPanelHandlers();
   onTap('.page[data-name="dishes"] .hashtag', (hashtag) => void tapHashtag(hashtag), doc);

@@ -185,10 +185,13 @@ export function attachFrameHandlers(frame: Frame, hooks: FrameControlHooks, doc:
   onTap('.welcome-facebook, .login-facebook', hooks.loginWithFacebook, doc);
   onTap('.welcome-google, .login-google', hooks.loginWithGoogle, doc);
 
-  // Rows marked for tap-to-swipe open their actions on a tap and close on the next.
+  // Rows marked for tap-to-swipe open their actions on a tap and close on the next;
+  // the row slides to the left to show them.
   onTap(
     '.swipe-click',
-    (row) => {
+    (content, event) => {
+      if ((event.target as Element).closest('.order-item-minus')) return;
+      const row = content.closest<HTMLElement>('.swipeout') ?? content;
       void loadSwipeout(app).then(() => {
         const swipeout = (
           app as unknown as {
@@ -196,7 +199,7 @@ export function attachFrameHandlers(frame: Frame, hooks: FrameControlHooks, doc:
           }
         ).swipeout;
         if (row.classList.contains('swipeout-opened')) swipeout.close(row);
-        else swipeout.open(row, 'left');
+        else swipeout.open(row, 'right');
       });
     },
     doc,

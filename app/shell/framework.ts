@@ -147,3 +147,20 @@ export function loadMessages(app: App): Promise<void> {
     import('framework7/components/input/css'),
   ]).then(() => {});
 }
+
+/** In-app notices (a push, a welcome, a confirmation). */
+export function loadNotification(app: App): Promise<void> {
+  return Promise.all([
+    loadComponent(app, () => import('framework7/components/notification')),
+    import('framework7/components/notification/css'),
+  ]).then(() => {});
+}
+
+/** Pickers, which open in a sheet. */
+export function loadPicker(app: App): Promise<void> {
+  return Promise.all([
+    loadComponent(app, () => import('framework7/components/sheet')),
+    import('framework7/components/sheet/css'),
+    import('framework7/components/picker/css'),
+  ]).then(() => loadComponent(app, () => import('framework7/components/picker')));
+}

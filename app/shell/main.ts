@@ -5,7 +5,7 @@ import { routes } from '../../pages/routes';
 import { getLocation } from '../feed/location';
 import { attachFeedHandlers, initFeed } from '../feed/feed';
 import { attachLinkHandlers } from '../feed/links';
-import { checkoutPlace, resumeCheckin } from '../ordering/checkin';
+import { checkinStillOpen, checkoutPlace, resumeCheckin } from '../ordering/checkin';
 import { recommendNearbyRestaurant } from '../places/recommendation';
 import {
   getUserNotifications,
@@ -90,14 +90,15 @@ const notificationsFor = (target: NotificationTarget) =>
 // 5. Pause and resume, with the bridge.
 if (platform.hasBridge) {
   platform.lifecycle.onPause(() => onPause());
-  platform.lifecycle.onResume(() =>
+  platform.lifecycle.onResume(() => {
     onResume({
       activePageName: frame.activePageName,
       getLocation,
       recommendNearbyRestaurant,
       getUserNotifications: notificationsFor,
-    }),
-  );
+    });
+    checkinStillOpen();
+  });
 }
 
 // 6. Page hooks; the main page is part of the frame, so its hook runs at once.

@@ -137,17 +137,20 @@ async function request<E extends Endpoint>(endpoint: E, values: ParamsOf<E>): Pr
   return text;
 }
 
-function decodeJson(path: string, text: string): unknown {
+/** A JSON answer decoded; one of the answer's declared literal texts (such as "") comes as that text. */
+function decodeJson(endpoint: Endpoint, text: string): unknown {
+  const literals: readonly string[] = endpoint.answer.kind === 'json' ? (endpoint.answer.literals ?? []) : [];
+  if (literals.includes(text.trim())) return text.trim();
   try {
     return JSON.parse(text);
   } catch {
-    throw new ServiceError(path, 200, text);
+    throw new ServiceError(endpoint.path, 200, text);
   }
 }
 
 /** GET with a JSON answer: the decoded value. */
 export async function getJson<E extends Endpoint>(endpoint: E, values: ParamsOf<E>): Promise<AnswerOf<E>> {
-  return decodeJson(endpoint.path, await request(endpoint, values)) as AnswerOf<E>;
+  return decodeJson(endpoint, await request(endpoint, values)) as AnswerOf<E>;
 }
 
 /** GET with a text answer: the raw text. */
@@ -168,7 +171,10 @@ export function call<E extends Endpoint>(endpoint: E, values: ParamsOf<E>): Prom
     case 'get-text':
       return getText(endpoint, values) as Promise<AnswerOf<E>>;
     case 'post-text':
-      return postText(endpoint, values) as Promise<AnswerOf<E>>;
+      // A form POST whose answer is JSON is decoded like a GET's.
+      return endpoint.answer.kind === 'json'
+        ? postText(endpoint, values).then((text) => decodeJson(endpoint, text) as AnswerOf<E>)
+        : (postText(endpoint, values) as Promise<AnswerOf<E>>);
   }
 }
 

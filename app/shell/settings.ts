@@ -20,6 +20,8 @@ export interface AppSettings {
   /** The venue directory; when the setting is empty, the service's own directory route. */
   readonly venueDirectoryBase: string;
   paymentClientToken: string;
+  /** Picture of the waiter-call and cash-payment notices; empty = the app's own. */
+  noticePicture: string;
   termsUrl: string;
   privacyUrl: string;
   testUserId: string;
@@ -27,6 +29,8 @@ export interface AppSettings {
   testPicture: string;
   /** The credential the development seed knows for the test user. */
   testCredential: string;
+  /** The table code test mode checks in with. */
+  testTableCode: string;
   /** The web bridge plays a phone inside the browser. */
   webBridge: boolean;
   bridgeLanguage: string;
@@ -82,12 +86,14 @@ export function readSettings(env: Env): AppSettings {
       return resolveDirectoryBase(directoryBase, getServicePath());
     },
     paymentClientToken: textOf(env.VITE_PAYMENT_CLIENT_TOKEN),
+    noticePicture: textOf(env.VITE_NOTICE_PICTURE),
     termsUrl: textOf(env.VITE_TERMS_URL),
     privacyUrl: textOf(env.VITE_PRIVACY_URL),
     testUserId: textOf(env.VITE_TEST_USER_ID),
     testFirstname: textOf(env.VITE_TEST_FIRSTNAME),
     testPicture: textOf(env.VITE_TEST_PICTURE),
     testCredential: textOf(env.VITE_TEST_CREDENTIAL),
+    testTableCode: textOf(env.VITE_TEST_TABLE_CODE),
     webBridge: textOf(env.VITE_WEB_BRIDGE).toLowerCase() === 'on',
     bridgeLanguage: textOf(env.VITE_BRIDGE_LANGUAGE),
     bridgeSimCountry: textOf(env.VITE_BRIDGE_SIM_COUNTRY),

@@ -1,0 +1,234 @@
+// The basket: adding dishes (with their options), one more or one less of a
+// bill line, and sending the order. Every line goes to the service at once;
+// the app keeps only the marks, the totals and the item count.
+import {
+  addOrderItem as addEndpoint,
+  makeOrder as makeOrderEndpoint,
+  newOrderItem as newEndpoint,
+  removeOrderItem as removeEndpoint,
+} from '../../contract/ordering';
+import { decodeDishOptions, type DishOptions } from '../../contract/dishOptions';
+import { showLoginRequired } from '../account/login';
+import { appContext } from '../shell/context';
+import { call, ServiceError } from '../shell/service';
+import { persistent, session } from '../shell/storage';
+import { updateShoppingCart } from './cart';
+import { scanQR } from './checkinFlow';
+import { isPickup, setOrderBars, showBasketButton } from './look';
+import { orderingUi } from './orderingUi';
+import { newRequestId, withRetries } from './writes';
+import { messageTableStaff } from './staffMessages';
+
+export const ADDED_FEEDBACK_DELAY = 50;
+export const ADDED_VIBRATION = 300;
+export const ORDER_MESSAGE_DELAY = 1500;
+export const ORDER_NOTICE_HOLD = 6000;
+
+export const TEXTS = {
+  itemAdded: 'Item added ☺',
+  itemRemoved: 'Item removed',
+  makeOrderTitle: 'Make Order?',
+  notCheckedIn: 'You are not checked in at a table.',
+  scanToOrder: 'Please scan the QR-code on your table to proceed with ordering food or drinks.',
+  notNow: 'Not now',
+  scanTable: 'Scan Table',
+  chooseOptions: 'Please choose your dish options.',
+  cannotAdd: 'This item cannot be added. One reason could be that you already confirmed your order.',
+  cannotRemove: 'This item cannot be removed. One reason could be that you already confirmed your order.',
+  notAdded: 'The item could not be added. Please check your connection and try again.',
+  nothingToOrder: 'There are no new items for ordering',
+  loginFirst: 'You must login first!',
+  orderConfirmedTitle: 'Order confirmed',
+  orderConfirmedText:
+    'Your order was received. You will receive information about estimated preparation time.',
+  orderNotSent: 'Your order could not be sent. Please try again; your items are still in the basket.',
+} as const;
+
+/** The options of an add-to-order plus; none when the text is empty or unreadable. */
+export function readOptions(encoded: string): DishOptions {
+  try {
+    const options = decodeDishOptions(encoded);
+    return options && typeof options === 'object' && !Array.isArray(options) ? options : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The add-to-order plus of a menu dish. */
+export function tapAddToOrder(control: HTMLElement): void {
+  const ui = orderingUi();
+  if (!persistent.isSet('user_loggedin')) {
+    showLoginRequired('modal-title-order');
+    return;
+  }
+  if (persistent.isSet('checkin_place_id')) {
+    void newOrderItem(
+      control.getAttribute('data-dish_id') ?? '',
+      1,
+      readOptions(control.getAttribute('data-options') ?? ''),
+      [],
+    );
+    if (ui.activePageName() === 'dishDetails') ui.goBack();
+    return;
+  }
+  ui.dialog(
+    TEXTS.makeOrderTitle,
+    [TEXTS.notCheckedIn, TEXTS.scanToOrder],
+    [{ text: TEXTS.notNow }, { text: TEXTS.scanTable, bold: true, onTap: () => void scanQR() }],
+  );
+}
+
+/** A dish with options asks for them first; one without is added at once. */
+export async function newOrderItem(
+  dishId: string,
+  quantity: number,
+  options: DishOptions,
+  sidedishes: string[],
+): Promise<void> {
+  if (!dishId) return;
+  if (Object.keys(options).length === 0) {
+    await addDish(dishId, quantity, [], sidedishes);
+    return;
+  }
+  const picked = await orderingUi().chooseOptions(TEXTS.makeOrderTitle, TEXTS.chooseOptions, options);
+  if (picked === null) return;
+  await addDish(
+    dishId,
+    quantity,
+    picked.filter((value) => value !== ''),
+    sidedishes,
+  );
+}
+
+function itemAddedFeedback(): void {
+  setTimeout(() => {
+    showBasketButton();
+    orderingUi().toast(TEXTS.itemAdded);
+    appContext().platform.vibration.vibrate(ADDED_VIBRATION);
+  }, ADDED_FEEDBACK_DELAY);
+}
+
+/** Adds one order line of the dish with the chosen option values. */
+export async function addDish(
+  dishId: string,
+  quantity: number,
+  values: string[],
+  sidedishes: string[],
+): Promise<void> {
+  const ui = orderingUi();
+  itemAddedFeedback();
+  persistent.set(
+    'checkin_itemCount',
+    Number(persistent.get('checkin_itemCount') || 0) + sidedishes.length + quantity,
+  );
+  const requestId = newRequestId();
+  let refusal: string;
+  try {
+    refusal = (
+      await withRetries(() =>
+        call(newEndpoint, {
+          user_id: persistent.get('user_id'),
+          place_id: persistent.get('checkin_place_id'),
+          table_id: persistent.get('checkin_table_id'),
+          dish_id: dishId,
+          quantity,
+          checkin_id: persistent.get('checkin_id'),
+          options: JSON.stringify(values),
+          sidedishes: JSON.stringify(sidedishes),
+          request_id: requestId,
+        }),
+      )
+    ).trim();
+  } catch (error) {
+    // A refusal comes as a 4xx with its reason; no answer at all is said plainly.
+    const reason =
+      error instanceof ServiceError && error.status >= 400 && error.status < 500
+        ? error.answerText.trim()
+        : '';
+    ui.alert(reason || TEXTS.notAdded);
+    void updateShoppingCart();
+    return;
+  }
+  if (refusal) ui.alert(refusal);
+  void updateShoppingCart();
+  setOrderBars(isPickup() ? 'payment' : 'order');
+  persistent.set('pendingOrder', '1');
+  persistent.set('pendingPayment', '1');
+}
+
+/** One more (add) or one less (remove) of a bill line not yet ordered. */
+export async function changeOrderLine(change: 'add' | 'remove', orderId: string): Promise<void> {
+  if (!orderId) return;
+  const ui = orderingUi();
+  setTimeout(() => {
+    if (change === 'add') {
+      ui.toast(TEXTS.itemAdded);
+      appContext().platform.vibration.vibrate(ADDED_VIBRATION);
+    } else {
+      ui.toast(TEXTS.itemRemoved);
+    }
+  }, ADDED_FEEDBACK_DELAY);
+  const requestId = newRequestId();
+  let answer: string;
+  try {
+    answer = await withRetries(() =>
+      call(change === 'add' ? addEndpoint : removeEndpoint, {
+        user_id: persistent.get('user_id'),
+        quantity: 1,
+        order_id: orderId,
+        request_id: requestId,
+      }),
+    );
+  } catch {
+    answer = '';
+  }
+  if (Number(answer) > 0) void updateShoppingCart();
+  else ui.alert(change === 'add' ? TEXTS.cannotAdd : TEXTS.cannotRemove);
+}
+
+/** The PLACE ORDER bar. */
+export function tapPlaceOrder(): void {
+  if (persistent.get('pendingOrder') !== '1') {
+    orderingUi().alert(TEXTS.nothingToOrder);
+    return;
+  }
+  void makeOrder();
+}
+
+/** Sends the lines not yet ordered to the staff; only an accepted order is confirmed. */
+export async function makeOrder(): Promise<void> {
+  const ui = orderingUi();
+  if (!persistent.isSet('user_id')) {
+    ui.alert(TEXTS.loginFirst);
+    return;
+  }
+  try {
+    await call(makeOrderEndpoint, {
+      user_id: persistent.get('user_id'),
+      place_id: session.get('place_id'),
+      checkin_id: persistent.get('checkin_id'),
+    });
+  } catch {
+    ui.alert(TEXTS.orderNotSent);
+    void updateShoppingCart();
+    return;
+  }
+  ui.notice({ title: TEXTS.orderConfirmedTitle, text: TEXTS.orderConfirmedText, hold: ORDER_NOTICE_HOLD });
+  setTimeout(() => messageTableStaff('ORDER'), ORDER_MESSAGE_DELAY);
+  void updateShoppingCart();
+  persistent.set('pendingOrder', '');
+  if (isPickup()) {
+    persistent.set('pendingPayment', '');
+  } else {
+    setOrderBars('payment');
+    persistent.set('pendingPayment', '1');
+  }
+}
+
+// ---- the quantity chooser ------------------------------------------------------
+
+export const MIN_QUANTITY = 1;
+export const MAX_QUANTITY = 10;
+
+export const stepQuantity = (count: number, step: 1 | -1): number =>
+  Math.min(MAX_QUANTITY, Math.max(MIN_QUANTITY, count + step));

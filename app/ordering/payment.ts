@@ -1,0 +1,142 @@
+// The waiter call, the payment choice, the card payment through the phone's
+// payment screen and the cash request.
+import { sendNonce } from '../../contract/ordering';
+import { appContext } from '../shell/context';
+import { call, ServiceError } from '../shell/service';
+import { settings } from '../shell/settings';
+import { persistent } from '../shell/storage';
+import { checkoutPlace } from './checkinFlow';
+import { orderingUi } from './orderingUi';
+import { messageTableStaff } from './staffMessages';
+import { withRetries } from './writes';
+
+export const NOTICE_HOLD = 4000;
+export const CASH_MESSAGE_DELAY = 500;
+export const CURRENCY = 'EUR';
+export const CURRENCY_SIGN = '€';
+
+export const TEXTS = {
+  callTitle: 'Call Waiter?',
+  callText: 'Do you want to call the waiter?',
+  calledTitle: 'Call the waiter',
+  calledText: 'The waiter will be at your table in a moment.',
+  payTitle: 'Time to pay?',
+  payText: 'Do you prefer to pay with cash or with a card?',
+  card: 'CARD',
+  cash: 'CASH',
+  cancel: 'Cancel',
+  nothingToPay: 'There are no new items for payment',
+  processing: 'processing payment',
+  thanks: 'Thank you for your purchase! You can pick up your meal at the due time.',
+  cashTitle: 'Pay the bill',
+  cashText: 'The waitor will be bring you the bill in a few moments.',
+  declined:
+    'The payment did not go through and nothing was charged. Your order stays open; you can try again or pay in cash.',
+  noAnswer:
+    'The payment could not be confirmed: there was no answer. Your order stays open; please try again in a moment.',
+  screenFailed: 'The payment screen could not be opened.',
+  screen: {
+    title: 'Purchase',
+    callToAction: 'Confirm Payment',
+    cancelText: 'Cancel',
+    primaryDescription: 'Yumbelo take-away',
+  },
+} as const;
+
+/** A bell in a round badge, when no picture is set for the notices. */
+const BELL_PICTURE =
+  "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 44 44'%3E%3Ccircle cx='22' cy='22' r='22' fill='%23ff2d55'/%3E%3Cpath d='M22 12a7 7 0 0 0-7 7v6l-2 3h18l-2-3v-6a7 7 0 0 0-7-7zm-3 17a3 3 0 0 0 6 0z' fill='%23fff'/%3E%3C/svg%3E";
+
+export const noticePicture = () => settings.noticePicture || BELL_PICTURE;
+
+/** The bell: after the guest confirms, the table's staff are called. */
+export function callWaiter(): void {
+  const ui = orderingUi();
+  ui.confirm(TEXTS.callTitle, TEXTS.callText, () => {
+    ui.notice({
+      title: TEXTS.calledTitle,
+      text: TEXTS.calledText,
+      hold: NOTICE_HOLD,
+      picture: noticePicture(),
+    });
+    messageTableStaff('CALL');
+  });
+}
+
+/** The wallet: card or cash. */
+export function choosePayment(): void {
+  orderingUi().dialog(
+    TEXTS.payTitle,
+    [TEXTS.payText],
+    [
+      { text: TEXTS.card, bold: true, onTap: tapMakePayment },
+      { text: TEXTS.cash, onTap: makePaymentCash },
+      { text: TEXTS.cancel },
+    ],
+    true,
+  );
+}
+
+/** The MAKE PAYMENT bar: the card payment when something is to be paid. */
+export function tapMakePayment(): void {
+  if (persistent.get('pendingPayment') !== '1') {
+    orderingUi().alert(TEXTS.nothingToPay);
+    return;
+  }
+  void makePaymentCard();
+}
+
+/** The card payment: the provider's screen, then the charge of the service's own total, then the check-out. */
+export async function makePaymentCard(): Promise<void> {
+  const ui = orderingUi();
+  const { platform } = appContext();
+  const amount = persistent.get('checkin_total_mybill');
+  let nonce: string;
+  try {
+    const outcome = await platform.payment.pay({
+      clientToken: settings.paymentClientToken,
+      amount: `${CURRENCY_SIGN}${amount}`,
+      ...TEXTS.screen,
+      secondaryDescription: persistent.get('checkin_place_name'),
+    });
+    if (outcome.cancelled) return;
+    nonce = outcome.nonce;
+  } catch {
+    ui.alert(TEXTS.screenFailed);
+    return;
+  }
+  const closePreloader = ui.preloader(TEXTS.processing);
+  try {
+    // The provider's nonce is charged once whatever the number of tries.
+    await withRetries(() =>
+      call(sendNonce, {
+        checkin_id: persistent.get('checkin_id'),
+        place_id: persistent.get('checkin_place_id'),
+        user_id: persistent.get('user_id'),
+        payment_method_nonce: encodeURIComponent(nonce),
+        payment_amount: amount,
+        payment_currency: CURRENCY,
+      }),
+    );
+  } catch (error) {
+    closePreloader();
+    const declined = error instanceof ServiceError && error.status >= 400;
+    ui.alert(declined ? TEXTS.declined : TEXTS.noAnswer);
+    return;
+  }
+  closePreloader();
+  ui.closePopups();
+  void checkoutPlace();
+  ui.alert(TEXTS.thanks);
+}
+
+/** The cash request: the staff are asked to bring the bill; the check-in stays open. */
+export function makePaymentCash(): void {
+  orderingUi().notice({
+    title: TEXTS.cashTitle,
+    text: TEXTS.cashText,
+    hold: NOTICE_HOLD,
+    picture: noticePicture(),
+  });
+  setTimeout(() => messageTableStaff('PAY CASH'), CASH_MESSAGE_DELAY);
+}
