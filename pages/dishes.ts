@@ -11,6 +11,8 @@ const dishesPage: PageComponent = (_props, { $h, $f7route, $on }) => {
   const placeName = query($f7route, 'place_name');
   const on = $on as unknown as (event: string, handler: (event: unknown, page: Router.Page) => void) => void;
   on('pageInit', (_event, page) => {
+    // A toolbar works as a direct child of the page, before its content.
+    page.el.querySelector('.page-content')?.insertAdjacentHTML('beforebegin', ORDER_BARS_HTML);
     void import('../app/place/placePage').then((place) =>
       place.initPlacePage(page.el, page.route.query as Record<string, string | undefined>),
     );
@@ -50,7 +52,6 @@ const dishesPage: PageComponent = (_props, { $h, $f7route, $on }) => {
           <a href="#" class="link order-method-button">ORDER HERE</a>
         </div>
       </div>
-      <div class="order-bars-slot" innerHTML=${ORDER_BARS_HTML}></div>
       <div class="fab fab-right-bottom place-camera-fab" hidden>
         <a href="#" class="camera-button" aria-label="Take a photo"><i class="yb-icon yb-icon-camera"></i></a>
       </div>

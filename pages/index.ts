@@ -26,6 +26,9 @@ const indexPage: PageComponent = (_props, { $h }) => {
             <a href=${`#${NEARBY_TAB_ID}`} class="link tab-link main-tab-nearby">Nearby</a>
           </div>
           <div class="right">
+            <a href="#" class="link icon-only scan-table-button" aria-label="Scan your table">
+              <i class="yb-icon yb-icon-scan"></i>
+            </a>
             <a href="/search/" class="link icon-only search-icon" aria-label="Search">
               <i class="yb-icon yb-icon-search"></i>
             </a>

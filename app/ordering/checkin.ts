@@ -1,9 +1,24 @@
 // The ordering hooks the frame calls at start-up, on resume and for the back
 // key. The ordering code itself loads only when a check-in needs it.
+import { onTap } from '../shell/delegate';
 import { isSet, persistent } from '../shell/storage';
 
 const flow = () => import('./checkinFlow');
 const handlers = () => import('./handlers');
+
+/** The main screen's scan button: checks in at the table whose code is scanned. */
+export function attachScanButton(doc: Document = document): void {
+  onTap(
+    '.scan-table-button',
+    () => {
+      void Promise.all([flow(), handlers()]).then(([checkin, taps]) => {
+        taps.attachOrderingHandlers();
+        checkin.startTableCheckin();
+      });
+    },
+    doc,
+  );
+}
 
 /** Start-up with an open check-in: reopens the check-in's place page as the ordering screen. */
 export function resumeCheckin(): void {

@@ -5,7 +5,7 @@ import { routes } from '../../pages/routes';
 import { getLocation } from '../feed/location';
 import { attachFeedHandlers, initFeed } from '../feed/feed';
 import { attachLinkHandlers } from '../feed/links';
-import { checkinStillOpen, checkoutPlace, resumeCheckin } from '../ordering/checkin';
+import { attachScanButton, checkinStillOpen, checkoutPlace, resumeCheckin } from '../ordering/checkin';
 import { recommendNearbyRestaurant } from '../places/recommendation';
 import {
   getUserNotifications,
@@ -117,6 +117,7 @@ setWelcomeCloseDeps({ platform, frame: frame.actions, getLocation });
 attachFrameHandlers(frame, { welcomeClose: welcome_close, loginWithFacebook, loginWithGoogle });
 attachFeedHandlers({ getLocation });
 attachLinkHandlers();
+attachScanButton();
 
 function runDeviceReady(): void {
   onDeviceReady({

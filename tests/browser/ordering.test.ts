@@ -1,0 +1,171 @@
+// Table ordering end to end: a waiter and a guest, each in a browser context
+// of their own playing a phone (web bridge), against one service.
+import QRCode from 'qrcode';
+import { describe, expect, it } from 'vitest';
+import { DEV_TABLE_CODE } from '../../service/seed/data';
+import { browserSuite, openApp, type AppDriver } from './harness';
+
+const AT_BRATISLAVA = { position: '48.1486,17.1077' };
+
+const suite = browserSuite();
+
+/** A returning phone that logs in with the development sign-in as the person. */
+async function logIn(provider: 'Facebook' | 'Google', person: string): Promise<AppDriver> {
+  const app = await openApp(suite.browser, suite.service, {
+    bridge: true,
+    query: AT_BRATISLAVA,
+    stored: { alreadyVisited: '1' },
+  });
+  await app.waitForText(`Connect with ${provider}`);
+  await app.tap(`Connect with ${provider}`);
+  await app.waitForText(person);
+  await app.tap(person);
+  await app.waitForText('Done');
+  await app.page.locator('.login-screen').waitFor({ state: 'hidden' });
+  return app;
+}
+
+/** Times (ms since the epoch) at which an in-app notice with the text appeared in the page. */
+async function watchNotices(app: AppDriver): Promise<void> {
+  await app.page.evaluate(() => {
+    const seen: Array<{ text: string; at: number }> = [];
+    (window as unknown as { noticesSeen: typeof seen }).noticesSeen = seen;
+    new MutationObserver(() => {
+      document.querySelectorAll<HTMLElement>('.notification:not([data-seen])').forEach((el) => {
+        el.dataset.seen = '1';
+        seen.push({ text: el.textContent ?? '', at: Date.now() });
+      });
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+const noticesSeen = (app: AppDriver) =>
+  app.page.evaluate(
+    () => (window as unknown as { noticesSeen: Array<{ text: string; at: number }> }).noticesSeen,
+  );
+
+/** Taps every in-app notice on screen, which closes it. */
+async function closeNotices(app: AppDriver): Promise<void> {
+  const notices = app.page.locator('.notification.modal-in');
+  while ((await notices.count()) > 0) {
+    await notices.first().click();
+    await app.page.waitForTimeout(400);
+  }
+}
+
+const billText = (app: AppDriver, bill: 'mybill' | 'tablebill') =>
+  app.page.locator(`.popup-order .order-bill-${bill}`).innerText();
+
+describe('ordering at a table', () => {
+  it('a guest scans the sticker, orders with options, the waiter is told at once, the guest pays by card', async () => {
+    const waiter = await logIn('Google', 'Eva Nováková');
+    // The push stream is open once the login's feed start registered the phone.
+    await expect
+      .poll(() => waiter.serviceCalls('/push/stream').length, { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    await expect
+      .poll(() => waiter.serviceCalls('/deviceToken.php').length, { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    await watchNotices(waiter);
+
+    const guest = await logIn('Google', 'Michal Szabó');
+    const sticker = await QRCode.toBuffer(`${suite.service.url}/t?qr=${DEV_TABLE_CODE}`, {
+      type: 'png',
+      width: 320,
+    });
+
+    // Scan the table's sticker from the main screen: a picture, as the camera would see it.
+    await guest.page.locator('.page-current .scan-table-button').click();
+    const file = guest.page.locator('.qr-scanner input[type="file"]');
+    await file.setInputFiles({ name: 'sticker.png', mimeType: 'image/png', buffer: sticker });
+    await guest.page.locator('#app.checked-in').waitFor({ state: 'attached' });
+    await guest.page.locator('.page-current[data-name="dishes"] .dish-item').first().waitFor();
+    expect(await guest.stored('checkin_table_code')).toBe(DEV_TABLE_CODE);
+    expect(await guest.bridge.calls()).toContain('vibrate:300');
+
+    // The waiter learns of the check-in.
+    const table = (await guest.stored('checkin_table_name'))!;
+    expect(table).not.toBe('');
+    await waiter.page.waitForFunction(
+      (name) =>
+        (window as unknown as { noticesSeen: Array<{ text: string }> }).noticesSeen.some((n) =>
+          n.text.includes(name),
+        ),
+      table,
+    );
+
+    // A dish without options, then one with options.
+    const page = guest.page.locator('.page-current[data-name="dishes"]');
+    await page.locator('.add-to-order[data-options=""]').first().click();
+    await guest.waitForText('Item added ☺');
+    await page.locator('.hashtag-category', { hasText: /Main courses|Hlavné jedlá/ }).click();
+    const optioned = page.locator('.dish-item .add-to-order:not([data-options=""])').first();
+    await optioned.waitFor();
+    await optioned.click();
+    await guest.waitForText('Please choose your dish options.');
+    await guest.page.locator('.order-options-dialog .order-option-field').first().click();
+    await guest.page.locator('.order-option-picker.modal-in').waitFor();
+    await guest.page
+      .locator('.order-option-picker .link.sheet-close, .order-option-picker .link.popover-close')
+      .first()
+      .click();
+    const picked = await guest.page.locator('.order-options-dialog .order-option-field').first().inputValue();
+    expect(picked, 'the picker put a value into the field').not.toBe('');
+    const line = guest.page.waitForResponse((r) => r.url().includes('/newOrderItem.php'));
+    await guest.tap('Add Item');
+    const sent = await line;
+    expect(sent.status()).toBe(200);
+    expect(new URLSearchParams(sent.request().postData() ?? '').get('options')).toBe(
+      JSON.stringify([picked]),
+    );
+
+    // Order from the basket, after tapping the welcome notice away.
+    await closeNotices(guest);
+    await guest.page.locator('.page-current .place-basket').click();
+    await guest.page.locator('.popup-order.modal-in').waitFor();
+    await guest.page.locator('.popup-order .order-line').nth(1).waitFor();
+    await guest.page.locator('.popup-order .place-order-bar').click();
+    const ordered = guest.page.waitForRequest(
+      (r) => r.url().includes('/pushMessage.php') && (r.postData() ?? '').includes('message_type=ORDER'),
+    );
+    await guest.waitForText('Order confirmed');
+    await ordered;
+    const orderSentAt = Date.now();
+    await waiter.page.waitForFunction(
+      (name) =>
+        (window as unknown as { noticesSeen: Array<{ text: string }> }).noticesSeen.filter((n) =>
+          n.text.includes(name),
+        ).length >= 2,
+      table,
+      { timeout: 5000 },
+    );
+    const arrived = (await noticesSeen(waiter)).filter((n) => n.text.includes(table))[1];
+    expect(arrived.at - orderSentAt, 'the ORDER push reached the waiter within a second').toBeLessThan(1000);
+
+    // Both bills show the two lines and their totals; the bar shows MAKE PAYMENT.
+    await guest.page.locator('.popup-order .make-payment-bar:not([hidden])').waitFor();
+    const myBill = await billText(guest, 'mybill');
+    await guest.page.locator('.popup-order .order-tab[data-bill="tablebill"]').click();
+    const tableBill = await billText(guest, 'tablebill');
+    const total = await guest.stored('checkin_total_mybill');
+    expect(total).toMatch(/^\d+\.\d\d$/);
+    expect(myBill.match(/×/g)).toHaveLength(2);
+    expect(tableBill.match(/×/g)).toHaveLength(2);
+    expect(await guest.stored('checkin_total_tablebill')).toBe(total);
+    await guest.page.locator('.popup-order .order-tab[data-bill="mybill"]').click();
+
+    // Pay by card on the test payment screen: thanked and checked out.
+    await guest.page.locator('.popup-order .make-payment-bar').click();
+    await guest.waitForText('Confirm Payment');
+    expect(await guest.page.locator('.test-payment').innerText()).toContain(`€${total}`);
+    const charge = guest.page.waitForResponse((r) => r.url().includes('/send_nonce.php'));
+    await guest.tap('Confirm Payment');
+    expect((await charge).status()).toBe(200);
+    await guest.waitForText('Thank you for your purchase! You can pick up your meal at the due time.');
+    await guest.page.waitForFunction(() => !localStorage.getItem('checkin_id'));
+    await guest.page.locator('.view-main .page-current[data-name="index"]').waitFor();
+
+    await guest.close();
+    await waiter.close();
+  });
+});
