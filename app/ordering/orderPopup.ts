@@ -12,18 +12,16 @@ const POPUP_HTML = `<div class="page order-page">
     <div class="navbar-inner">
       <div class="title">Your order</div>
       <div class="right"><a href="#" class="link popup-close order-close" aria-label="Close">✕</a></div>
-      <div class="subnavbar order-bill-tabs">
-        <div class="subnavbar-inner">
-          <div class="segmented">
-            <a href="#order-bill-mybill" class="button tab-link tab-link-active order-tab languagespecificHTML" data-bill="mybill" data-text="subnavbar-mybill">MY BILL</a>
-            <a href="#order-bill-tablebill" class="button tab-link order-tab languagespecificHTML" data-bill="tablebill" data-text="subnavbar-tablebill">TABLE BILL</a>
-          </div>
-        </div>
-      </div>
     </div>
   </div>
   ${ORDER_BARS_HTML}
   <div class="page-content">
+    <div class="block order-bill-tabs">
+      <div class="segmented segmented-strong">
+        <a href="#order-bill-mybill" class="button tab-link tab-link-active order-tab languagespecificHTML" data-bill="mybill" data-text="subnavbar-mybill">MY BILL</a>
+        <a href="#order-bill-tablebill" class="button tab-link order-tab languagespecificHTML" data-bill="tablebill" data-text="subnavbar-tablebill">TABLE BILL</a>
+      </div>
+    </div>
     <div class="tabs">
       <div id="order-bill-mybill" class="tab tab-active list order-bill order-bill-mybill"><ul>${emptyBillRow()}</ul></div>
       <div id="order-bill-tablebill" class="tab list order-bill order-bill-tablebill"><ul>${emptyBillRow()}</ul></div>

@@ -141,9 +141,9 @@ async function chooseOptionsInDialog(
   const fields = names
     .map(
       (name, index) =>
-        `<li><div class="item-content item-input"><div class="item-inner"><div class="item-input-wrap">` +
-        `<input type="text" readonly class="order-option-field" data-option-index="${index}" placeholder="${escapeHtml(name)}">` +
-        `</div></div></div></li>`,
+        `<div class="dialog-input-field input">` +
+        `<input type="text" readonly class="dialog-input order-option-field" data-option-index="${index}" placeholder="${escapeHtml(name)}">` +
+        `</div>`,
     )
     .join('');
   return new Promise((resolve) => {
@@ -158,7 +158,7 @@ async function chooseOptionsInDialog(
     const dialog = app.dialog.create({
       title: escapeHtml(title),
       text: escapeHtml(text),
-      content: `<div class="list order-options-list"><ul>${fields}</ul></div>`,
+      content: `<div class="order-options-fields">${fields}</div>`,
       cssClass: 'order-options-dialog',
       buttons: [
         { text: 'Cancel', onClick: () => finish(null) },
