@@ -44,13 +44,15 @@ export function openOwnNotifications(): void {
   router.navigate(address, showing ? { reloadCurrent: true } : {});
 }
 
-let listening = false;
+/** The push services already listened to: one listener each, however often registration runs. */
+const listened = new WeakSet<object>();
 
 /** Every push: a notice in the foreground, else straight to the own notification list. */
 function listenForPushes(): void {
-  if (listening) return;
-  listening = true;
-  appContext().platform.push.onMessage((message) => {
+  const { push } = appContext().platform;
+  if (listened.has(push)) return;
+  listened.add(push);
+  push.onMessage((message) => {
     if (!message.foreground) {
       openOwnNotifications();
       return;

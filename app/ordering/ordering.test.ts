@@ -4,7 +4,7 @@ import { encodeDishOptions } from '../../contract/dishOptions';
 import { recordingUi, settled, stubService, usePhone, type ServiceCall } from '../account/testSupport';
 import { persistent, session, CHECKIN_KEYS } from '../shell/storage';
 import { addDish, newOrderItem, readOptions, stepQuantity, tapAddToOrder, tapPlaceOrder } from './basket';
-import { checkinPlace, forceCheckout, resumeCheckin, scanQR } from './checkinFlow';
+import { checkinPlace, forceCheckout, openOrderMethodMenu, resumeCheckin, scanQR } from './checkinFlow';
 import { orderBarShown, setOrderBars } from './look';
 import { makePaymentCash, tapMakePayment } from './payment';
 import { messageGuest } from './staffMessages';
@@ -179,6 +179,24 @@ describe('checking in', () => {
     await scanQR();
     expect(control.calls).toContain('vibrate:300');
     expect(params('/checkinPlace.php')[0].table_code).toBe('TESTTABLE001');
+  });
+});
+
+describe('the order-method menu', () => {
+  it('offers only what the place has; take-away checks in for pick-up at once, a phone without a login is asked to log in', async () => {
+    openOrderMethodMenu({ placeId: '7', pickup: true, checkin: false });
+    expect(ui.log).toEqual(['menu:Choose how to order']);
+    expect(ui.entries.map((entry) => [entry.text, entry.enabled])).toEqual([
+      ['Order at table', false],
+      ['Take away', true],
+    ]);
+    persistent.set('user_loggedin', '');
+    ui.entries[1].onTap();
+    expect(calls).toHaveLength(0);
+    persistent.set('user_loggedin', '1');
+    ui.entries[1].onTap();
+    await settled();
+    expect(params('/checkinPlace.php')[0]).toMatchObject({ table_code: 'pickup', place_id: '7' });
   });
 });
 
