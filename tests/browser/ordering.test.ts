@@ -3,7 +3,7 @@
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
 import { DEV_TABLE_CODE } from '../../service/seed/data';
-import { browserSuite, openApp, type AppDriver } from './harness';
+import { browserSuite, openApp, returningGuest, type AppDriver } from './harness';
 
 const AT_BRATISLAVA = { position: '48.1486,17.1077' };
 
@@ -167,5 +167,47 @@ describe('ordering at a table', () => {
 
     await guest.close();
     await waiter.close();
+  });
+
+  it('a check-in from a place page survives a restart and ends with the leave confirmation of the back key', async () => {
+    const guest = await openApp(suite.browser, suite.service, {
+      bridge: true,
+      query: { ...AT_BRATISLAVA, scan: `https://yumbelo.example/t?qr=${DEV_TABLE_CODE}` },
+      stored: returningGuest(),
+    });
+    const placeLink = guest.page.locator(
+      '#tab-live .feed-item .feed-place-name.place-link[is_active_checkin="1"]',
+    );
+    await placeLink.first().click();
+    const place = guest.page.locator('.page-current[data-name="dishes"]');
+    await place.locator('.order-method-button').click();
+    await guest.waitForText('Choose how to order');
+    await guest.tap('Order at table');
+    await guest.page.locator('#app.checked-in').waitFor({ state: 'attached' });
+    const placeName = await guest.stored('checkin_place_name');
+    await guest.waitForText(`Welcome to ${placeName}`, 5000);
+
+    // A restart opens the check-in's place page again and greets the guest back.
+    await guest.page.reload();
+    await guest.waitForText('Welcome back!', 8000);
+    await guest.page.locator('#app.checked-in').waitFor({ state: 'attached' });
+    expect(await guest.page.locator('.page-current[data-name="dishes"] .place-title').textContent()).toBe(
+      placeName,
+    );
+    expect(guest.serviceCalls('/forceCheckout.php').length, 'asked whether staff closed it').toBeGreaterThan(
+      0,
+    );
+    expect(await guest.stored('checkin_id'), 'still open').not.toBe('');
+
+    // The back key asks first; OK checks out and leaves the place.
+    await guest.bridge.backKey();
+    await guest.waitForText('Leaving place?');
+    const checkout = guest.page.waitForResponse((r) => r.url().includes('/checkoutPlace.php'));
+    await guest.tap('OK');
+    expect((await checkout).status()).toBe(200);
+    await guest.page.locator('.view-main .page-current[data-name="index"]').waitFor();
+    expect(await guest.stored('checkin_id')).toBe('');
+    expect(await guest.page.locator('#app.checked-in').count()).toBe(0);
+    await guest.close();
   });
 });
