@@ -1,5 +1,6 @@
 // What login, logout and waiter activation ask of the screen, in one seam:
 // the UI framework's glue by default, a recording stand-in in tests.
+import { screenSeam } from '../shell/screenSeam';
 import { frameworkApp, type App } from '../shell/framework';
 import { showSuccessToast } from '../shell/frame';
 import { welcome_close } from '../shell/welcome';
@@ -84,16 +85,9 @@ function frameworkUi(app: App): AccountUi {
   };
 }
 
-let override: AccountUi | null = null;
-let standard: AccountUi | null = null;
+const seam = screenSeam(() => frameworkUi(frameworkApp()));
 
 /** Replaces the screen glue (tests); null puts the framework's back. */
-export function useAccountUi(ui: AccountUi | null): void {
-  override = ui;
-}
+export const useAccountUi = (ui: AccountUi | null): void => seam.use(ui);
 
-export function accountUi(): AccountUi {
-  if (override) return override;
-  standard ??= frameworkUi(frameworkApp());
-  return standard;
-}
+export const accountUi = (): AccountUi => seam.get();

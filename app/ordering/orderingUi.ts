@@ -1,6 +1,7 @@
 // What table ordering asks of the screen, in one seam: the UI framework's glue
 // by default, a recording stand-in in tests. Texts are plain text; the glue
 // escapes them for the framework, which reads dialog texts as markup.
+import { screenSeam } from '../shell/screenSeam';
 import { escapeHtml } from '../shell/html';
 import { frameworkApp, loadActions, loadPicker, type App } from '../shell/framework';
 import { showNotice, type Notice } from '../shell/notice';
@@ -186,16 +187,9 @@ async function chooseOptionsInDialog(
   });
 }
 
-let override: OrderingUi | null = null;
-let standard: OrderingUi | null = null;
+const seam = screenSeam(() => frameworkUi(frameworkApp()));
 
 /** Replaces the screen glue (tests); null puts the framework's back. */
-export function useOrderingUi(ui: OrderingUi | null): void {
-  override = ui;
-}
+export const useOrderingUi = (ui: OrderingUi | null): void => seam.use(ui);
 
-export function orderingUi(): OrderingUi {
-  if (override) return override;
-  standard ??= frameworkUi(frameworkApp());
-  return standard;
-}
+export const orderingUi = (): OrderingUi => seam.get();
