@@ -2,8 +2,15 @@
 // some requests again (as after a lost answer), on loopback. Every
 // acknowledged line must be stored exactly once. Reads the seed's tables and
 // dishes from the service's database (DB_PATH, as the service was started with).
+//
+// Two shapes of load. Busy guests think before each action and, after each
+// line, refresh their cart as the app does; a visit ends after a few orders
+// and the guest checks in again, so bills keep the size of a meal. Saturated
+// guests send their next request the moment the answer arrives: that measures
+// how fast the service drains a queue, not what a guest waits in a restaurant.
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
+import { Agent, request } from 'node:http';
 import { CREDENTIAL_HEADER } from '../contract/common';
 import { loadSettings } from '../service/settings';
 
@@ -12,7 +19,27 @@ const GUESTS_PER_TABLE = 4;
 /** Share of additions sent a second time with the same request id. */
 const RESEND_SHARE = 0.15;
 const ORDER_EVERY = 5;
+/** Busy guests leave after this many orders and check in again. */
+const ORDERS_PER_VISIT = 4;
 const MAX_REQUESTS_PER_GUEST = 20_000;
+
+export interface OrderingLoadOptions {
+  seconds: number;
+  /** Busy guests: a random wait in [min, max) ms before each action. Absent: saturated guests. */
+  thinkMs?: readonly [number, number];
+}
+
+export interface OrderingFigures {
+  acknowledged: number;
+  stored: number;
+  /** Requests the service refused; none should be. */
+  refused: number;
+  /** Latencies of /newOrderItem.php, first sends and resends, in ms. */
+  p50: number;
+  p99: number;
+  /** Lines acknowledged per second. */
+  linesPerSecond: number;
+}
 
 interface Guest {
   userId: number;
@@ -20,25 +47,74 @@ interface Guest {
   checkinId: string;
   placeId: string;
   tableId: string;
+  tableCode: string;
   dishes: number[];
+}
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  /** Decoded on demand: most answers (the bills above all) are only counted. */
+  text(): string;
 }
 
 const form = (params: Record<string, string | number>) =>
   new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
 
-async function post(base: string, path: string, params: Record<string, string | number>, auth?: string) {
-  return fetch(base + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(auth && { authorization: auth }) },
-    body: form(params),
+// fetch costs the client more CPU per request than the service spends on a
+// line: with it the bench process, not the service, was the bottleneck
+const agent = new Agent({ keepAlive: true });
+
+function send(url: string, method: 'GET' | 'POST', body?: string, auth?: string): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string | number> = {};
+    if (auth) headers.authorization = auth;
+    if (body !== undefined) {
+      headers['content-type'] = 'application/x-www-form-urlencoded';
+      headers['content-length'] = Buffer.byteLength(body);
+    }
+    const req = request(url, { method, headers, agent }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          text: () => Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
   });
+}
+
+const post = (base: string, path: string, params: Record<string, string | number>, auth?: string) =>
+  send(base + path, 'POST', form(params), auth);
+const isOk = (answer: Answer) => answer.status >= 200 && answer.status < 300;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const percentile = (sorted: readonly number[], p: number) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] : 0;
+
+async function checkIn(base: string, guest: Pick<Guest, 'userId' | 'auth' | 'tableCode'>): Promise<string> {
+  const answer = await send(
+    `${base}/checkinPlace.php?${form({ user_id: guest.userId, table_code: guest.tableCode })}`,
+    'GET',
+    undefined,
+    guest.auth,
+  );
+  const record = isOk(answer) ? (JSON.parse(answer.text()) as { checkin_id?: string }) : {};
+  if (!record.checkin_id) throw new Error(`check-in refused: ${answer.text()}`);
+  return record.checkin_id;
 }
 
 export async function orderingLoad(
   base: string,
-  seconds: number,
+  options: OrderingLoadOptions,
   dbPath: string = loadSettings().dbPath,
-): Promise<{ acknowledged: number; stored: number; p99: number }> {
+): Promise<OrderingFigures> {
+  const { seconds, thinkMs } = options;
   const db = new Database(dbPath, { readonly: true, fileMustExist: true });
   try {
     const tables = db
@@ -63,20 +139,14 @@ export async function orderingLoad(
           email: `bench-${run}-${tableIndex}-${g}@example.com`,
           client_id: `bench-${run}-${tableIndex}-${g}`,
         });
-        const userId = Number(await login.text());
-        const credential = login.headers.get(CREDENTIAL_HEADER);
-        if (!userId || !credential)
+        const userId = Number(login.text());
+        const credential = login.headers[CREDENTIAL_HEADER.toLowerCase()];
+        if (!userId || typeof credential !== 'string')
           throw new Error('the development sign-in is off (DEV_SIGN_IN=on is needed)');
-        const auth = `Bearer ${credential}`;
-        const checkin = await fetch(
-          `${base}/checkinPlace.php?${form({ user_id: userId, table_code: table.code })}`,
-          { headers: { authorization: auth } },
-        );
-        const record = (await checkin.json()) as { checkin_id: string };
+        const guest = { userId, auth: `Bearer ${credential}`, tableCode: table.code };
         guests.push({
-          userId,
-          auth,
-          checkinId: record.checkin_id,
+          ...guest,
+          checkinId: await checkIn(base, guest),
           placeId: String(table.place_id),
           tableId: String(table.id),
           dishes: (dishesOf.all(table.place_id) as { id: number }[]).map((d) => d.id),
@@ -86,56 +156,83 @@ export async function orderingLoad(
 
     const latencies: number[] = [];
     const acknowledged = new Set<string>();
-    const until = Date.now() + seconds * 1000;
+    let refused = 0;
+    const accepted = (answer: Answer) => {
+      if (!isOk(answer)) refused++;
+      return isOk(answer);
+    };
+    const think = () =>
+      thinkMs ? sleep(thinkMs[0] + Math.random() * (thinkMs[1] - thinkMs[0])) : Promise.resolve();
+    const visit = (guest: Guest) => ({
+      user_id: guest.userId,
+      place_id: guest.placeId,
+      checkin_id: guest.checkinId,
+    });
+    const checkOut = async (guest: Guest) =>
+      accepted(await post(base, '/checkoutPlace.php', visit(guest), guest.auth));
+    // what the app asks after each line: the totals and both bills, at once
+    const refreshCart = (guest: Guest) =>
+      Promise.all(
+        [
+          post(base, '/getOrderTotal.php', visit(guest), guest.auth),
+          post(base, '/getOrderItems.php', { ...visit(guest), show_bill: 'mybill' }, guest.auth),
+          post(base, '/getOrderItems.php', { ...visit(guest), show_bill: 'tablebill' }, guest.auth),
+        ].map(async (answer) => accepted(await answer)),
+      );
+
+    const started = Date.now();
+    const until = started + seconds * 1000;
     await Promise.all(
       guests.map(async (guest, guestIndex) => {
+        let orders = 0;
         for (let n = 0; n < MAX_REQUESTS_PER_GUEST && Date.now() < until; n++) {
+          await think();
           const requestId = `b${run}-${guestIndex}-${n}`;
           const params = {
-            user_id: guest.userId,
-            place_id: guest.placeId,
+            ...visit(guest),
             table_id: guest.tableId,
             dish_id: guest.dishes[n % guest.dishes.length],
             quantity: 1,
-            checkin_id: guest.checkinId,
             options: '[]',
             sidedishes: '[]',
             request_id: requestId,
           };
           const sends = Math.random() < RESEND_SHARE ? 2 : 1;
           for (let s = 0; s < sends; s++) {
-            const started = performance.now();
-            const res = await post(base, '/newOrderItem.php', params, guest.auth);
-            await res.text();
-            latencies.push(performance.now() - started);
-            if (res.ok) acknowledged.add(requestId);
+            const sent = performance.now();
+            const answer = await post(base, '/newOrderItem.php', params, guest.auth);
+            latencies.push(performance.now() - sent);
+            if (accepted(answer)) acknowledged.add(requestId);
           }
-          if (n % ORDER_EVERY === ORDER_EVERY - 1) {
-            const order = await post(
-              base,
-              '/makeOrder.php',
-              { user_id: guest.userId, place_id: guest.placeId, checkin_id: guest.checkinId },
-              guest.auth,
-            );
-            await order.text();
-          }
+          if (thinkMs) await refreshCart(guest);
+          if (n % ORDER_EVERY !== ORDER_EVERY - 1) continue;
+          await think();
+          if (!accepted(await post(base, '/makeOrder.php', visit(guest), guest.auth))) continue;
+          // every line is ordered now, so leaving drops none of them
+          if (thinkMs && ++orders % ORDERS_PER_VISIT === 0 && (await checkOut(guest)))
+            guest.checkinId = await checkIn(base, guest);
         }
       }),
     );
+    const elapsed = (Date.now() - started) / 1000;
 
-    const ids = guests.map((g) => Number(g.checkinId));
+    const ids = guests.map((g) => g.userId);
     const stored = (
       db
-        .prepare(
-          `SELECT COUNT(*) AS n FROM order_lines WHERE checkin_id IN (${ids.map(() => '?').join(',')})`,
-        )
+        .prepare(`SELECT COUNT(*) AS n FROM order_lines WHERE user_id IN (${ids.map(() => '?').join(',')})`)
         .get(...ids) as { n: number }
     ).n;
+    // counted first: leaving drops the lines added since the last order
+    for (const guest of guests) await checkOut(guest);
     latencies.sort((a, b) => a - b);
-    const p99 = latencies.length
-      ? latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))]
-      : 0;
-    return { acknowledged: acknowledged.size, stored, p99 };
+    return {
+      acknowledged: acknowledged.size,
+      stored,
+      refused,
+      p50: percentile(latencies, 0.5),
+      p99: percentile(latencies, 0.99),
+      linesPerSecond: acknowledged.size / elapsed,
+    };
   } finally {
     db.close();
   }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bundleReport } from './bundle';
 import { measureColdStart } from './coldStart';
-import { orderingLoad } from './ordering';
+import { orderingLoad, type OrderingFigures } from './ordering';
 import { load, type LoadRequest } from './endpoints';
 import { freePort } from './freePort';
 import { measureStart } from './startTime';
@@ -96,6 +96,28 @@ const HOT: { label: string; request: LoadRequest; limit?: { ratio: number; p99: 
   },
 ];
 
+async function reportOrdering(base: string, dbPath: string): Promise<void> {
+  const limit = 20;
+  const think = [50, 250] as const;
+  const figures = (r: OrderingFigures) =>
+    `${r.acknowledged} lines acknowledged, ${r.stored} stored${r.refused ? `, ${r.refused} requests refused` : ''}: ` +
+    `${verdict(r.acknowledged === r.stored && r.refused === 0)}; ${Math.round(r.linesPerSecond)} lines/s; ` +
+    `/newOrderItem.php p50 ${Math.round(r.p50)} ms, p99 ${Math.round(r.p99)} ms`;
+  say(
+    'Ordering, 20 tables × 4 guests adding lines, ordering every 5 and resending 15% (as after a lost answer):',
+  );
+  const busy = await orderingLoad(base, { seconds: 30, thinkMs: think }, dbPath);
+  say(
+    `  busy guests (${think[0]}–${think[1]} ms to think before each action, the cart refreshed after each line, ` +
+      `a new visit after 4 orders; 30 s): ${figures(busy)} (limit ≤ ${limit} ms, judged here): ${verdict(busy.p99 <= limit)}`,
+  );
+  const saturated = await orderingLoad(base, { seconds: 15 }, dbPath);
+  say(
+    `  saturated guests (the next request the moment the answer arrives, no cart refresh; 15 s): ${figures(saturated)} ` +
+      `(queueing of 80 clients that never pause; not judged)`,
+  );
+}
+
 async function reportService(): Promise<void> {
   await withService(async (base, dbPath) => {
     const seconds = 5;
@@ -122,13 +144,7 @@ async function reportService(): Promise<void> {
     say(
       `  then opening the first post's place to its first dish picture on the same phone: ${cold.placeOpenMs} ms`,
     );
-    const orderingSeconds = 30;
-    const ordering = await orderingLoad(base, orderingSeconds, dbPath);
-    say(
-      `Ordering, ${orderingSeconds} s of 20 tables × 4 guests with resent requests: ${ordering.acknowledged} lines ` +
-        `acknowledged, ${ordering.stored} stored: ${verdict(ordering.acknowledged === ordering.stored)}; ` +
-        `/newOrderItem.php p99 ${Math.round(ordering.p99)} ms (limit ≤ 20 ms): ${verdict(ordering.p99 <= 20)}`,
-    );
+    await reportOrdering(base, dbPath);
   });
 }
 
@@ -140,6 +156,11 @@ async function reportStart(): Promise<void> {
   );
 }
 
-reportBundle();
-await reportStart();
-await reportService();
+// `tsx bench/run.ts ordering` runs only the ordering load (no build needed)
+if (process.argv[2] === 'ordering') {
+  await withService(reportOrdering);
+} else {
+  reportBundle();
+  await reportStart();
+  await reportService();
+}

@@ -1,8 +1,10 @@
-// Opens the SQLite database the way the service needs it: WAL journal, foreign
-// keys enforced, and one helper to make a group of writes all-or-nothing.
+// Opens the SQLite database the way the service needs it: WAL journal with
+// checkpoints in the background, foreign keys enforced, and one helper to make
+// a group of writes all-or-nothing.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { startCheckpointer } from './checkpointer';
 
 export type SqliteDatabase = Database.Database;
 
@@ -20,12 +22,14 @@ export function openDatabase(path: string): DatabaseHandle {
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
+  const checkpointer = path === ':memory:' ? null : startCheckpointer(db, path);
   return {
     db,
     transaction<T>(fn: () => T): T {
       return db.transaction(fn)();
     },
     close() {
+      checkpointer?.stop();
       if (db.open) db.close();
     },
   };

@@ -282,6 +282,83 @@ describe('order lines and bills', () => {
     });
     expect(foreign.statusCode, "another guest's line").toBe(403);
   });
+
+  it('shows every stored line on my bill and on the table bill, with its own quantity, amount and ids', async () => {
+    const dish = plainDish(LYZICA());
+    for (const quantity of [3, 1]) {
+      const res = await line({ dish_id: dish.id, quantity });
+      expect(res.statusCode, res.body).toBe(200);
+    }
+    const neighbour = person('Veronika Kráľová');
+    const theirs = await checkIn(neighbour);
+    expect(theirs.table_id, 'the neighbour sits at the same table').toBe(checkin.table_id);
+    const added = await call(newOrderItem, neighbour, {
+      user_id: neighbour.id,
+      place_id: theirs.place_id,
+      table_id: theirs.table_id,
+      dish_id: dish.id,
+      quantity: 2,
+      checkin_id: theirs.checkin_id,
+    });
+    expect(added.statusCode, added.body).toBe(200);
+
+    const shown = async (show_bill: 'mybill' | 'tablebill') => {
+      const res = await call(getOrderItems, guest, {
+        user_id: guest.id,
+        place_id: checkin.place_id,
+        checkin_id: checkin.checkin_id,
+        show_bill,
+      });
+      expect(res.statusCode, res.body).toBe(200);
+      return res.body
+        .split('<li class="swipeout order-line')
+        .slice(1)
+        .map((row) => ({
+          state: /order-line-(\w+)/.exec(row)?.[1],
+          quantity: Number(/(\d+) ×/.exec(row)?.[1]),
+          amount: /class="item-after">([^<]*)</.exec(row)?.[1],
+          orderId: Number(/order_id="(\d+)"/.exec(row)?.[1] ?? 0),
+          dishId: Number(/dish_id="(\d+)"/.exec(row)?.[1] ?? 0),
+        }));
+    };
+    type Stored = {
+      id: number;
+      user_id: number;
+      dish_id: number;
+      quantity: number;
+      unit_price_cents: number;
+      state: string;
+    };
+    // what a row must show: the guest's own lines not yet ordered carry their ids in the actions
+    const expected = (sql: string, ...args: unknown[]) =>
+      (t.db.db.prepare(sql).all(...args) as Stored[]).map((l) => {
+        const mine = l.user_id === guest.id && l.state === 'added';
+        return {
+          state: l.state,
+          quantity: l.quantity,
+          amount: `${((l.quantity * l.unit_price_cents) / 100).toFixed(2)} €`,
+          orderId: mine ? l.id : 0,
+          dishId: mine ? l.dish_id : 0,
+        };
+      });
+    const columns = 'l.id, l.user_id, l.dish_id, l.quantity, l.unit_price_cents, l.state';
+    const mine = expected(
+      `SELECT ${columns} FROM order_lines l WHERE l.checkin_id = ? AND l.state <> 'cancelled' ORDER BY l.id`,
+      checkin.checkin_id,
+    );
+    const table = expected(
+      `SELECT ${columns} FROM order_lines l JOIN checkins c ON c.id = l.checkin_id
+       WHERE c.table_id = ? AND c.closed_at IS NULL AND l.state <> 'cancelled' ORDER BY l.id`,
+      checkin.table_id,
+    );
+    expect(mine.map((row) => row.quantity).slice(-2), 'the two new lines are on my bill').toEqual([3, 1]);
+    expect(await shown('mybill'), 'my bill: my lines, in order').toEqual(mine);
+    expect(
+      await shown('tablebill'),
+      "the table bill: every open check-in's lines, actions on mine only",
+    ).toEqual(table);
+    expect(table.length, "the table bill holds the neighbour's line too").toBeGreaterThan(mine.length);
+  });
 });
 
 describe('order, staff messages and push streams', () => {

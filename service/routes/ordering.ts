@@ -113,6 +113,7 @@ function chosenValues(services: ServiceContext, dishId: number, raw: string | un
   const names = jsonList('options', raw);
   if (names.length > MAX_OPTION_VALUES || names.some((name) => typeof name !== 'string'))
     throw badRequest(`Bad parameter options: must be a list of at most ${MAX_OPTION_VALUES} texts`);
+  if (names.length === 0) return { ids: [], deltaCents: 0 };
   const offered = services.repos.ordering.dishValues(dishId);
   const ids: number[] = [];
   const options = new Set<number>();

@@ -4,6 +4,7 @@ import { initialSchema } from './001_initial';
 import { feedAndLogin } from './002_feed_login';
 import { menuChanges } from './003_menu_changes';
 import { ordering } from './004_ordering';
+import { orderLineIndex } from './005_order_line_index';
 
 export interface Migration {
   readonly id: number;
@@ -11,4 +12,10 @@ export interface Migration {
   readonly sql: string;
 }
 
-export const migrations: readonly Migration[] = [initialSchema, feedAndLogin, menuChanges, ordering];
+export const migrations: readonly Migration[] = [
+  initialSchema,
+  feedAndLogin,
+  menuChanges,
+  ordering,
+  orderLineIndex,
+];

@@ -58,9 +58,32 @@ export interface OrderLineRow {
   state: string;
 }
 
-export interface BillLine extends OrderLineRow {
+/** A line as a bill shows it. */
+export interface BillLine {
+  id: number;
+  user_id: number;
+  dish_id: number;
+  quantity: number;
+  unit_price_cents: number;
+  options_json: string;
+  state: string;
   dish_name: string;
 }
+
+type BillTuple = [number, number, number, number, number, string, string, string];
+
+// bills are read as arrays: the driver builds a row object several times slower than this literal
+const billLine = ([
+  id,
+  user_id,
+  dish_id,
+  quantity,
+  unit_price_cents,
+  options_json,
+  state,
+  dish_name,
+]: BillTuple) =>
+  ({ id, user_id, dish_id, quantity, unit_price_cents, options_json, state, dish_name }) satisfies BillLine;
 
 export interface NewOrderLine {
   checkinId: number;
@@ -231,21 +254,24 @@ export function createOrderingRepository(db: SqliteDatabase): OrderingRepository
   );
   const setQuantity = db.prepare('UPDATE order_lines SET quantity = ? WHERE id = ?');
   const removeLine = db.prepare('DELETE FROM order_lines WHERE id = ?');
-  const lineColumns = `l.id, l.checkin_id, l.user_id, l.dish_id, l.quantity, l.unit_price_cents,
-       l.options_json, l.state,
+  const lineColumns = `l.id, l.user_id, l.dish_id, l.quantity, l.unit_price_cents, l.options_json, l.state,
        COALESCE(
          (SELECT name FROM dish_texts WHERE dish_id = l.dish_id AND lang_code = @lang),
          (SELECT name FROM dish_texts WHERE dish_id = l.dish_id AND lang_code = 'en'),
          (SELECT name FROM dish_texts WHERE dish_id = l.dish_id ORDER BY lang_code LIMIT 1),
          '') AS dish_name`;
-  const myLines = db.prepare<{ checkinId: number; userId: number; lang: string }, BillLine>(
-    `SELECT ${lineColumns} FROM order_lines l
-     WHERE l.checkin_id = @checkinId AND l.user_id = @userId AND ${ON_BILL} ORDER BY l.id`,
-  );
-  const tableLines = db.prepare<{ tableId: number; lang: string }, BillLine>(
-    `SELECT ${lineColumns} FROM order_lines l JOIN checkins c ON c.id = l.checkin_id
-     WHERE c.table_id = @tableId AND c.closed_at IS NULL AND ${ON_BILL} ORDER BY l.id`,
-  );
+  const myLines = db
+    .prepare<{ checkinId: number; userId: number; lang: string }, BillTuple>(
+      `SELECT ${lineColumns} FROM order_lines l
+       WHERE l.checkin_id = @checkinId AND l.user_id = @userId AND ${ON_BILL} ORDER BY l.id`,
+    )
+    .raw(true);
+  const tableLines = db
+    .prepare<{ tableId: number; lang: string }, BillTuple>(
+      `SELECT ${lineColumns} FROM order_lines l JOIN checkins c ON c.id = l.checkin_id
+       WHERE c.table_id = @tableId AND c.closed_at IS NULL AND ${ON_BILL} ORDER BY l.id`,
+    )
+    .raw(true);
   const myBill = db.prepare<[number, number], { cents: number; items: number }>(
     `SELECT COALESCE(SUM(l.quantity * l.unit_price_cents), 0) AS cents, COALESCE(SUM(l.quantity), 0) AS items
      FROM order_lines l WHERE l.checkin_id = ? AND l.user_id = ? AND ${ON_BILL} AND l.state <> 'paid'`,
@@ -354,9 +380,11 @@ export function createOrderingRepository(db: SqliteDatabase): OrderingRepository
     setLineQuantity: (id, quantity) => void setQuantity.run(quantity, id),
     removeLine: (id) => void removeLine.run(id),
     billLines(checkin, bill, lang) {
-      if (bill === 'tablebill' && checkin.table_id !== null)
-        return tableLines.all({ tableId: checkin.table_id, lang });
-      return myLines.all({ checkinId: checkin.id, userId: checkin.user_id, lang });
+      const rows =
+        bill === 'tablebill' && checkin.table_id !== null
+          ? tableLines.all({ tableId: checkin.table_id, lang })
+          : myLines.all({ checkinId: checkin.id, userId: checkin.user_id, lang });
+      return rows.map(billLine);
     },
     myBill: (checkinId, userId) => myBill.get(checkinId, userId) ?? { cents: 0, items: 0 },
     tableBillCents(checkin) {
