@@ -6,26 +6,22 @@ import { isSet, persistent } from '../shell/storage';
 const flow = () => import('./checkinFlow');
 const handlers = () => import('./handlers');
 
+/** The ordering code with its taps attached; loaded once, on first need. */
+export function ordering(): Promise<typeof import('./checkinFlow')> {
+  return Promise.all([flow(), handlers()]).then(([checkin, taps]) => {
+    taps.attachOrderingHandlers();
+    return checkin;
+  });
+}
+
 /** The main screen's scan button: checks in at the table whose code is scanned. */
 export function attachScanButton(doc: Document = document): void {
-  onTap(
-    '.scan-table-button',
-    () => {
-      void Promise.all([flow(), handlers()]).then(([checkin, taps]) => {
-        taps.attachOrderingHandlers();
-        checkin.startTableCheckin();
-      });
-    },
-    doc,
-  );
+  onTap('.scan-table-button', () => void ordering().then((checkin) => checkin.startTableCheckin()), doc);
 }
 
 /** Start-up with an open check-in: reopens the check-in's place page as the ordering screen. */
 export function resumeCheckin(): void {
-  void Promise.all([flow(), handlers()]).then(([checkin, taps]) => {
-    taps.attachOrderingHandlers();
-    checkin.resumeCheckin();
-  });
+  void ordering().then((checkin) => checkin.resumeCheckin());
 }
 
 /** Ends the open check-in. */

@@ -21,7 +21,7 @@ import {
   requestUploader,
 } from './dishDetailsApi';
 import { readDishValues } from './dishDetailsValues';
-import { attachOrderingHandlers } from '../ordering/handlers';
+import { ordering } from '../ordering/checkin';
 import { chooseQuantityDish } from '../ordering/quantityChooser';
 import '../shell/styles/dishDetails.css';
 
@@ -362,7 +362,7 @@ export interface DishDetailsPage {
 /** Page init: the uploader, the dish's values, the "more items" link, the comment list. */
 export function initDishDetails(page: DishDetailsPage, app: App): PageState {
   attachDishDetailsHandlers();
-  attachOrderingHandlers();
+  void ordering();
   const { el, query } = page;
   const dishId = text(query.dish_id);
   const state: PageState = {

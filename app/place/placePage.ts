@@ -9,8 +9,7 @@ import { attachInfoPopup, openActivationPopup, openInfoPopup, showInfo } from '.
 import { setActivationData } from './openRestaurant';
 import { placePageOf, registerPlacePage, showCameraButton, type PlacePageState } from './pageState';
 import { setStatusStripDark } from './dishDetailsValues';
-import { attachOrderingHandlers } from '../ordering/handlers';
-import { placePageOpenedCheckedIn } from '../ordering/checkinFlow';
+import { ordering } from '../ordering/checkin';
 import { applyOrderBars, isCheckedIn, isPickup, orderBarShown, setOrderBars } from '../ordering/look';
 import './place.css';
 
@@ -24,7 +23,7 @@ function showCheckedIn(el: HTMLElement): void {
   else if (persistent.get('pendingPayment') === '1') setOrderBars('payment');
   else if (!isPickup() && orderBarShown() === 'none') setOrderBars('order');
   else applyOrderBars(el.ownerDocument);
-  placePageOpenedCheckedIn();
+  void ordering().then((checkin) => checkin.placePageOpenedCheckedIn());
 }
 
 /** The page's init, in its order. */
@@ -90,7 +89,8 @@ let attached = false;
 export function attachPlaceHandlers(doc: Document = document): void {
   if (attached) return;
   attached = true;
-  attachOrderingHandlers(doc);
+  // The ordering controls' code comes beside the menu, not before it.
+  void ordering();
   attachInfoPopup();
   attachPanelHandlers();
   onTap('.page[data-name="dishes"] .hashtag', (hashtag) => void tapHashtag(hashtag), doc);
