@@ -14,7 +14,7 @@ import { setAppContext } from '../shell/context';
 import { buildFrame, createApp, type Frame } from '../shell/frame';
 import { useIntersectionObserver } from '../shell/lazyImages';
 import { fixServicePath } from '../shell/service';
-import { persistent, session } from '../shell/storage';
+import { CHECKIN_KEYS, persistent, session } from '../shell/storage';
 import { setTemplatePlatform } from '../shell/templates';
 import { showInfo } from './info';
 import { activationData, openPlace, openRestaurant, photoPlace } from './openRestaurant';
@@ -596,5 +596,63 @@ describe('place links', () => {
     openRestaurant(link(), nav);
     const url = new URL(nav.navigate.mock.calls[0][0] as string, 'http://app.test');
     expect([...url.searchParams.keys()].at(-1), 'stops after lifestyle_id').toBe('lifestyle_id');
+  });
+});
+
+describe('the checked-in look on opening', () => {
+  const checkIn = (code: string, marks: Record<string, string>) => {
+    for (const [key, value] of Object.entries({
+      checkin_id: '501',
+      checkin_place_id: '7',
+      checkin_table_id: code === 'pickup' ? '' : '31',
+      checkin_table_code: code,
+      checkin_itemCount: '2',
+      pendingOrder: '',
+      pendingPayment: '',
+      ...marks,
+    }))
+      persistent.set(key as never, value);
+  };
+  const bars = (page: HTMLElement) =>
+    (['.place-order-bar', '.make-payment-bar'] as const).filter(
+      (bar) => !page.querySelector<HTMLElement>(bar)!.hidden,
+    );
+
+  afterEach(() => {
+    for (const key of CHECKIN_KEYS) persistent.set(key, '');
+  });
+
+  it.each([
+    [
+      'items waiting at a table',
+      'TESTTABLE001',
+      { pendingOrder: '1', pendingPayment: '1' },
+      ['.place-order-bar'],
+    ],
+    ['after a table order', 'TESTTABLE001', { pendingPayment: '1' }, ['.make-payment-bar']],
+    ['pick-up with items', 'pickup', { pendingOrder: '1', pendingPayment: '1' }, ['.make-payment-bar']],
+  ])('%s shows its bar, the basket and its count', async (_case, code, marks, shownBars) => {
+    handlers['/forceCheckout.php'] = () => '501';
+    checkIn(code, marks);
+    const page = await openPlacePage('');
+    await vi.waitFor(() =>
+      expect(document.querySelector('#app')!.classList.contains('checked-in')).toBe(true),
+    );
+    expect(bars(page)).toEqual(shownBars);
+    expect(page.querySelector<HTMLElement>('.place-basket')!.hidden).toBe(false);
+    expect(page.querySelector('.checkedin-badge')!.textContent).toBe('2');
+    expect(
+      calls.some((c) => c.path === '/forceCheckout.php'),
+      'asks whether staff closed it',
+    ).toBe(true);
+  });
+
+  it('a check-in that staff closed meanwhile ends as the page opens', async () => {
+    handlers['/forceCheckout.php'] = () => '';
+    handlers['/checkoutPlace.php'] = () => '';
+    checkIn('TESTTABLE001', { pendingPayment: '1' });
+    await openPlacePage('');
+    await vi.waitFor(() => expect(persistent.get('checkin_id')).toBe(''));
+    expect(document.querySelector('#app')!.classList.contains('checked-in')).toBe(false);
   });
 });
