@@ -130,14 +130,18 @@ export async function checkinPlace(tableCode: string, placeId?: string): Promise
   session.set('place_name', answer.place_name);
   void showInfo(answer.place_id, answer.venue_id).catch(() => {});
   const placeName = answer.place_name;
+  // A check-out before the timers fire leaves the checked-out look alone.
+  const stillOpen = () => persistent.get('checkin_id') === answer.checkin_id;
   setTimeout(() => {
+    closePreloader();
+    if (!stillOpen()) return;
     showCheckedInLook();
     setBadge(persistent.get('checkin_itemCount'));
-    closePreloader();
     ui.sizeNavbars();
   }, LOOK_DELAY);
   setTimeout(() => {
-    ui.notice({ title: welcomeTitle(placeName), text: TEXTS.welcomeText, hold: WELCOME_HOLD });
+    if (stillOpen())
+      ui.notice({ title: welcomeTitle(placeName), text: TEXTS.welcomeText, hold: WELCOME_HOLD });
   }, WELCOME_DELAY);
   messageTableStaff('CHECK-IN');
 }
@@ -198,11 +202,11 @@ export function resumeCheckin(): void {
   if (isPickup()) {
     hideBillTabs();
   } else {
-    setTimeout(
-      () =>
-        ui.notice({ title: TEXTS.welcomeBackTitle, text: TEXTS.welcomeBackText, hold: WELCOME_BACK_HOLD }),
-      WELCOME_DELAY,
-    );
+    const checkinId = persistent.get('checkin_id');
+    setTimeout(() => {
+      if (persistent.get('checkin_id') !== checkinId) return;
+      ui.notice({ title: TEXTS.welcomeBackTitle, text: TEXTS.welcomeBackText, hold: WELCOME_BACK_HOLD });
+    }, WELCOME_DELAY);
   }
 }
 

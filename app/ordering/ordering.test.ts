@@ -4,7 +4,14 @@ import { encodeDishOptions } from '../../contract/dishOptions';
 import { recordingUi, settled, stubService, usePhone, type ServiceCall } from '../account/testSupport';
 import { persistent, session, CHECKIN_KEYS } from '../shell/storage';
 import { addDish, newOrderItem, readOptions, stepQuantity, tapAddToOrder, tapPlaceOrder } from './basket';
-import { checkinPlace, forceCheckout, openOrderMethodMenu, resumeCheckin, scanQR } from './checkinFlow';
+import {
+  checkinPlace,
+  checkoutPlace,
+  forceCheckout,
+  openOrderMethodMenu,
+  resumeCheckin,
+  scanQR,
+} from './checkinFlow';
 import { orderBarShown, setOrderBars } from './look';
 import { makePaymentCash, tapMakePayment } from './payment';
 import { messageGuest } from './staffMessages';
@@ -123,6 +130,15 @@ describe('checking in', () => {
         hold: 10000,
       },
     ]);
+  });
+
+  it('a check-out before the timers fire keeps the checked-out look and sends no welcome', async () => {
+    await checkinPlace('TESTTABLE001');
+    await checkoutPlace();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(rootClasses()).not.toContain('checked-in');
+    expect(ui.notices).toEqual([]);
+    expect(ui.preloadersUp()).toBe(0);
   });
 
   it('keeps the place page when the check-in is at the place on screen', async () => {
