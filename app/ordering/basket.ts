@@ -11,13 +11,13 @@ import { decodeDishOptions, type DishOptions } from '../../contract/dishOptions'
 import { showLoginRequired } from '../account/login';
 import { appContext } from '../shell/context';
 import { call, ServiceError } from '../shell/service';
-import { persistent, session } from '../shell/storage';
+import { persistent } from '../shell/storage';
 import { updateShoppingCart } from './cart';
 import { scanQR } from './checkinFlow';
 import { isPickup, setOrderBars, showBasketButton } from './look';
 import { orderingUi } from './orderingUi';
 import { newRequestId, withRetries } from './writes';
-import { messageTableStaff } from './staffMessages';
+import { messageTableStaff, tableOfCheckin } from './staffMessages';
 
 export const ADDED_FEEDBACK_DELAY = 50;
 export const ADDED_VIBRATION = 300;
@@ -195,6 +195,8 @@ export function tapPlaceOrder(): void {
   void makeOrder();
 }
 
+let ordering = false;
+
 /** Sends the lines not yet ordered to the staff; only an accepted order is confirmed. */
 export async function makeOrder(): Promise<void> {
   const ui = orderingUi();
@@ -202,19 +204,25 @@ export async function makeOrder(): Promise<void> {
     ui.alert(TEXTS.loginFirst);
     return;
   }
+  // A second tap while the order is on its way would confirm and tell the staff twice.
+  if (ordering) return;
+  ordering = true;
   try {
     await call(makeOrderEndpoint, {
       user_id: persistent.get('user_id'),
-      place_id: session.get('place_id'),
+      place_id: persistent.get('checkin_place_id'),
       checkin_id: persistent.get('checkin_id'),
     });
   } catch {
     ui.alert(TEXTS.orderNotSent);
     void updateShoppingCart();
     return;
+  } finally {
+    ordering = false;
   }
   ui.notice({ title: TEXTS.orderConfirmedTitle, text: TEXTS.orderConfirmedText, hold: ORDER_NOTICE_HOLD });
-  setTimeout(() => messageTableStaff('ORDER'), ORDER_MESSAGE_DELAY);
+  const table = tableOfCheckin();
+  setTimeout(() => messageTableStaff('ORDER', table), ORDER_MESSAGE_DELAY);
   void updateShoppingCart();
   persistent.set('pendingOrder', '');
   if (isPickup()) {

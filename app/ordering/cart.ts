@@ -3,7 +3,7 @@
 import { getOrderItems, getOrderTotal, type OrderTotals } from '../../contract/ordering';
 import { raw } from '../shell/html';
 import { call } from '../shell/service';
-import { persistent, session } from '../shell/storage';
+import { persistent } from '../shell/storage';
 import { setBadge, setBarTotal } from './look';
 
 export const EMPTY_BILL_TEXT = 'Your order is currently empty.';
@@ -43,7 +43,8 @@ function fillBill(bill: Bill, rows: string, doc: Document): void {
 export function updateShoppingCart(doc: Document = document): Promise<void> {
   const common = {
     user_id: persistent.get('user_id'),
-    place_id: session.get('place_id'),
+    // the check-in's place, whichever place page was opened last
+    place_id: persistent.get('checkin_place_id'),
     checkin_id: persistent.get('checkin_id'),
   };
   const totals = call(getOrderTotal, common).then((answer) => {

@@ -56,8 +56,10 @@ export function applyOrderBars(doc: Document = document): void {
 
 export const orderBarShown = (): OrderBar => shownBar;
 
+/** The basket's badge; nothing shows for zero. */
 export function setBadge(value: string, doc: Document = document): void {
-  all(doc, '.checkedin-badge').forEach((badge) => (badge.textContent = value));
+  const shown = Number(value) === 0 ? '' : value;
+  all(doc, '.checkedin-badge').forEach((badge) => (badge.textContent = shown));
 }
 
 export function showBasketButton(doc: Document = document): void {

@@ -373,6 +373,22 @@ describe('the basket', () => {
     expect(params('/updateAlerts.php')).toEqual([{ checkin_id: '501', message_type: 'ORDER' }]);
   });
 
+  it('a second tap while the order is on its way sends nothing; staff are told of the table even after a quick check-out', async () => {
+    checkedIn('TESTTABLE001', { pendingOrder: '1' });
+    tapPlaceOrder();
+    tapPlaceOrder();
+    await settled();
+    expect(to('/makeOrder.php')).toHaveLength(1);
+    await checkoutPlace();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(params('/getTableStaff.php')).toEqual([{ place_id: '7', table_id: '31' }]);
+    expect(params('/pushMessage.php').map((p) => [p.message, p.message_type])).toEqual([
+      ['Table 1', 'ORDER'],
+      ['Table 1', 'ORDER'],
+    ]);
+    expect(ui.notices).toHaveLength(1);
+  });
+
   it('a refused order is not confirmed and stays to be ordered', async () => {
     checkedIn('TESTTABLE001', { pendingOrder: '1' });
     serve({ '/makeOrder.php': { status: 409, text: 'Nothing to order' } });
@@ -439,6 +455,16 @@ describe('paying', () => {
     ]);
     expect(persistent.get('checkin_id')).toBe('501');
     expect(to('/checkoutPlace.php')).toHaveLength(0);
+
+    // A payment the service still has in progress is not called declined.
+    serve({ '/send_nonce.php': { status: 409, text: 'This payment is in progress' } });
+    control.setPaymentResult('pay');
+    tapMakePayment();
+    await settled();
+    expect(ui.log.at(-1)).toBe(
+      'alert:The payment could not be confirmed yet. Your order stays open; please ask the staff before you try again.',
+    );
+    expect(persistent.get('checkin_id')).toBe('501');
   });
 
   it('cash asks the staff to bring the bill half a second after the notice, with its alert', async () => {

@@ -180,7 +180,15 @@ async function chooseOptionsInDialog(
           openIn: 'sheet',
           cssClass: 'order-option-picker',
           toolbarCloseText: 'Done',
-          cols: [{ textAlign: 'center', values: options[names[index]] }],
+          // The picker writes its values into markup unescaped: it gets indexes, and escaped names to show.
+          cols: [
+            {
+              textAlign: 'center',
+              values: options[names[index]].map((_value, position) => String(position)),
+              displayValues: options[names[index]].map(escapeHtml),
+            },
+          ],
+          formatValue: (values: string[]) => options[names[index]][Number(values[0])] ?? '',
         }),
       );
     });

@@ -7,7 +7,7 @@ import { settings } from '../shell/settings';
 import { persistent } from '../shell/storage';
 import { checkoutPlace } from './checkinFlow';
 import { orderingUi } from './orderingUi';
-import { messageTableStaff } from './staffMessages';
+import { messageTableStaff, tableOfCheckin } from './staffMessages';
 import { withRetries } from './writes';
 
 export const NOTICE_HOLD = 4000;
@@ -32,8 +32,8 @@ export const TEXTS = {
   cashText: 'The waitor will be bring you the bill in a few moments.',
   declined:
     'The payment did not go through and nothing was charged. Your order stays open; you can try again or pay in cash.',
-  noAnswer:
-    'The payment could not be confirmed: there was no answer. Your order stays open; please try again in a moment.',
+  notConfirmed:
+    'The payment could not be confirmed yet. Your order stays open; please ask the staff before you try again.',
   screenFailed: 'The payment screen could not be opened.',
   screen: {
     title: 'Purchase',
@@ -120,8 +120,9 @@ export async function makePaymentCard(): Promise<void> {
     );
   } catch (error) {
     closePreloader();
-    const declined = error instanceof ServiceError && error.status >= 400;
-    ui.alert(declined ? TEXTS.declined : TEXTS.noAnswer);
+    // Only a refusal says nothing was charged; a payment still in progress or unanswered may yet be.
+    const declined = error instanceof ServiceError && error.status === 402;
+    ui.alert(declined ? TEXTS.declined : TEXTS.notConfirmed);
     return;
   }
   closePreloader();
@@ -138,5 +139,6 @@ export function makePaymentCash(): void {
     hold: NOTICE_HOLD,
     picture: noticePicture(),
   });
-  setTimeout(() => messageTableStaff('PAY CASH'), CASH_MESSAGE_DELAY);
+  const table = tableOfCheckin();
+  setTimeout(() => messageTableStaff('PAY CASH', table), CASH_MESSAGE_DELAY);
 }

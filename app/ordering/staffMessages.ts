@@ -24,20 +24,33 @@ const quietly = (request: Promise<unknown>) => void request.catch(() => {});
 const raisesAlert = (type: GuestMessageType): type is (typeof RAISED_ALERT_TYPES)[number] =>
   (RAISED_ALERT_TYPES as readonly string[]).includes(type);
 
+/** Where a guest's message goes and what it says: read when the guest acts, so a later check-out cannot change it. */
+export interface CheckinTable {
+  placeId: string;
+  tableId: string;
+  checkinId: string;
+  tableName: string;
+  sender: string;
+}
+
+export function tableOfCheckin(): CheckinTable {
+  return {
+    placeId: persistent.get('checkin_place_id'),
+    tableId: persistent.get('checkin_table_id'),
+    checkinId: persistent.get('checkin_id'),
+    tableName: persistent.get('checkin_table_name'),
+    sender: persistent.get('user_id'),
+  };
+}
+
 /**
  * The table name to every staff member serving the check-in's table, and the
  * check-in's alert for the types that raise one, in the same step.
  */
-export function messageTableStaff(type: GuestMessageType): void {
-  const placeId = persistent.get('checkin_place_id');
-  const text = persistent.get('checkin_table_name');
-  const sender = persistent.get('user_id');
-  const staff = call(getTableStaff, {
-    place_id: placeId,
-    table_id: persistent.get('checkin_table_id') || undefined,
-  });
+export function messageTableStaff(type: GuestMessageType, table: CheckinTable = tableOfCheckin()): void {
+  const staff = call(getTableStaff, { place_id: table.placeId, table_id: table.tableId || undefined });
   if (raisesAlert(type)) {
-    quietly(call(updateAlerts, { checkin_id: persistent.get('checkin_id'), message_type: type }));
+    quietly(call(updateAlerts, { checkin_id: table.checkinId, message_type: type }));
   }
   quietly(
     staff.then((map) => {
@@ -45,10 +58,10 @@ export function messageTableStaff(type: GuestMessageType): void {
       for (const receiver of Object.values(map)) {
         quietly(
           call(pushMessage, {
-            place_id: placeId,
-            sender_user_id: sender,
+            place_id: table.placeId,
+            sender_user_id: table.sender,
             receiver_user_id: receiver,
-            message: text,
+            message: table.tableName,
             message_type: type,
           }),
         );

@@ -137,13 +137,13 @@ async function request<E extends Endpoint>(endpoint: E, values: ParamsOf<E>): Pr
   return text;
 }
 
-/** A JSON answer decoded; one of the answer's declared literal texts (such as "") comes as that text. */
+/** A JSON answer decoded; a declared literal text that is no JSON (such as "") comes as that text. */
 function decodeJson(endpoint: Endpoint, text: string): unknown {
-  const literals: readonly string[] = endpoint.answer.kind === 'json' ? (endpoint.answer.literals ?? []) : [];
-  if (literals.includes(text.trim())) return text.trim();
   try {
     return JSON.parse(text);
   } catch {
+    const literals: readonly string[] = endpoint.answer.kind === 'json' ? endpoint.answer.literals : [];
+    if (literals.includes(text.trim())) return text.trim();
     throw new ServiceError(endpoint.path, 200, text);
   }
 }

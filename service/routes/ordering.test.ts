@@ -1,3 +1,4 @@
+import { nonceOf } from './ordering';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deviceToken } from '../../contract/notifications';
@@ -595,5 +596,15 @@ describe('card payment', () => {
       ).amount_cents,
       'the service total was charged',
     ).toBe(2 * dish.price_cents);
+  });
+});
+
+describe('the nonce as the app sends it', () => {
+  it.each([
+    ['a nonce of plain characters', 'yumbelo-test-nonce', 'yumbelo-test-nonce'],
+    ['an encoded nonce', encodeURIComponent('tok+en/with=signs'), 'tok+en/with=signs'],
+    ['a text that is not encoded', 'fake%E0%A4%A', 'fake%E0%A4%A'],
+  ])('%s', (_case, sent, charged) => {
+    expect(nonceOf(sent)).toBe(charged);
   });
 });

@@ -131,6 +131,15 @@ function chosenValues(services: ServiceContext, dishId: number, raw: string | un
   return { ids, deltaCents };
 }
 
+/** The app sends the payment screen's nonce URI-encoded inside the form; a text that is not encoded is taken as it is. */
+export function nonceOf(sent: string): string {
+  try {
+    return decodeURIComponent(sent);
+  } catch {
+    return sent;
+  }
+}
+
 export function registerOrderingRoutes(app: FastifyInstance): void {
   const { ordering } = app.services.repos;
 
@@ -270,7 +279,8 @@ export function registerOrderingRoutes(app: FastifyInstance): void {
 
   registerEndpoint(app, sendNonce, async ({ params, user, services }) => {
     const guest = user!;
-    const nonceHash = sha256(params.payment_method_nonce);
+    const nonce = nonceOf(params.payment_method_nonce);
+    const nonceHash = sha256(nonce);
     const pending = services.db.transaction(() => {
       const checkin = openOwnCheckin(services, guest, params.checkin_id, params.place_id);
       const earlier = ordering.paymentByNonce(nonceHash);
@@ -302,7 +312,7 @@ export function registerOrderingRoutes(app: FastifyInstance): void {
     let result;
     try {
       result = await services.payments.charge({
-        nonce: params.payment_method_nonce,
+        nonce,
         amountCents: pending.cents,
         currency: pending.checkin.currency,
         reference: `checkin-${pending.checkin.id}-payment-${pending.id}`,

@@ -180,12 +180,22 @@ describe('ordering at a table', () => {
     );
     await placeLink.first().click();
     const place = guest.page.locator('.page-current[data-name="dishes"]');
+    const shown = (selector: string) => guest.page.locator(`.page-current ${selector}`).first().isVisible();
+    await place.locator('.order-method-button').waitFor();
+    expect(
+      [await shown('.place-basket'), await shown('.place-bell'), await shown('.add-to-order')],
+      'checked out: no basket, bell or plus',
+    ).toEqual([false, false, false]);
     await place.locator('.order-method-button').click();
     await guest.waitForText('Choose how to order');
     await guest.tap('Order at table');
     await guest.page.locator('#app.checked-in').waitFor({ state: 'attached' });
     const placeName = await guest.stored('checkin_place_name');
     await guest.waitForText(`Welcome to ${placeName}`, 5000);
+    expect(
+      [await shown('.place-bell'), await shown('.place-order-bar'), await shown('.order-method-button')],
+      'checked in at a table: the bell and PLACE ORDER instead of ORDER HERE',
+    ).toEqual([true, true, false]);
 
     // A restart opens the check-in's place page again and greets the guest back.
     await guest.page.reload();
