@@ -12,7 +12,7 @@ import {
   type LifestyleSection,
   type NearbyPlace,
 } from '../../contract/feed';
-import { call, postText, ServiceError } from '../shell/service';
+import { call, parseAnswer, postText, ServiceError } from '../shell/service';
 
 export function requestSessionInit(
   params: ParamsOf<typeof sessionInit>,
@@ -32,12 +32,7 @@ export function requestLocationFromCountry(
  */
 export function decodeList<T>(path: string, text: string): T[] | null {
   if (text.trim() === 'null') return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new ServiceError(path, 200, text);
-  }
+  const value = parseAnswer(path, text);
   if (!Array.isArray(value)) throw new ServiceError(path, 200, text);
   return value as T[];
 }

@@ -19,35 +19,16 @@ import { attachLinkHandlers } from './links';
 import { PLACE_LINK_ATTRIBUTES, PLACE_LINK_DATA } from './placeLink';
 import { EMPTY_FEED_INVITATION, EMPTY_FEED_TEXT } from './templates';
 import { feedPostFixture } from './feedPostFixture';
+import { later, stubFetchByPath, type StandInCall, type StandInHandler } from '../shell/serviceStandIn';
 
 const html = readFileSync(join(import.meta.dirname, '../../index.html'), 'utf8');
 
 // ---- a stand-in service ------------------------------------------------------
 
-type Handler = (body: URLSearchParams) => string | Response | Promise<string | Response>;
-let handlers: Record<string, Handler> = {};
-const calls: Array<{ path: string; body: URLSearchParams }> = [];
+let handlers: Record<string, StandInHandler> = {};
+const calls: StandInCall[] = [];
 
-function stubService() {
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (input: string | URL | Request, init?: RequestInit) => {
-      const path = new URL(String(input)).pathname;
-      const body = new URLSearchParams(String(init?.body ?? ''));
-      calls.push({ path, body });
-      const handler = handlers[path];
-      const answer = handler ? await handler(body) : new Response('', { status: 404 });
-      return typeof answer === 'string' ? new Response(answer) : answer;
-    }),
-  );
-}
-
-/** An answer that arrives when the test says so. */
-function later() {
-  let release!: (answer: string | Response) => void;
-  const answer = new Promise<string | Response>((resolve) => (release = resolve));
-  return { answer, release };
-}
+const stubService = () => stubFetchByPath((path) => handlers[path], calls);
 
 const feedCalls = (feedType?: string) =>
   calls
@@ -234,7 +215,7 @@ describe('paging', () => {
   it('asks for rows 0-9, then 10-29 and 30-49; one page at a time', async () => {
     initFeed();
     await settle();
-    const next = later();
+    const next = later<string | Response>();
     handlers['/getFeed.php'] = () => next.answer;
     scrollToEnd(tab('tab-live'));
     scrollToEnd(tab('tab-live'));
@@ -298,7 +279,7 @@ describe('paging', () => {
     scrollToEnd(tab('tab-nearby'));
     await settle();
     const burger = tab('tab-nearby').querySelectorAll<HTMLElement>('.lifestyle-section')[1];
-    const first = later();
+    const first = later<string | Response>();
     handlers['/getFeed.php'] = () => first.answer;
     burger.click();
     expect(tab('tab-nearby').querySelectorAll('.feed-item').length, 'list emptied').toBe(0);
@@ -335,7 +316,7 @@ describe('feed answers close the waits over the screen', () => {
     app.dialog.preloader('Loading new language');
     app.preloader.show();
     expect(document.querySelector('.dialog-preloader'), 'preloader up').not.toBeNull();
-    handlers['/getFeed.php'] = answer as Handler;
+    handlers['/getFeed.php'] = answer as StandInHandler;
     scrollToEnd(tab('tab-live'));
     await settle();
     await new Promise((resolve) => setTimeout(resolve, 50));

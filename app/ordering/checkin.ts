@@ -1,7 +1,7 @@
 // The ordering hooks the frame calls at start-up, on resume and for the back
 // key. The ordering code itself loads only when a check-in needs it.
 import { onTap } from '../shell/delegate';
-import { isSet, persistent } from '../shell/storage';
+import { persistent } from '../shell/storage';
 
 const flow = () => import('./checkinFlow');
 const handlers = () => import('./handlers');
@@ -31,6 +31,6 @@ export function checkoutPlace(): void {
 
 /** Back from the background: a check-in that staff closed meanwhile ends here too. */
 export function checkinStillOpen(): void {
-  if (!isSet(persistent.get('checkin_id'))) return;
+  if (!persistent.isSet('checkin_id')) return;
   void flow().then((checkin) => checkin.forceCheckout());
 }

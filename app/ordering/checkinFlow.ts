@@ -8,7 +8,6 @@ import {
 } from '../../contract/ordering';
 import { pageUrl } from '../../pages/pageNames';
 import { showLoginRequired } from '../account/login';
-import { showInfo } from '../place/info';
 import { appContext } from '../shell/context';
 import { call } from '../shell/service';
 import { settings } from '../shell/settings';
@@ -128,7 +127,6 @@ export async function checkinPlace(tableCode: string, placeId?: string): Promise
   if (ui.activePageName() !== 'dishes' || ui.activePlaceId() !== answer.place_id) openCheckinPlacePage();
   session.set('place_id', answer.place_id);
   session.set('place_name', answer.place_name);
-  void showInfo(answer.place_id, answer.venue_id).catch(() => {});
   const placeName = answer.place_name;
   // A check-out before the timers fire leaves the checked-out look alone.
   const stillOpen = () => persistent.get('checkin_id') === answer.checkin_id;
@@ -197,7 +195,6 @@ export function resumeCheckin(): void {
   ui.setSwipeBack(false);
   session.set('place_id', persistent.get('checkin_place_id'));
   session.set('place_name', persistent.get('checkin_place_name'));
-  void showInfo(persistent.get('checkin_place_id'), persistent.get('checkin_venue_id')).catch(() => {});
   updateShoppingCart();
   if (isPickup()) {
     hideBillTabs();

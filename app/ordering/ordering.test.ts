@@ -17,8 +17,6 @@ import { makePaymentCash, tapMakePayment } from './payment';
 import { messageGuest } from './staffMessages';
 import { recordingOrderingUi, type RecordingOrderingUi } from './testSupport';
 
-vi.mock('../place/info', () => ({ showInfo: vi.fn(async () => {}) }));
-
 const RECORD = {
   checkin_id: '501',
   place_id: '7',

@@ -17,15 +17,11 @@ import {
   type DishHashtags,
   type Uploader,
 } from '../../contract/place';
-import { call, postText, ServiceError } from '../shell/service';
+import { call, parseAnswer, postText, ServiceError } from '../shell/service';
 
 function decodeOrNull<T>(path: string, text: string): T | null {
   if (text.trim() === '[]') return null;
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    throw new ServiceError(path, 200, text);
-  }
+  return parseAnswer(path, text) as T;
 }
 
 export function requestUploader(dishId: string): Promise<Uploader | null> {

@@ -19,6 +19,7 @@ import { setTemplatePlatform } from '../shell/templates';
 import { showInfo } from './info';
 import { activationData, openPlace, openRestaurant, photoPlace } from './openRestaurant';
 import { feedPostFixture } from '../feed/feedPostFixture';
+import { later, stubFetchByPath, type StandInCall, type StandInHandler } from '../shell/serviceStandIn';
 
 const venue = vi.hoisted(() => ({ current: null as DirectoryVenue | null }));
 vi.mock('../places/venueDirectory', () => ({
@@ -29,28 +30,10 @@ const indexHtml = readFileSync(join(import.meta.dirname, '../../index.html'), 'u
 
 // ---- a stand-in service ------------------------------------------------------
 
-type Handler = (body: URLSearchParams) => string | Promise<string>;
-let handlers: Record<string, Handler> = {};
-const calls: Array<{ path: string; body: URLSearchParams }> = [];
+let handlers: Record<string, StandInHandler> = {};
+const calls: StandInCall[] = [];
 
-function stubService() {
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (input: string | URL | Request, init?: RequestInit) => {
-      const path = new URL(String(input)).pathname;
-      const body = new URLSearchParams(String(init?.body ?? ''));
-      calls.push({ path, body });
-      const handler = handlers[path];
-      return handler ? new Response(await handler(body)) : new Response('', { status: 404 });
-    }),
-  );
-}
-
-function later() {
-  let release!: (answer: string) => void;
-  const answer = new Promise<string>((resolve) => (release = resolve));
-  return { answer, release };
-}
+const stubService = () => stubFetchByPath((path) => handlers[path], calls);
 
 const callsTo = (path: string) => calls.filter((c) => c.path === path).map((c) => Object.fromEntries(c.body));
 
@@ -645,6 +628,15 @@ describe('the checked-in look on opening', () => {
       calls.some((c) => c.path === '/forceCheckout.php'),
       'asks whether staff closed it',
     ).toBe(true);
+  });
+
+  it("the information popup asks for the check-in's venue, which the opening address leaves out", async () => {
+    handlers['/forceCheckout.php'] = () => '501';
+    checkIn('TESTTABLE001', { checkin_venue_id: 'v-checkin' });
+    const { venueDetails } = await import('../places/venueDirectory');
+    vi.mocked(venueDetails).mockClear();
+    await openPlacePage('', { venue_id: '' });
+    expect(vi.mocked(venueDetails).mock.calls.map(([id]) => id)).toEqual(['v-checkin']);
   });
 
   it('a check-in that staff closed meanwhile ends as the page opens', async () => {

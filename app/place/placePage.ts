@@ -54,7 +54,12 @@ export function initPlacePage(el: HTMLElement, query: PlaceQuery): PlacePageStat
   showCameraButton(state, false);
   void getLifestyles(session.get('place_id'), q(query, 'lifestyle_id'), state);
   void getCategories(session.get('place_id'), session.get('place_name'), q(query, 'default_menu'), state);
-  void showInfo(q(query, 'place_id'), q(query, 'venue_id'));
+  // A check-in or its resume opens the page without the venue; the check-in knows it.
+  const ownCheckin = isCheckedIn() && persistent.get('checkin_place_id') === q(query, 'place_id');
+  void showInfo(
+    q(query, 'place_id'),
+    q(query, 'venue_id') || (ownCheckin ? persistent.get('checkin_venue_id') : ''),
+  );
   if (isCheckedIn()) showCheckedIn(el);
   setActivationData({
     id: q(query, 'venue_id'),

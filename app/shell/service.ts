@@ -137,14 +137,23 @@ async function request<E extends Endpoint>(endpoint: E, values: ParamsOf<E>): Pr
   return text;
 }
 
-/** A JSON answer decoded; a declared literal text that is no JSON (such as "") comes as that text. */
-function decodeJson(endpoint: Endpoint, text: string): unknown {
+/** The answer's JSON; a text that is no JSON counts as a failed request. */
+export function parseAnswer(path: string, text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
-    const literals: readonly string[] = endpoint.answer.kind === 'json' ? endpoint.answer.literals : [];
+    throw new ServiceError(path, 200, text);
+  }
+}
+
+/** A JSON answer decoded; a declared literal text that is no JSON (such as "") comes as that text. */
+function decodeJson(endpoint: Endpoint, text: string): unknown {
+  const literals: readonly string[] = endpoint.answer.kind === 'json' ? endpoint.answer.literals : [];
+  try {
+    return parseAnswer(endpoint.path, text);
+  } catch (error) {
     if (literals.includes(text.trim())) return text.trim();
-    throw new ServiceError(endpoint.path, 200, text);
+    throw error;
   }
 }
 

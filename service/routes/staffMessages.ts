@@ -27,6 +27,20 @@ interface Message {
   messageType: string;
 }
 
+const messageOf = (params: {
+  place_id: number;
+  sender_user_id: number;
+  receiver_user_id: number;
+  message: string;
+  message_type: string;
+}): Message => ({
+  placeId: params.place_id,
+  senderUserId: params.sender_user_id,
+  receiverUserId: params.receiver_user_id,
+  message: params.message,
+  messageType: params.message_type,
+});
+
 async function storeAndPush(services: ServiceContext, message: Message): Promise<string> {
   const { ordering } = services.repos;
   const id = ordering.addStaffMessage({ ...message, now: Date.now() });
@@ -65,13 +79,7 @@ export function registerStaffMessageRoutes(app: FastifyInstance): void {
       .tableStaff(checkin.place_id, checkin.table_id)
       .some((member) => member.user_id === params.receiver_user_id);
     if (!serves) throw forbidden('The receiver does not serve your table');
-    return storeAndPush(services, {
-      placeId: params.place_id,
-      senderUserId: params.sender_user_id,
-      receiverUserId: params.receiver_user_id,
-      message: params.message,
-      messageType: params.message_type,
-    });
+    return storeAndPush(services, messageOf(params));
   });
 
   registerEndpoint(app, pushStaffMessage, ({ params, services }) => {
@@ -79,13 +87,7 @@ export function registerStaffMessageRoutes(app: FastifyInstance): void {
       throw forbidden('You do not run this place');
     if (!ordering.guestAt(params.receiver_user_id, params.place_id, Date.now() - GUEST_MESSAGE_WINDOW_MS))
       throw forbidden('The receiver is not a guest of this place');
-    return storeAndPush(services, {
-      placeId: params.place_id,
-      senderUserId: params.sender_user_id,
-      receiverUserId: params.receiver_user_id,
-      message: params.message,
-      messageType: params.message_type,
-    });
+    return storeAndPush(services, messageOf(params));
   });
 
   registerEndpoint(app, updateAlerts, ({ params, user, services }) =>
