@@ -24,6 +24,11 @@ export interface ServiceSettings {
   corsOrigins: string[];
   /** Prefix of picture addresses in answers; empty for same-origin paths. */
   publicBaseUrl: string;
+  /**
+   * Hosts whose https pictures the service accepts as profile pictures and the
+   * app may show: names, a leading "*." matching any subdomain.
+   */
+  pictureHosts: string[];
   /** Two lower-case letters or empty. */
   defaultCountryCode: string;
   logLevel: LogLevel;
@@ -128,6 +133,18 @@ function venueDirectory(source: Record<string, string | undefined>) {
   };
 }
 
+const HOST_NAME = /^(\*\.)?([a-z0-9-]+\.)*[a-z0-9-]+$/;
+
+function pictureHosts(source: Record<string, string | undefined>): string[] {
+  const hosts = required(source, 'PICTURE_HOSTS')
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter(Boolean);
+  const bad = hosts.find((host) => !HOST_NAME.test(host));
+  if (bad) throw new SettingsError(`Setting PICTURE_HOSTS: "${bad}" is not a host name (or *.name)`);
+  return hosts;
+}
+
 function oneOf<T extends string>(
   source: Record<string, string | undefined>,
   key: string,
@@ -178,6 +195,7 @@ export function loadSettings(
       .map((origin) => origin.trim())
       .filter(Boolean),
     publicBaseUrl: (source.PUBLIC_BASE_URL ?? '').trim().replace(/\/+$/, ''),
+    pictureHosts: pictureHosts(source),
     defaultCountryCode: countryCode,
     logLevel: oneOf(source, 'LOG_LEVEL', [
       'fatal',
