@@ -169,6 +169,29 @@ describe('ordering at a table', () => {
     await waiter.close();
   });
 
+  it('a take-away check-in shows MAKE PAYMENT and no waiter bell', async () => {
+    const guest = await openApp(suite.browser, suite.service, {
+      bridge: true,
+      query: AT_BRATISLAVA,
+      stored: returningGuest(),
+    });
+    await guest.page
+      .locator('#tab-live .feed-item .feed-place-name.place-link[is_active_pickup="1"]')
+      .first()
+      .click();
+    const place = guest.page.locator('.page-current[data-name="dishes"]');
+    await place.locator('.order-method-button').click();
+    await guest.waitForText('Choose how to order');
+    // the place's dishes carry "Take away" badges too
+    await guest.page.locator('.actions-modal .actions-button', { hasText: 'Take away' }).click();
+    await guest.page.locator('#app.checked-in').waitFor({ state: 'attached' });
+    const bell = place.locator('.place-bell');
+    await expect.poll(() => place.locator('.make-payment-bar').isVisible(), 'MAKE PAYMENT').toBe(true);
+    expect(await bell.count(), 'the place page has its bell control').toBeGreaterThan(0);
+    expect(await bell.isVisible(), 'no waiter to call for take-away').toBe(false);
+    await guest.close();
+  });
+
   it('a check-in from a place page survives a restart and ends with the leave confirmation of the back key', async () => {
     const guest = await openApp(suite.browser, suite.service, {
       bridge: true,
