@@ -4,7 +4,7 @@
 import type { DirectoryHours, DirectoryVenue } from '../../contract/venueDirectory';
 import { DIRECTORY_PATH } from '../../contract/venueDirectory';
 import { mapAddress } from '../feed/format';
-import { venueDetails } from '../places/venueDirectory';
+import { directoryAttributionPicture, venueDetails } from '../places/venueDirectory';
 import { track } from '../shell/analytics';
 import { appContext } from '../shell/context';
 import { frameworkApp } from '../shell/framework';
@@ -61,6 +61,9 @@ export async function placePicture(venue: DirectoryVenue, probe: PictureProbe = 
 }
 
 function emptyFields(): void {
+  const attribution = part<HTMLImageElement>('.info-attribution-picture');
+  if (attribution && !attribution.getAttribute('src'))
+    attribution.setAttribute('src', directoryAttributionPicture());
   const picture = part<HTMLImageElement>('.info-picture');
   if (picture) {
     picture.removeAttribute('src');

@@ -19,6 +19,7 @@ interface ImportMetaEnv {
   readonly VITE_TEST_CREDENTIAL?: string;
   readonly VITE_TEST_TABLE_CODE?: string;
   readonly VITE_NOTICE_PICTURE?: string;
+  readonly VITE_DIRECTORY_ATTRIBUTION_PICTURE?: string;
   readonly VITE_WEB_BRIDGE?: string;
   readonly VITE_BRIDGE_LANGUAGE?: string;
   readonly VITE_BRIDGE_SIM_COUNTRY?: string;

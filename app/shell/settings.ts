@@ -22,6 +22,8 @@ export interface AppSettings {
   paymentClientToken: string;
   /** Picture of the waiter-call and cash-payment notices; empty = the app's own. */
   noticePicture: string;
+  /** The venue directory's attribution picture under its data; empty = the app's own. */
+  directoryAttributionPicture: string;
   termsUrl: string;
   privacyUrl: string;
   testUserId: string;
@@ -87,6 +89,7 @@ export function readSettings(env: Env): AppSettings {
     },
     paymentClientToken: textOf(env.VITE_PAYMENT_CLIENT_TOKEN),
     noticePicture: textOf(env.VITE_NOTICE_PICTURE),
+    directoryAttributionPicture: textOf(env.VITE_DIRECTORY_ATTRIBUTION_PICTURE),
     termsUrl: textOf(env.VITE_TERMS_URL),
     privacyUrl: textOf(env.VITE_PRIVACY_URL),
     testUserId: textOf(env.VITE_TEST_USER_ID),

@@ -100,6 +100,20 @@ describe('the place page', () => {
     // Every seeded place has its opening hours in the directory.
     await popup.locator('.info-hours-row').first().waitFor({ state: 'visible' });
     expect((await popup.locator('.info-status').textContent())?.trim(), 'Now').not.toBe('');
+    const attribution = popup.locator('.info-attribution-picture');
+    await attribution.scrollIntoViewIfNeeded();
+    await expect
+      .poll(() => attribution.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), {
+        message: "the directory's attribution picture is loaded",
+      })
+      .toBe(true);
+    const [hoursBox, attributionBox] = await Promise.all([
+      popup.locator('.info-hours').boundingBox(),
+      attribution.boundingBox(),
+    ]);
+    expect(attributionBox!.y, 'the attribution shows under the hours').toBeGreaterThanOrEqual(
+      hoursBox!.y + hoursBox!.height,
+    );
     expect(await popup.locator('.info-hours-row .item-after').first().textContent(), 'times').toMatch(/\d/);
     await popup.locator('.info-close').click();
     await app.page
