@@ -65,6 +65,11 @@ export const getFeed = endpoint({
     param('menu_lang_code', menuLanguage(), { optional: true }),
     param('feedType', oneOf('LIVE', 'NEARBY', 'LIVE-RESTAURANT', 'LIVE-RESTAURANT-BY-LIFESTYLE')),
     param('lifestyle_id', int(0, 2 ** 31 - 1), { optional: true }),
+    /**
+     * With LIVE-RESTAURANT-BY-LIFESTYLE: what `lifestyle_id` names, as the menu list was asked
+     * for; "food" or "drinks" makes it a menu category (the photos of its dishes). Absent: a lifestyle.
+     */
+    param('category_type', oneOf('lifestyle', 'food', 'drinks'), { optional: true }),
   ],
   answer: json<FeedGroups>('null'),
 });

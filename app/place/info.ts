@@ -4,7 +4,8 @@
 import type { DirectoryHours, DirectoryVenue } from '../../contract/venueDirectory';
 import { DIRECTORY_PATH } from '../../contract/venueDirectory';
 import { mapAddress } from '../feed/format';
-import { directoryAttributionPicture, venueDetails } from '../places/venueDirectory';
+import { directoryAttributionPicture } from '../places/attribution';
+import { venueDetails } from '../places/venueDirectory';
 import { track } from '../shell/analytics';
 import { appContext } from '../shell/context';
 import { frameworkApp } from '../shell/framework';

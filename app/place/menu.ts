@@ -79,7 +79,13 @@ export function loadLivePhotos(state: PlacePageState): Promise<void> {
 }
 
 /** The live photos of a listed selection, appended under its list. */
-function appendSelectionPhotos(state: PlacePageState, serial: number, categoryId: string, placeId: string) {
+function appendSelectionPhotos(
+  state: PlacePageState,
+  serial: number,
+  categoryId: string,
+  categoryType: CategoryType,
+  placeId: string,
+) {
   const wall = categoryId === 'wall';
   return requestPlaceFeed({
     // The official list's photos are the place's whole live feed, which names no lifestyle.
@@ -90,6 +96,8 @@ function appendSelectionPhotos(state: PlacePageState, serial: number, categoryId
     lng: optional(session.get('lng')),
     menu_lang_code: optional(persistent.get('menu_language')),
     feedType: wall ? 'LIVE-RESTAURANT' : 'LIVE-RESTAURANT-BY-LIFESTYLE',
+    // a category's id is no lifestyle id: the service must know which it is
+    category_type: wall || categoryType === 'OFFICIAL' ? undefined : optional(categoryType),
   }).then(
     (groups) => {
       if (serial !== state.serial) return;
@@ -160,7 +168,7 @@ export function getDishes(
           page.activationRole = true;
           return;
         }
-        void appendSelectionPhotos(page, serial, category_id, placeId);
+        void appendSelectionPhotos(page, serial, category_id, category_type, placeId);
         return;
       }
       let dishes: MenuDish[];
@@ -176,7 +184,7 @@ export function getDishes(
       for (const delay of LAZY_RETRIES_MS) setTimeout(() => restart(page.el), delay);
       if (!official) {
         showSpinner(page, true);
-        void appendSelectionPhotos(page, serial, category_id, placeId);
+        void appendSelectionPhotos(page, serial, category_id, category_type, placeId);
       }
     },
     () => {},

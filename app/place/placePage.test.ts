@@ -231,9 +231,9 @@ describe('the first selection of the hashtag row', () => {
     ]);
     expect(page.querySelectorAll('.wall-list .dish-item').length, 'dishes shown').toBe(2);
     expect(
-      callsTo('/getFeed.php').map((c) => [c.feedType, c.lifestyle_id]),
+      callsTo('/getFeed.php').map((c) => [c.feedType, c.lifestyle_id, c.category_type]),
       'live photos of that lifestyle under the list',
-    ).toEqual([['LIVE-RESTAURANT-BY-LIFESTYLE', chosen.id]]);
+    ).toEqual([['LIVE-RESTAURANT-BY-LIFESTYLE', chosen.id, 'lifestyle']]);
     expect(
       [...page.querySelectorAll('.wall-list > *')].map((el) => el.classList[el.classList.length - 1]),
       'photos appended',
@@ -386,6 +386,11 @@ describe('taps on hashtags', () => {
       category_id: '11',
       category_type: 'food',
       dish_id: '111',
+    });
+    expect(callsTo('/getFeed.php').at(-1), "the category's photos, named as a category").toMatchObject({
+      feedType: 'LIVE-RESTAURANT-BY-LIFESTYLE',
+      lifestyle_id: '11',
+      category_type: 'food',
     });
     slow.release(photos(post({ dish_name: 'Late photo' })));
     await settle();

@@ -17,10 +17,6 @@ import { requestPlaceIndex } from './api';
 
 const EARTH_RADIUS_KM = 6371;
 
-/** The attribution the directory asks for wherever its data is shown. */
-export const directoryAttributionPicture = (): string =>
-  settings.directoryAttributionPicture || 'img/directory-attribution.svg';
-
 /** Kilometres between two positions: haversine on a sphere of radius 6371 km. */
 export function calcDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const rad = (degrees: number) => (degrees * Math.PI) / 180;

@@ -504,6 +504,43 @@ describe('getFeed live photos of a place', () => {
     ).toEqual(postsAt(placeId).slice(0, 30));
   });
 
+  it("under a food or drinks list, the photos of that category's dishes, not of a lifestyle with the same id", async () => {
+    // the category of the place whose dishes have the most posts
+    const [category] = sql<{ id: number; place_id: number; category_type: string }>(
+      `SELECT c.id, c.place_id, c.category_type FROM categories c
+       JOIN dishes d ON d.category_id = c.id JOIN posts p ON p.dish_id = d.id AND p.deleted_at IS NULL
+       GROUP BY c.id ORDER BY COUNT(*) DESC LIMIT 1`,
+    );
+    const expected = sql<{ id: number }>(
+      `SELECT p.id FROM posts p JOIN dishes d ON d.id = p.dish_id
+       WHERE p.place_id = ? AND d.category_id = ? AND p.deleted_at IS NULL
+       ORDER BY p.created_at DESC, p.id DESC`,
+      category.place_id,
+      category.id,
+    ).map((r) => String(r.id));
+    expect(
+      expected.length > 0 && expected.length < postsAt(category.place_id).length,
+      "a category with some of the place's posts",
+    ).toBe(true);
+    const asked = {
+      feedType: 'LIVE-RESTAURANT-BY-LIFESTYLE',
+      place_id: category.place_id,
+      lifestyle_id: category.id,
+    };
+    expect(
+      idsOf(await photosOf({ ...asked, category_type: category.category_type })),
+      "the category's photos, newest first",
+    ).toEqual(expected.slice(0, 30));
+    const sameNumberedLifestyle = postsAt(category.place_id, category.id).slice(0, 30);
+    expect(
+      idsOf(await photosOf({ ...asked, category_type: 'lifestyle' })),
+      'the same id as a lifestyle',
+    ).toEqual(sameNumberedLifestyle);
+    expect(idsOf(await photosOf(asked)), 'without a type the id is a lifestyle').toEqual(
+      sameNumberedLifestyle,
+    );
+  });
+
   it('answers null for a place without posts, an unknown place and a venue the service does not know', async () => {
     const quiet = sql<{ id: number }>(
       'SELECT id FROM places WHERE id NOT IN (SELECT place_id FROM posts WHERE place_id IS NOT NULL) LIMIT 1',

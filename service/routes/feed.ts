@@ -72,10 +72,14 @@ export function registerFeedRoutes(app: FastifyInstance): void {
         throw badRequest('Missing parameter lifestyle_id');
       // no post is tagged with lifestyle 0, and none stands at place 0 (a venue the service does not know)
       if (params.place_id === 0 || (byLifestyle && params.lifestyle_id === 0)) return 'null';
+      // the place page asks with the id of the list it shows: a menu category or a lifestyle
+      const byCategory =
+        byLifestyle && (params.category_type === 'food' || params.category_type === 'drinks');
       body = pageOf({
         ...common,
         placeId: params.place_id,
-        lifestyleId: byLifestyle ? params.lifestyle_id! : 0,
+        lifestyleId: byLifestyle && !byCategory ? params.lifestyle_id! : 0,
+        categoryId: byCategory ? params.lifestyle_id! : 0,
         startRow: params.start_row ?? 0,
         perPage: params.per_page ?? PLACE_PHOTOS_PAGE,
       });

@@ -43,6 +43,8 @@ export interface FeedRequest {
   radiusKm: number;
   /** 0: every lifestyle. */
   lifestyleId: number;
+  /** A place's photos of the dishes of this menu category; 0: none asked. */
+  categoryId?: number;
   startRow: number;
   perPage: number;
   /** The asking user (already proved to be the caller), or 0. */
@@ -145,18 +147,19 @@ export function createFeedPages(services: ServiceContext) {
 
   function entriesOf(request: FeedRequest, serial: number): PageEntry[] {
     const { placeId, lifestyleId, startRow, perPage } = request;
+    const categoryId = request.categoryId ?? 0;
     const position = pagePosition(request.position);
     const key =
       placeId === undefined
         ? `${lifestyleId}:${position.lat}:${position.lng}:${startRow}:${perPage}`
-        : `place ${placeId}:${lifestyleId}:${startRow}:${perPage}`;
+        : `place ${placeId}:${lifestyleId}:${categoryId}:${startRow}:${perPage}`;
     const cached = pages.get(key);
     if (cached && cached.serial === serial) return cached.entries;
     const query: FeedQuery = { position, radiusKm: request.radiusKm, lifestyleId, startRow, perPage };
     const entries =
       placeId === undefined
         ? feed.feedPage(query)
-        : feed.placePage({ placeId, lifestyleId, startRow, perPage });
+        : feed.placePage({ placeId, lifestyleId, categoryId, startRow, perPage });
     pages.set(key, { serial, entries });
     return entries;
   }
@@ -190,6 +193,7 @@ export function createFeedPages(services: ServiceContext) {
     const answerKey = [
       request.placeId ?? '',
       request.lifestyleId,
+      request.categoryId ?? 0,
       request.startRow,
       request.perPage,
       position.lat,

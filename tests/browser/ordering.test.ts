@@ -186,7 +186,9 @@ describe('ordering at a table', () => {
     await guest.page.locator('.actions-modal .actions-button', { hasText: 'Take away' }).click();
     await guest.page.locator('#app.checked-in').waitFor({ state: 'attached' });
     const bell = place.locator('.place-bell');
-    await expect.poll(() => place.locator('.make-payment-bar').isVisible(), 'MAKE PAYMENT').toBe(true);
+    await expect
+      .poll(() => place.locator('.make-payment-bar').isVisible(), { message: 'MAKE PAYMENT' })
+      .toBe(true);
     expect(await bell.count(), 'the place page has its bell control').toBeGreaterThan(0);
     expect(await bell.isVisible(), 'no waiter to call for take-away').toBe(false);
     await guest.close();

@@ -26,6 +26,8 @@ export interface PlaceFeedQuery {
   placeId: number;
   /** 0: every lifestyle. */
   lifestyleId: number;
+  /** Only posts of the dishes of this menu category; 0: any. */
+  categoryId: number;
   startRow: number;
   perPage: number;
 }
@@ -211,14 +213,17 @@ export function createFeedRepository(db: SqliteDatabase): FeedRepository {
   };
   const all = pageStatements(false);
   const byLifestyle = pageStatements(true);
-  const atPlace = (lifestyle: boolean) =>
+  const atPlace = (filter: string) =>
     db.prepare<Record<string, unknown>, PageEntry>(
       `SELECT ${ENTRY_COLUMNS} FROM posts p
-       WHERE p.place_id = @placeId AND p.deleted_at IS NULL ${lifestyle ? WITH_LIFESTYLE : ''}
+       WHERE p.place_id = @placeId AND p.deleted_at IS NULL ${filter}
        ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
     );
-  const placeAll = atPlace(false);
-  const placeByLifestyle = atPlace(true);
+  const placeAll = atPlace('');
+  const placeByLifestyle = atPlace(WITH_LIFESTYLE);
+  const placeByCategory = atPlace(
+    'AND p.dish_id IN (SELECT d.id FROM dishes d WHERE d.category_id = @categoryId AND d.place_id = @placeId)',
+  );
 
   const inList = (size: number) => Array.from({ length: size }, () => '?').join(', ');
   const cardStatements = new Map(
@@ -318,9 +323,9 @@ export function createFeedRepository(db: SqliteDatabase): FeedRepository {
       }
       return rows;
     },
-    placePage({ placeId, lifestyleId, startRow, perPage }) {
-      const statement = lifestyleId > 0 ? placeByLifestyle : placeAll;
-      return statement.all({ placeId, lifestyleId, limit: perPage, offset: startRow });
+    placePage({ placeId, lifestyleId, categoryId, startRow, perPage }) {
+      const statement = categoryId > 0 ? placeByCategory : lifestyleId > 0 ? placeByLifestyle : placeAll;
+      return statement.all({ placeId, lifestyleId, categoryId, limit: perPage, offset: startRow });
     },
     changeSerial() {
       return serial.get()!;
