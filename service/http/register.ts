@@ -77,6 +77,13 @@ function actingUserIds(endpoint: Endpoint, params: Record<string, unknown>): num
   return ids;
 }
 
+const placeScoped = new WeakMap<FastifyInstance, Map<Endpoint, PlaceRole>>();
+
+/** The manager endpoints of a server with the least role each needs: what the access tests sweep. */
+export function placeScopedEndpoints(app: FastifyInstance): ReadonlyMap<Endpoint, PlaceRole> {
+  return placeScoped.get(app) ?? new Map();
+}
+
 export function registerEndpoint<E extends Endpoint>(
   app: FastifyInstance,
   endpoint: E,
@@ -86,6 +93,10 @@ export function registerEndpoint<E extends Endpoint>(
   const method = endpoint.style === 'post-text' ? 'POST' : 'GET';
   const contentType = CONTENT_TYPES[endpoint.answer.kind];
   const minimumRole = options.placeScope?.role ?? 'waiter';
+  if (options.placeScope) {
+    if (!placeScoped.has(app)) placeScoped.set(app, new Map());
+    placeScoped.get(app)!.set(endpoint, minimumRole);
+  }
 
   app.route({
     method,
