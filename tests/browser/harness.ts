@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
+import type { ServiceContext } from '../../service/context';
 import { buildServer } from '../../service/server';
 import { loadSettings, type ServiceSettings } from '../../service/settings';
 
@@ -12,6 +13,8 @@ const repo = join(import.meta.dirname, '../..');
 
 export interface RunningService {
   url: string;
+  /** The running service's database and repositories, for fixtures a test writes itself. */
+  services: ServiceContext;
   close(): Promise<void>;
 }
 
@@ -32,6 +35,7 @@ export async function startService(overrides: Partial<ServiceSettings> = {}): Pr
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     url: address,
+    services: app.services,
     async close() {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
@@ -60,6 +64,8 @@ export interface OpenOptions {
    * null: the page may not know it (the browser refuses).
    */
   geolocation?: { latitude: number; longitude: number } | null;
+  /** Runs in the page before any of its own scripts (it sees nothing of the test's scope). */
+  initScript?: () => void;
 }
 
 export class AppDriver {
@@ -168,6 +174,7 @@ export async function openApp(
       }
     }, options.stored);
   }
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   if (options.fakeClock) await page.clock.install();
   const driver = new AppDriver(context, page, service.url);
