@@ -2,7 +2,6 @@
 // comments, venues) are made hostile markup in the database, then carried
 // through every screen that shows them, on a guest's phone and a waiter's.
 // Each screen must show the text as text: no element made of it, no script run.
-import QRCode from 'qrcode';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { hashCredential, newCredential } from '../../service/http/credentials';
 import { DEV_TABLE_CODE } from '../../service/seed/data';
