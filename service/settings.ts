@@ -2,7 +2,7 @@
 // from the documented defaults in .env.example, an optional .env and the
 // process environment; nothing here carries a value of its own.
 import { existsSync, readFileSync } from 'node:fs';
-import { isIP } from 'node:net';
+import { BlockList, isIP } from 'node:net';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -163,6 +163,22 @@ function pictureHosts(source: Record<string, string | undefined>): string[] {
   return hosts;
 }
 
+const loopback = new BlockList();
+loopback.addSubnet('127.0.0.0', 8, 'ipv4');
+loopback.addAddress('::1', 'ipv6');
+loopback.addSubnet('::ffff:127.0.0.0', 104, 'ipv6');
+
+/** 127.0.0.0/8, ::1 (also written [::1]) and localhost. */
+export function isLoopbackHost(host: string): boolean {
+  const name = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
+  if (name === 'localhost') return true;
+  const family = isIP(name);
+  return family !== 0 && loopback.check(name, family === 4 ? 'ipv4' : 'ipv6');
+}
+
 const commaList = (value: string | undefined) =>
   (value ?? '')
     .split(',')
@@ -182,8 +198,7 @@ function providerUrl(source: Record<string, string | undefined>, key: string, ne
   } catch {
     throw new SettingsError(`Setting ${key} must be an https address`);
   }
-  const loopback = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(parsed.hostname);
-  if (parsed.protocol !== 'https:' && !(parsed.protocol === 'http:' && loopback)) {
+  if (parsed.protocol !== 'https:' && !(parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname))) {
     throw new SettingsError(`Setting ${key} must be an https address (http only on a loopback host)`);
   }
   return url;

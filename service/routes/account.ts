@@ -36,7 +36,8 @@ function takeDeviceToken(
   services: ServiceContext,
   token: string | undefined,
   userId: number,
-  sessionId?: string,
+  sessionId: string | undefined,
+  now: number,
 ) {
   if (!token) return;
   services.repos.account.saveDeviceToken({
@@ -44,7 +45,7 @@ function takeDeviceToken(
     userId,
     sessionId: sessionId ?? null,
     platform: '',
-    now: Date.now(),
+    now,
     move: true,
   });
 }
@@ -54,7 +55,7 @@ function login(services: ServiceContext, reply: FastifyReply, input: LoginInput)
   const { account } = services.repos;
   const { userId, credential } = services.db.transaction(() => {
     const id = account.upsertProfile(input.profile, now);
-    takeDeviceToken(services, input.deviceToken, id, input.sessionId);
+    takeDeviceToken(services, input.deviceToken, id, input.sessionId, now);
     if (input.sessionId) account.tieSession(input.sessionId, id);
     return { userId: id, credential: addCredential(services, id, 'login') };
   });
@@ -175,7 +176,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
       if (staff.expiresAt !== null && staff.expiresAt <= now) return { kind: 'expired' } as const;
       const id = params.user_id ?? staff.userId ?? account.createStaffUser(staff, now);
       account.activateStaff(staff.id, id, now);
-      takeDeviceToken(services, params.device_token, id, params.session_id);
+      takeDeviceToken(services, params.device_token, id, params.session_id, now);
       if (params.session_id) account.tieSession(params.session_id, id);
       return { kind: 'activated', userId: id, credential: addCredential(services, id, 'staff') } as const;
     });

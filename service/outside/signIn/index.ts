@@ -1,8 +1,7 @@
 // Whether a login's token proves the person it claims: Google ID tokens and
 // Facebook access tokens checked with the providers, or, with development
 // sign-in on, the development tokens of the Graph stand-in and nothing else.
-import { BlockList, isIP } from 'node:net';
-import type { ServiceSettings } from '../../settings';
+import { isLoopbackHost, type ServiceSettings } from '../../settings';
 import { devTokenId } from '../graph';
 import { createFacebookCheck } from './facebook';
 import { createGoogleCheck } from './google';
@@ -43,22 +42,6 @@ export function createSignInChecks(settings: ServiceSettings): SignInChecks {
       timeoutMs: settings.signInTimeoutMs,
     }),
   };
-}
-
-const loopback = new BlockList();
-loopback.addSubnet('127.0.0.0', 8, 'ipv4');
-loopback.addAddress('::1', 'ipv6');
-loopback.addSubnet('::ffff:127.0.0.0', 104, 'ipv6');
-
-/** 127.0.0.0/8, ::1 (also written [::1]) and localhost. */
-export function isLoopbackHost(host: string): boolean {
-  const name = host
-    .trim()
-    .toLowerCase()
-    .replace(/^\[(.*)\]$/, '$1');
-  if (name === 'localhost') return true;
-  const family = isIP(name);
-  return family !== 0 && loopback.check(name, family === 4 ? 'ipv4' : 'ipv6');
 }
 
 /**
