@@ -138,6 +138,7 @@ export async function orderingLoad(
           name: `Bench Guest ${tableIndex}-${g}`,
           email: `bench-${run}-${tableIndex}-${g}@example.com`,
           client_id: `bench-${run}-${tableIndex}-${g}`,
+          id_token: `dev-google-bench-${run}-${tableIndex}-${g}`,
         });
         const userId = Number(login.text());
         const credential = login.headers[CREDENTIAL_HEADER.toLowerCase()];

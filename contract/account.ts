@@ -64,6 +64,8 @@ export const registerStaff = endpoint({
     param('fields', text(2000)),
     actingUser({ optional: true }),
     param('session_id', text(128), { optional: true }),
+    /** The device's push token: it moves to the activated waiter. */
+    param('device_token', text(4096), { optional: true }),
   ],
   answer: textAnswer(''),
 });

@@ -3,6 +3,7 @@
 import type { DatabaseHandle } from './db/database';
 import type { Repositories } from './db/repositories';
 import type { PaymentProvider } from './outside/payments';
+import type { SignInChecks } from './outside/signIn';
 import type { PictureStore } from './pictures/store';
 import type { PushDelivery } from './push';
 import type { ServiceSettings } from './settings';
@@ -14,6 +15,8 @@ export interface ServiceContext {
   readonly pictures: PictureStore;
   readonly push: PushDelivery;
   readonly payments: PaymentProvider;
+  /** Checks the providers' tokens of a login. */
+  readonly signIn: SignInChecks;
 }
 
 declare module 'fastify' {

@@ -1,10 +1,16 @@
 // Starts the service: settings from the environment, the database file under
 // DATA_DIR created, migrated and seeded on first start.
 import { mkdirSync } from 'node:fs';
+import { devSignInRefusal } from './outside/signIn';
 import { buildServer } from './server';
 import { loadSettings } from './settings';
 
 const settings = loadSettings();
+const refusal = devSignInRefusal(settings);
+if (refusal) {
+  console.error(refusal);
+  process.exit(1);
+}
 mkdirSync(settings.dataDir, { recursive: true });
 const app = await buildServer({ settings });
 await app.listen({ host: settings.host, port: settings.port });

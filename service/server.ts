@@ -15,6 +15,7 @@ import { CREDENTIAL_HEADER } from './http/credentials';
 import { installErrorHandlers } from './http/errors';
 import { registerGraphStandIn } from './outside/graph';
 import { createPaymentProvider } from './outside/payments';
+import { createSignInChecks, type SignInChecks } from './outside/signIn';
 import { createDiskPictureStore, PICTURE_FOLDERS, type PictureStore } from './pictures/store';
 import { createInProcessPush, createLiveConnections } from './push';
 import { registerPushStream } from './push/stream';
@@ -27,6 +28,8 @@ export interface BuildServerOptions {
   /** An open database; migrated (and seeded when empty and SEED=development) here. */
   db?: DatabaseHandle;
   pictures?: PictureStore;
+  /** Stand-ins of the sign-in providers' checks; by default those the settings choose. */
+  signIn?: SignInChecks;
 }
 
 /** Bracketed lists and records (food_tags[]=3, age_range[min]=18), without prototype keys. */
@@ -58,7 +61,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   const ownsDb = !options.db;
   const db = options.db ?? openDatabase(settings.dbPath);
   const pictures = options.pictures ?? createDiskPictureStore(settings.dataDir);
-  migrate(db);
+  migrate(db, undefined, settings);
   const repos = createRepositories(db);
   const live = createLiveConnections();
   const services: ServiceContext = {
@@ -68,6 +71,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     pictures,
     push: createInProcessPush(live),
     payments: createPaymentProvider(settings.paymentProvider),
+    signIn: options.signIn ?? createSignInChecks(settings),
   };
   await seedIfEmpty(services);
 
@@ -76,6 +80,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     rewriteUrl: (request) => stripVersion(request.url ?? '/', settings.appVersion),
     routerOptions: { querystringParser: parseParams },
     bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
   });
   app.decorate('services', services);
   if (ownsDb) app.addHook('onClose', async () => db.close());

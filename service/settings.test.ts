@@ -31,6 +31,8 @@ DEFAULT_LAT=48.1486
 DEFAULT_LNG=17.1077
 PAYMENT_PROVIDER=test
 PUSH_KEEPALIVE_MS=20000
+PICTURE_HOSTS=graph.facebook.com,*.googleusercontent.com
+SIGN_IN_TIMEOUT_MS=5000
 `;
 
 describe('loadSettings', () => {
@@ -60,6 +62,76 @@ describe('loadSettings', () => {
       () => loadSettings({}, { rootDir: dir, env: { TEST_USER_ID: '1', SEED: 'lots' } }),
       'not one of the modes',
     ).toThrow(/SEED/);
+  });
+
+  it('reads the sign-in and proxy settings, and refuses unsafe or malformed ones by name', () => {
+    const dir = root({ '.env.example': EXAMPLE });
+    const load = (env: Record<string, string>) => loadSettings({}, { rootDir: dir, env });
+    const secret = 'abcdef0123456789abcdef0123456789';
+    const set = load({
+      GOOGLE_CLIENT_IDS: 'phone.apps.example, web.apps.example',
+      GOOGLE_ISSUERS: 'https://accounts.google.com,accounts.google.com',
+      GOOGLE_JWKS_URL: 'https://keys.example/certs/',
+      FACEBOOK_GRAPH_URL: 'http://127.0.0.1:9/graph',
+      FACEBOOK_APP_ID: '1234',
+      FACEBOOK_APP_SECRET: secret,
+      TRUST_PROXY: '10.0.0.1, 192.168.0.0/16, loopback',
+    });
+    expect(
+      [set.googleClientIds, set.googleJwksUrl, set.facebookGraphUrl, set.trustProxy],
+      'lists and addresses',
+    ).toEqual([
+      ['phone.apps.example', 'web.apps.example'],
+      'https://keys.example/certs',
+      'http://127.0.0.1:9/graph',
+      ['10.0.0.1', '192.168.0.0/16', 'loopback'],
+    ]);
+    expect(
+      [load({}).trustProxy, load({ TRUST_PROXY: 'off' }).trustProxy, load({}).devSignIn],
+      'absent: no proxy trusted, development sign-in off',
+    ).toEqual([false, false, false]);
+
+    const refused: [string, Record<string, string>, RegExp][] = [
+      [
+        'keys over plain http',
+        { GOOGLE_CLIENT_IDS: 'a', GOOGLE_ISSUERS: 'x', GOOGLE_JWKS_URL: 'http://keys.example/c' },
+        /GOOGLE_JWKS_URL.*https/,
+      ],
+      ['client ids without a key set', { GOOGLE_CLIENT_IDS: 'a', GOOGLE_ISSUERS: 'x' }, /GOOGLE_JWKS_URL/],
+      [
+        'client ids without issuers',
+        { GOOGLE_CLIENT_IDS: 'a', GOOGLE_JWKS_URL: 'https://k.example' },
+        /GOOGLE_ISSUERS/,
+      ],
+      [
+        'an app id without its secret',
+        { FACEBOOK_APP_ID: '1234', FACEBOOK_GRAPH_URL: 'https://g.example' },
+        /FACEBOOK_APP_SECRET/,
+      ],
+      [
+        'a malformed secret',
+        { FACEBOOK_APP_ID: '1', FACEBOOK_APP_SECRET: `${secret}!`, FACEBOOK_GRAPH_URL: 'https://g.example' },
+        /FACEBOOK_APP_SECRET/,
+      ],
+      ['a hop count', { TRUST_PROXY: '1' }, /TRUST_PROXY.*hop count/],
+      [
+        'a proxy that is no address',
+        { TRUST_PROXY: '10.0.0.1,proxy.example' },
+        /TRUST_PROXY.*proxy\.example/,
+      ],
+      ['a CIDR too wide', { TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+      ['a timeout out of range', { SIGN_IN_TIMEOUT_MS: '0' }, /SIGN_IN_TIMEOUT_MS/],
+    ];
+    for (const [label, env, message] of refused) {
+      let error: unknown;
+      try {
+        load(env);
+      } catch (thrown) {
+        error = thrown;
+      }
+      expect(String(error), label).toMatch(message);
+      expect(String(error), `${label}: the secret is never repeated`).not.toContain(secret);
+    }
   });
 
   it("has every setting in the project's .env.example", () => {

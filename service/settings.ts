@@ -2,6 +2,7 @@
 // from the documented defaults in .env.example, an optional .env and the
 // process environment; nothing here carries a value of its own.
 import { existsSync, readFileSync } from 'node:fs';
+import { BlockList, isIP } from 'node:net';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -35,7 +36,7 @@ export interface ServiceSettings {
   /** Feeds around this position when the app knows none (lat/lng "undefined"). */
   defaultLat: number;
   defaultLng: number;
-  /** Development sign-in: profiles accepted without a provider's check, and the Graph stand-in's sign-in. */
+  /** Development sign-in: only development tokens log in (no provider is asked), and the Graph stand-in's sign-in. */
   devSignIn: boolean;
   /** The real venue directory's base address; empty: the service's stand-in answers. */
   venueDirectoryUrl: string;
@@ -46,6 +47,23 @@ export interface ServiceSettings {
   paymentProvider: 'test';
   /** Milliseconds between the keep-alive comments of a push stream. */
   pushKeepAliveMs: number;
+  /** Development sign-in on a service that listens on a public address (off: it refuses to start). */
+  devSignInAnywhere: boolean;
+  /** Audiences of accepted Google ID tokens: the app's client ids (phone and web); empty: no Google login. */
+  googleClientIds: string[];
+  /** Accepted issuers of Google ID tokens. */
+  googleIssuers: string[];
+  /** Address of Google's published signing keys (JWKS). */
+  googleJwksUrl: string;
+  /** The Graph API base address whose token inspection checks Facebook logins. */
+  facebookGraphUrl: string;
+  /** Our Facebook app id and secret; the secret is never logged nor sent to the app. Empty: no Facebook login. */
+  facebookAppId: string;
+  facebookAppSecret: string;
+  /** Milliseconds a provider may take to answer a login's check. */
+  signInTimeoutMs: number;
+  /** Fastify's trustProxy: false (the socket address), or the proxies' addresses and CIDRs. */
+  trustProxy: false | string[];
 }
 
 /** The repository root: one level above service/. */
@@ -145,6 +163,105 @@ function pictureHosts(source: Record<string, string | undefined>): string[] {
   return hosts;
 }
 
+const loopback = new BlockList();
+loopback.addSubnet('127.0.0.0', 8, 'ipv4');
+loopback.addAddress('::1', 'ipv6');
+loopback.addSubnet('::ffff:127.0.0.0', 104, 'ipv6');
+
+/** 127.0.0.0/8, ::1 (also written [::1]) and localhost. */
+export function isLoopbackHost(host: string): boolean {
+  const name = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
+  if (name === 'localhost') return true;
+  const family = isIP(name);
+  return family !== 0 && loopback.check(name, family === 4 ? 'ipv4' : 'ipv6');
+}
+
+const commaList = (value: string | undefined) =>
+  (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+
+/** https, or http to a loopback host (the tests' stand-ins): keys and token checks must not travel in the clear. */
+function providerUrl(source: Record<string, string | undefined>, key: string, needed: boolean): string {
+  const url = (source[key] ?? '').trim().replace(/\/+$/, '');
+  if (!url) {
+    if (needed) throw new SettingsError(`Setting ${key} is needed for the sign-in settings given with it`);
+    return '';
+  }
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new SettingsError(`Setting ${key} must be an https address`);
+  }
+  if (parsed.protocol !== 'https:' && !(parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname))) {
+    throw new SettingsError(`Setting ${key} must be an https address (http only on a loopback host)`);
+  }
+  return url;
+}
+
+function signIn(source: Record<string, string | undefined>) {
+  const googleClientIds = commaList(source.GOOGLE_CLIENT_IDS);
+  const bad = googleClientIds.find((id) => !/^[A-Za-z0-9._-]{1,200}$/.test(id));
+  if (bad !== undefined) throw new SettingsError(`Setting GOOGLE_CLIENT_IDS: "${bad}" is not a client id`);
+  const googleIssuers = commaList(source.GOOGLE_ISSUERS);
+  if (googleClientIds.length > 0 && googleIssuers.length === 0) {
+    throw new SettingsError('Setting GOOGLE_ISSUERS is needed when GOOGLE_CLIENT_IDS is set');
+  }
+  const facebookAppId = (source.FACEBOOK_APP_ID ?? '').trim();
+  const facebookAppSecret = (source.FACEBOOK_APP_SECRET ?? '').trim();
+  if (facebookAppId && !/^\d{1,32}$/.test(facebookAppId)) {
+    throw new SettingsError('Setting FACEBOOK_APP_ID must be the numeric app id or empty');
+  }
+  // the message never repeats the secret
+  if (facebookAppSecret && !/^[A-Za-z0-9]{16,128}$/.test(facebookAppSecret)) {
+    throw new SettingsError('Setting FACEBOOK_APP_SECRET must be 16 to 128 letters and digits or empty');
+  }
+  if (Boolean(facebookAppId) !== Boolean(facebookAppSecret)) {
+    throw new SettingsError(
+      'Settings FACEBOOK_APP_ID and FACEBOOK_APP_SECRET are set together or not at all',
+    );
+  }
+  return {
+    devSignInAnywhere: onOff(source, 'DEV_SIGN_IN_ANYWHERE'),
+    googleClientIds,
+    googleIssuers,
+    googleJwksUrl: providerUrl(source, 'GOOGLE_JWKS_URL', googleClientIds.length > 0),
+    facebookGraphUrl: providerUrl(source, 'FACEBOOK_GRAPH_URL', Boolean(facebookAppId)),
+    facebookAppId,
+    facebookAppSecret,
+    signInTimeoutMs: integer(source, 'SIGN_IN_TIMEOUT_MS', 100, 60_000),
+  };
+}
+
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function trustProxy(source: Record<string, string | undefined>): false | string[] {
+  const value = (source.TRUST_PROXY ?? '').trim();
+  if (value === '' || value.toLowerCase() === 'off') return false;
+  if (/^\d+$/.test(value)) {
+    // Fastify trusts no hop count: it cannot tell the proxy from a client that bypasses it
+    throw new SettingsError("Setting TRUST_PROXY: name the proxies' addresses or CIDRs, not a hop count");
+  }
+  const proxies = commaList(value);
+  for (const proxy of proxies) {
+    const [address, prefix, ...rest] = proxy.split('/');
+    const family = isIP(address);
+    const bits = family === 4 ? 32 : 128;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (!PROXY_RANGES.includes(proxy) && (family === 0 || !prefixOk || rest.length > 0)) {
+      throw new SettingsError(
+        `Setting TRUST_PROXY: "${proxy}" is not an address, a CIDR or one of ${PROXY_RANGES.join(', ')}`,
+      );
+    }
+  }
+  return proxies;
+}
+
 function oneOf<T extends string>(
   source: Record<string, string | undefined>,
   key: string,
@@ -212,6 +329,8 @@ export function loadSettings(
     ...venueDirectory(source),
     paymentProvider: oneOf(source, 'PAYMENT_PROVIDER', ['test'] as const),
     pushKeepAliveMs: integer(source, 'PUSH_KEEPALIVE_MS', 1000, 600_000),
+    ...signIn(source),
+    trustProxy: trustProxy(source),
   };
   if (!/^[\w.-]+$/.test(settings.appVersion)) {
     throw new SettingsError('Setting APP_VERSION may hold only letters, digits, ".", "-" and "_"');

@@ -203,6 +203,20 @@ describe('staffRegistration answers', () => {
     ]);
     expect(persistent.get('user_id'), 'user id').toBe(userId);
   });
+
+  it("carries the phone's device token, so that the waiter's pushes reach this phone", async () => {
+    recordingUi();
+    const service = stubService({ '/registerStaff.php': { text: '77' } });
+    for (const stored of ['push-token-of-this-phone', '']) {
+      persistent.set('device_token', stored);
+      staffRegistration('{"code":"1234"}');
+      await settled();
+    }
+    expect(
+      service.calls.map((call) => call.params.get('device_token')),
+      'the stored token, and none when the phone has none',
+    ).toEqual(['push-token-of-this-phone', null]);
+  });
 });
 
 describe('login-required dialog in the framework', () => {

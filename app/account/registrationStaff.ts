@@ -19,6 +19,8 @@ export function staffRegistration(fieldsJson: string): void {
       fields: fieldsJson,
       user_id: persistent.get('user_id') || undefined,
       session_id: session.get('session_id') || undefined,
+      // the phone's push token goes to the waiter it now belongs to
+      device_token: persistent.get('device_token') || undefined,
     }),
     (answer) => {
       ui.hideIndicator();

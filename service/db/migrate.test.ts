@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from './database';
 import { migrate } from './migrate';
+import { loadSettings } from '../settings';
 import { migrations } from './migrations';
 
 const tablesOf = (handle: ReturnType<typeof openDatabase>) =>
@@ -88,5 +89,48 @@ describe('migrations', () => {
       () => db.prepare("UPDATE users SET role = 'root' WHERE id = 1").run(),
       'roles are only user or admin',
     ).toThrow();
+  });
+
+  it('empty the stored profile pictures that viewers must not fetch', () => {
+    const handle = openDatabase(':memory:');
+    migrate(
+      handle,
+      migrations.filter((m) => m.id < 6),
+    );
+    const rows: [
+      picture: string | null,
+      google: string | null,
+      keptPicture: string | null,
+      keptGoogle: string | null,
+    ][] = [
+      ['javascript:alert(1)', null, '', null],
+      ['https://tracker.example/p.png', 'https://tracker.example/p.png', '', ''],
+      [
+        'https://lh3.googleusercontent.com/a',
+        'https://lh3.googleusercontent.com/a',
+        'https://lh3.googleusercontent.com/a',
+        'https://lh3.googleusercontent.com/a',
+      ],
+      ['/img_users/a.png', '/img_users/a.png', '/img_users/a.png', '/img_users/a.png'],
+      // the development sign-in's address on the service's own listening address
+      ['http://127.0.0.1:8888/graph/dev1/picture?width=500', null, '/graph/dev1/picture?width=500', null],
+      ['http://127.0.0.1:9999/graph/dev1/picture', null, '', null],
+      ['', null, '', null],
+    ];
+    const insert = handle.db.prepare(
+      'INSERT INTO users (id, picture, google_picture, created_at) VALUES (?, ?, ?, 0)',
+    );
+    rows.forEach(([picture, google], index) => insert.run(index + 1, picture, google));
+    const settings = loadSettings({
+      host: '127.0.0.1',
+      port: 8888,
+      publicBaseUrl: '',
+      pictureHosts: ['*.googleusercontent.com'],
+    });
+    expect(migrate(handle, migrations, settings), 'the picture migration runs').toEqual([6]);
+    const after = handle.db.prepare('SELECT picture, google_picture FROM users ORDER BY id').all();
+    expect(after, 'each picture kept or emptied').toEqual(
+      rows.map(([, , picture, google]) => ({ picture, google_picture: google })),
+    );
   });
 });

@@ -1,9 +1,15 @@
 // Numbered migrations, each applied once, in its own transaction, and recorded
 // in schema_migrations so that a restart applies only the new ones.
+import { loadSettings, type ServiceSettings } from '../settings';
 import type { DatabaseHandle } from './database';
 import { migrations as allMigrations, type Migration } from './migrations';
 
-export function migrate(handle: DatabaseHandle, migrations: readonly Migration[] = allMigrations): number[] {
+/** `settings`: what code steps read; the service's own settings when not given. */
+export function migrate(
+  handle: DatabaseHandle,
+  migrations: readonly Migration[] = allMigrations,
+  settings?: ServiceSettings,
+): number[] {
   const { db } = handle;
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     id INTEGER PRIMARY KEY,
@@ -19,6 +25,7 @@ export function migrate(handle: DatabaseHandle, migrations: readonly Migration[]
     if (applied.has(migration.id)) continue;
     handle.transaction(() => {
       db.exec(migration.sql);
+      migration.run?.(handle, settings ?? loadSettings());
       record.run(migration.id, migration.name, Date.now());
     });
     ran.push(migration.id);

@@ -1,20 +1,17 @@
-// Login with a provider's profile, logout and waiter activation. A login or an
-// activation answers the user id and hands out a new credential in a header;
-// the database keeps only its hash.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+// Login with a provider's profile, logout and waiter activation. A login is
+// taken only with a token that proves the person; a login or an activation
+// answers the user id and hands out a new credential in a header; the database
+// keeps only its hash.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { registerStaff, storeFacebookProfile, storeGoogleProfile, userLogout } from '../../contract/account';
 import type { ServiceContext } from '../context';
 import type { Profile } from '../db/repositories';
 import { bearerCredential, CREDENTIAL_HEADER, hashCredential, newCredential } from '../http/credentials';
 import { badRequest, HttpError } from '../http/errors';
 import { registerEndpoint } from '../http/register';
-import { devTokenId } from '../outside/graph';
-
-/** Failed activation tries allowed per period, by session and by client address. */
-export const STAFF_CODE_LIMITS = { session: 5, address: 20 } as const;
-export const STAFF_CODE_PERIOD_MS = 60 * 60 * 1000;
-/** Counters are kept per window; a period is the windows that overlap it (a sliding hour). */
-export const STAFF_CODE_WINDOW_MS = 10 * 60 * 1000;
+import type { SignInProvider } from '../outside/signIn';
+import { originOf, profilePicture } from '../pictures/profilePicture';
+import { activationWait, countWrongCode, type ActivationBuckets } from './staffActivation';
 
 interface LoginInput {
   profile: Profile;
@@ -34,12 +31,31 @@ function sendCredential(reply: FastifyReply, credential: string): void {
   reply.header(CREDENTIAL_HEADER, credential).header('cache-control', 'no-store');
 }
 
+/** A login on this device: its device token moves to the user, whoever had it before. */
+function takeDeviceToken(
+  services: ServiceContext,
+  token: string | undefined,
+  userId: number,
+  sessionId: string | undefined,
+  now: number,
+) {
+  if (!token) return;
+  services.repos.account.saveDeviceToken({
+    token,
+    userId,
+    sessionId: sessionId ?? null,
+    platform: '',
+    now,
+    move: true,
+  });
+}
+
 function login(services: ServiceContext, reply: FastifyReply, input: LoginInput): string {
   const now = Date.now();
   const { account } = services.repos;
   const { userId, credential } = services.db.transaction(() => {
     const id = account.upsertProfile(input.profile, now);
-    if (input.deviceToken) account.saveDeviceToken(input.deviceToken, id, input.sessionId ?? null, now);
+    takeDeviceToken(services, input.deviceToken, id, input.sessionId, now);
     if (input.sessionId) account.tieSession(input.sessionId, id);
     return { userId: id, credential: addCredential(services, id, 'login') };
   });
@@ -47,21 +63,24 @@ function login(services: ServiceContext, reply: FastifyReply, input: LoginInput)
   return String(userId);
 }
 
-/**
- * Whether a profile may be stored. The providers' tokens are not checked yet,
- * so only development sign-in accepts profiles; there a development token must
- * at least name the same person.
- */
-function profileAccepted(
+/** Whether the provider confirms that the token is the person's; a refusal is logged with its reason. */
+async function proven(
   services: ServiceContext,
-  provider: 'fb' | 'google',
+  request: FastifyRequest,
+  provider: SignInProvider,
   token: string | undefined,
   clientId: string,
-): boolean {
-  if (!services.settings.devSignIn) return false;
-  if (!token) return true;
-  const named = devTokenId(provider, token);
-  return named === null || named === clientId;
+): Promise<boolean> {
+  const verdict = await services.signIn[provider].verify(token, clientId);
+  if (!verdict.ok) request.log.info({ provider, reason: verdict.reason }, 'login refused');
+  return verdict.ok;
+}
+
+/** The picture address to store, or '' (the login goes on without it). */
+function pictureOf(services: ServiceContext, request: FastifyRequest, address: string | undefined): string {
+  // the dev sign-in addresses the Graph stand-in on the host the app talks to
+  const own = originOf(request.protocol, request.host);
+  return profilePicture(address ?? '', services.settings, own ? [own] : []);
 }
 
 const firstWord = (name: string) => name.trim().split(/\s+/)[0] ?? '';
@@ -85,8 +104,8 @@ export function activationCode(fields: string): string {
 }
 
 export function registerAccountRoutes(app: FastifyInstance): void {
-  registerEndpoint(app, storeFacebookProfile, ({ params, services, reply }) => {
-    if (!profileAccepted(services, 'fb', params.access_token, params.client_id)) return '';
+  registerEndpoint(app, storeFacebookProfile, async ({ params, services, reply, request }) => {
+    if (!(await proven(services, request, 'facebook', params.access_token, params.client_id))) return '';
     return login(services, reply, {
       profile: {
         provider: 'facebook',
@@ -99,15 +118,15 @@ export function registerAccountRoutes(app: FastifyInstance): void {
         birthday: '',
         ageMin: params.age_range?.min ?? null,
         ageMax: params.age_range?.max ?? null,
-        picture: params.picture ?? '',
+        picture: pictureOf(services, request, params.picture),
       },
       deviceToken: params.device_token,
       sessionId: params.session_id,
     });
   });
 
-  registerEndpoint(app, storeGoogleProfile, ({ params, services, reply }) => {
-    if (!profileAccepted(services, 'google', params.id_token, params.client_id)) return '';
+  registerEndpoint(app, storeGoogleProfile, async ({ params, services, reply, request }) => {
+    if (!(await proven(services, request, 'google', params.id_token, params.client_id))) return '';
     return login(services, reply, {
       profile: {
         provider: 'google',
@@ -120,7 +139,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
         birthday: params.birthday ?? '',
         ageMin: null,
         ageMax: null,
-        picture: params.picture ?? '',
+        picture: pictureOf(services, request, params.picture),
       },
       deviceToken: params.device_token,
       sessionId: params.session_id,
@@ -138,32 +157,43 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     const code = activationCode(params.fields);
     const { account } = services.repos;
     const now = Date.now();
-    const windowStart = now - (now % STAFF_CODE_WINDOW_MS);
-    const since = windowStart - STAFF_CODE_PERIOD_MS + STAFF_CODE_WINDOW_MS;
-    const buckets: [string, number][] = [[`staff-code:address:${request.ip}`, STAFF_CODE_LIMITS.address]];
-    if (params.session_id) {
-      buckets.push([`staff-code:session:${hashCredential(params.session_id)}`, STAFF_CODE_LIMITS.session]);
-    }
+    const buckets: ActivationBuckets = {
+      // request.ip honours TRUST_PROXY: behind a proxy each guest is counted, not the proxy
+      address: `staff-code:address:${request.ip}`,
+      session: params.session_id ? `staff-code:session:${hashCredential(params.session_id)}` : null,
+    };
 
-    const activated = services.db.transaction(() => {
-      // over the limit nothing is looked up, so a right code found by guessing is refused too
-      if (buckets.some(([bucket, limit]) => account.rateHits(bucket, since) >= limit)) {
-        throw new HttpError(429, 'Too many activation attempts; please try again later');
-      }
+    const outcome = services.db.transaction(() => {
+      // while waiting nothing is looked up, so a right code found by guessing is refused too
+      const wait = activationWait(account, buckets, now);
+      if (wait) return { kind: 'wait', wait } as const;
       // codes are stored as hashes, so the lookup compares hashes and never the code itself
       const staff = account.staffByCodeHash(hashCredential(code));
       if (!staff) {
-        for (const [bucket] of buckets) account.addRateHit(bucket, windowStart);
-        account.pruneRateHits(since - STAFF_CODE_PERIOD_MS);
-        return null;
+        countWrongCode(account, buckets, now);
+        return { kind: 'wrong' } as const;
       }
+      if (staff.expiresAt !== null && staff.expiresAt <= now) return { kind: 'expired' } as const;
       const id = params.user_id ?? staff.userId ?? account.createStaffUser(staff, now);
       account.activateStaff(staff.id, id, now);
+      takeDeviceToken(services, params.device_token, id, params.session_id, now);
       if (params.session_id) account.tieSession(params.session_id, id);
-      return { userId: id, credential: addCredential(services, id, 'staff') };
+      return { kind: 'activated', userId: id, credential: addCredential(services, id, 'staff') } as const;
     });
-    if (!activated) return '';
-    sendCredential(reply, activated.credential);
-    return String(activated.userId);
+    switch (outcome.kind) {
+      case 'wait':
+        return reply
+          .code(429)
+          .header('retry-after', String(outcome.wait.seconds))
+          .type('text/plain; charset=utf-8')
+          .send(outcome.wait.message);
+      case 'expired':
+        throw new HttpError(410, 'This activation code has expired; ask your manager for a new one');
+      case 'wrong':
+        return '';
+      case 'activated':
+        sendCredential(reply, outcome.credential);
+        return String(outcome.userId);
+    }
   });
 }

@@ -2,19 +2,28 @@
 // push provider can reach every device of the receiver.
 import type { FastifyInstance } from 'fastify';
 import { deviceToken } from '../../contract/notifications';
+import { HttpError } from '../http/errors';
 import { registerEndpoint } from '../http/register';
 
 export function registerNotificationRoutes(app: FastifyInstance): void {
   registerEndpoint(app, deviceToken, ({ params, services }) => {
-    services.db.transaction(() =>
-      services.repos.ordering.saveDeviceToken(
-        params.device_token,
-        params.user_id,
-        params.session_id ?? null,
-        params.platform ?? '',
-        Date.now(),
-      ),
+    // only a login on the device moves its token from another user
+    const saved = services.db.transaction(() =>
+      services.repos.account.saveDeviceToken({
+        token: params.device_token,
+        userId: params.user_id,
+        sessionId: params.session_id ?? null,
+        platform: params.platform ?? '',
+        now: Date.now(),
+        move: false,
+      }),
     );
+    if (!saved) {
+      throw new HttpError(
+        409,
+        'This device token belongs to another user; log in on this device to take it over',
+      );
+    }
     return '';
   });
 }

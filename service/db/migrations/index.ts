@@ -5,11 +5,16 @@ import { feedAndLogin } from './002_feed_login';
 import { menuChanges } from './003_menu_changes';
 import { ordering } from './004_ordering';
 import { orderLineIndex } from './005_order_line_index';
+import { signIn } from './006_sign_in';
+import type { DatabaseHandle } from '../database';
+import type { ServiceSettings } from '../../settings';
 
 export interface Migration {
   readonly id: number;
   readonly name: string;
   readonly sql: string;
+  /** What SQL alone cannot do (a rule that depends on the settings), run after `sql` in its transaction. */
+  readonly run?: (handle: DatabaseHandle, settings: ServiceSettings) => void;
 }
 
 export const migrations: readonly Migration[] = [
@@ -18,4 +23,5 @@ export const migrations: readonly Migration[] = [
   menuChanges,
   ordering,
   orderLineIndex,
+  signIn,
 ];

@@ -25,6 +25,19 @@ export interface PendingStaff {
   userId: number | null;
   name: string;
   email: string;
+  /** When the activation code stops working; null: it does not expire. */
+  expiresAt: number | null;
+}
+
+export interface DeviceTokenInput {
+  token: string;
+  userId: number;
+  sessionId: string | null;
+  /** Empty: the platform of the session, or the one stored before. */
+  platform: string;
+  now: number;
+  /** A login made on the device: the token moves to this user even from another one. */
+  move: boolean;
 }
 
 export interface PersonRow {
@@ -44,18 +57,25 @@ export interface PersonRow {
 export interface AccountRepository {
   /** Creates or updates the user of a provider id; answers the user id. */
   upsertProfile(profile: Profile, now: number): number;
-  /** Gives a device token to the user (a token moves with the person who last logged in on it). */
-  saveDeviceToken(token: string, userId: number, sessionId: string | null, now: number): void;
+  /**
+   * Registers a device token for the user. A token of another user stays theirs
+   * unless `move` is set: then false, and nothing is written.
+   */
+  saveDeviceToken(input: DeviceTokenInput): boolean;
   /** Ties an open session to the user; false when there is no such session. */
   tieSession(sessionId: string, userId: number): boolean;
   /** The not yet activated staff member whose activation code has this hash. */
   staffByCodeHash(codeHash: string): PendingStaff | null;
+  /** Gives a staff member a new activation code (its hash), replacing any earlier one. */
+  setActivationCode(staffId: number, codeHash: string, expiresAt: number | null): void;
   /** Binds the staff member to the user and uses the code up. */
   activateStaff(staffId: number, userId: number, now: number): void;
   /** A user for a staff member who has none: named after the staff record. */
   createStaffUser(staff: PendingStaff, now: number): number;
   /** Hits of a rate-limit bucket in windows starting at or after `since`. */
   rateHits(bucket: string, since: number): number;
+  /** The same hits with the first and the last window they fall in (null when none). */
+  rateHitTimes(bucket: string, since: number): { hits: number; first: number | null; last: number | null };
   addRateHit(bucket: string, windowStart: number): void;
   /** Drops windows that no limit looks at any more. */
   pruneRateHits(before: number): void;
@@ -90,19 +110,25 @@ export function createAccountRepository(db: SqliteDatabase): AccountRepository {
        last_login_at = excluded.last_login_at
      RETURNING id`,
   );
-  const upsertToken = db.prepare(
+  // the update's WHERE keeps another user's token unless the login moves it
+  const upsertToken = db.prepare<Record<string, unknown>>(
     `INSERT INTO device_tokens (token, user_id, session_id, platform, created_at, updated_at)
      VALUES (@token, @userId, @sessionId,
-       COALESCE((SELECT s.platform FROM sessions s WHERE s.session_id = @sessionId), ''), @now, @now)
+       COALESCE(NULLIF(@platform, ''), (SELECT s.platform FROM sessions s WHERE s.session_id = @sessionId), ''),
+       @now, @now)
      ON CONFLICT (token) DO UPDATE SET
-       user_id = excluded.user_id, session_id = excluded.session_id,
+       user_id = excluded.user_id, session_id = COALESCE(excluded.session_id, device_tokens.session_id),
        platform = CASE WHEN excluded.platform <> '' THEN excluded.platform ELSE device_tokens.platform END,
-       updated_at = excluded.updated_at`,
+       updated_at = excluded.updated_at
+     WHERE @move = 1 OR device_tokens.user_id IS NULL OR device_tokens.user_id = excluded.user_id`,
   );
   const tie = db.prepare('UPDATE sessions SET user_id = ? WHERE session_id = ?');
   const staffByHash = db.prepare<[string], PendingStaff>(
-    `SELECT id, place_id AS placeId, user_id AS userId, name, email FROM staff
-     WHERE activation_code_hash = ? AND deleted_at IS NULL AND activated_at IS NULL`,
+    `SELECT id, place_id AS placeId, user_id AS userId, name, email, activation_expires_at AS expiresAt
+     FROM staff WHERE activation_code_hash = ? AND deleted_at IS NULL AND activated_at IS NULL`,
+  );
+  const setCode = db.prepare(
+    'UPDATE staff SET activation_code_hash = ?, activation_expires_at = ?, activated_at = NULL WHERE id = ?',
   );
   const activate = db.prepare(
     'UPDATE staff SET user_id = ?, activated_at = ?, activation_code_hash = NULL WHERE id = ?',
@@ -112,6 +138,13 @@ export function createAccountRepository(db: SqliteDatabase): AccountRepository {
   );
   const hits = db.prepare<[string, number], { n: number | null }>(
     'SELECT SUM(hits) AS n FROM rate_limits WHERE bucket = ? AND window_start >= ?',
+  );
+  const hitTimes = db.prepare<
+    [string, number],
+    { n: number | null; first: number | null; last: number | null }
+  >(
+    `SELECT SUM(hits) AS n, MIN(window_start) AS first, MAX(window_start) AS last
+     FROM rate_limits WHERE bucket = ? AND window_start >= ?`,
   );
   const addHit = db.prepare(
     `INSERT INTO rate_limits (bucket, window_start, hits) VALUES (?, ?, 1)
@@ -132,14 +165,17 @@ export function createAccountRepository(db: SqliteDatabase): AccountRepository {
       const statement = profile.provider === 'facebook' ? upsertFacebook : upsertGoogle;
       return statement.get({ ...profile, now })!.id;
     },
-    saveDeviceToken(token, userId, sessionId, now) {
-      upsertToken.run({ token, userId, sessionId, now });
+    saveDeviceToken(input) {
+      return upsertToken.run({ ...input, move: input.move ? 1 : 0 }).changes > 0;
     },
     tieSession(sessionId, userId) {
       return tie.run(userId, sessionId).changes > 0;
     },
     staffByCodeHash(codeHash) {
       return staffByHash.get(codeHash) ?? null;
+    },
+    setActivationCode(staffId, codeHash, expiresAt) {
+      setCode.run(codeHash, expiresAt, staffId);
     },
     activateStaff(staffId, userId, now) {
       activate.run(userId, now, staffId);
@@ -150,6 +186,10 @@ export function createAccountRepository(db: SqliteDatabase): AccountRepository {
     },
     rateHits(bucket, since) {
       return hits.get(bucket, since)?.n ?? 0;
+    },
+    rateHitTimes(bucket, since) {
+      const row = hitTimes.get(bucket, since);
+      return { hits: row?.n ?? 0, first: row?.first ?? null, last: row?.last ?? null };
     },
     addRateHit(bucket, windowStart) {
       addHit.run(bucket, windowStart);
