@@ -47,6 +47,8 @@ const ACTOR_NAMES = new Set(['user_id', 'sender_user_id']);
 /** Parameters that name a record of one guest. */
 const OWNED = ['checkin_id', 'order_id', 'device_token'] as const;
 type Owned = (typeof OWNED)[number];
+/** Not yours, no such record, or someone else's already. */
+const REFUSALS = [403, 404, 409];
 /** A login made on a phone takes the phone's token over: that is how a token changes hands. */
 const LOGINS = new Set(['storeFacebookProfile', 'storeGoogleProfile', 'registerStaff']);
 
@@ -210,14 +212,14 @@ describe('access of every endpoint', () => {
       // the guest acting as themself, naming the victim's records
       const res = await attempt(e, paramsFor(e, 'guest', 'victim'), headers);
       const own = await rolledBack(e, paramsFor(e, 'guest', 'guest'), headers);
-      const refused = [403, 404].includes(res.status);
+      const refused = REFUSALS.includes(res.status);
       // a browsing answer that names a record without reading it is the same with either record
       const unaffected = res.status === own.statusCode && res.body === own.body;
       if ((!refused && !unaffected) || res.changed)
         failures.push(
           `${name} (${owned.join(', ')} of another guest): ${res.status} ${res.body}${res.changed ? ' (wrote)' : ''}`,
         );
-      if ([403, 404].includes(own.statusCode))
+      if (REFUSALS.includes(own.statusCode))
         failures.push(`${name} with the guest's own records: ${own.statusCode} ${own.body}`);
     }
     expect([...swept], "endpoints that name a guest's records").toEqual(
