@@ -57,6 +57,16 @@ async function checkIn(who: ReturnType<typeof person>, code = DEV_TABLE_CODE): P
   return res.json() as CheckinRecord;
 }
 
+/** My bill and the table bill as the app is told them. */
+const totalsOf = async (who: ReturnType<typeof person>, visit: CheckinRecord) =>
+  (
+    await call(getOrderTotal, who, {
+      user_id: who.id,
+      place_id: visit.place_id,
+      checkin_id: visit.checkin_id,
+    })
+  ).json() as OrderTotals;
+
 const LYZICA = () => one<{ id: number }>("SELECT id FROM places WHERE name = 'Zlatá Lyžica'").id;
 /** A dish of a place with options, with the names and price deltas of one offered value. */
 const dishWithOption = (placeId: number) =>
@@ -241,13 +251,7 @@ describe('order lines and bills', () => {
     });
     const plain = plainDish(LYZICA());
     await call(newOrderItem, fresh, { ...params, dish_id: plain.id, quantity: 1, options: '[]' });
-    const totals = (
-      await call(getOrderTotal, fresh, {
-        user_id: fresh.id,
-        place_id: visit.place_id,
-        checkin_id: visit.checkin_id,
-      })
-    ).json() as OrderTotals;
+    const totals = await totalsOf(fresh, visit);
     const expected = 2 * (withOption.price_cents + withOption.delta) + plain.price_cents;
     expect(totals.mybill, 'my bill from menu prices and option prices').toBe((expected / 100).toFixed(2));
     expect(totals.item_count, 'the item count').toBe('3');
@@ -971,16 +975,8 @@ describe('card payment', () => {
         payment_currency: 'EUR',
       });
     /** My bill as the app is told it, in items of the dish. */
-    const billItems = async () => {
-      const totals = (
-        await call(getOrderTotal, guest, {
-          user_id: guest.id,
-          place_id: visit.place_id,
-          checkin_id: visit.checkin_id,
-        })
-      ).json() as OrderTotals;
-      return Math.round(Number(totals.mybill) * 100) / dish.price_cents;
-    };
+    const billItems = async () =>
+      Math.round(Number((await totalsOf(guest, visit)).mybill) * 100) / dish.price_cents;
     /** Each payment with the lines it covers: [state, amount, [line, quantity, amount]...], in items. */
     const payments = () =>
       (
