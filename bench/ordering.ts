@@ -4,10 +4,15 @@
 // dishes from the service's database (DB_PATH, as the service was started with).
 //
 // Two shapes of load. Busy guests think before each action and, after each
-// line, refresh their cart as the app does; a visit ends after a few orders
-// and the guest checks in again, so bills keep the size of a meal. Saturated
-// guests send their next request the moment the answer arrives: that measures
-// how fast the service drains a queue, not what a guest waits in a restaurant.
+// line, refresh their cart as the app does. Saturated guests send their next
+// request the moment the answer arrives: that measures how fast the service
+// drains a queue, not what a guest waits in a restaurant. Either way a visit
+// ends after a few orders and the guest checks in again, so bills keep the
+// size of a meal (and within what one check-in may hold).
+//
+// A request that gets no answer (the service was killed under it) is sent
+// again, unchanged and with its request id, until it is answered, as the app
+// does; a line whose first answer was lost is acknowledged by its resend.
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
@@ -22,16 +27,29 @@ const ORDER_EVERY = 5;
 /** Busy guests leave after this many orders and check in again. */
 const ORDERS_PER_VISIT = 4;
 const MAX_REQUESTS_PER_GUEST = 20_000;
+/** Wait before a request without an answer is sent again. */
+const RESEND_DELAY_MS = 100;
+/** A service that has not answered for this long is down for good. */
+const GIVE_UP_MS = 60_000;
+const REQUEST_TIMEOUT_MS = 10_000;
 
 export interface OrderingLoadOptions {
   seconds: number;
   /** Busy guests: a random wait in [min, max) ms before each action. Absent: saturated guests. */
   thinkMs?: readonly [number, number];
+  /** Runs once halfway through, while the guests go on (e.g. kills and restarts the service). */
+  halfway?: () => Promise<void>;
 }
 
 export interface OrderingFigures {
   acknowledged: number;
+  /** Lines acknowledged only by a resend: the first send got no answer. */
+  acknowledgedAfterLoss: number;
   stored: number;
+  /** Acknowledged lines that are not stored. */
+  lost: number;
+  /** Lines stored more than once for one request, or stored without having been acknowledged. */
+  doubled: number;
   /** Requests the service refused; none should be. */
   refused: number;
   /** Latencies of /newOrderItem.php, first sends and resends, in ms. */
@@ -65,7 +83,7 @@ const form = (params: Record<string, string | number>) =>
 // line: with it the bench process, not the service, was the bottleneck
 const agent = new Agent({ keepAlive: true });
 
-function send(url: string, method: 'GET' | 'POST', body?: string, auth?: string): Promise<Answer> {
+function sendOnce(url: string, method: 'GET' | 'POST', body?: string, auth?: string): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string | number> = {};
     if (auth) headers.authorization = auth;
@@ -86,8 +104,26 @@ function send(url: string, method: 'GET' | 'POST', body?: string, auth?: string)
       res.on('error', reject);
     });
     req.on('error', reject);
+    req.setTimeout(REQUEST_TIMEOUT_MS, () => req.destroy(new Error('no answer in time')));
     req.end(body);
   });
+}
+
+/** Requests that got no answer and were sent again, by the url and body they carry. */
+const unanswered = new Set<string>();
+
+/** Sends until an answer arrives: unchanged, so a write is keyed by its request id as before. */
+async function send(url: string, method: 'GET' | 'POST', body?: string, auth?: string): Promise<Answer> {
+  const since = Date.now();
+  for (;;) {
+    try {
+      return await sendOnce(url, method, body, auth);
+    } catch (error) {
+      if (Date.now() - since > GIVE_UP_MS) throw error;
+      unanswered.add(`${url} ${body ?? ''}`);
+      await sleep(RESEND_DELAY_MS);
+    }
+  }
 }
 
 const post = (base: string, path: string, params: Record<string, string | number>, auth?: string) =>
@@ -114,7 +150,7 @@ export async function orderingLoad(
   options: OrderingLoadOptions,
   dbPath: string = loadSettings().dbPath,
 ): Promise<OrderingFigures> {
-  const { seconds, thinkMs } = options;
+  const { seconds, thinkMs, halfway } = options;
   const db = new Database(dbPath, { readonly: true, fileMustExist: true });
   try {
     const tables = db
@@ -183,6 +219,9 @@ export async function orderingLoad(
 
     const started = Date.now();
     const until = started + seconds * 1000;
+    unanswered.clear();
+    const resent = new Set<string>();
+    const interruption = halfway ? sleep((seconds * 1000) / 2).then(halfway) : Promise.resolve();
     await Promise.all(
       guests.map(async (guest, guestIndex) => {
         let orders = 0;
@@ -203,32 +242,43 @@ export async function orderingLoad(
             const sent = performance.now();
             const answer = await post(base, '/newOrderItem.php', params, guest.auth);
             latencies.push(performance.now() - sent);
-            if (accepted(answer)) acknowledged.add(requestId);
+            if (accepted(answer)) acknowledged.add(`${guest.userId}:${requestId}`);
           }
+          if (unanswered.has(`${base}/newOrderItem.php ${form(params)}`))
+            resent.add(`${guest.userId}:${requestId}`);
           if (thinkMs) await refreshCart(guest);
           if (n % ORDER_EVERY !== ORDER_EVERY - 1) continue;
           await think();
           if (!accepted(await post(base, '/makeOrder.php', visit(guest), guest.auth))) continue;
           // every line is ordered now, so leaving drops none of them
-          if (thinkMs && ++orders % ORDERS_PER_VISIT === 0 && (await checkOut(guest)))
+          if (++orders % ORDERS_PER_VISIT === 0 && (await checkOut(guest)))
             guest.checkinId = await checkIn(base, guest);
         }
       }),
     );
+    await interruption;
     const elapsed = (Date.now() - started) / 1000;
 
-    const ids = guests.map((g) => g.userId);
-    const stored = (
-      db
-        .prepare(`SELECT COUNT(*) AS n FROM order_lines WHERE user_id IN (${ids.map(() => '?').join(',')})`)
-        .get(...ids) as { n: number }
-    ).n;
     // counted first: leaving drops the lines added since the last order
+    const ids = guests.map((g) => g.userId);
+    const keys = (
+      db
+        .prepare(
+          `SELECT idempotency_key AS key FROM order_lines WHERE user_id IN (${ids.map(() => '?').join(',')})`,
+        )
+        .all(...ids) as { key: string | null }[]
+    ).map((row) => row.key);
+    const storedKeys = new Set(keys);
+    const lost = [...acknowledged].filter((key) => !storedKeys.has(key)).length;
     for (const guest of guests) await checkOut(guest);
     latencies.sort((a, b) => a - b);
     return {
       acknowledged: acknowledged.size,
-      stored,
+      acknowledgedAfterLoss: [...resent].filter((key) => acknowledged.has(key)).length,
+      stored: keys.length,
+      lost,
+      // one line per acknowledged request and no other
+      doubled: keys.length - (acknowledged.size - lost),
       refused,
       p50: percentile(latencies, 0.5),
       p99: percentile(latencies, 0.99),

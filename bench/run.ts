@@ -1,5 +1,5 @@
 // `npm run bench`: every figure in one run, each beside its limit.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,32 +35,60 @@ function reportBundle(): void {
   );
 }
 
-async function withService<T>(work: (base: string, dbPath: string) => Promise<T>): Promise<T> {
+interface BenchService {
+  base: string;
+  dbPath: string;
+  /** kill -9 of the service (its whole process group), then a new one on the same database and port. */
+  killAndRestart(): Promise<void>;
+}
+
+async function withService<T>(work: (service: BenchService) => Promise<T>): Promise<T> {
   const dir = mkdtempSync(join(tmpdir(), 'yumbelo-bench-'));
   const port = await freePort();
-  const child = spawn('npx', ['tsx', 'service/main.ts'], {
-    cwd: repo,
-    detached: true,
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DB_PATH: join(dir, 'bench.db'),
-      DATA_DIR: join(dir, 'data'),
-      LOG_LEVEL: 'warn',
-    },
-  });
+  const dbPath = join(dir, 'bench.db');
   const base = `http://127.0.0.1:${port}`;
-  try {
-    for (let i = 0; ; i++) {
-      try {
-        if ((await fetch(`${base}/ping`)).ok) break;
-      } catch {
-        if (i > 400) throw new Error('the service did not start');
-      }
+  const answersPing = () =>
+    fetch(`${base}/ping`).then(
+      (res) => res.ok,
+      () => false,
+    );
+  const start = async (): Promise<ChildProcess> => {
+    const started = spawn('npx', ['tsx', 'service/main.ts'], {
+      cwd: repo,
+      detached: true,
+      stdio: 'ignore',
+      env: {
+        ...process.env,
+        PORT: String(port),
+        DB_PATH: dbPath,
+        DATA_DIR: join(dir, 'data'),
+        LOG_LEVEL: 'warn',
+      },
+    });
+    for (let i = 0; !(await answersPing()); i++) {
+      if (i > 400) throw new Error('the service did not start');
       await new Promise((r) => setTimeout(r, 50));
     }
-    return await work(base, join(dir, 'bench.db'));
+    return started;
+  };
+  let child = await start().catch((error) => {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  });
+  try {
+    return await work({
+      base,
+      dbPath,
+      async killAndRestart() {
+        const killed = child;
+        const exited = new Promise((resolve) => killed.once('exit', resolve));
+        process.kill(-killed.pid!, 'SIGKILL');
+        await exited;
+        // the port is free once the service itself is gone, not only npx
+        while (await answersPing()) await new Promise((r) => setTimeout(r, 20));
+        child = await start();
+      },
+    });
   } finally {
     if (child.pid) process.kill(-child.pid, 'SIGTERM');
     rmSync(dir, { recursive: true, force: true });
@@ -96,12 +124,13 @@ const HOT: { label: string; request: LoadRequest; limit?: { ratio: number; p99: 
   },
 ];
 
-async function reportOrdering(base: string, dbPath: string): Promise<void> {
+async function reportOrdering({ base, dbPath, killAndRestart }: BenchService): Promise<void> {
   const limit = 20;
   const think = [50, 250] as const;
+  const intact = (r: OrderingFigures) => r.lost === 0 && r.doubled === 0 && r.refused === 0;
   const figures = (r: OrderingFigures) =>
     `${r.acknowledged} lines acknowledged, ${r.stored} stored${r.refused ? `, ${r.refused} requests refused` : ''}: ` +
-    `${verdict(r.acknowledged === r.stored && r.refused === 0)}; ${Math.round(r.linesPerSecond)} lines/s; ` +
+    `${verdict(intact(r))}; ${Math.round(r.linesPerSecond)} lines/s; ` +
     `/newOrderItem.php p50 ${Math.round(r.p50)} ms, p99 ${Math.round(r.p99)} ms`;
   say(
     'Ordering, 20 tables × 4 guests adding lines, ordering every 5 and resending 15% (as after a lost answer):',
@@ -116,10 +145,33 @@ async function reportOrdering(base: string, dbPath: string): Promise<void> {
     `  saturated guests (the next request the moment the answer arrives, no cart refresh; 15 s): ${figures(saturated)} ` +
       `(queueing of 80 clients that never pause; not judged)`,
   );
+  const crashSeconds = 16;
+  let killedAt = 0;
+  let downMs = 0;
+  const crashed = await orderingLoad(
+    base,
+    {
+      seconds: crashSeconds,
+      async halfway() {
+        killedAt = Date.now();
+        await killAndRestart();
+        downMs = Date.now() - killedAt;
+      },
+    },
+    dbPath,
+  );
+  say(
+    `  kill -9 of the service halfway through ${crashSeconds} s of saturated guests, restarted on the same database ` +
+      `(${downMs} ms without a service), every unanswered request sent again with its request id: ` +
+      `${crashed.acknowledged} lines acknowledged (${crashed.acknowledgedAfterLoss} of them by a resend after the answer was lost), ` +
+      `${crashed.stored} stored: ${crashed.lost} lost, ${crashed.doubled} doubled` +
+      `${crashed.refused ? `, ${crashed.refused} requests refused` : ''} (limit 0 lost, 0 doubled): ${verdict(intact(crashed))}`,
+  );
 }
 
 async function reportService(): Promise<void> {
-  await withService(async (base, dbPath) => {
+  await withService(async (service) => {
+    const { base } = service;
     const seconds = 5;
     const trivial = await load(base, { path: '/ping' }, seconds);
     say(
@@ -144,7 +196,7 @@ async function reportService(): Promise<void> {
     say(
       `  then opening the first post's place to its first dish picture on the same phone: ${cold.placeOpenMs} ms`,
     );
-    await reportOrdering(base, dbPath);
+    await reportOrdering(service);
   });
 }
 

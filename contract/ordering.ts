@@ -82,7 +82,7 @@ export const newOrderItem = endpoint({
   path: '/newOrderItem.php',
   style: 'post-text',
   summary:
-    "Adds an order line to the guest's check-in, priced from the menu. Answers the empty text; a refusal is a 4xx with a one-line text.",
+    "Adds an order line to the guest's check-in, priced from the menu. Answers the empty text; a refusal (also a bill past what one check-in holds) is a 4xx with a one-line text.",
   params: [
     actingUser(),
     /** The check-in's place. */
@@ -105,7 +105,7 @@ export const addOrderItem = endpoint({
   path: '/addOrderItem.php',
   style: 'post-text',
   summary:
-    'Adds quantity to an order line not yet ordered. Answers the line id (a number above 0), or "0" when the line can no longer change.',
+    'Adds quantity to an order line not yet ordered. Answers the line id (a number above 0), or "0" when the line can no longer change; a bill past what one check-in holds, or a line being paid, is a 409 with its reason.',
   params: [actingUser(), param('quantity', quantity()), param('order_id', id()), requestId()],
   answer: textAnswer('0'),
 });
@@ -114,7 +114,7 @@ export const removeOrderItem = endpoint({
   path: '/removeOrderItem.php',
   style: 'post-text',
   summary:
-    'Takes quantity off an order line not yet ordered; a line at 0 is removed. Answers the line id (a number above 0), or "0" when the line can no longer change.',
+    'Takes quantity off an order line not yet ordered; a line at 0 is removed. Answers the line id (a number above 0), or "0" when the line can no longer change; a line being paid is a 409 with its reason.',
   params: [actingUser(), param('quantity', quantity()), param('order_id', id()), requestId()],
   answer: textAnswer('0'),
 });
@@ -161,7 +161,7 @@ export const sendNonce = endpoint({
   path: '/send_nonce.php',
   style: 'post-text',
   summary:
-    "Charges the guest's my-bill total with the payment screen's nonce. Answers the empty text when paid (also for a retry of the same nonce); a refusal is a 4xx.",
+    "Charges the guest's lines still to pay (the my-bill total) with the payment screen's nonce and marks exactly those lines paid. Answers the empty text when paid, also for a retry of that nonce with the same check-in and amount; a refusal is a 4xx (409 for a nonce used before, or while another payment of the bill is in progress).",
   params: [
     param('checkin_id', id()),
     param('place_id', id()),

@@ -26,7 +26,11 @@ export const CLEARED_ALERT_TYPES = ['ORDER', 'CALL', 'PAY', 'PAY CASH'] as const
 /** The address of the live push stream of the web bridge (server-sent events, not a contract endpoint). */
 export const PUSH_STREAM_PATH = '/push/stream';
 
-/** The nonce the test payment screen hands over; the test provider accepts it. */
-export const TEST_PAYMENT_NONCE = 'yumbelo-test-nonce';
-/** A nonce the test provider declines, as a real card can be declined. */
-export const DECLINED_TEST_PAYMENT_NONCE = 'yumbelo-test-nonce-declined';
+/**
+ * The test payment screen hands over a new nonce for every payment, as a real
+ * payment screen does: one of these prefixes and random characters. The test
+ * provider accepts the first and declines the second, as a real card can be
+ * declined.
+ */
+export const TEST_PAYMENT_NONCE_PREFIX = 'yumbelo-test-pay-';
+export const DECLINED_TEST_PAYMENT_NONCE_PREFIX = 'yumbelo-test-decline-';

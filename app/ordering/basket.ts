@@ -100,6 +100,13 @@ export async function newOrderItem(
   );
 }
 
+/** The service's one-line reason of a refusal (a 4xx); empty when there was no answer or no reason. */
+function refusalReason(error: unknown): string {
+  return error instanceof ServiceError && error.status >= 400 && error.status < 500
+    ? error.answerText.trim()
+    : '';
+}
+
 function itemAddedFeedback(): void {
   setTimeout(() => {
     showBasketButton();
@@ -141,11 +148,7 @@ export async function addDish(
     ).trim();
   } catch (error) {
     // A refusal comes as a 4xx with its reason; no answer at all is said plainly.
-    const reason =
-      error instanceof ServiceError && error.status >= 400 && error.status < 500
-        ? error.answerText.trim()
-        : '';
-    ui.alert(reason || TEXTS.notAdded);
+    ui.alert(refusalReason(error) || TEXTS.notAdded);
     void updateShoppingCart();
     return;
   }
@@ -170,6 +173,7 @@ export async function changeOrderLine(change: 'add' | 'remove', orderId: string)
   }, ADDED_FEEDBACK_DELAY);
   const requestId = newRequestId();
   let answer: string;
+  let reason = '';
   try {
     answer = await withRetries(() =>
       call(change === 'add' ? addEndpoint : removeEndpoint, {
@@ -179,11 +183,13 @@ export async function changeOrderLine(change: 'add' | 'remove', orderId: string)
         request_id: requestId,
       }),
     );
-  } catch {
+  } catch (error) {
     answer = '';
+    // e.g. a bill at the most one check-in holds, or a line being paid: the service says which
+    reason = refusalReason(error);
   }
   if (Number(answer) > 0) void updateShoppingCart();
-  else ui.alert(change === 'add' ? TEXTS.cannotAdd : TEXTS.cannotRemove);
+  else ui.alert(reason || (change === 'add' ? TEXTS.cannotAdd : TEXTS.cannotRemove));
 }
 
 /** The PLACE ORDER bar. */

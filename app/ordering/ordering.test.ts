@@ -1,9 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeDishOptions } from '../../contract/dishOptions';
+import { TEST_PAYMENT_NONCE_PREFIX } from '../../contract/orderingValues';
 import { recordingUi, settled, stubService, usePhone, type ServiceCall } from '../account/testSupport';
 import { persistent, session, CHECKIN_KEYS } from '../shell/storage';
-import { addDish, newOrderItem, readOptions, stepQuantity, tapAddToOrder, tapPlaceOrder } from './basket';
+import {
+  addDish,
+  changeOrderLine,
+  newOrderItem,
+  readOptions,
+  stepQuantity,
+  tapAddToOrder,
+  tapPlaceOrder,
+} from './basket';
 import {
   checkinPlace,
   checkoutPlace,
@@ -341,6 +350,46 @@ describe('the basket', () => {
     expect(persistent.get('pendingOrder')).toBe('');
   });
 
+  it.each([
+    { label: 'one more, accepted', change: 'add', answer: { text: '15' }, alert: null },
+    {
+      label: 'one more past what a check-in holds',
+      change: 'add',
+      answer: {
+        status: 409,
+        text: 'Your bill would have more than 200 items, the most one check-in can hold.',
+      },
+      alert: 'Your bill would have more than 200 items, the most one check-in can hold.',
+    },
+    {
+      label: 'one less of a line being paid',
+      change: 'remove',
+      answer: { status: 409, text: 'This item is being paid right now' },
+      alert: 'This item is being paid right now',
+    },
+    {
+      label: 'one more of a line already ordered',
+      change: 'add',
+      answer: { text: '0' },
+      alert: 'This item cannot be added. One reason could be that you already confirmed your order.',
+    },
+    {
+      label: 'one less with no answer',
+      change: 'remove',
+      answer: 'network',
+      alert: 'This item cannot be removed. One reason could be that you already confirmed your order.',
+    },
+  ] as const)('$label: the guest is told the reason of a refusal', async ({ change, answer, alert }) => {
+    checkedIn();
+    serve({ [change === 'add' ? '/addOrderItem.php' : '/removeOrderItem.php']: answer });
+    const changing = changeOrderLine(change, '15');
+    await vi.advanceTimersByTimeAsync(5000);
+    await changing;
+    const alerts = ui.log.filter((entry) => entry.startsWith('alert:'));
+    expect(alerts, 'what the guest is told').toEqual(alert ? [`alert:${alert}`] : []);
+    expect(to('/getOrderTotal.php').length, 'the cart is refreshed only after a change').toBe(alert ? 0 : 1);
+  });
+
   it('the quantity stays within 1 to 10', () => {
     expect([stepQuantity(10, 1), stepQuantity(1, -1), stepQuantity(4, 1), stepQuantity(4, -1)]).toEqual([
       10, 1, 5, 3,
@@ -426,7 +475,7 @@ describe('paying', () => {
         checkin_id: '501',
         place_id: '7',
         user_id: '1',
-        payment_method_nonce: 'yumbelo-test-nonce',
+        payment_method_nonce: expect.stringMatching(`^${TEST_PAYMENT_NONCE_PREFIX}`),
         payment_amount: '12.40',
         payment_currency: 'EUR',
       },
@@ -434,6 +483,15 @@ describe('paying', () => {
     expect(ui.log).toContain('alert:Thank you for your purchase! You can pick up your meal at the due time.');
     expect(ui.preloadersUp()).toBe(0);
     expect(persistent.get('checkin_id')).toBe('');
+
+    // the next visit's payment hands over a nonce of its own: a used one pays nothing
+    checkedIn('TESTTABLE001', { checkin_id: '502', pendingPayment: '1', checkin_total_mybill: '3.10' });
+    control.setPaymentResult('pay');
+    tapMakePayment();
+    await settled();
+    const [first, next] = params('/send_nonce.php').map((sent) => sent.payment_method_nonce);
+    expect(next, 'a new nonce for the next payment').toMatch(new RegExp(`^${TEST_PAYMENT_NONCE_PREFIX}`));
+    expect(next, "not the first payment's nonce").not.toBe(first);
   });
 
   it('a declined card keeps the check-in and says so; a cancel sends nothing', async () => {

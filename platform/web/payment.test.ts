@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { choosePlatform } from '../index';
 import type { PaymentRequest } from '../types';
-import { TEST_NONCE_DECLINED, TEST_NONCE_PAID } from './payment';
+import { DECLINED_TEST_PAYMENT_NONCE_PREFIX, TEST_PAYMENT_NONCE_PREFIX } from '../../contract/orderingValues';
 import { openPaymentScreen } from './paymentScreen';
 
 const REQUEST: PaymentRequest = {
@@ -13,6 +13,12 @@ const REQUEST: PaymentRequest = {
   cancelText: 'Cancel',
   primaryDescription: 'Yumbelo take-away',
   secondaryDescription: 'Café <b>Roma</b>',
+};
+
+const PAID = { cancelled: false, nonce: expect.stringMatching(`^${TEST_PAYMENT_NONCE_PREFIX}[0-9a-f]{32}$`) };
+const DECLINED = {
+  cancelled: false,
+  nonce: expect.stringMatching(`^${DECLINED_TEST_PAYMENT_NONCE_PREFIX}[0-9a-f]{32}$`),
 };
 
 const choose = (search: string) =>
@@ -33,17 +39,20 @@ describe('the payment screen', () => {
     'answers scripted choices at once and records the request, in "%s"',
     async (search) => {
       const { platform, control } = choose(search);
-      for (const choice of ['pay', 'decline', 'cancel'] as const) control.setPaymentResult(choice);
+      for (const choice of ['pay', 'decline', 'cancel', 'pay'] as const) control.setPaymentResult(choice);
       const outcomes = [];
-      for (let i = 0; i < 3; i += 1) outcomes.push(await platform.payment.pay(REQUEST));
-      expect(outcomes, 'paid, declined, cancelled').toEqual([
-        { cancelled: false, nonce: TEST_NONCE_PAID },
-        { cancelled: false, nonce: TEST_NONCE_DECLINED },
+      for (let i = 0; i < 4; i += 1) outcomes.push(await platform.payment.pay(REQUEST));
+      expect(outcomes, 'paid, declined, cancelled, paid').toEqual([
+        PAID,
+        DECLINED,
         { cancelled: true },
+        PAID,
       ]);
+      const nonces = outcomes.map((outcome) => !outcome.cancelled && outcome.nonce);
+      expect(nonces[3], 'every payment has a nonce of its own').not.toBe(nonces[0]);
       expect([control.calls, control.payments.length], 'each opening recorded').toEqual([
-        ['payment', 'payment', 'payment'],
-        3,
+        ['payment', 'payment', 'payment', 'payment'],
+        4,
       ]);
       expect(control.payments[0], 'what the screen was to show').toEqual(REQUEST);
       expect(() => control.setPaymentResult('refund' as 'pay'), 'unknown choice').toThrow(
@@ -53,8 +62,8 @@ describe('the payment screen', () => {
   );
 
   it.each([
-    { button: '.test-payment-pay', outcome: { cancelled: false, nonce: TEST_NONCE_PAID } },
-    { button: '.test-payment-decline', outcome: { cancelled: false, nonce: TEST_NONCE_DECLINED } },
+    { button: '.test-payment-pay', outcome: PAID },
+    { button: '.test-payment-decline', outcome: DECLINED },
     { button: '.test-payment-cancel', outcome: { cancelled: true } },
   ])('unscripted, shows the request and $button answers', async ({ button, outcome }) => {
     const { platform } = choose('?bridge=web');

@@ -1,22 +1,24 @@
 // The browser's card payment screen: a test screen that charges nothing and
-// hands back one of two test nonces, which the service's test provider
-// accepts or refuses. Tests can script the next answer instead.
-import { DECLINED_TEST_PAYMENT_NONCE, TEST_PAYMENT_NONCE } from '../../contract/orderingValues';
+// hands back a new test nonce for every payment, which the service's test
+// provider accepts or refuses by its prefix. Tests can script the next answer
+// instead.
+import { DECLINED_TEST_PAYMENT_NONCE_PREFIX, TEST_PAYMENT_NONCE_PREFIX } from '../../contract/orderingValues';
 import type { PaymentOutcome, PaymentRequest, PaymentScreen } from '../types';
-
-/** A nonce the test provider accepts. */
-export const TEST_NONCE_PAID = TEST_PAYMENT_NONCE;
-/** A nonce the test provider refuses as a declined card. */
-export const TEST_NONCE_DECLINED = DECLINED_TEST_PAYMENT_NONCE;
 
 export type PaymentChoice = 'pay' | 'decline' | 'cancel';
 
 export const PAYMENT_CHOICES: readonly PaymentChoice[] = ['pay', 'decline', 'cancel'];
 
+/** A nonce used once, like a real screen's: a used one never pays another bill. */
+export function testNonce(choice: 'pay' | 'decline'): string {
+  const prefix = choice === 'pay' ? TEST_PAYMENT_NONCE_PREFIX : DECLINED_TEST_PAYMENT_NONCE_PREFIX;
+  const random = crypto.getRandomValues(new Uint8Array(16));
+  return prefix + Array.from(random, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 export function outcomeOf(choice: PaymentChoice): PaymentOutcome {
-  if (choice === 'pay') return { cancelled: false, nonce: TEST_NONCE_PAID };
-  if (choice === 'decline') return { cancelled: false, nonce: TEST_NONCE_DECLINED };
-  return { cancelled: true };
+  if (choice === 'cancel') return { cancelled: true };
+  return { cancelled: false, nonce: testNonce(choice) };
 }
 
 export type ChoosePayment = (request: PaymentRequest) => Promise<PaymentChoice>;

@@ -1,6 +1,6 @@
 // Opens the SQLite database the way the service needs it: WAL journal with
-// checkpoints in the background, foreign keys enforced, and one helper to make
-// a group of writes all-or-nothing.
+// checkpoints in the background, each commit synced to disk, foreign keys
+// enforced, and one helper to make a group of writes all-or-nothing.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -20,7 +20,8 @@ export function openDatabase(path: string): DatabaseHandle {
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('synchronous = NORMAL');
+  // every commit reaches the disk before its answer: what a guest was told is stored survives a power cut
+  db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   const checkpointer = path === ':memory:' ? null : startCheckpointer(db, path);
   return {

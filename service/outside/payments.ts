@@ -1,7 +1,7 @@
 // The card payment provider behind /send_nonce.php. The app's payment screen
 // hands over a one-time nonce; the service charges its own amount with it.
 // A real provider is a second implementation chosen by PAYMENT_PROVIDER.
-import { DECLINED_TEST_PAYMENT_NONCE, TEST_PAYMENT_NONCE } from '../../contract/orderingValues';
+import { DECLINED_TEST_PAYMENT_NONCE_PREFIX, TEST_PAYMENT_NONCE_PREFIX } from '../../contract/orderingValues';
 
 export interface ChargeRequest {
   nonce: string;
@@ -19,12 +19,19 @@ export interface PaymentProvider {
 
 export type PaymentProviderName = 'test';
 
-/** Accepts only the test nonce; for development and tests, never charges anything. */
+/** The random part of a test nonce: what the test payment screen makes. */
+const TEST_NONCE_REST = /^[A-Za-z0-9_-]{16,64}$/;
+
+const isTestNonce = (nonce: string, prefix: string) =>
+  nonce.startsWith(prefix) && TEST_NONCE_REST.test(nonce.slice(prefix.length));
+
+/** Accepts or declines the test payment screen's nonces by their prefix; for development and tests, never charges anything. */
 export function createTestPaymentProvider(): PaymentProvider {
   return {
     async charge(request) {
-      if (request.nonce === TEST_PAYMENT_NONCE) return { ok: true, providerRef: `test-${request.reference}` };
-      if (request.nonce === DECLINED_TEST_PAYMENT_NONCE)
+      if (isTestNonce(request.nonce, TEST_PAYMENT_NONCE_PREFIX))
+        return { ok: true, providerRef: `test-${request.reference}` };
+      if (isTestNonce(request.nonce, DECLINED_TEST_PAYMENT_NONCE_PREFIX))
         return { ok: false, reason: 'The card was declined' };
       return { ok: false, reason: 'The payment method is not known' };
     },

@@ -1,6 +1,7 @@
-import { nonceOf } from './ordering';
+import { MAX_BILL_CENTS, MAX_ITEMS_PER_CHECKIN, MAX_LINES_PER_CHECKIN, nonceOf } from './ordering';
+import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deviceToken } from '../../contract/notifications';
 import {
   addOrderItem,
@@ -16,14 +17,12 @@ import {
   type CheckinRecord,
   type OrderTotals,
 } from '../../contract/ordering';
-import {
-  DECLINED_TEST_PAYMENT_NONCE,
-  PUSH_STREAM_PATH,
-  TEST_PAYMENT_NONCE,
-} from '../../contract/orderingValues';
+import { DECLINED_TEST_PAYMENT_NONCE_PREFIX, PUSH_STREAM_PATH } from '../../contract/orderingValues';
 import { getTableStaff, pushMessage, pushStaffMessage, updateAlerts } from '../../contract/staffMessages';
 import type { Endpoint } from '../../contract/core';
+import { testNonce } from '../../platform/web/payment';
 import { hashCredential } from '../http/credentials';
+import { GUEST_MESSAGES_PER_MINUTE, REPEAT_MERGE_MS } from './staffMessages';
 import { DEV_TABLE_CODE } from '../seed';
 import { buildTestServer, injectEndpoint, type TestServer } from '../testing';
 
@@ -40,6 +39,15 @@ function person(name: string) {
   return { id, credential, headers: { authorization: `Bearer ${credential}` } };
 }
 
+let newGuests = 0;
+/** A guest new to the database, with a credential: nothing of earlier tests on its bill. */
+function newGuest() {
+  newGuests += 1;
+  const name = `Guest ${newGuests} new here`;
+  t.db.db.prepare('INSERT INTO users (name, created_at) VALUES (?, 0)').run(name);
+  return person(name);
+}
+
 const call = (e: Endpoint, who: { headers: Record<string, string> }, params: Record<string, unknown>) =>
   injectEndpoint(t.app, e, params, { headers: who.headers });
 
@@ -48,6 +56,16 @@ async function checkIn(who: ReturnType<typeof person>, code = DEV_TABLE_CODE): P
   expect(res.statusCode, res.body).toBe(200);
   return res.json() as CheckinRecord;
 }
+
+/** My bill and the table bill as the app is told them. */
+const totalsOf = async (who: ReturnType<typeof person>, visit: CheckinRecord) =>
+  (
+    await call(getOrderTotal, who, {
+      user_id: who.id,
+      place_id: visit.place_id,
+      checkin_id: visit.checkin_id,
+    })
+  ).json() as OrderTotals;
 
 const LYZICA = () => one<{ id: number }>("SELECT id FROM places WHERE name = 'Zlatá Lyžica'").id;
 /** A dish of a place with options, with the names and price deltas of one offered value. */
@@ -233,13 +251,7 @@ describe('order lines and bills', () => {
     });
     const plain = plainDish(LYZICA());
     await call(newOrderItem, fresh, { ...params, dish_id: plain.id, quantity: 1, options: '[]' });
-    const totals = (
-      await call(getOrderTotal, fresh, {
-        user_id: fresh.id,
-        place_id: visit.place_id,
-        checkin_id: visit.checkin_id,
-      })
-    ).json() as OrderTotals;
+    const totals = await totalsOf(fresh, visit);
     const expected = 2 * (withOption.price_cents + withOption.delta) + plain.price_cents;
     expect(totals.mybill, 'my bill from menu prices and option prices').toBe((expected / 100).toFixed(2));
     expect(totals.item_count, 'the item count').toBe('3');
@@ -362,6 +374,184 @@ describe('order lines and bills', () => {
   });
 });
 
+describe('limits of one check-in', () => {
+  const price = () => plainDish(LYZICA()).price_cents;
+  type Lines = { lines: number; quantity: number; cents: number; state?: string };
+
+  /** A new guest checked in at the seeded table, with lines already on the bill. */
+  async function billWith(groups: readonly Lines[]) {
+    const guest = newGuest();
+    const visit = await checkIn(guest);
+    const dish = plainDish(LYZICA());
+    for (const group of groups) {
+      for (let i = 0; i < group.lines; i++) {
+        const id = t.app.services.repos.ordering.addLine({
+          checkinId: Number(visit.checkin_id),
+          userId: guest.id,
+          placeId: Number(visit.place_id),
+          tableId: Number(visit.table_id),
+          dishId: dish.id,
+          quantity: group.quantity,
+          unitPriceCents: group.cents,
+          optionsJson: '[]',
+          idempotencyKey: null,
+          now: Date.now(),
+        });
+        if (group.state)
+          t.db.db.prepare('UPDATE order_lines SET state = ? WHERE id = ?').run(group.state, id);
+      }
+    }
+    const lastLine = one<{ id: number }>(
+      'SELECT MAX(id) AS id FROM order_lines WHERE checkin_id = ?',
+      visit.checkin_id,
+    ).id;
+    return { guest, visit, dish, lastLine };
+  }
+
+  const payFirst = 'Please pay it and check in again to order more.';
+  const tooManyLines = `Your bill already has ${MAX_LINES_PER_CHECKIN} lines, the most one check-in can hold. ${payFirst}`;
+  const tooManyItems = `Your bill would have more than ${MAX_ITEMS_PER_CHECKIN} items, the most one check-in can hold. ${payFirst}`;
+  const tooMuch = `Your bill would come to more than ${(MAX_BILL_CENTS / 100).toFixed(2)} €, the most one payment can settle. ${payFirst}`;
+
+  it('refuses a line or one more that would take the bill past them, with the reason, and accepts up to them', async () => {
+    const p = price();
+    const cases: {
+      label: string;
+      bill: Lines[];
+      then: 'new line' | 'one more';
+      quantity: number;
+      refusal?: string;
+    }[] = [
+      {
+        label: 'the last line there is room for',
+        bill: [{ lines: MAX_LINES_PER_CHECKIN - 1, quantity: 1, cents: 1 }],
+        then: 'new line',
+        quantity: 1,
+      },
+      {
+        label: 'a line too many',
+        bill: [{ lines: MAX_LINES_PER_CHECKIN, quantity: 1, cents: 1 }],
+        then: 'new line',
+        quantity: 1,
+        refusal: tooManyLines,
+      },
+      {
+        label: 'paid lines still show, so they count',
+        bill: [{ lines: MAX_LINES_PER_CHECKIN, quantity: 1, cents: 1, state: 'paid' }],
+        then: 'new line',
+        quantity: 1,
+        refusal: tooManyLines,
+      },
+      {
+        label: 'items up to the most',
+        bill: [{ lines: 2, quantity: 99, cents: 1 }],
+        then: 'new line',
+        quantity: MAX_ITEMS_PER_CHECKIN - 198,
+      },
+      {
+        label: 'items past the most',
+        bill: [{ lines: 2, quantity: 99, cents: 1 }],
+        then: 'new line',
+        quantity: MAX_ITEMS_PER_CHECKIN - 197,
+        refusal: tooManyItems,
+      },
+      {
+        label: 'one more item past the most',
+        bill: [
+          { lines: 2, quantity: 99, cents: 1 },
+          { lines: 1, quantity: MAX_ITEMS_PER_CHECKIN - 198, cents: 1 },
+        ],
+        then: 'one more',
+        quantity: 1,
+        refusal: tooManyItems,
+      },
+      {
+        label: 'a bill right at the most',
+        bill: [{ lines: 1, quantity: 1, cents: MAX_BILL_CENTS - p }],
+        then: 'new line',
+        quantity: 1,
+      },
+      {
+        label: 'a bill past the most',
+        bill: [{ lines: 1, quantity: 1, cents: MAX_BILL_CENTS - p + 1 }],
+        then: 'new line',
+        quantity: 1,
+        refusal: tooMuch,
+      },
+      {
+        label: 'one more up to the most',
+        bill: [
+          { lines: 1, quantity: 1, cents: MAX_BILL_CENTS - 2 * p },
+          { lines: 1, quantity: 1, cents: p },
+        ],
+        then: 'one more',
+        quantity: 1,
+      },
+      {
+        label: 'one more past the most',
+        bill: [
+          { lines: 1, quantity: 1, cents: MAX_BILL_CENTS - p },
+          { lines: 1, quantity: 1, cents: p },
+        ],
+        then: 'one more',
+        quantity: 1,
+        refusal: tooMuch,
+      },
+      {
+        label: 'what is paid is not owed',
+        bill: [{ lines: 1, quantity: 1, cents: MAX_BILL_CENTS, state: 'paid' }],
+        then: 'new line',
+        quantity: 1,
+      },
+    ];
+    for (const c of cases) {
+      const { guest, visit, dish, lastLine } = await billWith(c.bill);
+      const before = count(
+        'SELECT COALESCE(SUM(quantity), 0) AS n FROM order_lines WHERE checkin_id = ?',
+        visit.checkin_id,
+      );
+      const res =
+        c.then === 'new line'
+          ? await call(newOrderItem, guest, {
+              user_id: guest.id,
+              place_id: visit.place_id,
+              table_id: visit.table_id,
+              dish_id: dish.id,
+              quantity: c.quantity,
+              checkin_id: visit.checkin_id,
+              options: '[]',
+              sidedishes: '[]',
+            })
+          : await call(addOrderItem, guest, { user_id: guest.id, quantity: c.quantity, order_id: lastLine });
+      const accepted = [200, c.then === 'new line' ? '' : String(lastLine)];
+      expect([res.statusCode, res.body], c.label).toEqual(c.refusal ? [409, c.refusal] : accepted);
+      const after = count(
+        'SELECT COALESCE(SUM(quantity), 0) AS n FROM order_lines WHERE checkin_id = ?',
+        visit.checkin_id,
+      );
+      expect(after - before, `${c.label}: items written`).toBe(c.refusal ? 0 : c.quantity);
+    }
+  });
+
+  it('a bill at the most is still one payment', async () => {
+    const maxAmount = sendNonce.params.find((def) => def.name === 'payment_amount')!.spec;
+    expect(
+      maxAmount.kind === 'decimal' && MAX_BILL_CENTS <= maxAmount.max * 100,
+      'a payment may be that much',
+    ).toBe(true);
+    const { guest, visit } = await billWith([{ lines: 1, quantity: 1, cents: MAX_BILL_CENTS }]);
+    const paid = await call(sendNonce, guest, {
+      checkin_id: visit.checkin_id,
+      place_id: visit.place_id,
+      user_id: guest.id,
+      payment_method_nonce: testNonce('pay'),
+      payment_amount: (MAX_BILL_CENTS / 100).toFixed(2),
+      payment_currency: 'EUR',
+    });
+    expect([paid.statusCode, paid.body], 'paid').toEqual([200, '']);
+  });
+});
+
 describe('order, staff messages and push streams', () => {
   it('raises one ORDER alert and the two staff of the table get one message each on their streams', async () => {
     const guest = person('Sofia Rossi');
@@ -377,7 +567,7 @@ describe('order, staff messages and push streams', () => {
       sidedishes: '[]',
     });
     const staffMap = (
-      await injectEndpoint(t.app, getTableStaff, { place_id: visit.place_id, table_id: visit.table_id })
+      await call(getTableStaff, guest, { place_id: visit.place_id, table_id: visit.table_id })
     ).json() as Record<string, string>;
     const staffIds = Object.values(staffMap).map(Number);
     expect(staffIds.length, 'the seeded table has two staff members').toBe(2);
@@ -536,66 +726,495 @@ describe('order, staff messages and push streams', () => {
   });
 });
 
+describe('who serves a table', () => {
+  it('is told only to a guest checked in at that table, or for pick-up at that place', async () => {
+    const atTable = newGuest();
+    const visit = await checkIn(atTable);
+    const pickupGuest = newGuest();
+    const pickup = (
+      await call(checkinPlace, pickupGuest, {
+        user_id: pickupGuest.id,
+        table_code: 'pickup',
+        place_id: LYZICA(),
+      })
+    ).json() as CheckinRecord;
+    const otherTable = one<{ id: number }>(
+      'SELECT id FROM place_tables WHERE place_id = ? AND id <> ? ORDER BY id LIMIT 1',
+      visit.place_id,
+      visit.table_id,
+    ).id;
+    const otherPlace = one<{ id: number }>(
+      'SELECT id FROM places WHERE id <> ? ORDER BY id LIMIT 1',
+      visit.place_id,
+    ).id;
+    const staffOf = (tableId: number | null) =>
+      Object.fromEntries(
+        t.app.services.repos.ordering
+          .tableStaff(LYZICA(), tableId)
+          .map((member) => [String(member.staff_id), String(member.user_id)]),
+      );
+    const nobody = { headers: {} };
+    const refused = [403, 'Only a guest checked in at this table may see who serves it'];
+    const table = { place_id: visit.place_id, table_id: visit.table_id };
+    const cases = [
+      { label: 'without a credential', who: nobody, params: table, answer: refused },
+      { label: 'a guest who is not checked in', who: newGuest(), params: table, answer: refused },
+      {
+        label: 'a guest of another table',
+        who: atTable,
+        params: { ...table, table_id: otherTable },
+        answer: refused,
+      },
+      {
+        label: 'the table under another place',
+        who: atTable,
+        params: { ...table, place_id: otherPlace },
+        answer: refused,
+      },
+      {
+        label: 'a guest at a table asking for pick-up',
+        who: atTable,
+        params: { place_id: visit.place_id },
+        answer: refused,
+      },
+      { label: 'a pick-up guest asking for a table', who: pickupGuest, params: table, answer: refused },
+      {
+        label: 'the guest at the table',
+        who: atTable,
+        params: table,
+        answer: [200, staffOf(Number(visit.table_id))],
+      },
+      {
+        label: 'the pick-up guest',
+        who: pickupGuest,
+        params: { place_id: pickup.place_id },
+        answer: [200, staffOf(null)],
+      },
+    ];
+    for (const c of cases) {
+      const res = await call(getTableStaff, c.who, c.params);
+      const body = res.statusCode === 200 ? res.json() : res.body;
+      expect([res.statusCode, body], c.label).toEqual(c.answer);
+    }
+    expect(Object.keys(staffOf(Number(visit.table_id))).length, 'the table has staff to tell').toBe(2);
+  });
+});
+
+describe('guest messages to the staff', () => {
+  const MINUTE = 60_000;
+  const T0 = Date.UTC(2026, 4, 1, 12, 0, 0);
+
+  /** Pushes sent from now on: [receiver, type] in order. */
+  function watchPushes() {
+    const spy = vi.spyOn(t.app.services.push, 'deliver');
+    return {
+      pushed: () =>
+        spy.mock.calls.map(([receiver, payload]) => [receiver, payload.additionalData.message_type]),
+      restore: () => spy.mockRestore(),
+    };
+  }
+  const send = (who: ReturnType<typeof person>, visit: CheckinRecord, receiver: number, type: string) =>
+    call(pushMessage, who, {
+      place_id: visit.place_id,
+      sender_user_id: who.id,
+      receiver_user_id: receiver,
+      message: visit.table_name,
+      message_type: type,
+    });
+  const staffIds = (who: ReturnType<typeof person>, visit: CheckinRecord) =>
+    call(getTableStaff, who, { place_id: visit.place_id, table_id: visit.table_id }).then((res) =>
+      Object.values(res.json() as Record<string, string>).map(Number),
+    );
+  const at = (ms: number) => vi.setSystemTime(T0 + ms);
+
+  let pushes: ReturnType<typeof watchPushes>;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    at(0);
+    pushes = watchPushes();
+  });
+  afterEach(() => {
+    pushes.restore();
+    vi.useRealTimers();
+  });
+
+  it('a hundred calls in a second reach the waiter once, and each is answered as done', async () => {
+    const guest = newGuest();
+    const visit = await checkIn(guest);
+    const [waiter] = await staffIds(guest, visit);
+    const answers = await Promise.all(Array.from({ length: 100 }, () => send(guest, visit, waiter, 'CALL')));
+    expect(
+      new Set(answers.map((res) => `${res.statusCode} ${res.body}`)),
+      'every call answered as the first',
+    ).toEqual(new Set(['200 ']));
+    expect(pushes.pushed(), 'one push').toEqual([[waiter, 'CALL']]);
+    expect(
+      one(
+        'SELECT COUNT(*) AS n, SUM(repeats) AS repeats FROM staff_messages WHERE checkin_id = ?',
+        visit.checkin_id,
+      ),
+      'one message, the repeats merged into it',
+    ).toEqual({ n: 1, repeats: 99 });
+  });
+
+  it('a visit reaches both waiters: check-in, order and call, a second order a minute later', async () => {
+    const guest = newGuest();
+    const visit = await checkIn(guest);
+    const staff = await staffIds(guest, visit);
+    const steps: [number, string][] = [
+      [0, 'CHECK-IN'],
+      [20_000, 'ORDER'],
+      [25_000, 'CALL'],
+      [40_000, 'CALL'],
+      [80_000, 'ORDER'],
+      [120_000, 'CALL'],
+    ];
+    for (const [ms, type] of steps) {
+      at(ms);
+      for (const receiver of staff) {
+        const res = await send(guest, visit, receiver, type);
+        expect([res.statusCode, res.body], `${type} after ${ms / 1000} s`).toEqual([200, '']);
+      }
+    }
+    const both = (type: string) => staff.map((receiver) => [receiver, type]);
+    expect(pushes.pushed(), 'every step but the call repeated after 15 s').toEqual([
+      ...both('CHECK-IN'),
+      ...both('ORDER'),
+      ...both('CALL'),
+      ...both('ORDER'),
+      ...both('CALL'),
+    ]);
+  });
+
+  it(`past ${GUEST_MESSAGES_PER_MINUTE} a minute from one check-in the rest wait for the minute to pass`, async () => {
+    // a table served by six staff: more kinds of message to more people than a minute allows
+    const placeId = LYZICA();
+    const roomId = one<{ id: number }>(
+      'SELECT id FROM rooms WHERE place_id = ? ORDER BY id LIMIT 1',
+      placeId,
+    ).id;
+    const tableId = Number(
+      t.db.db
+        .prepare(
+          "INSERT INTO place_tables (place_id, room_id, name, code, created_at) VALUES (?, ?, 'Long table', 'LONGTABLE001', 0)",
+        )
+        .run(placeId, roomId).lastInsertRowid,
+    );
+    for (let i = 0; i < 6; i++) {
+      const waiter = newGuest();
+      const staffId = t.db.db
+        .prepare(
+          "INSERT INTO staff (place_id, user_id, role, activated_at, created_at) VALUES (?, ?, 'waiter', 0, 0)",
+        )
+        .run(placeId, waiter.id).lastInsertRowid;
+      t.db.db.prepare('INSERT INTO staff_tables (staff_id, table_id) VALUES (?, ?)').run(staffId, tableId);
+    }
+    const guest = newGuest();
+    const visit = await checkIn(guest, 'LONGTABLE001');
+    const staff = await staffIds(guest, visit);
+    expect(staff.length * 4, 'more different messages than a minute allows').toBeGreaterThan(
+      GUEST_MESSAGES_PER_MINUTE,
+    );
+
+    const answers: string[] = [];
+    for (const type of ['CHECK-IN', 'ORDER', 'CALL', 'PAY CASH'])
+      for (const receiver of staff) {
+        const res = await send(guest, visit, receiver, type);
+        answers.push(`${res.statusCode} ${res.body}`);
+      }
+    const capped = '429 Too many messages to the staff from this check-in; please wait a minute';
+    expect(answers, 'the first ones pushed, the rest refused').toEqual([
+      ...Array.from({ length: GUEST_MESSAGES_PER_MINUTE }, () => '200 '),
+      ...Array.from({ length: staff.length * 4 - GUEST_MESSAGES_PER_MINUTE }, () => capped),
+    ]);
+    expect(pushes.pushed().length, 'as many pushes as the minute allows').toBe(GUEST_MESSAGES_PER_MINUTE);
+    at(REPEAT_MERGE_MS);
+    const repeat = await send(guest, visit, staff[0], 'CHECK-IN');
+    expect([repeat.statusCode, repeat.body], 'a repeat is still merged').toEqual([200, '']);
+    at(MINUTE - 1);
+    expect((await send(guest, visit, staff.at(-1)!, 'PAY CASH')).statusCode, 'within the minute').toBe(429);
+    at(MINUTE);
+    expect((await send(guest, visit, staff.at(-1)!, 'PAY CASH')).statusCode, 'a minute later').toBe(200);
+    expect(pushes.pushed().length, 'one push more').toBe(GUEST_MESSAGES_PER_MINUTE + 1);
+  });
+});
+
 describe('card payment', () => {
-  it('charges the service total once, refuses declined and differing amounts, and keeps the check-in', async () => {
-    const guest = person('Zuzana Horváthová');
+  const euros = (cents: number) => (cents / 100).toFixed(2);
+  const declinedNonce = () => DECLINED_TEST_PAYMENT_NONCE_PREFIX + randomBytes(16).toString('hex');
+
+  /** A guest new to the database at the seeded table, ordering one plain dish, and paying. */
+  async function payingGuest() {
+    const guest = newGuest();
     const visit = await checkIn(guest);
     const dish = plainDish(LYZICA());
-    await call(newOrderItem, guest, {
-      user_id: guest.id,
-      place_id: visit.place_id,
-      table_id: visit.table_id,
-      dish_id: dish.id,
-      quantity: 2,
-      checkin_id: visit.checkin_id,
-      options: '[]',
-      sidedishes: '[]',
-    });
-    const amount = ((2 * dish.price_cents) / 100).toFixed(2);
-    const pay = (nonce: string, payment_amount: string) =>
+    const order = async (quantity: number) => {
+      const res = await call(newOrderItem, guest, {
+        user_id: guest.id,
+        place_id: visit.place_id,
+        table_id: visit.table_id,
+        dish_id: dish.id,
+        quantity,
+        checkin_id: visit.checkin_id,
+        options: '[]',
+        sidedishes: '[]',
+      });
+      expect([res.statusCode, res.body], `${quantity} ordered`).toEqual([200, '']);
+      return one<{ id: number }>(
+        'SELECT MAX(id) AS id FROM order_lines WHERE checkin_id = ?',
+        visit.checkin_id,
+      ).id;
+    };
+    const pay = (payment_method_nonce: string, quantity: number) =>
       call(sendNonce, guest, {
         checkin_id: visit.checkin_id,
         place_id: visit.place_id,
         user_id: guest.id,
-        payment_method_nonce: nonce,
-        payment_amount,
+        payment_method_nonce,
+        payment_amount: euros(quantity * dish.price_cents),
         payment_currency: 'EUR',
       });
+    /** My bill as the app is told it, in items of the dish. */
+    const billItems = async () =>
+      Math.round(Number((await totalsOf(guest, visit)).mybill) * 100) / dish.price_cents;
+    /** Each payment with the lines it covers: [state, amount, [line, quantity, amount]...], in items. */
+    const payments = () =>
+      (
+        t.db.db
+          .prepare(
+            `SELECT p.id, p.state, p.amount_cents, pl.order_line_id, pl.quantity, pl.amount_cents AS line_cents
+             FROM payments p LEFT JOIN payment_lines pl ON pl.payment_id = p.id
+             WHERE p.checkin_id = ? ORDER BY p.id, pl.order_line_id`,
+          )
+          .all(visit.checkin_id) as {
+          id: number;
+          state: string;
+          amount_cents: number;
+          order_line_id: number | null;
+          quantity: number | null;
+          line_cents: number | null;
+        }[]
+      ).map((row) => [
+        row.state,
+        row.amount_cents / dish.price_cents,
+        row.order_line_id,
+        row.quantity,
+        row.line_cents === null ? null : row.line_cents / dish.price_cents,
+      ]);
+    const lines = () =>
+      t.db.db
+        .prepare('SELECT id, quantity, state FROM order_lines WHERE checkin_id = ? ORDER BY id')
+        .all(visit.checkin_id);
+    return { guest, visit, dish, order, pay, billItems, payments, lines };
+  }
 
-    const declined = await pay(DECLINED_TEST_PAYMENT_NONCE, amount);
-    expect(declined.statusCode, 'a declined card').toBe(402);
-    expect((await call(forceCheckout, guest, { user_id: guest.id })).body, 'the check-in stays open').toBe(
-      visit.checkin_id,
-    );
-    const differing = await pay(TEST_PAYMENT_NONCE, (Number(amount) - 1).toFixed(2));
-    expect([differing.statusCode, differing.body.includes('payment_amount')], 'a differing amount').toEqual([
+  /** Holds every charge at the provider until released, as a slow provider would. */
+  function holdCharges() {
+    const provider = t.app.services.payments;
+    const charge = provider.charge.bind(provider);
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const spy = vi.spyOn(provider, 'charge').mockImplementation(async (request) => {
+      await released;
+      return charge(request);
+    });
+    return { release, charges: () => spy.mock.calls.length, restore: () => spy.mockRestore() };
+  }
+  const pendingPayments = (checkinId: string) =>
+    count("SELECT COUNT(*) AS n FROM payments WHERE checkin_id = ? AND state = 'pending'", checkinId);
+  async function untilPending(checkinId: string): Promise<void> {
+    while (pendingPayments(checkinId) === 0) await new Promise((resolve) => setImmediate(resolve));
+  }
+
+  it('charges the service total, refuses declined and differing amounts, and keeps the check-in', async () => {
+    const g = await payingGuest();
+    await g.order(2);
+    const declined = await g.pay(declinedNonce(), 2);
+    expect([declined.statusCode, declined.body], 'a declined card').toEqual([402, 'The card was declined']);
+    expect(
+      (await call(forceCheckout, g.guest, { user_id: g.guest.id })).body,
+      'the check-in stays open',
+    ).toBe(g.visit.checkin_id);
+    const differing = await g.pay(testNonce('pay'), 1);
+    expect([differing.statusCode, differing.body], 'a differing amount').toEqual([
       400,
-      true,
+      `Bad parameter payment_amount: the bill is ${euros(2 * g.dish.price_cents)}`,
     ]);
-
-    const paid = await pay(TEST_PAYMENT_NONCE, amount);
+    const paid = await g.pay(testNonce('pay'), 2);
     expect([paid.statusCode, paid.body], 'paid').toEqual([200, '']);
-    const retried = await pay(TEST_PAYMENT_NONCE, amount);
-    expect([retried.statusCode, retried.body], 'the same payment sent again answers the same').toEqual([
-      200,
-      '',
+    const again = await g.pay(testNonce('pay'), 2);
+    expect([again.statusCode, again.body], 'a second payment of a paid bill').toEqual([
+      409,
+      'There is nothing to pay',
     ]);
-    const second = await pay('another-nonce', amount);
-    expect(second.statusCode, 'a second charge').toBe(409);
+    expect(g.payments(), 'one declined attempt and one charge of the service total').toEqual([
+      ['failed', 2, expect.any(Number), 2, 2],
+      ['settled', 2, expect.any(Number), 2, 2],
+    ]);
+  });
+
+  it('the test card pays for one guest after another in one database', async () => {
+    for (const round of [1, 2, 3]) {
+      const g = await payingGuest();
+      await g.order(1);
+      const paid = await g.pay(testNonce('pay'), 1);
+      expect([paid.statusCode, paid.body], `guest ${round} paid with the test screen's nonce`).toEqual([
+        200,
+        '',
+      ]);
+    }
+  });
+
+  it('a used nonce never pays a new bill; lines ordered after a payment are paid by a further one', async () => {
+    const g = await payingGuest();
+    const first = await g.order(2);
+    const nonce = testNonce('pay');
+    expect((await g.pay(nonce, 2)).statusCode, 'the first bill is paid').toBe(200);
+    const later = await g.order(1);
+    expect(await g.billItems(), 'my bill is what is still unpaid').toBe(1);
+
+    const reused = await g.pay(nonce, 1);
+    expect([reused.statusCode, reused.body], 'the used nonce for the new bill').toEqual([
+      409,
+      'This payment was already used for another bill; please start a new payment',
+    ]);
+    expect(g.lines(), 'the new line is still to pay').toEqual([
+      { id: first, quantity: 2, state: 'paid' },
+      { id: later, quantity: 1, state: 'added' },
+    ]);
+    expect(await g.billItems(), 'my bill is unchanged').toBe(1);
+
+    expect((await g.pay(testNonce('pay'), 1)).statusCode, 'a further payment pays it').toBe(200);
+    expect(await g.billItems(), 'nothing left to pay').toBe(0);
+    expect(g.payments(), 'each payment covers exactly its own lines').toEqual([
+      ['settled', 2, first, 2, 2],
+      ['settled', 1, later, 1, 1],
+    ]);
+  });
+
+  it('the same nonce again is the same payment only for its check-in and amount', async () => {
+    const g = await payingGuest();
+    await g.order(2);
+    const nonce = testNonce('pay');
+    expect((await g.pay(nonce, 2)).statusCode, 'paid').toBe(200);
+    await g.order(3);
+    const refused = declinedNonce();
+    expect((await g.pay(refused, 3)).statusCode, 'the new bill declined').toBe(402);
+    const neighbour = await payingGuest();
+    await neighbour.order(2);
+
+    const used = 'This payment was already used for another bill; please start a new payment';
+    const cases = [
+      { label: 'the paid payment again', who: g, nonce, items: 2, answer: [200, ''] },
+      { label: 'the paid nonce for another amount', who: g, nonce, items: 3, answer: [409, used] },
+      { label: 'the paid nonce at another check-in', who: neighbour, nonce, items: 2, answer: [409, used] },
+      {
+        label: 'the declined payment again',
+        who: g,
+        nonce: refused,
+        items: 3,
+        answer: [402, 'This payment method was refused; choose another one'],
+      },
+      {
+        label: 'the declined nonce for another amount',
+        who: g,
+        nonce: refused,
+        items: 2,
+        answer: [409, used],
+      },
+    ];
+    for (const c of cases) {
+      const res = await c.who.pay(c.nonce, c.items);
+      expect([res.statusCode, res.body], c.label).toEqual(c.answer);
+    }
     expect(
-      count(
-        "SELECT COUNT(*) AS n FROM payments WHERE checkin_id = ? AND state = 'settled'",
-        visit.checkin_id,
-      ),
-      'one charge',
-    ).toBe(1);
+      g.payments().map(([state, amount]) => [state, amount]),
+      'nothing more was charged',
+    ).toEqual([
+      ['settled', 2],
+      ['failed', 3],
+    ]);
+    expect([await g.billItems(), await neighbour.billItems()], 'both bills still to pay').toEqual([3, 2]);
+  });
+
+  it('pays exactly the lines of its moment while the charge is in flight, and charges once', async () => {
+    const g = await payingGuest();
+    const charged = await g.order(2);
+    const held = holdCharges();
+    try {
+      const nonce = testNonce('pay');
+      const paying = g.pay(nonce, 2);
+      await untilPending(g.visit.checkin_id);
+      const beingPaid =
+        'This item is being paid right now; it can change again if the payment does not go through';
+      const during = [
+        {
+          label: 'a new line',
+          send: () => g.order(1).then(() => ({ statusCode: 200, body: '' })),
+          answer: [200, ''],
+        },
+        {
+          label: 'one more of the line being paid',
+          send: () => call(addOrderItem, g.guest, { user_id: g.guest.id, quantity: 1, order_id: charged }),
+          answer: [409, beingPaid],
+        },
+        {
+          label: 'one less of it',
+          send: () => call(removeOrderItem, g.guest, { user_id: g.guest.id, quantity: 1, order_id: charged }),
+          answer: [409, beingPaid],
+        },
+        {
+          label: 'a second payment',
+          send: () => g.pay(testNonce('pay'), 2),
+          answer: [409, 'Another payment of this bill is in progress; please wait for it to finish'],
+        },
+        {
+          label: 'the same payment again',
+          send: () => g.pay(nonce, 2),
+          answer: [409, 'This payment is in progress'],
+        },
+      ];
+      for (const c of during) {
+        const res = await c.send();
+        expect([res.statusCode, res.body], `while the charge is in flight: ${c.label}`).toEqual(c.answer);
+      }
+      held.release();
+      const paid = await paying;
+      expect([paid.statusCode, paid.body], 'the payment went through').toEqual([200, '']);
+      expect(held.charges(), 'the provider charged once').toBe(1);
+    } finally {
+      held.restore();
+    }
+    const [, added] = g.lines() as { id: number }[];
+    expect(g.lines(), 'the charged line is paid at its quantity; the new one is still to pay').toEqual([
+      { id: charged, quantity: 2, state: 'paid' },
+      { id: added.id, quantity: 1, state: 'added' },
+    ]);
+    expect(g.payments(), 'the payment covers the charged line only').toEqual([['settled', 2, charged, 2, 2]]);
+    expect(await g.billItems(), 'my bill is the new line').toBe(1);
+  });
+
+  it.each([
+    { outcome: 'goes through', nonce: () => testNonce('pay'), status: 200, kept: ['paid'] },
+    { outcome: 'is declined', nonce: declinedNonce, status: 402, kept: [] },
+  ])('a check-out while the charge is in flight keeps the lines it charges until it $outcome', async (c) => {
+    const g = await payingGuest();
+    await g.order(1);
+    const held = holdCharges();
+    try {
+      const paying = g.pay(c.nonce(), 1);
+      await untilPending(g.visit.checkin_id);
+      const out = await call(checkoutPlace, g.guest, { user_id: g.guest.id, checkin_id: g.visit.checkin_id });
+      expect(out.statusCode, 'checked out').toBe(200);
+      held.release();
+      expect((await paying).statusCode, 'the charge answered').toBe(c.status);
+    } finally {
+      held.restore();
+    }
     expect(
-      one<{ amount_cents: number }>(
-        "SELECT amount_cents FROM payments WHERE checkin_id = ? AND state = 'settled'",
-        visit.checkin_id,
-      ).amount_cents,
-      'the service total was charged',
-    ).toBe(2 * dish.price_cents);
+      g.lines().map((line) => (line as { state: string }).state),
+      'a charged line is paid; a declined one is dropped as check-out drops lines not ordered',
+    ).toEqual(c.kept);
   });
 });
 

@@ -19,6 +19,7 @@ import {
 } from '../../contract/ordering';
 import type { ServiceContext } from '../context';
 import type { AuthUser, CheckinRow } from '../db/repositories';
+import type { BillSize, PaymentRow } from '../db/repositories/ordering';
 import { billRows } from '../fragments/bill';
 import { badRequest, forbidden, HttpError, notFound } from '../http/errors';
 import { registerEndpoint } from '../http/register';
@@ -27,6 +28,12 @@ import { registerEndpoint } from '../http/register';
 export const PICKUP_TABLE_NAME = 'Take away';
 const DEFAULT_LANG = 'en';
 const MAX_OPTION_VALUES = 20;
+/** Lines one check-in may hold: a large party's meal; each also shows on the bill of the whole table. */
+export const MAX_LINES_PER_CHECKIN = 60;
+/** Items (the lines' quantities together) one check-in may hold. */
+export const MAX_ITEMS_PER_CHECKIN = 200;
+/** What one check-in may owe: one card payment settles it, far below the most a payment may be. */
+export const MAX_BILL_CENTS = 500_000;
 
 const conflict = (message: string) => new HttpError(409, message);
 const money = (cents: number) => (cents / 100).toFixed(2);
@@ -131,6 +138,38 @@ function chosenValues(services: ServiceContext, dishId: number, raw: string | un
   return { ids, deltaCents };
 }
 
+const PAY_FIRST = 'Please pay it and check in again to order more.';
+
+/** Refuses what would take the check-in's bill past what one check-in may hold, or one payment settle. */
+function withinLimits(size: BillSize, added: { lines: number; items: number; cents: number }): void {
+  if (size.lines + added.lines > MAX_LINES_PER_CHECKIN)
+    throw conflict(
+      `Your bill already has ${MAX_LINES_PER_CHECKIN} lines, the most one check-in can hold. ${PAY_FIRST}`,
+    );
+  if (size.items + added.items > MAX_ITEMS_PER_CHECKIN)
+    throw conflict(
+      `Your bill would have more than ${MAX_ITEMS_PER_CHECKIN} items, the most one check-in can hold. ${PAY_FIRST}`,
+    );
+  if (size.unpaidCents + added.cents > MAX_BILL_CENTS)
+    throw conflict(
+      `Your bill would come to more than ${money(MAX_BILL_CENTS)} €, the most one payment can settle. ${PAY_FIRST}`,
+    );
+}
+
+/**
+ * The same nonce again is a retry of its payment only for that payment's
+ * check-in and amount, and answers what that payment did; anything else is a
+ * new payment with a used nonce.
+ */
+function retryOf(earlier: PaymentRow, checkinId: number, cents: number): null {
+  if (earlier.checkin_id !== checkinId || earlier.amount_cents !== cents)
+    throw conflict('This payment was already used for another bill; please start a new payment');
+  if (earlier.state === 'pending') throw conflict('This payment is in progress');
+  if (earlier.state === 'failed')
+    throw new HttpError(402, 'This payment method was refused; choose another one');
+  return null;
+}
+
 /** The app sends the payment screen's nonce URI-encoded inside the form; a text that is not encoded is taken as it is. */
 export function nonceOf(sent: string): string {
   try {
@@ -196,6 +235,12 @@ export function registerOrderingRoutes(app: FastifyInstance): void {
       if (jsonList('sidedishes', params.sidedishes).length > 0)
         throw badRequest('Bad parameter sidedishes: this place offers no side dishes');
       const values = chosenValues(services, dish.id, params.options);
+      const unitPriceCents = Math.max(0, dish.price_cents + values.deltaCents);
+      withinLimits(ordering.billSize(checkin.id), {
+        lines: 1,
+        items: params.quantity,
+        cents: params.quantity * unitPriceCents,
+      });
       ordering.addLine({
         checkinId: checkin.id,
         userId: checkin.user_id,
@@ -203,7 +248,7 @@ export function registerOrderingRoutes(app: FastifyInstance): void {
         tableId: checkin.table_id,
         dishId: dish.id,
         quantity: params.quantity,
-        unitPriceCents: Math.max(0, dish.price_cents + values.deltaCents),
+        unitPriceCents,
         optionsJson: JSON.stringify(values.ids),
         idempotencyKey: params.request_id ? `${user!.id}:${params.request_id}` : null,
         now: Date.now(),
@@ -220,8 +265,19 @@ export function registerOrderingRoutes(app: FastifyInstance): void {
         if (line.user_id !== user!.id) throw forbidden('This order line is not yours');
         // once sent to the staff a line no longer changes
         if (line.state !== 'added' || line.closed_at !== null) return '0';
+        // a payment charges the line at its quantity now
+        if (ordering.linePaying(line.id))
+          throw conflict(
+            'This item is being paid right now; it can change again if the payment does not go through',
+          );
         const quantity = line.quantity + sign * params.quantity;
         if (quantity > 99) return '0';
+        if (sign > 0)
+          withinLimits(ordering.billSize(line.checkin_id), {
+            lines: 0,
+            items: params.quantity,
+            cents: params.quantity * line.unit_price_cents,
+          });
         if (quantity <= 0) ordering.removeLine(line.id);
         else ordering.setLineQuantity(line.id, quantity);
         return String(line.id);
@@ -281,31 +337,29 @@ export function registerOrderingRoutes(app: FastifyInstance): void {
     const guest = user!;
     const nonce = nonceOf(params.payment_method_nonce);
     const nonceHash = sha256(nonce);
+    const sentCents = Math.round(params.payment_amount * 100);
     const pending = services.db.transaction(() => {
       const checkin = openOwnCheckin(services, guest, params.checkin_id, params.place_id);
       const earlier = ordering.paymentByNonce(nonceHash);
-      if (earlier) {
-        // the same nonce again is a retry of that payment: it answers what that one did
-        if (earlier.checkin_id === checkin.id && earlier.state === 'settled') return null;
-        if (earlier.state === 'pending') throw conflict('This payment is in progress');
-        throw new HttpError(402, 'This payment method was refused; choose another one');
-      }
-      if (ordering.paymentOf(checkin.id)) throw conflict('This check-in is already paid');
+      if (earlier) return retryOf(earlier, checkin.id, sentCents);
       if (params.payment_currency !== checkin.currency)
         throw badRequest(`Bad parameter payment_currency: the bill is in ${checkin.currency}`);
-      const bill = ordering.myBill(checkin.id, checkin.user_id);
-      if (bill.cents === 0) throw conflict('There is nothing to pay');
-      if (Math.round(params.payment_amount * 100) !== bill.cents)
-        throw badRequest(`Bad parameter payment_amount: the bill is ${money(bill.cents)}`);
-      const id = ordering.addPayment(
-        checkin.id,
-        guest.id,
-        bill.cents,
-        checkin.currency,
+      if (ordering.pendingPaymentOf(checkin.id))
+        throw conflict('Another payment of this bill is in progress; please wait for it to finish');
+      // exactly these lines are charged and, once the charge goes through, paid
+      const lines = ordering.unpaidLines(checkin.id, checkin.user_id);
+      const cents = lines.reduce((sum, line) => sum + line.amount_cents, 0);
+      if (cents === 0) throw conflict('There is nothing to pay');
+      if (sentCents !== cents) throw badRequest(`Bad parameter payment_amount: the bill is ${money(cents)}`);
+      const id = ordering.addPayment({
+        checkinId: checkin.id,
+        userId: guest.id,
+        currency: checkin.currency,
         nonceHash,
-        Date.now(),
-      );
-      return { id, checkin, cents: bill.cents };
+        lines,
+        now: Date.now(),
+      });
+      return { id, checkin, cents };
     });
     if (!pending) return '';
 
@@ -322,8 +376,7 @@ export function registerOrderingRoutes(app: FastifyInstance): void {
     }
     const outcome = result;
     services.db.transaction(() => {
-      if (outcome.ok)
-        ordering.settlePayment(pending.id, outcome.providerRef, pending.checkin.id, guest.id, Date.now());
+      if (outcome.ok) ordering.settlePayment(pending.id, outcome.providerRef, Date.now());
       else ordering.failPayment(pending.id, '');
     });
     if (!outcome.ok) throw new HttpError(402, outcome.reason);

@@ -1,6 +1,8 @@
 // Staff messages and alerts. A guest may message only the staff serving the
 // table of the guest's open check-in; staff only guests checked in at their
-// place. Each message is stored, then pushed to the receiver's devices.
+// place. Each message is stored, then pushed to the receiver's devices. A
+// guest's repeats are merged, and a check-in's messages capped per minute, so
+// one phone cannot flood the staff's.
 import type { FastifyInstance } from 'fastify';
 import {
   clearAlerts,
@@ -18,6 +20,11 @@ import { registerEndpoint } from '../http/register';
 export const GUEST_MESSAGE_WINDOW_MS = 60 * 60 * 1000;
 /** The title of every pushed staff message. */
 export const PUSH_TITLE = 'Yumbelo';
+/** A guest's repeat of a message (same type, same receiver) this soon is merged into it: the staff were just told. */
+export const REPEAT_MERGE_MS = 30_000;
+/** Messages one check-in may push in any minute: four kinds of message to five staff. */
+export const GUEST_MESSAGES_PER_MINUTE = 20;
+const MINUTE_MS = 60_000;
 
 interface Message {
   placeId: number;
@@ -41,9 +48,9 @@ const messageOf = (params: {
   messageType: params.message_type,
 });
 
-async function storeAndPush(services: ServiceContext, message: Message): Promise<string> {
+/** Pushes a stored message to the receiver's devices. */
+async function push(services: ServiceContext, id: number, message: Message): Promise<string> {
   const { ordering } = services.repos;
-  const id = ordering.addStaffMessage({ ...message, now: Date.now() });
   const devices = await services.push.deliver(message.receiverUserId, {
     title: PUSH_TITLE,
     message: message.message,
@@ -61,9 +68,12 @@ async function storeAndPush(services: ServiceContext, message: Message): Promise
 export function registerStaffMessageRoutes(app: FastifyInstance): void {
   const { ordering, placeAccess } = app.services.repos;
 
-  registerEndpoint(app, getTableStaff, ({ params }) => {
+  registerEndpoint(app, getTableStaff, ({ params, user }) => {
     const tableId = params.table_id ? params.table_id : null;
-    if (tableId !== null && placeAccess.placeOf('table', tableId) !== params.place_id) return '';
+    // who serves a table is told only to its guests (a pick-up check-in has no table)
+    const checkin = user ? ordering.openCheckinOf(user.id) : null;
+    if (!checkin || checkin.place_id !== params.place_id || checkin.table_id !== tableId)
+      throw forbidden('Only a guest checked in at this table may see who serves it');
     const staff = ordering.tableStaff(params.place_id, tableId);
     if (staff.length === 0) return '';
     const map: TableStaffMap = {};
@@ -79,7 +89,25 @@ export function registerStaffMessageRoutes(app: FastifyInstance): void {
       .tableStaff(checkin.place_id, checkin.table_id)
       .some((member) => member.user_id === params.receiver_user_id);
     if (!serves) throw forbidden('The receiver does not serve your table');
-    return storeAndPush(services, messageOf(params));
+    const message = messageOf(params);
+    const now = Date.now();
+    const id = services.db.transaction(() => {
+      const earlier = ordering.recentGuestMessage(
+        checkin.id,
+        message.receiverUserId,
+        message.messageType,
+        now - REPEAT_MERGE_MS,
+      );
+      if (earlier !== null) {
+        ordering.countRepeat(earlier);
+        return null;
+      }
+      if (ordering.guestMessagesSince(checkin.id, now - MINUTE_MS) >= GUEST_MESSAGES_PER_MINUTE)
+        throw new HttpError(429, 'Too many messages to the staff from this check-in; please wait a minute');
+      return ordering.addStaffMessage({ ...message, checkinId: checkin.id, now });
+    });
+    // a merged repeat is done: the staff already have the first
+    return id === null ? '' : push(services, id, message);
   });
 
   registerEndpoint(app, pushStaffMessage, ({ params, services }) => {
@@ -87,7 +115,12 @@ export function registerStaffMessageRoutes(app: FastifyInstance): void {
       throw forbidden('You do not run this place');
     if (!ordering.guestAt(params.receiver_user_id, params.place_id, Date.now() - GUEST_MESSAGE_WINDOW_MS))
       throw forbidden('The receiver is not a guest of this place');
-    return storeAndPush(services, messageOf(params));
+    const message = messageOf(params);
+    return push(
+      services,
+      ordering.addStaffMessage({ ...message, checkinId: null, now: Date.now() }),
+      message,
+    );
   });
 
   registerEndpoint(app, updateAlerts, ({ params, user, services }) =>

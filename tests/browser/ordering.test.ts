@@ -10,10 +10,14 @@ const AT_BRATISLAVA = { position: '48.1486,17.1077' };
 const suite = browserSuite();
 
 /** A returning phone that logs in with the development sign-in as the person. */
-async function logIn(provider: 'Facebook' | 'Google', person: string): Promise<AppDriver> {
+async function logIn(
+  provider: 'Facebook' | 'Google',
+  person: string,
+  query: Record<string, string> = {},
+): Promise<AppDriver> {
   const app = await openApp(suite.browser, suite.service, {
     bridge: true,
-    query: AT_BRATISLAVA,
+    query: { ...AT_BRATISLAVA, ...query },
     stored: { alreadyVisited: '1' },
   });
   await app.waitForText(`Connect with ${provider}`);
@@ -192,6 +196,32 @@ describe('ordering at a table', () => {
     expect(await bell.count(), 'the place page has its bell control').toBeGreaterThan(0);
     expect(await bell.isVisible(), 'no waiter to call for take-away').toBe(false);
     await guest.close();
+  });
+
+  it('a second and a third guest pay with the test card too', async () => {
+    for (const person of ['Anna Schmidt', 'Sofia Rossi']) {
+      const guest = await logIn('Google', person, { scan: `${suite.service.url}/t?qr=${DEV_TABLE_CODE}` });
+      await guest.page.locator('.page-current .scan-table-button').click();
+      await guest.page.locator('#app.checked-in').waitFor({ state: 'attached' });
+      const place = guest.page.locator('.page-current[data-name="dishes"]');
+      await place.locator('.add-to-order[data-options=""]').first().click();
+      await guest.waitForText('Item added ☺');
+      // the welcome notice comes 3 s after the check-in; tapped away, it leaves the basket free
+      await guest.page.locator('.notification.modal-in').first().waitFor({ timeout: 8000 });
+      await closeNotices(guest);
+      await guest.page.locator('.page-current .place-basket').click();
+      await guest.page.locator('.popup-order .place-order-bar').click();
+      await guest.waitForText('Order confirmed');
+      await guest.page.locator('.popup-order .make-payment-bar:not([hidden])').click();
+      await guest.waitForText('Confirm Payment');
+      const charge = guest.page.waitForResponse((r) => r.url().includes('/send_nonce.php'));
+      await guest.tap('Confirm Payment');
+      expect((await charge).status(), `${person}'s card payment is taken`).toBe(200);
+      await guest.waitForText('Thank you for your purchase! You can pick up your meal at the due time.');
+      await guest.page.locator('.view-main .page-current[data-name="index"]').waitFor();
+      expect(await guest.stored('checkin_id'), `${person} has left the place`).toBe('');
+      await guest.close();
+    }
   });
 
   it('a check-in from a place page survives a restart and ends with the leave confirmation of the back key', async () => {

@@ -6,6 +6,7 @@ import { menuChanges } from './003_menu_changes';
 import { ordering } from './004_ordering';
 import { orderLineIndex } from './005_order_line_index';
 import { signIn } from './006_sign_in';
+import { paymentLines } from './007_payment_lines';
 import type { DatabaseHandle } from '../database';
 import type { ServiceSettings } from '../../settings';
 
@@ -24,4 +25,5 @@ export const migrations: readonly Migration[] = [
   ordering,
   orderLineIndex,
   signIn,
+  paymentLines,
 ];

@@ -110,7 +110,19 @@ export interface NewStaffMessage {
   receiverUserId: number;
   message: string;
   messageType: string;
+  /** The guest's check-in a guest message comes from; null for staff messages. */
+  checkinId: number | null;
   now: number;
+}
+
+/** What a check-in's bill holds: what the limits of one check-in count. */
+export interface BillSize {
+  /** Lines on the bill (all but cancelled ones, paid ones included). */
+  lines: number;
+  /** Sum of their quantities. */
+  items: number;
+  /** What is still to pay, in cents. */
+  unpaidCents: number;
 }
 
 export interface PaymentRow {
@@ -119,6 +131,23 @@ export interface PaymentRow {
   state: string;
   nonce_hash: string | null;
   amount_cents: number;
+}
+
+/** A line as a payment charges it: its quantity and amount at that moment. */
+export interface ChargedLine {
+  order_line_id: number;
+  quantity: number;
+  amount_cents: number;
+}
+
+export interface NewPayment {
+  checkinId: number;
+  userId: number;
+  currency: string;
+  nonceHash: string;
+  /** Exactly the lines the payment charges; its amount is their sum. */
+  lines: readonly ChargedLine[];
+  now: number;
 }
 
 export interface OrderingRepository {
@@ -134,7 +163,7 @@ export interface OrderingRepository {
     sessionId: string,
     now: number,
   ): number;
-  /** Closes the check-in and drops its lines not yet ordered. */
+  /** Closes the check-in and drops its lines not yet ordered (but not those a payment in flight charges). */
   closeCheckin(id: number, now: number): void;
   dish(dishId: number): MenuDishPrice | null;
   dishValues(dishId: number): DishValue[];
@@ -148,6 +177,7 @@ export interface OrderingRepository {
   /** Sum of the guest's lines that are still to pay, in cents, and their item count. */
   myBill(checkinId: number, userId: number): { cents: number; items: number };
   tableBillCents(checkin: CheckinRow): number;
+  billSize(checkinId: number): BillSize;
   /** Marks the lines not yet ordered as ordered; answers how many. */
   orderLines(checkinId: number, userId: number, now: number): number;
   markOrdered(checkinId: number, now: number): void;
@@ -160,6 +190,12 @@ export interface OrderingRepository {
   guestAt(userId: number, placeId: number, since: number): boolean;
   addStaffMessage(message: NewStaffMessage): number;
   markDelivered(messageId: number, now: number): void;
+  /** The latest message of the check-in to the receiver of the type since then, if any. */
+  recentGuestMessage(checkinId: number, receiverUserId: number, type: string, since: number): number | null;
+  /** Counts one more repeat merged into the message. */
+  countRepeat(messageId: number): void;
+  /** Messages of the check-in stored (pushed) after then. */
+  guestMessagesSince(checkinId: number, since: number): number;
   storedAnswer(key: string): StoredAnswer | null;
   storeAnswer(
     key: string,
@@ -169,17 +205,18 @@ export interface OrderingRepository {
     response: string,
     now: number,
   ): void;
-  paymentOf(checkinId: number): PaymentRow | null;
+  /** The check-in's payment whose charge is in flight, if any. */
+  pendingPaymentOf(checkinId: number): PaymentRow | null;
   paymentByNonce(nonceHash: string): PaymentRow | null;
-  addPayment(
-    checkinId: number,
-    userId: number,
-    cents: number,
-    currency: string,
-    nonceHash: string,
-    now: number,
-  ): number;
-  settlePayment(id: number, providerRef: string, checkinId: number, userId: number, now: number): void;
+  /** The guest's lines still to pay that no payment in flight charges, oldest first. */
+  unpaidLines(checkinId: number, userId: number): ChargedLine[];
+  /** Whether a payment in flight charges the line. */
+  linePaying(lineId: number): boolean;
+  /** A pending payment of exactly its lines; answers its id. */
+  addPayment(payment: NewPayment): number;
+  /** The charge went through: the payment's own lines are paid, nothing else. */
+  settlePayment(id: number, providerRef: string, now: number): void;
+  /** The charge failed: its lines are free again (and dropped if the guest has left meanwhile). */
   failPayment(id: number, providerRef: string): void;
   saveDeviceToken(
     token: string,
@@ -202,6 +239,12 @@ const CHECKIN_SELECT = `
 /** Lines that count on a bill: everything but cancelled ones. */
 const ON_BILL = "l.state <> 'cancelled'";
 
+/** Rows when a payment in flight charges the line. */
+const payingLine = (
+  line: string,
+) => `SELECT 1 AS one FROM payment_lines pl JOIN payments p ON p.id = pl.payment_id
+  WHERE pl.order_line_id = ${line} AND p.state = 'pending'`;
+
 export function createOrderingRepository(db: SqliteDatabase): OrderingRepository {
   const tableByCode = db.prepare<[string], TableRow & { is_active_checkin: number }>(
     `SELECT t.id AS table_id, t.name AS table_name, r.name AS room_name, t.place_id, p.is_active_checkin
@@ -222,7 +265,11 @@ export function createOrderingRepository(db: SqliteDatabase): OrderingRepository
   const closeCheckin = db.prepare(
     "UPDATE checkins SET closed_at = ?, state = 'closed' WHERE id = ? AND closed_at IS NULL",
   );
-  const dropUnordered = db.prepare("DELETE FROM order_lines WHERE checkin_id = ? AND state = 'added'");
+  // a line that a payment in flight charges stays: the charge may yet go through
+  const dropUnordered = db.prepare(
+    `DELETE FROM order_lines WHERE checkin_id = ? AND state = 'added'
+       AND NOT EXISTS (${payingLine('order_lines.id')})`,
+  );
   const dish = db.prepare<[number], MenuDishPrice>(
     'SELECT id, place_id, price_cents FROM dishes WHERE id = ? AND hidden = 0',
   );
@@ -281,6 +328,12 @@ export function createOrderingRepository(db: SqliteDatabase): OrderingRepository
      FROM order_lines l JOIN checkins c ON c.id = l.checkin_id
      WHERE c.table_id = ? AND c.closed_at IS NULL AND ${ON_BILL} AND l.state <> 'paid'`,
   );
+  const billSize = db.prepare<[number], BillSize>(
+    `SELECT COUNT(*) AS lines, COALESCE(SUM(l.quantity), 0) AS items,
+       COALESCE(SUM(CASE WHEN l.state <> 'paid' THEN l.quantity * l.unit_price_cents ELSE 0 END), 0)
+         AS unpaidCents
+     FROM order_lines l WHERE l.checkin_id = ? AND ${ON_BILL}`,
+  );
   const orderLines = db.prepare(
     "UPDATE order_lines SET state = 'ordered', ordered_at = ? WHERE checkin_id = ? AND user_id = ? AND state = 'added'",
   );
@@ -316,10 +369,20 @@ export function createOrderingRepository(db: SqliteDatabase): OrderingRepository
      LIMIT 1`,
   );
   const insertMessage = db.prepare(
-    `INSERT INTO staff_messages (place_id, sender_user_id, receiver_user_id, message, message_type, created_at)
-     VALUES (@placeId, @senderUserId, @receiverUserId, @message, @messageType, @now)`,
+    `INSERT INTO staff_messages
+       (place_id, sender_user_id, receiver_user_id, message, message_type, checkin_id, created_at)
+     VALUES (@placeId, @senderUserId, @receiverUserId, @message, @messageType, @checkinId, @now)`,
   );
   const delivered = db.prepare('UPDATE staff_messages SET delivered_at = ? WHERE id = ?');
+  const recentGuestMessage = db.prepare<[number, number, string, number], { id: number }>(
+    `SELECT id FROM staff_messages
+     WHERE checkin_id = ? AND receiver_user_id = ? AND message_type = ? AND created_at >= ?
+     ORDER BY id DESC LIMIT 1`,
+  );
+  const countRepeat = db.prepare('UPDATE staff_messages SET repeats = repeats + 1 WHERE id = ?');
+  const guestMessagesSince = db.prepare<[number, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM staff_messages WHERE checkin_id = ? AND created_at > ?',
+  );
   const storedAnswer = db.prepare<[string], StoredAnswer>(
     'SELECT scope, status, response FROM idempotency_keys WHERE key = ?',
   );
@@ -327,26 +390,43 @@ export function createOrderingRepository(db: SqliteDatabase): OrderingRepository
     'INSERT INTO idempotency_keys (key, scope, user_id, status, response, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const PAYMENT = 'SELECT id, checkin_id, state, nonce_hash, amount_cents FROM payments';
-  const paymentOf = db.prepare<[number], PaymentRow>(
-    `${PAYMENT} WHERE checkin_id = ? AND state IN ('pending', 'settled') LIMIT 1`,
+  const pendingPayment = db.prepare<[number], PaymentRow>(
+    `${PAYMENT} WHERE checkin_id = ? AND state = 'pending'`,
   );
   const paymentByNonce = db.prepare<[string], PaymentRow>(`${PAYMENT} WHERE nonce_hash = ?`);
+  const paymentById = db.prepare<[number], PaymentRow>(`${PAYMENT} WHERE id = ?`);
+  const unpaidLines = db.prepare<{ checkinId: number; userId: number }, ChargedLine>(
+    `SELECT l.id AS order_line_id, l.quantity, l.quantity * l.unit_price_cents AS amount_cents
+     FROM order_lines l
+     WHERE l.checkin_id = @checkinId AND l.user_id = @userId AND ${ON_BILL} AND l.state <> 'paid'
+       AND NOT EXISTS (${payingLine('l.id')})
+     ORDER BY l.id`,
+  );
+  const linePaying = db.prepare<[number], { one: number }>(payingLine('?'));
   const insertPayment = db.prepare(
     `INSERT INTO payments (checkin_id, user_id, method, amount_cents, currency, nonce_hash, created_at)
      VALUES (?, ?, 'card', ?, ?, ?, ?)`,
   );
-  const settlePayment = db.prepare("UPDATE payments SET state = 'settled', provider_ref = ? WHERE id = ?");
-  const paymentAmount = db.prepare<[number], { amount_cents: number }>(
-    'SELECT amount_cents FROM payments WHERE id = ?',
+  const insertPaymentLine = db.prepare(
+    'INSERT INTO payment_lines (payment_id, order_line_id, quantity, amount_cents) VALUES (?, ?, ?, ?)',
   );
+  const settlePayment = db.prepare("UPDATE payments SET state = 'settled', provider_ref = ? WHERE id = ?");
   const failPayment = db.prepare("UPDATE payments SET state = 'failed', provider_ref = ? WHERE id = ?");
+  // a line changes only while no payment charges it, so it is paid at the quantity charged
   const paidLines = db.prepare(
     `UPDATE order_lines SET state = 'paid', paid_at = @now, ordered_at = COALESCE(ordered_at, @now)
-     WHERE checkin_id = @checkinId AND user_id = @userId AND state NOT IN ('cancelled', 'paid')`,
+     WHERE id IN (SELECT order_line_id FROM payment_lines WHERE payment_id = @paymentId)
+       AND state <> 'cancelled'`,
   );
   const paidCheckin = db.prepare(
     `UPDATE checkins SET state = 'paid', paid_at = @now, payment_method = 'card',
        paid_cents = paid_cents + @cents WHERE id = @checkinId`,
+  );
+  // what a failed payment charged, when the guest left meanwhile: check-out would have dropped it
+  const dropLeftUnpaid = db.prepare(
+    `DELETE FROM order_lines
+     WHERE id IN (SELECT order_line_id FROM payment_lines WHERE payment_id = ?) AND state = 'added'
+       AND checkin_id IN (SELECT id FROM checkins WHERE closed_at IS NOT NULL)`,
   );
   const upsertToken = db.prepare(
     `INSERT INTO device_tokens (token, user_id, session_id, platform, created_at, updated_at)
@@ -391,6 +471,7 @@ export function createOrderingRepository(db: SqliteDatabase): OrderingRepository
       if (checkin.table_id === null) return myBill.get(checkin.id, checkin.user_id)?.cents ?? 0;
       return tableBill.get(checkin.table_id)?.cents ?? 0;
     },
+    billSize: (checkinId) => billSize.get(checkinId) ?? { lines: 0, items: 0, unpaidCents: 0 },
     orderLines: (checkinId, userId, now) => orderLines.run(now, checkinId, userId).changes,
     markOrdered: (checkinId, now) => void markOrdered.run(now, checkinId),
     raiseAlert(checkin, type, now) {
@@ -407,21 +488,38 @@ export function createOrderingRepository(db: SqliteDatabase): OrderingRepository
     guestAt: (userId, placeId, since) => Boolean(guestAt.get(userId, placeId, since)),
     addStaffMessage: (message) => Number(insertMessage.run(message).lastInsertRowid),
     markDelivered: (messageId, now) => void delivered.run(now, messageId),
+    recentGuestMessage: (checkinId, receiverUserId, type, since) =>
+      recentGuestMessage.get(checkinId, receiverUserId, type, since)?.id ?? null,
+    countRepeat: (messageId) => void countRepeat.run(messageId),
+    guestMessagesSince: (checkinId, since) => guestMessagesSince.get(checkinId, since)?.n ?? 0,
     storedAnswer: (key) => storedAnswer.get(key) ?? null,
     storeAnswer(key, scope, userId, status, response, now) {
       storeAnswer.run(key, scope, userId, status, response, now);
     },
-    paymentOf: (checkinId) => paymentOf.get(checkinId) ?? null,
+    pendingPaymentOf: (checkinId) => pendingPayment.get(checkinId) ?? null,
     paymentByNonce: (nonceHash) => paymentByNonce.get(nonceHash) ?? null,
-    addPayment(checkinId, userId, cents, currency, nonceHash, now) {
-      return Number(insertPayment.run(checkinId, userId, cents, currency, nonceHash, now).lastInsertRowid);
+    unpaidLines: (checkinId, userId) => unpaidLines.all({ checkinId, userId }),
+    linePaying: (lineId) => Boolean(linePaying.get(lineId)),
+    addPayment({ checkinId, userId, currency, nonceHash, lines, now }) {
+      const cents = lines.reduce((sum, line) => sum + line.amount_cents, 0);
+      const id = Number(
+        insertPayment.run(checkinId, userId, cents, currency, nonceHash, now).lastInsertRowid,
+      );
+      for (const line of lines)
+        insertPaymentLine.run(id, line.order_line_id, line.quantity, line.amount_cents);
+      return id;
     },
-    settlePayment(id, providerRef, checkinId, userId, now) {
+    settlePayment(id, providerRef, now) {
+      const payment = paymentById.get(id);
+      if (!payment || payment.state !== 'pending') return;
       settlePayment.run(providerRef, id);
-      paidLines.run({ now, checkinId, userId });
-      paidCheckin.run({ now, cents: paymentAmount.get(id)?.amount_cents ?? 0, checkinId });
+      paidLines.run({ now, paymentId: id });
+      paidCheckin.run({ now, cents: payment.amount_cents, checkinId: payment.checkin_id });
     },
-    failPayment: (id, providerRef) => void failPayment.run(providerRef, id),
+    failPayment(id, providerRef) {
+      failPayment.run(providerRef, id);
+      dropLeftUnpaid.run(id);
+    },
     saveDeviceToken(token, userId, sessionId, platform, now) {
       upsertToken.run({ token, userId, sessionId, platform, now });
     },
