@@ -127,7 +127,14 @@ describe('migrations', () => {
       publicBaseUrl: '',
       pictureHosts: ['*.googleusercontent.com'],
     });
-    expect(migrate(handle, migrations, settings), 'the picture migration runs').toEqual([6]);
+    expect(
+      migrate(
+        handle,
+        migrations.filter((m) => m.id <= 6),
+        settings,
+      ),
+      'the picture migration runs',
+    ).toEqual([6]);
     const after = handle.db.prepare('SELECT picture, google_picture FROM users ORDER BY id').all();
     expect(after, 'each picture kept or emptied').toEqual(
       rows.map(([, , picture, google]) => ({ picture, google_picture: google })),
