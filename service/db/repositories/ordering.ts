@@ -218,13 +218,6 @@ export interface OrderingRepository {
   settlePayment(id: number, providerRef: string, now: number): void;
   /** The charge failed: its lines are free again (and dropped if the guest has left meanwhile). */
   failPayment(id: number, providerRef: string): void;
-  saveDeviceToken(
-    token: string,
-    userId: number,
-    sessionId: string | null,
-    platform: string,
-    now: number,
-  ): void;
 }
 
 const CHECKIN_SELECT = `
@@ -428,13 +421,6 @@ export function createOrderingRepository(db: SqliteDatabase): OrderingRepository
      WHERE id IN (SELECT order_line_id FROM payment_lines WHERE payment_id = ?) AND state = 'added'
        AND checkin_id IN (SELECT id FROM checkins WHERE closed_at IS NOT NULL)`,
   );
-  const upsertToken = db.prepare(
-    `INSERT INTO device_tokens (token, user_id, session_id, platform, created_at, updated_at)
-     VALUES (@token, @userId, @sessionId, @platform, @now, @now)
-     ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id,
-       session_id = COALESCE(excluded.session_id, device_tokens.session_id),
-       platform = excluded.platform, updated_at = excluded.updated_at`,
-  );
 
   return {
     tableByCode: (code) => tableByCode.get(code) ?? null,
@@ -519,9 +505,6 @@ export function createOrderingRepository(db: SqliteDatabase): OrderingRepository
     failPayment(id, providerRef) {
       failPayment.run(providerRef, id);
       dropLeftUnpaid.run(id);
-    },
-    saveDeviceToken(token, userId, sessionId, platform, now) {
-      upsertToken.run({ token, userId, sessionId, platform, now });
     },
   };
 }
