@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FeedPost } from '../../contract/feed';
 import type { MenuDish } from '../../contract/place';
 import type { DirectoryVenue } from '../../contract/venueDirectory';
@@ -17,6 +17,7 @@ import { fixServicePath } from '../shell/service';
 import { CHECKIN_KEYS, persistent, session } from '../shell/storage';
 import { setTemplatePlatform } from '../shell/templates';
 import { showInfo } from './info';
+import { LAZY_RETRIES_MS } from './menu';
 import { activationData, openPlace, openRestaurant, photoPlace } from './openRestaurant';
 import { feedPostFixture } from '../feed/feedPostFixture';
 import { later, stubFetchByPath, type StandInCall, type StandInHandler } from '../shell/serviceStandIn';
@@ -141,6 +142,9 @@ afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
+
+// the wall's late lazy-image rounds must not outlive the page's document
+afterAll(() => new Promise((done) => setTimeout(done, Math.max(...LAZY_RETRIES_MS) + 50)));
 
 const placeQuery = (lifestyleId: string, extra: Record<string, string> = {}) => ({
   place_id: '7',
