@@ -11,7 +11,7 @@ import type { ServiceContext } from './context';
 import { openDatabase, type DatabaseHandle } from './db/database';
 import { migrate } from './db/migrate';
 import { createRepositories } from './db/repositories';
-import { CREDENTIAL_HEADER } from './http/credentials';
+import { createCredentials, CREDENTIAL_HEADER } from './http/credentials';
 import { installErrorHandlers } from './http/errors';
 import { registerGraphStandIn } from './outside/graph';
 import { createPaymentProvider } from './outside/payments';
@@ -27,6 +27,8 @@ export interface BuildServerOptions {
   /** An open database; migrated (and seeded when empty and SEED=development) here. */
   db?: DatabaseHandle;
   pictures?: PictureStore;
+  /** The clock of credential expiry; tests move it. */
+  now?: () => number;
 }
 
 /** Bracketed lists and records (food_tags[]=3, age_range[min]=18), without prototype keys. */
@@ -65,6 +67,12 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     settings,
     db,
     repos,
+    credentials: createCredentials({
+      identity: repos.identity,
+      live,
+      idleDays: settings.credentialIdleDays,
+      now: options.now ?? Date.now,
+    }),
     pictures,
     push: createInProcessPush(live),
     payments: createPaymentProvider(settings.paymentProvider),

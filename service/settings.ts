@@ -46,6 +46,8 @@ export interface ServiceSettings {
   paymentProvider: 'test';
   /** Milliseconds between the keep-alive comments of a push stream. */
   pushKeepAliveMs: number;
+  /** Days without use after which a credential is refused. */
+  credentialIdleDays: number;
 }
 
 /** The repository root: one level above service/. */
@@ -212,6 +214,7 @@ export function loadSettings(
     ...venueDirectory(source),
     paymentProvider: oneOf(source, 'PAYMENT_PROVIDER', ['test'] as const),
     pushKeepAliveMs: integer(source, 'PUSH_KEEPALIVE_MS', 1000, 600_000),
+    credentialIdleDays: integer(source, 'CREDENTIAL_IDLE_DAYS', 1, 3650),
   };
   if (!/^[\w.-]+$/.test(settings.appVersion)) {
     throw new SettingsError('Setting APP_VERSION may hold only letters, digits, ".", "-" and "_"');

@@ -169,6 +169,33 @@ describe('the live push stream', () => {
     expect([service.connections.length, stream.state], 'started again').toEqual([2, 'open']);
   });
 
+  it.each([
+    {
+      name: 'replaced by a newer stream of the user',
+      last: 'event: closed\ndata: replaced\n\n',
+      again: false,
+    },
+    { name: 'closed for a revoked credential', last: 'event: closed\ndata: revoked\n\n', again: false },
+    { name: 'ended without a word (a restart)', last: '', again: true },
+  ])('when the service ends the stream $name, comes back: $again', async ({ last, again }) => {
+    const service = fakeService();
+    const stream = createPushStream({
+      address: () => '/s',
+      credential: () => 'c',
+      fetch: service.fetch,
+      onPush: () => {},
+    });
+    stream.start();
+    await flush();
+    if (last) service.connections[0].live.write(last);
+    service.connections[0].live.end();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(
+      [service.connections.length, stream.state],
+      again ? 'reconnected' : 'stopped, without closing another stream by coming back',
+    ).toEqual(again ? [2, 'open'] : [1, 'stopped']);
+  });
+
   it('drops the connection at a logout and reconnects at once with a changed credential', async () => {
     const service = fakeService();
     let credential = 'anna';

@@ -5,6 +5,7 @@ import { feedAndLogin } from './002_feed_login';
 import { menuChanges } from './003_menu_changes';
 import { ordering } from './004_ordering';
 import { orderLineIndex } from './005_order_line_index';
+import { credentialLastUse } from './008_credential_last_use';
 
 export interface Migration {
   readonly id: number;
@@ -18,4 +19,5 @@ export const migrations: readonly Migration[] = [
   menuChanges,
   ordering,
   orderLineIndex,
+  credentialLastUse,
 ];
