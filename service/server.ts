@@ -13,6 +13,7 @@ import { migrate } from './db/migrate';
 import { createRepositories } from './db/repositories';
 import { createCredentials, CREDENTIAL_HEADER } from './http/credentials';
 import { installErrorHandlers } from './http/errors';
+import { registerAnswerHeaders, registerPageHeaders } from './http/protectiveHeaders';
 import { registerGraphStandIn } from './outside/graph';
 import { createPaymentProvider } from './outside/payments';
 import { createDiskPictureStore, PICTURE_FOLDERS, type PictureStore } from './pictures/store';
@@ -91,6 +92,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   app.addHook('preClose', async () => live.closeAll());
 
   installErrorHandlers(app);
+  registerAnswerHeaders(app);
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST'],
@@ -118,12 +120,15 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   registerGraphStandIn(app);
 
   if (existsSync(join(settings.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: settings.distDir,
-      prefix: '/',
-      index: ['index.html'],
-      // the build writes .br and .gz beside each text asset
-      preCompressed: true,
+    await app.register(async (pages) => {
+      await registerPageHeaders(pages, settings);
+      await pages.register(fastifyStatic, {
+        root: settings.distDir,
+        prefix: '/',
+        index: ['index.html'],
+        // the build writes .br and .gz beside each text asset
+        preCompressed: true,
+      });
     });
   } else {
     app.get('/', async (_request, reply) =>

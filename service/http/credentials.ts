@@ -59,29 +59,35 @@ export interface CredentialOptions {
   now: () => number;
 }
 
-const NONE: CredentialCheck = { user: null, expired: false };
-
 export function createCredentials(options: CredentialOptions): Credentials {
   const { identity, live, now } = options;
   const idleMs = options.idleDays * DAY_MS;
   // a short idle period renews more often, so that a credential in use never lapses
   const renewAfterMs = Math.min(DAY_MS, idleMs / 4);
-  const checkHash = (hash: string): CredentialCheck => {
+  /** The credential's user, "expired", or null when it is not stored or revoked. */
+  const verify = (hash: string): AuthUser | 'expired' | null => {
     const stored = identity.credentialByHash(hash);
-    if (!stored) return NONE;
+    if (!stored) return null;
     // the test identity's credential is a development setting: it neither expires nor is revoked
-    if (stored.kind === 'test') return { user: stored.user, expired: false };
+    if (stored.kind === 'test') return stored.user;
     const time = now();
-    if (time - stored.lastUsedAt > idleMs) return { user: null, expired: true };
+    if (time - stored.lastUsedAt > idleMs) return 'expired';
     if (time - stored.lastUsedAt > renewAfterMs) identity.renewCredential(hash, time, time - renewAfterMs);
-    return { user: stored.user, expired: false };
+    return stored.user;
+  };
+  const checkHash = (hash: string) => {
+    const found = verify(hash);
+    return found === 'expired' ? { user: null, expired: true } : { user: found, expired: false };
   };
   return {
     check(authorization) {
       const credential = bearerCredential(authorization);
-      if (!credential) return { ...NONE, hash: null };
+      if (!credential) return { user: null, expired: false, hash: null };
       const hash = hashCredential(credential);
-      return { ...checkHash(hash), hash };
+      const found = verify(hash);
+      return found === 'expired'
+        ? { user: null, expired: true, hash }
+        : { user: found, expired: false, hash };
     },
     checkHash,
     revoke(credential) {
