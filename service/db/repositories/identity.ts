@@ -41,9 +41,11 @@ export interface IdentityRepository {
   renewCredential(tokenHash: string, now: number, staleBefore: number): void;
   userRole(userId: number): UserRole | null;
   addCredential(userId: number, tokenHash: string, kind: CredentialKind, now?: number): void;
-  /** Revokes a login or staff credential (the test identity's stays, as configured); true when it was revoked now. */
+  /**
+   * Revokes a login or staff credential (the test identity's stays, as configured); true when it
+   * was revoked now. Only through the service's Credentials, which also ends its live streams.
+   */
   revokeCredential(tokenHash: string, now: number): boolean;
-  revokeUserCredentials(userId: number): void;
   createSession(session: NewSession): void;
 }
 
@@ -64,9 +66,6 @@ export function createIdentityRepository(db: SqliteDatabase): IdentityRepository
   );
   const revoke = db.prepare(
     `UPDATE credentials SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL AND kind <> 'test'`,
-  );
-  const revokeAll = db.prepare(
-    'UPDATE credentials SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
   );
   const insertSession = db.prepare(
     `INSERT INTO sessions (session_id, user_id, lat, lng, country_code, platform, osversion,
@@ -92,9 +91,6 @@ export function createIdentityRepository(db: SqliteDatabase): IdentityRepository
     },
     revokeCredential(tokenHash, now) {
       return revoke.run(now, tokenHash).changes > 0;
-    },
-    revokeUserCredentials(userId) {
-      revokeAll.run(Date.now(), userId);
     },
     createSession(session) {
       insertSession.run({ ...session, createdAt: Date.now() });
