@@ -12,6 +12,8 @@ export interface LoadRequest {
   path: string;
   /** A form body: the request is then a POST. */
   form?: string;
+  /** Sent as the app sends them (its credential). */
+  headers?: Record<string, string>;
 }
 
 export async function load(base: string, request: LoadRequest, seconds: number): Promise<LoadResult> {
@@ -19,10 +21,11 @@ export async function load(base: string, request: LoadRequest, seconds: number):
     url: base + request.path,
     connections: 50,
     duration: seconds,
+    headers: request.headers,
     ...(request.form !== undefined && {
       method: 'POST',
       body: request.form,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { ...request.headers, 'content-type': 'application/x-www-form-urlencoded' },
     }),
   });
   return {

@@ -9,6 +9,7 @@ import { orderingLoad, type OrderingFigures } from './ordering';
 import { load, type LoadRequest } from './endpoints';
 import { freePort } from './freePort';
 import { measureStart } from './startTime';
+import { loadSettings } from '../service/settings';
 
 const repo = join(import.meta.dirname, '..');
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -95,12 +96,16 @@ async function withService<T>(work: (service: BenchService) => Promise<T>): Prom
   }
 }
 
+// test mode's identity: the app sends its credential on every request
+const AS_THE_APP = { authorization: `Bearer ${loadSettings().testCredential}` };
+
 const HOT: { label: string; request: LoadRequest; limit?: { ratio: number; p99: number } }[] = [
   {
     label: '/getFeed.php (LIVE, first page of 10)',
     request: {
       path: '/1.0.85/getFeed.php',
       form: 'per_page=10&start_row=0&lat=48.1486&lng=17.1077&menu_lang_code=en&feedType=LIVE&lifestyle_id=0',
+      headers: AS_THE_APP,
     },
     limit: { ratio: 0.4, p99: 20 },
   },
@@ -111,16 +116,17 @@ const HOT: { label: string; request: LoadRequest; limit?: { ratio: number; p99: 
       form:
         'user_id=&category_id=3&category_type=food&lifestyle_name=&dish_id=5&place_id=1&list_id=' +
         '&lang_code=en&menu_lang_code=de&order_id=&row_start=0&row_num=5&slider=&checkin_id=',
+      headers: AS_THE_APP,
     },
     limit: { ratio: 0.4, p99: 20 },
   },
   {
     label: '/getLocationFromCountry.php',
-    request: { path: '/1.0.85/getLocationFromCountry.php?country_code=sk' },
+    request: { path: '/1.0.85/getLocationFromCountry.php?country_code=sk', headers: AS_THE_APP },
   },
   {
     label: '/sessionInit.php (a write)',
-    request: { path: '/1.0.85/sessionInit.php?platform=bench&appversion=1.0.85' },
+    request: { path: '/1.0.85/sessionInit.php?platform=bench&appversion=1.0.85', headers: AS_THE_APP },
   },
 ];
 
@@ -169,24 +175,28 @@ async function reportOrdering({ base, dbPath, killAndRestart }: BenchService): P
   );
 }
 
+async function reportEndpoints(base: string): Promise<void> {
+  const seconds = 5;
+  const trivial = await load(base, { path: '/ping' }, seconds);
+  say(
+    `Service at 50 connections (${seconds} s each), beside the trivial route /ping: ${Math.round(trivial.rps)} req/s, p99 ${trivial.p99} ms`,
+  );
+  for (const { label, request, limit } of HOT) {
+    const r = await load(base, request, seconds);
+    const ratio = r.rps / trivial.rps;
+    const judged = limit
+      ? ` (limit ≥ ${limit.ratio * 100}%, p99 ≤ ${limit.p99} ms): ${verdict(ratio >= limit.ratio && r.p99 <= limit.p99)}`
+      : '';
+    say(
+      `  ${label}: ${Math.round(r.rps)} req/s (${(ratio * 100).toFixed(0)}% of trivial), p99 ${r.p99} ms${r.non2xx ? `, ${r.non2xx} failed` : ''}${judged}`,
+    );
+  }
+}
+
 async function reportService(): Promise<void> {
   await withService(async (service) => {
     const { base } = service;
-    const seconds = 5;
-    const trivial = await load(base, { path: '/ping' }, seconds);
-    say(
-      `Service at 50 connections (${seconds} s each), beside the trivial route /ping: ${Math.round(trivial.rps)} req/s, p99 ${trivial.p99} ms`,
-    );
-    for (const { label, request, limit } of HOT) {
-      const r = await load(base, request, seconds);
-      const ratio = r.rps / trivial.rps;
-      const judged = limit
-        ? ` (limit ≥ ${limit.ratio * 100}%, p99 ≤ ${limit.p99} ms): ${verdict(ratio >= limit.ratio && r.p99 <= limit.p99)}`
-        : '';
-      say(
-        `  ${label}: ${Math.round(r.rps)} req/s (${(ratio * 100).toFixed(0)}% of trivial), p99 ${r.p99} ms${r.non2xx ? `, ${r.non2xx} failed` : ''}${judged}`,
-      );
-    }
+    await reportEndpoints(base);
     const cold = await measureColdStart(base);
     const target = cold.floorMs * 1.25;
     say(
@@ -208,9 +218,11 @@ async function reportStart(): Promise<void> {
   );
 }
 
-// `tsx bench/run.ts ordering` runs only the ordering load (no build needed)
+// `tsx bench/run.ts ordering` runs only the ordering load, `endpoints` only the hot endpoints (no build needed)
 if (process.argv[2] === 'ordering') {
   await withService(reportOrdering);
+} else if (process.argv[2] === 'endpoints') {
+  await withService((service) => reportEndpoints(service.base));
 } else {
   reportBundle();
   await reportStart();

@@ -25,6 +25,8 @@ export const CLEARED_ALERT_TYPES = ['ORDER', 'CALL', 'PAY', 'PAY CASH'] as const
 
 /** The address of the live push stream of the web bridge (server-sent events, not a contract endpoint). */
 export const PUSH_STREAM_PATH = '/push/stream';
+/** A stream's last event when the device should not reopen it at once; its data says why ("replaced", "revoked"). */
+export const PUSH_STREAM_CLOSED_EVENT = 'closed';
 
 /**
  * The test payment screen hands over a new nonce for every payment, as a real

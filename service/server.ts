@@ -11,8 +11,9 @@ import type { ServiceContext } from './context';
 import { openDatabase, type DatabaseHandle } from './db/database';
 import { migrate } from './db/migrate';
 import { createRepositories } from './db/repositories';
-import { CREDENTIAL_HEADER } from './http/credentials';
+import { createCredentials, CREDENTIAL_HEADER } from './http/credentials';
 import { installErrorHandlers } from './http/errors';
+import { registerAnswerHeaders, registerPageHeaders } from './http/protectiveHeaders';
 import { registerGraphStandIn } from './outside/graph';
 import { createPaymentProvider } from './outside/payments';
 import { createSignInChecks, type SignInChecks } from './outside/signIn';
@@ -30,6 +31,8 @@ export interface BuildServerOptions {
   pictures?: PictureStore;
   /** Stand-ins of the sign-in providers' checks; by default those the settings choose. */
   signIn?: SignInChecks;
+  /** The clock of credential expiry; tests move it. */
+  now?: () => number;
 }
 
 /** Bracketed lists and records (food_tags[]=3, age_range[min]=18), without prototype keys. */
@@ -68,6 +71,13 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     settings,
     db,
     repos,
+    credentials: createCredentials({
+      identity: repos.identity,
+      live,
+      idleDays: settings.credentialIdleDays,
+      // read at each call, so a clock that tests move is the clock of every part
+      now: options.now ?? (() => Date.now()),
+    }),
     pictures,
     push: createInProcessPush(live),
     payments: createPaymentProvider(settings.paymentProvider),
@@ -88,6 +98,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   app.addHook('preClose', async () => live.closeAll());
 
   installErrorHandlers(app);
+  registerAnswerHeaders(app);
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST'],
@@ -115,12 +126,15 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   registerGraphStandIn(app);
 
   if (existsSync(join(settings.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: settings.distDir,
-      prefix: '/',
-      index: ['index.html'],
-      // the build writes .br and .gz beside each text asset
-      preCompressed: true,
+    await app.register(async (pages) => {
+      await registerPageHeaders(pages, settings);
+      await pages.register(fastifyStatic, {
+        root: settings.distDir,
+        prefix: '/',
+        index: ['index.html'],
+        // the build writes .br and .gz beside each text asset
+        preCompressed: true,
+      });
     });
   } else {
     app.get('/', async (_request, reply) =>

@@ -26,14 +26,15 @@ SEED=development
 TEST_USER_ID=1
 TEST_CREDENTIAL=example-credential-of-some-length
 CORS_ORIGINS=http://127.0.0.1:5173, http://localhost:5173
-PICTURE_HOSTS=graph.facebook.com,platform-lookaside.fbsbx.com,*.fbcdn.net,*.googleusercontent.com
+PICTURE_HOSTS=graph.facebook.com,*.googleusercontent.com
 LOG_LEVEL=info
 DEFAULT_LAT=48.1486
 DEFAULT_LNG=17.1077
 PAYMENT_PROVIDER=test
 PUSH_KEEPALIVE_MS=20000
-PICTURE_HOSTS=graph.facebook.com,*.googleusercontent.com
 SIGN_IN_TIMEOUT_MS=5000
+CREDENTIAL_IDLE_DAYS=90
+VENUE_PHOTO_HOSTS=
 `;
 
 describe('loadSettings', () => {

@@ -64,6 +64,21 @@ export interface ServiceSettings {
   signInTimeoutMs: number;
   /** Fastify's trustProxy: false (the socket address), or the proxies' addresses and CIDRs. */
   trustProxy: false | string[];
+  /** Days without use after which a credential is refused. */
+  credentialIdleDays: number;
+  /** Hosts of the real venue directory's photos and icons (as pictureHosts); the stand-in's are our own. */
+  venuePhotoHosts: string[];
+  /** Origins the built app reaches from the browser, from its VITE_ settings; empty = our own. */
+  appOrigins: AppOrigins;
+}
+
+export interface AppOrigins {
+  graphHost: string;
+  venueDirectoryBase: string;
+  serviceBaseUrl: string;
+  localServiceAddress: string;
+  noticePicture: string;
+  testPicture: string;
 }
 
 /** The repository root: one level above service/. */
@@ -153,13 +168,13 @@ function venueDirectory(source: Record<string, string | undefined>) {
 
 const HOST_NAME = /^(\*\.)?([a-z0-9-]+\.)*[a-z0-9-]+$/;
 
-function pictureHosts(source: Record<string, string | undefined>): string[] {
-  const hosts = required(source, 'PICTURE_HOSTS')
+function hostNames(source: Record<string, string | undefined>, key: string): string[] {
+  const hosts = required(source, key)
     .split(',')
     .map((host) => host.trim().toLowerCase())
     .filter(Boolean);
   const bad = hosts.find((host) => !HOST_NAME.test(host));
-  if (bad) throw new SettingsError(`Setting PICTURE_HOSTS: "${bad}" is not a host name (or *.name)`);
+  if (bad) throw new SettingsError(`Setting ${key}: "${bad}" is not a host name (or *.name)`);
   return hosts;
 }
 
@@ -262,6 +277,17 @@ function trustProxy(source: Record<string, string | undefined>): false | string[
   return proxies;
 }
 
+/** The origin of an app setting's address; empty for none, a path of our own or a data: picture. */
+function appOrigin(source: Record<string, string | undefined>, key: string): string {
+  const value = (source[key] ?? '').trim();
+  if (!value || value.startsWith('/') || value.startsWith('data:')) return '';
+  const address = URL.canParse(value) ? new URL(value) : null;
+  if (!address || (address.protocol !== 'https:' && address.protocol !== 'http:')) {
+    throw new SettingsError(`Setting ${key} must be an http(s) address, a path or empty`);
+  }
+  return address.origin;
+}
+
 function oneOf<T extends string>(
   source: Record<string, string | undefined>,
   key: string,
@@ -312,7 +338,7 @@ export function loadSettings(
       .map((origin) => origin.trim())
       .filter(Boolean),
     publicBaseUrl: (source.PUBLIC_BASE_URL ?? '').trim().replace(/\/+$/, ''),
-    pictureHosts: pictureHosts(source),
+    pictureHosts: hostNames(source, 'PICTURE_HOSTS'),
     defaultCountryCode: countryCode,
     logLevel: oneOf(source, 'LOG_LEVEL', [
       'fatal',
@@ -331,6 +357,16 @@ export function loadSettings(
     pushKeepAliveMs: integer(source, 'PUSH_KEEPALIVE_MS', 1000, 600_000),
     ...signIn(source),
     trustProxy: trustProxy(source),
+    credentialIdleDays: integer(source, 'CREDENTIAL_IDLE_DAYS', 1, 3650),
+    venuePhotoHosts: hostNames(source, 'VENUE_PHOTO_HOSTS'),
+    appOrigins: {
+      graphHost: appOrigin(source, 'VITE_FACEBOOK_GRAPH_HOST'),
+      venueDirectoryBase: appOrigin(source, 'VITE_VENUE_DIRECTORY_BASE'),
+      serviceBaseUrl: appOrigin(source, 'VITE_SERVICE_BASE_URL'),
+      localServiceAddress: appOrigin(source, 'VITE_LOCAL_SERVICE_ADDRESS'),
+      noticePicture: appOrigin(source, 'VITE_NOTICE_PICTURE'),
+      testPicture: appOrigin(source, 'VITE_TEST_PICTURE'),
+    },
   };
   if (!/^[\w.-]+$/.test(settings.appVersion)) {
     throw new SettingsError('Setting APP_VERSION may hold only letters, digits, ".", "-" and "_"');

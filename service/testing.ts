@@ -5,7 +5,7 @@ import qs from 'qs';
 import type { Endpoint, ParamDef, ParamSpec } from '../contract/core';
 import { openDatabase, type DatabaseHandle } from './db/database';
 import { createMemoryPictureStore, type PictureStore } from './pictures/store';
-import { buildServer } from './server';
+import { buildServer, type BuildServerOptions } from './server';
 import type { ServiceSettings } from './settings';
 
 export interface TestServer {
@@ -18,13 +18,17 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function buildTestServer(settings: Partial<ServiceSettings> = {}): Promise<TestServer> {
+export async function buildTestServer(
+  settings: Partial<ServiceSettings> = {},
+  options: Pick<BuildServerOptions, 'now'> = {},
+): Promise<TestServer> {
   const db = openDatabase(':memory:');
   const pictures = createMemoryPictureStore();
   const app = await buildServer({
     settings: { dbPath: ':memory:', logLevel: 'silent', distDir: '/nonexistent-dist', ...settings },
     db,
     pictures,
+    ...options,
   });
   const resolved = app.services.settings;
   return {

@@ -149,9 +149,16 @@ describe('the live push stream', () => {
   });
 
   it.each([
-    { name: 'a refused credential (401)', status: 401 },
-    { name: 'a refused credential (403)', status: 403 },
-  ])('stops for $name until started again', async ({ status }) => {
+    { name: 'a refused credential (401)', status: 401, last: '' },
+    { name: 'a refused credential (403)', status: 403, last: '' },
+    // coming back at once would only close another of the user's streams
+    { name: 'a stream replaced by a newer one', status: 200, last: 'event: closed\ndata: replaced\n\n' },
+    {
+      name: 'a stream closed for its revoked credential',
+      status: 200,
+      last: 'event: closed\ndata: revoked\n\n',
+    },
+  ])('stops for $name until started again', async ({ status, last }) => {
     const service = fakeService();
     const stream = createPushStream({
       address: () => '/s',
@@ -161,6 +168,11 @@ describe('the live push stream', () => {
     });
     service.answer(status);
     stream.start();
+    await flush();
+    if (last) {
+      service.connections[0].live.write(last);
+      service.connections[0].live.end();
+    }
     await vi.advanceTimersByTimeAsync(60_000);
     expect([service.connections.length, stream.state], 'one try, then stopped').toEqual([1, 'stopped']);
     service.answer(200);

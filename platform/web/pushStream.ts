@@ -1,8 +1,9 @@
 // Push arrival for the web bridge: the service's live stream of server-sent
 // events, read with fetch because it must carry the credential header, which
 // EventSource cannot send. One `event: push` per message, its data one JSON
-// text: `{ title, message, additionalData }`.
-import { PUSH_STREAM_PATH } from '../../contract/orderingValues';
+// text: `{ title, message, additionalData }`; an `event: closed` ends a stream
+// that was replaced by a newer one of the user or whose credential was revoked.
+import { PUSH_STREAM_CLOSED_EVENT, PUSH_STREAM_PATH } from '../../contract/orderingValues';
 
 export interface SseEvent {
   /** The event type; "message" when the event names none. */
@@ -94,13 +95,14 @@ export interface PushStream {
   readonly state: PushStreamState;
 }
 
-type Ending = 'ended' | 'refused' | 'logged-out' | 'switched';
+type Ending = 'ended' | 'refused' | 'closed' | 'logged-out' | 'switched';
 
 /**
  * Connects with the current credential and stays connected: a lost or failed
  * connection is retried after a growing wait. It stops for good (until the
  * next start) when there is no credential, when the credential is refused
- * (401/403), or when the credential is emptied by a logout.
+ * (401/403), when the service closes the stream for good (replaced by a newer
+ * one, credential revoked), or when the credential is emptied by a logout.
  */
 export function createPushStream(options: PushStreamOptions): PushStream {
   const minDelay = options.minDelay ?? 1000;
@@ -159,6 +161,11 @@ export function createPushStream(options: PushStreamOptions): PushStream {
         }
         for (const event of parser.feed(decoder.decode(value, { stream: true }))) {
           if (event.event === 'push') deliver(event.data);
+          // coming back at once would only close another of the user's streams
+          else if (event.event === PUSH_STREAM_CLOSED_EVENT) {
+            abort.abort();
+            return 'closed';
+          }
         }
       }
     } catch {
@@ -178,7 +185,7 @@ export function createPushStream(options: PushStreamOptions): PushStream {
     state = 'connecting';
     void read(credential, abort).then((ending) => {
       if (mine !== run) return;
-      if (ending === 'refused' || ending === 'logged-out') halt();
+      if (ending === 'refused' || ending === 'closed' || ending === 'logged-out') halt();
       else if (ending === 'switched') connect();
       else {
         state = 'waiting';

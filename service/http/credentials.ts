@@ -1,6 +1,8 @@
 // Bearer credentials: random texts handed to the app at login; the service
-// keeps only their SHA-256.
+// keeps only their SHA-256, checks them on each request and revokes them.
 import { createHash, randomBytes } from 'node:crypto';
+import type { AuthUser, IdentityRepository } from '../db/repositories';
+import type { LiveConnections } from '../push';
 
 /** A fresh credential: 32 random bytes, URL-safe base64 (43 characters). */
 export function newCredential(): string {
@@ -20,3 +22,77 @@ export function bearerCredential(header: string | string[] | undefined): string 
 
 /** The response header that carries a new credential to the app. */
 export { CREDENTIAL_HEADER } from '../../contract/common';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The refusal of a known credential that went unused past the idle period. */
+export const CREDENTIAL_EXPIRED = 'The credential has expired after a long time unused; please sign in again';
+
+export interface CredentialCheck {
+  /** The credential's user; null when there is no credential or it is not valid. */
+  readonly user: AuthUser | null;
+  /** The credential is known but went unused past the idle period. */
+  readonly expired: boolean;
+}
+
+export interface Credentials {
+  /** Checks the credential of an Authorization header (see checkHash). */
+  check(authorization: string | string[] | undefined): CredentialCheck & { readonly hash: string | null };
+  /**
+   * Checks a credential by its hash: stored, not revoked, and used within the
+   * idle period. A valid one counts as used now; its last use is written at
+   * most about once a day, so the check stays one indexed read.
+   */
+  checkHash(hash: string): CredentialCheck;
+  /**
+   * Revokes a credential and ends the live streams opened with it: at once in
+   * this process, and within a keep-alive in the others, whose streams re-check.
+   * Every revocation goes through here.
+   */
+  revoke(credential: string): void;
+}
+
+export interface CredentialOptions {
+  identity: IdentityRepository;
+  live: Pick<LiveConnections, 'closeCredential'>;
+  idleDays: number;
+  now: () => number;
+}
+
+export function createCredentials(options: CredentialOptions): Credentials {
+  const { identity, live, now } = options;
+  const idleMs = options.idleDays * DAY_MS;
+  // a short idle period renews more often, so that a credential in use never lapses
+  const renewAfterMs = Math.min(DAY_MS, idleMs / 4);
+  /** The credential's user, "expired", or null when it is not stored or revoked. */
+  const verify = (hash: string): AuthUser | 'expired' | null => {
+    const stored = identity.credentialByHash(hash);
+    if (!stored) return null;
+    // the test identity's credential is a development setting: it neither expires nor is revoked
+    if (stored.kind === 'test') return stored.user;
+    const time = now();
+    if (time - stored.lastUsedAt > idleMs) return 'expired';
+    if (time - stored.lastUsedAt > renewAfterMs) identity.renewCredential(hash, time, time - renewAfterMs);
+    return stored.user;
+  };
+  const checkHash = (hash: string) => {
+    const found = verify(hash);
+    return found === 'expired' ? { user: null, expired: true } : { user: found, expired: false };
+  };
+  return {
+    check(authorization) {
+      const credential = bearerCredential(authorization);
+      if (!credential) return { user: null, expired: false, hash: null };
+      const hash = hashCredential(credential);
+      const found = verify(hash);
+      return found === 'expired'
+        ? { user: null, expired: true, hash }
+        : { user: found, expired: false, hash };
+    },
+    checkHash,
+    revoke(credential) {
+      const hash = hashCredential(credential);
+      if (identity.revokeCredential(hash, now())) live.closeCredential(hash);
+    },
+  };
+}

@@ -1,6 +1,8 @@
 // Refusals with a status and a one-line plain text, and the handlers that make
 // sure nothing else reaches the client: bad input is a 4xx, never a 500.
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { statSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
 
 export class HttpError extends Error {
   constructor(
@@ -42,7 +44,46 @@ export function installErrorHandlers(app: FastifyInstance): void {
       .type('text/plain; charset=utf-8')
       .send('Internal error');
   });
-  app.setNotFoundHandler((_request, reply) => {
+  app.setNotFoundHandler((request, reply) => {
+    const allowed = allowedMethods(app, request.url.split('?')[0]);
+    if (allowed.length > 0 && !allowed.includes(request.method)) {
+      const list = allowed.join(', ');
+      reply
+        .code(405)
+        .header('allow', list)
+        .type('text/plain; charset=utf-8')
+        .send(`Method ${request.method} is not allowed here; use ${list}`);
+      return;
+    }
     reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
+}
+
+// OPTIONS is left out: the CORS preflight answers it for every address
+const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'] as const;
+
+/**
+ * The methods some route answers at this address (already without the version
+ * path). The built app's catch-all counts only where it holds a file, so that
+ * an address that does not exist stays a 404 whatever the method.
+ */
+export function allowedMethods(app: FastifyInstance, path: string): string[] {
+  return METHODS.filter((method) => {
+    const route = app.findRoute({ method, url: path });
+    if (!route) return false;
+    const rest = (route.params as Record<string, string | undefined>)['*'];
+    return rest === undefined || isBuiltFile(app.services.settings.distDir, rest);
+  });
+}
+
+function isBuiltFile(root: string, rest: string): boolean {
+  try {
+    const base = resolve(root);
+    const target = resolve(base, `.${sep}${decodeURIComponent(rest)}`);
+    if (target !== base && !target.startsWith(base + sep)) return false;
+    const stat = statSync(target);
+    return stat.isFile() || (stat.isDirectory() && statSync(join(target, 'index.html')).isFile());
+  } catch {
+    return false;
+  }
 }

@@ -89,7 +89,7 @@ describe('identity', () => {
     const ask = () =>
       injectEndpoint(t.app, sessionInit, { user_id: String(users.lucia) }, { headers: auth(credential) });
     expect((await ask()).statusCode, 'valid before').toBe(200);
-    identity.revokeCredential(hashCredential(credential));
+    identity.revokeCredential(hashCredential(credential), Date.now());
     expect((await ask()).statusCode, 'refused after revoking').toBe(403);
   });
 

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Endpoint, ValidatedOf } from '../../contract/core';
 import type { ServiceContext } from '../context';
 import type { AuthUser, PlaceAccessRepository, PlaceRole } from '../db/repositories';
-import { bearerCredential, hashCredential } from './credentials';
+import { CREDENTIAL_EXPIRED } from './credentials';
 import { forbidden } from './errors';
 import { validateParams } from './params';
 
@@ -60,11 +60,6 @@ function rawParams(request: FastifyRequest): Record<string, unknown> {
   return query;
 }
 
-function credentialUser(request: FastifyRequest, services: ServiceContext): AuthUser | null {
-  const credential = bearerCredential(request.headers.authorization);
-  return credential ? services.repos.identity.userByCredentialHash(hashCredential(credential)) : null;
-}
-
 /** Values of the parameters marked `actor` that name a user (0 names nobody). */
 function actingUserIds(endpoint: Endpoint, params: Record<string, unknown>): number[] {
   const ids: number[] = [];
@@ -105,10 +100,11 @@ export function registerEndpoint<E extends Endpoint>(
       const services = app.services;
       const params = validateParams(endpoint, rawParams(request));
 
-      const user = credentialUser(request, services);
+      const { user, expired } = services.credentials.check(request.headers.authorization);
       const actors = actingUserIds(endpoint, params as Record<string, unknown>);
       if (actors.length > 0) {
-        if (!user) throw forbidden('A valid credential is needed for this user');
+        if (!user)
+          throw forbidden(expired ? CREDENTIAL_EXPIRED : 'A valid credential is needed for this user');
         if (actors.some((id) => id !== user.id))
           throw forbidden('The credential does not belong to this user');
       }
@@ -116,7 +112,8 @@ export function registerEndpoint<E extends Endpoint>(
       let placeId: number | null = null;
       let placeRole: PlaceRole | null = null;
       if (options.placeScope) {
-        if (!user) throw forbidden('A valid credential is needed for this place');
+        if (!user)
+          throw forbidden(expired ? CREDENTIAL_EXPIRED : 'A valid credential is needed for this place');
         const access = services.repos.placeAccess;
         placeId = options.placeScope.resolve(params, access);
         placeRole = placeId === null ? null : access.roleAtPlace(user.id, placeId);

@@ -16,38 +16,82 @@ export interface PushDelivery {
   deliver(userId: number, payload: PushPayload): Promise<number>;
 }
 
+/**
+ * Why a live connection is ended: "replaced" by a newer one of the same user
+ * over the cap, "revoked" (or expired) credential, "shutdown" of the process.
+ * After the first two the device should not come straight back.
+ */
+export type CloseReason = 'replaced' | 'revoked' | 'shutdown';
+
 /** A device connection that receives pushes (a live stream). */
 export interface PushConnection {
+  /** The hash of the credential the connection was opened with. */
+  readonly credentialHash: string;
   send(payload: PushPayload): void;
-  close(): void;
+  close(reason: CloseReason): void;
 }
 
-/** The live connections of this process, by user. */
+/**
+ * Live streams one user may hold in this process: a phone, a tablet and a few
+ * browser tabs or staff screens. Each holds a socket and a timer, so one
+ * credential must not open hundreds; a new one beyond this ends the oldest.
+ */
+export const MAX_STREAMS_PER_USER = 5;
+
+/** The live connections of this process, by user and by credential. */
 export interface LiveConnections {
+  /** Adds a connection; beyond the user's cap the oldest is closed. Answers the removal. */
   add(userId: number, connection: PushConnection): () => void;
   /** Ends every connection, e.g. at shutdown. */
   closeAll(): void;
+  /** Ends every connection opened with this credential; answers how many. */
+  closeCredential(credentialHash: string): number;
   /** Sends to every connection of the user; answers how many. */
   sendTo(userId: number, payload: PushPayload): number;
   count(userId: number): number;
 }
 
-export function createLiveConnections(): LiveConnections {
+export function createLiveConnections(maxPerUser = MAX_STREAMS_PER_USER): LiveConnections {
+  // a Set keeps insertion order: the first of a user's set is the oldest
   const byUser = new Map<number, Set<PushConnection>>();
+  const byCredential = new Map<string, Set<PushConnection>>();
+  const userOf = new Map<PushConnection, number>();
+  const addTo = <K>(map: Map<K, Set<PushConnection>>, key: K, connection: PushConnection) => {
+    let set = map.get(key);
+    if (!set) map.set(key, (set = new Set()));
+    set.add(connection);
+  };
+  const removeFrom = <K>(map: Map<K, Set<PushConnection>>, key: K, connection: PushConnection) => {
+    const set = map.get(key);
+    if (!set) return;
+    set.delete(connection);
+    if (set.size === 0) map.delete(key);
+  };
+  const drop = (connection: PushConnection) => {
+    const userId = userOf.get(connection);
+    if (userId === undefined) return;
+    userOf.delete(connection);
+    removeFrom(byUser, userId, connection);
+    removeFrom(byCredential, connection.credentialHash, connection);
+  };
+  /** Forgotten first, so that a close that calls the removal again finds nothing left. */
+  const end = (connections: Iterable<PushConnection>, reason: CloseReason) => {
+    const ending = [...connections];
+    ending.forEach(drop);
+    for (const connection of ending) connection.close(reason);
+    return ending.length;
+  };
   return {
     add(userId, connection) {
-      let set = byUser.get(userId);
-      if (!set) byUser.set(userId, (set = new Set()));
-      set.add(connection);
-      return () => {
-        set.delete(connection);
-        if (set.size === 0 && byUser.get(userId) === set) byUser.delete(userId);
-      };
+      const mine = byUser.get(userId);
+      if (mine && mine.size >= maxPerUser) end([...mine].slice(0, mine.size - maxPerUser + 1), 'replaced');
+      userOf.set(connection, userId);
+      addTo(byUser, userId, connection);
+      addTo(byCredential, connection.credentialHash, connection);
+      return () => drop(connection);
     },
-    closeAll() {
-      for (const set of byUser.values()) for (const connection of set) connection.close();
-      byUser.clear();
-    },
+    closeAll: () => void end(userOf.keys(), 'shutdown'),
+    closeCredential: (credentialHash) => end(byCredential.get(credentialHash) ?? [], 'revoked'),
     sendTo(userId, payload) {
       const set = byUser.get(userId);
       if (!set) return 0;

@@ -2,9 +2,9 @@
 // app reads it with a streaming fetch, so the bearer credential travels in
 // the Authorization header as on every other request.
 import type { FastifyInstance } from 'fastify';
-import { PUSH_STREAM_PATH } from '../../contract/orderingValues';
-import { bearerCredential, hashCredential } from '../http/credentials';
-import type { LiveConnections, PushPayload } from './index';
+import { PUSH_STREAM_CLOSED_EVENT, PUSH_STREAM_PATH } from '../../contract/orderingValues';
+import { CREDENTIAL_EXPIRED } from '../http/credentials';
+import type { CloseReason, LiveConnections, PushPayload } from './index';
 
 /** One pushed message: `event: push` and one line of JSON. */
 export function pushEvent(payload: PushPayload): string {
@@ -12,17 +12,25 @@ export function pushEvent(payload: PushPayload): string {
   return `event: push\ndata: ${JSON.stringify(payload)}\n\n`;
 }
 
+/** The last event of a stream the device should not reopen at once; a shutdown sends none. */
+export function closedEvent(reason: CloseReason): string {
+  return reason === 'shutdown' ? '' : `event: ${PUSH_STREAM_CLOSED_EVENT}\ndata: ${reason}\n\n`;
+}
+
 export function registerPushStream(app: FastifyInstance, live: LiveConnections, keepAliveMs: number): void {
   app.get(PUSH_STREAM_PATH, async (request, reply) => {
-    const credential = bearerCredential(request.headers.authorization);
-    const user = credential
-      ? app.services.repos.identity.userByCredentialHash(hashCredential(credential))
-      : null;
-    if (!user) return reply.code(401).type('text/plain; charset=utf-8').send('A valid credential is needed');
+    const { credentials } = app.services;
+    const { user, expired, hash } = credentials.check(request.headers.authorization);
+    if (!user || !hash) {
+      return reply
+        .code(401)
+        .type('text/plain; charset=utf-8')
+        .send(expired ? CREDENTIAL_EXPIRED : 'A valid credential is needed');
+    }
 
     reply.hijack();
     const res = reply.raw;
-    // headers set by hooks (CORS) are written by hand once the reply is taken over
+    // headers set by hooks (CORS, protective headers) are written by hand once the reply is taken over
     res.writeHead(200, {
       ...(reply.getHeaders() as Record<string, string>),
       'content-type': 'text/event-stream; charset=utf-8',
@@ -33,22 +41,34 @@ export function registerPushStream(app: FastifyInstance, live: LiveConnections, 
     res.write(': connected\n\n');
 
     let open = true;
-    const timer = setInterval(() => res.write(': keep-alive\n\n'), keepAliveMs);
-    timer.unref();
-    const finish = () => {
+    const finish = (reason: CloseReason) => {
       if (!open) return;
       open = false;
       clearInterval(timer);
       remove();
-      if (!res.writableEnded) res.end();
+      if (!res.writableEnded) res.end(closedEvent(reason));
     };
+    // each keep-alive re-checks the credential, so that a revocation or an
+    // expiry recorded by another process ends this stream within one period
+    const timer = setInterval(() => {
+      try {
+        if (credentials.checkHash(hash).user?.id === user.id) res.write(': keep-alive\n\n');
+        else finish('revoked');
+      } catch (error) {
+        // not the device's fault: it may come back
+        request.log.warn({ err: error }, 'push stream credential check failed');
+        finish('shutdown');
+      }
+    }, keepAliveMs);
+    timer.unref();
     const remove = live.add(user.id, {
+      credentialHash: hash,
       send: (payload) => {
         if (open) res.write(pushEvent(payload));
       },
       close: finish,
     });
-    request.raw.on('close', finish);
-    res.on('close', finish);
+    request.raw.on('close', () => finish('shutdown'));
+    res.on('close', () => finish('shutdown'));
   });
 }

@@ -149,7 +149,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
   registerEndpoint(app, userLogout, ({ services, request }) => {
     // the identity check has proved that this credential belongs to user_id
     const credential = bearerCredential(request.headers.authorization);
-    if (credential) services.repos.account.revokeCredential(hashCredential(credential), Date.now());
+    if (credential) services.credentials.revoke(credential);
     return '';
   });
 

@@ -128,7 +128,7 @@ describe('development seed', () => {
   });
 
   it('knows the test credential, as a hash only, for the test person', () => {
-    const user = s.repos.identity.userByCredentialHash(hashCredential(settings.testCredential));
+    const user = s.repos.identity.credentialByHash(hashCredential(settings.testCredential))?.user;
     expect(user?.id, 'the test credential belongs to the test user').toBe(settings.testUserId);
     const stored = all<{ token_hash: string }>(s.db, 'SELECT token_hash FROM credentials');
     expect(

@@ -71,6 +71,8 @@ export interface OpenOptions {
 export class AppDriver {
   readonly requests: Request[] = [];
   readonly alerts: string[] = [];
+  /** Content-policy refusals and uncaught errors, as Chromium reports them. */
+  readonly problems: string[] = [];
 
   constructor(
     readonly context: BrowserContext,
@@ -78,6 +80,10 @@ export class AppDriver {
     readonly serviceUrl: string,
   ) {
     page.on('request', (r) => this.requests.push(r));
+    page.on('pageerror', (error) => this.problems.push(`uncaught: ${error.message}`));
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) this.problems.push(`console: ${message.text()}`);
+    });
     // Plain system alerts (the uncaught-error alert) are recorded and dismissed.
     page.on('dialog', (d) => {
       this.alerts.push(d.message());
@@ -142,6 +148,13 @@ export class AppDriver {
       this.page.evaluate((p) => window.yumbeloBridge!.setPosition(p), position),
   };
 
+  /** What the page itself saw refused by its content policy (directive and address), from the start. */
+  policyViolations(): Promise<string[]> {
+    return this.page.evaluate(() => [
+      ...(window as unknown as { policyViolations: string[] }).policyViolations,
+    ]);
+  }
+
   /** Reads one key of the persistent store. */
   stored(key: string): Promise<string | null> {
     return this.page.evaluate((k) => window.localStorage.getItem(k), key);
@@ -176,6 +189,13 @@ export async function openApp(
   }
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { policyViolations: string[] }).policyViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+    );
+  });
   if (options.fakeClock) await page.clock.install();
   const driver = new AppDriver(context, page, service.url);
   const query = new URLSearchParams(options.query);

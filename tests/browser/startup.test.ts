@@ -33,7 +33,14 @@ describe('start-up in test mode', () => {
   it('shows an uncaught error in a plain alert and carries on', async () => {
     const app = await openApp(suite.browser, suite.service);
     await app.waitForText('Explore great');
-    await app.page.addScriptTag({ content: 'setTimeout(function () { throw new Error("boom"); });' });
+    // a script of our own origin: the page's policy refuses inline scripts
+    await app.page.route('**/failing-script.js', (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: 'setTimeout(function () { throw new Error("boom"); });',
+      }),
+    );
+    await app.page.addScriptTag({ url: '/failing-script.js' });
     await expect.poll(() => app.alerts.length, { message: 'one alert' }).toBe(1);
     expect(app.alerts[0], 'message, blank line, address, line').toMatch(
       /^(Uncaught Error: )?boom\n\n.*\nLine \d+$/,

@@ -9,6 +9,7 @@ import { signIn } from './006_sign_in';
 import { paymentLines } from './007_payment_lines';
 import type { DatabaseHandle } from '../database';
 import type { ServiceSettings } from '../../settings';
+import { credentialLastUse } from './008_credential_last_use';
 
 export interface Migration {
   readonly id: number;
@@ -26,4 +27,5 @@ export const migrations: readonly Migration[] = [
   orderLineIndex,
   signIn,
   paymentLines,
+  credentialLastUse,
 ];

@@ -79,8 +79,6 @@ export interface AccountRepository {
   addRateHit(bucket: string, windowStart: number): void;
   /** Drops windows that no limit looks at any more. */
   pruneRateHits(before: number): void;
-  /** Revokes a login or staff credential; the test identity's credential stays, as configured. */
-  revokeCredential(tokenHash: string, now: number): void;
   /** People who can sign in with a provider, for the development sign-in. */
   people(limit: number): PersonRow[];
   personByFacebookId(fbId: string): PersonRow | null;
@@ -151,9 +149,6 @@ export function createAccountRepository(db: SqliteDatabase): AccountRepository {
      ON CONFLICT (bucket, window_start) DO UPDATE SET hits = rate_limits.hits + 1`,
   );
   const prune = db.prepare('DELETE FROM rate_limits WHERE window_start < ?');
-  const revoke = db.prepare(
-    `UPDATE credentials SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL AND kind <> 'test'`,
-  );
   const PERSON = `id, name, firstname, lastname, email, gender, age_min, age_max, fb_id, google_id, google_picture`;
   const peopleStatement = db.prepare<[number], PersonRow>(
     `SELECT ${PERSON} FROM users WHERE fb_id IS NOT NULL OR google_id IS NOT NULL ORDER BY id LIMIT ?`,
@@ -196,9 +191,6 @@ export function createAccountRepository(db: SqliteDatabase): AccountRepository {
     },
     pruneRateHits(before) {
       prune.run(before);
-    },
-    revokeCredential(tokenHash, now) {
-      revoke.run(now, tokenHash);
     },
     people(limit) {
       return peopleStatement.all(limit);

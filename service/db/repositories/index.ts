@@ -40,7 +40,14 @@ export function createRepositories(handle: DatabaseHandle): Repositories {
   };
 }
 
-export type { AuthUser, UserRole, IdentityRepository, NewSession } from './identity';
+export type {
+  AuthUser,
+  CredentialKind,
+  IdentityRepository,
+  NewSession,
+  StoredCredential,
+  UserRole,
+} from './identity';
 export type { PlaceAccessRepository, PlaceOwnedRecord, PlaceRole } from './placeAccess';
 export type { Row, RowWriter } from './rows';
 export type { PlaceMenuRepository } from './place';

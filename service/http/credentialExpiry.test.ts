@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sessionInit } from '../../contract/shell';
+import { buildTestServer, injectEndpoint, type TestServer } from '../testing';
+import { CREDENTIAL_EXPIRED, hashCredential, newCredential } from './credentials';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+const START = Date.UTC(2030, 0, 1);
+let clock = START;
+let t: TestServer;
+
+beforeAll(async () => {
+  t = await buildTestServer({ credentialIdleDays: 90 }, { now: () => clock });
+});
+afterAll(async () => t.close());
+
+const lastUse = (credential: string) =>
+  (
+    t.db.db
+      .prepare('SELECT last_used_at FROM credentials WHERE token_hash = ?')
+      .get(hashCredential(credential)) as { last_used_at: number }
+  ).last_used_at;
+
+/** A request that names its user, as every signed-in request does. */
+const actAs = (userId: number, credential: string) =>
+  injectEndpoint(
+    t.app,
+    sessionInit,
+    { user_id: String(userId) },
+    { headers: { authorization: `Bearer ${credential}` } },
+  );
+
+describe('credential expiry', () => {
+  it('refuses a credential left unused past the idle period; each use renews it, written at most once a day', async () => {
+    const userId = (
+      t.db.db.prepare("SELECT id FROM users WHERE name = 'Anna Schmidt'").get() as { id: number }
+    ).id;
+    const credential = newCredential();
+    t.app.services.repos.identity.addCredential(userId, hashCredential(credential), 'login', START);
+    // each step: days since the start, the answer, and the last use recorded afterwards
+    const steps: [string, number, number, string, number][] = [
+      ['used within the period: accepted and renewed', 89 * DAY_MS, 200, '', 89 * DAY_MS],
+      ['past 90 days since the login, but the renewal moved the window', 178 * DAY_MS, 200, '', 178 * DAY_MS],
+      [
+        'used again within a day: accepted, nothing written',
+        178 * DAY_MS + 20 * HOUR_MS,
+        200,
+        '',
+        178 * DAY_MS,
+      ],
+      [
+        'idle past the period since the last use: refused',
+        268 * DAY_MS + 1,
+        403,
+        CREDENTIAL_EXPIRED,
+        178 * DAY_MS,
+      ],
+    ];
+    for (const [label, at, status, text, recorded] of steps) {
+      clock = START + at;
+      const res = await actAs(userId, credential);
+      expect(res.statusCode, label).toBe(status);
+      if (text) expect(res.body, `${label}: the reason`).toBe(text);
+      expect(lastUse(credential) - START, `${label}: the last use`).toBe(recorded);
+    }
+  });
+
+  it('keeps the test identity (a development setting) and browsing without a user out of it', async () => {
+    const stale = newCredential();
+    const userId = t.settings.testUserId;
+    t.app.services.repos.identity.addCredential(userId, hashCredential(stale), 'login', START);
+    clock = START + 1000 * DAY_MS;
+    const cases: [string, Record<string, string>, Record<string, string>, number][] = [
+      ['the test credential long unused', { user_id: String(userId) }, t.testAuth, 200],
+      [
+        'an expired credential on a request that names no user',
+        {},
+        { authorization: `Bearer ${stale}` },
+        200,
+      ],
+    ];
+    for (const [label, params, headers, status] of cases) {
+      const res = await injectEndpoint(t.app, sessionInit, params, { headers });
+      expect(res.statusCode, `${label}: ${res.body.slice(0, 100)}`).toBe(status);
+    }
+  });
+});
