@@ -1,5 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sessionInit } from '../../contract/shell';
+import { OTHER_WRITERS_MS } from '../cache/changeWatch';
+import { openDatabase, type DatabaseHandle } from '../db/database';
+import { createMemoryPictureStore } from '../pictures/store';
+import { buildServer } from '../server';
 import { buildTestServer, injectEndpoint, type TestServer } from '../testing';
 import { CREDENTIAL_EXPIRED, hashCredential, newCredential } from './credentials';
 
@@ -83,5 +90,79 @@ describe('credential expiry', () => {
       const res = await injectEndpoint(t.app, sessionInit, params, { headers });
       expect(res.statusCode, `${label}: ${res.body.slice(0, 100)}`).toBe(status);
     }
+  });
+});
+
+describe('credentials kept in memory', () => {
+  // a database file, so that a second connection plays another process of the service
+  let dir: string;
+  let file: string;
+  let server: TestServer;
+  let other: DatabaseHandle;
+  let now = START;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'yumbelo-credentials-'));
+    file = join(dir, 'credentials.db');
+    const own = openDatabase(file);
+    const app = await buildServer({
+      db: own,
+      pictures: createMemoryPictureStore(),
+      settings: { dbPath: file, logLevel: 'silent', distDir: '/nonexistent-dist' },
+      now: () => now,
+    });
+    server = { ...t, app, db: own, close: async () => (await app.close(), own.close()) };
+    other = openDatabase(file);
+  });
+  afterAll(async () => {
+    other.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const ask = (userId: number, credential: string) =>
+    injectEndpoint(
+      server.app,
+      sessionInit,
+      { user_id: String(userId) },
+      { headers: { authorization: `Bearer ${credential}` } },
+    );
+  const anna = () =>
+    (server.db.db.prepare("SELECT id FROM users WHERE name = 'Anna Schmidt'").get() as { id: number }).id;
+
+  it.each([
+    [
+      'revoked',
+      (db: DatabaseHandle, hash: string) =>
+        db.db.prepare('UPDATE credentials SET revoked_at = 1 WHERE token_hash = ?').run(hash),
+    ],
+    [
+      'removed',
+      (db: DatabaseHandle, hash: string) =>
+        db.db.prepare('DELETE FROM credentials WHERE token_hash = ?').run(hash),
+    ],
+  ] as const)('a credential %s by another process is refused within moments', async (_how, change) => {
+    const credential = newCredential();
+    server.app.services.repos.identity.addCredential(anna(), hashCredential(credential), 'login', now);
+    expect((await ask(anna(), credential)).statusCode, 'valid, and now kept').toBe(200);
+    change(other, hashCredential(credential));
+    now += OTHER_WRITERS_MS;
+    const refused = await ask(anna(), credential);
+    expect([refused.statusCode, refused.body], 'refused once the change is seen').toEqual([
+      403,
+      'A valid credential is needed for this user',
+    ]);
+  });
+
+  it("a user's new role counts at once in this process and within moments from another", async () => {
+    const credential = newCredential();
+    const id = anna();
+    server.app.services.repos.identity.addCredential(id, hashCredential(credential), 'login', now);
+    const role = async () => (await ask(id, credential)).json().role as string;
+    expect(await role(), 'a guest').toBe('user');
+    server.db.db.prepare("UPDATE users SET role = 'admin' WHERE id = ?").run(id);
+    expect(await role(), 'made admin here: at once').toBe('admin');
+    other.db.prepare("UPDATE users SET role = 'user' WHERE id = ?").run(id);
+    now += OTHER_WRITERS_MS;
+    expect(await role(), 'a guest again, by another process').toBe('user');
   });
 });

@@ -1,7 +1,8 @@
 // Bearer credentials: random texts handed to the app at login; the service
 // keeps only their SHA-256, checks them on each request and revokes them.
 import { createHash, randomBytes } from 'node:crypto';
-import type { AuthUser, IdentityRepository } from '../db/repositories';
+import { Bounded, serialWatch } from '../cache/changeWatch';
+import type { AuthUser, IdentityRepository, StoredCredential } from '../db/repositories';
 import type { LiveConnections } from '../push';
 
 /** A fresh credential: 32 random bytes, URL-safe base64 (43 characters). */
@@ -59,21 +60,53 @@ export interface CredentialOptions {
   now: () => number;
 }
 
+/** Valid credentials kept in memory; more are read from the database again. */
+const KEPT_CREDENTIALS = 20_000;
+
 export function createCredentials(options: CredentialOptions): Credentials {
   const { identity, live, now } = options;
   const idleMs = options.idleDays * DAY_MS;
   // a short idle period renews more often, so that a credential in use never lapses
   const renewAfterMs = Math.min(DAY_MS, idleMs / 4);
+  // Every request checks its credential: valid ones are kept while no credential
+  // was revoked or role changed anywhere (the change serial stands), which spares
+  // the database a read per request.
+  const kept = new Bounded<{ -readonly [K in keyof StoredCredential]: StoredCredential[K] }>(
+    KEPT_CREDENTIALS,
+  );
+  const changes = serialWatch(
+    () => identity.credentialChangeSerial(),
+    () => identity.ownWrites(),
+  );
+  let keptSerial = -1;
+  const stored = (hash: string, time: number) => {
+    const serial = changes(time);
+    if (serial !== keptSerial) {
+      kept.clear();
+      keptSerial = serial;
+    }
+    let found = kept.get(hash);
+    if (!found) {
+      const row = identity.credentialByHash(hash);
+      if (!row) return null;
+      found = { ...row };
+      kept.set(hash, found);
+    }
+    return found;
+  };
   /** The credential's user, "expired", or null when it is not stored or revoked. */
   const verify = (hash: string): AuthUser | 'expired' | null => {
-    const stored = identity.credentialByHash(hash);
-    if (!stored) return null;
-    // the test identity's credential is a development setting: it neither expires nor is revoked
-    if (stored.kind === 'test') return stored.user;
     const time = now();
-    if (time - stored.lastUsedAt > idleMs) return 'expired';
-    if (time - stored.lastUsedAt > renewAfterMs) identity.renewCredential(hash, time, time - renewAfterMs);
-    return stored.user;
+    const found = stored(hash, time);
+    if (!found) return null;
+    // the test identity's credential is a development setting: it neither expires nor is revoked
+    if (found.kind === 'test') return found.user;
+    if (time - found.lastUsedAt > idleMs) return 'expired';
+    if (time - found.lastUsedAt > renewAfterMs) {
+      identity.renewCredential(hash, time, time - renewAfterMs);
+      found.lastUsedAt = time;
+    }
+    return found.user;
   };
   const checkHash = (hash: string) => {
     const found = verify(hash);
@@ -92,6 +125,7 @@ export function createCredentials(options: CredentialOptions): Credentials {
     checkHash,
     revoke(credential) {
       const hash = hashCredential(credential);
+      kept.delete(hash);
       if (identity.revokeCredential(hash, now())) live.closeCredential(hash);
     },
   };

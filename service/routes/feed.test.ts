@@ -7,7 +7,8 @@ import { openDatabase } from '../db/database';
 import { createMemoryPictureStore } from '../pictures/store';
 import { buildServer } from '../server';
 import { buildTestServer, injectEndpoint, type TestServer } from '../testing';
-import { createFeedPages, OTHER_WRITERS_MS } from './feedPages';
+import { OTHER_WRITERS_MS } from '../cache/changeWatch';
+import { createFeedPages } from './feedPages';
 
 let t: TestServer;
 beforeAll(async () => {

@@ -14,26 +14,12 @@ import type { FeedQuery, PageEntry, PostCard, Position } from '../db/repositorie
 import { distanceKm } from '../geo/country';
 import { pictureAddress } from '../pictures/store';
 import type { ServiceSettings } from '../settings';
+import { Bounded, serialWatch } from '../cache/changeWatch';
 import { agoString, distanceText, priceText } from './feedFormat';
 
 export const CARD_TTL_MS = 10_000;
-export const OTHER_WRITERS_MS = 250;
 export const WANTED_ON = 'dish-icon-wanted-on';
 export const WANTED_OFF = 'dish-icon-wanted-off';
-
-/** A map that forgets its oldest entries beyond a size. */
-export class Bounded<V> {
-  private readonly items = new Map<string, V>();
-  constructor(private readonly size: number) {}
-  get(key: string): V | undefined {
-    return this.items.get(key);
-  }
-  set(key: string, value: V): void {
-    this.items.delete(key);
-    if (this.items.size >= this.size) this.items.delete(this.items.keys().next().value!);
-    this.items.set(key, value);
-  }
-}
 
 export interface FeedRequest {
   /** Where the asker is: distances are measured from here. */
@@ -66,23 +52,6 @@ interface Answer {
   minute: number;
   expires: number;
   body: Buffer | null;
-}
-
-/**
- * A database change serial as this process knows it: read again whenever this
- * process has written, and otherwise at most every OTHER_WRITERS_MS.
- */
-export function serialWatch(read: () => number, ownWrites: () => number) {
-  const seen = { serial: -1, ownWrites: -1, readAt: 0 };
-  return (now: number): number => {
-    const written = ownWrites();
-    if (written !== seen.ownWrites || now - seen.readAt >= OTHER_WRITERS_MS || now < seen.readAt) {
-      seen.serial = read();
-      seen.ownWrites = written;
-      seen.readAt = now;
-    }
-    return seen.serial;
-  };
 }
 
 /**

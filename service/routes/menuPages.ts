@@ -10,7 +10,8 @@
 // within that time.
 import type { MenuDish } from '../../contract/place';
 import type { ServiceContext } from '../context';
-import { Bounded, serialWatch, WANTED_ON } from './feedPages';
+import { Bounded, serialWatch } from '../cache/changeWatch';
+import { WANTED_ON } from './feedPages';
 
 /** Which list of which place, in which language and page; everything but the asker. */
 export interface MenuListKey {

@@ -16,7 +16,7 @@ import { openDatabase, type DatabaseHandle } from '../db/database';
 import { createMemoryPictureStore } from '../pictures/store';
 import { buildServer } from '../server';
 import { buildTestServer, injectEndpoint, type TestServer } from '../testing';
-import { OTHER_WRITERS_MS } from './feedPages';
+import { OTHER_WRITERS_MS } from '../cache/changeWatch';
 
 let t: TestServer;
 const place: Record<string, number> = {};

@@ -10,6 +10,7 @@ import { paymentLines } from './007_payment_lines';
 import type { DatabaseHandle } from '../database';
 import type { ServiceSettings } from '../../settings';
 import { credentialLastUse } from './008_credential_last_use';
+import { credentialChanges } from './009_credential_changes';
 
 export interface Migration {
   readonly id: number;
@@ -28,4 +29,5 @@ export const migrations: readonly Migration[] = [
   signIn,
   paymentLines,
   credentialLastUse,
+  credentialChanges,
 ];

@@ -47,6 +47,10 @@ export interface IdentityRepository {
    */
   revokeCredential(tokenHash: string, now: number): boolean;
   createSession(session: NewSession): void;
+  /** Grows whenever a credential is revoked or removed, or a user's role changes. */
+  credentialChangeSerial(): number;
+  /** Rows this process has written so far: a change of its own shows at once. */
+  ownWrites(): number;
 }
 
 export function createIdentityRepository(db: SqliteDatabase): IdentityRepository {
@@ -73,7 +77,12 @@ export function createIdentityRepository(db: SqliteDatabase): IdentityRepository
      VALUES (@sessionId, @userId, @lat, @lng, @countryCode, @platform, @osversion,
        @pixelratio, @bridgeversion, @model, @uuid, @appversion, @createdAt)`,
   );
+  const changeSerial = db.prepare<[], number>('SELECT serial FROM credential_changes WHERE id = 1').pluck();
+  // touches no table, so it takes no lock
+  const written = db.prepare<[], number>('SELECT total_changes()').pluck();
   return {
+    credentialChangeSerial: () => changeSerial.get()!,
+    ownWrites: () => written.get()!,
     credentialByHash(tokenHash) {
       const row = byHash.get(tokenHash);
       return row

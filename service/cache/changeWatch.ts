@@ -1,0 +1,42 @@
+// What the answer caches stand on: a change serial of the database, read again
+// whenever this process has written and otherwise every OTHER_WRITERS_MS, so a
+// write made by another process shows within that time.
+
+export const OTHER_WRITERS_MS = 250;
+
+/** A map that forgets its oldest entries beyond a size. */
+export class Bounded<V> {
+  private readonly items = new Map<string, V>();
+  constructor(private readonly size: number) {}
+  get(key: string): V | undefined {
+    return this.items.get(key);
+  }
+  set(key: string, value: V): void {
+    this.items.delete(key);
+    if (this.items.size >= this.size) this.items.delete(this.items.keys().next().value!);
+    this.items.set(key, value);
+  }
+  delete(key: string): void {
+    this.items.delete(key);
+  }
+  clear(): void {
+    this.items.clear();
+  }
+}
+
+/**
+ * A database change serial as this process knows it: read again whenever this
+ * process has written, and otherwise at most every OTHER_WRITERS_MS.
+ */
+export function serialWatch(read: () => number, ownWrites: () => number) {
+  const seen = { serial: -1, ownWrites: -1, readAt: 0 };
+  return (now: number): number => {
+    const written = ownWrites();
+    if (written !== seen.ownWrites || now - seen.readAt >= OTHER_WRITERS_MS || now < seen.readAt) {
+      seen.serial = read();
+      seen.ownWrites = written;
+      seen.readAt = now;
+    }
+    return seen.serial;
+  };
+}
