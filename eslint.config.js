@@ -67,4 +67,30 @@ export default tseslint.config(
     ignores: ['**/*.test.ts', 'service/settings.ts'],
     rules: settingsOnlyInSettings('Service settings are read in service/settings.ts only.'),
   },
+  {
+    // the store is asynchronous: a statement, a transaction or a helper that writes must be awaited
+    files: ['service/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', 'tests/browser/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false } }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
+    // SQL lives in the repositories and the stores
+    files: ['service/**/*.ts'],
+    ignores: ['service/db/**', '**/*.test.ts', 'service/testing.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'better-sqlite3', message: 'SQL lives in service/db (the stores and repositories).' },
+            { name: 'pg', message: 'SQL lives in service/db (the stores and repositories).' },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -208,7 +208,7 @@ describe('sessionInit', () => {
       Math.max(...counts.values()) < expected * 1.4 && Math.min(...counts.values()) > expected * 0.6,
       'digits evenly spread',
     ).toBe(true);
-    const stored = t.db.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number };
+    const [stored] = await t.sql<{ n: number }>('SELECT COUNT(*) AS n FROM sessions');
     expect(stored.n, 'sessions are kept in the database').toBeGreaterThanOrEqual(ids.length);
   });
 

@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import qs from 'qs';
 import type { ServiceContext } from './context';
-import { openDatabase, type DatabaseHandle } from './db/database';
+import { openStore, type DatabaseHandle } from './db/database';
 import { migrate } from './db/migrate';
 import { createRepositories } from './db/repositories';
 import { createCredentials, CREDENTIAL_HEADER } from './http/credentials';
@@ -62,9 +62,9 @@ export function stripVersion(url: string, appVersion: string): string {
 export async function buildServer(options: BuildServerOptions = {}): Promise<FastifyInstance> {
   const settings = loadSettings(options.settings);
   const ownsDb = !options.db;
-  const db = options.db ?? openDatabase(settings.dbPath);
+  const db = options.db ?? (await openStore(settings));
   const pictures = options.pictures ?? createDiskPictureStore(settings.dataDir);
-  migrate(db, undefined, settings);
+  await migrate(db, undefined, settings);
   const repos = createRepositories(db);
   const live = createLiveConnections();
   const services: ServiceContext = {

@@ -15,6 +15,8 @@ export interface ServiceSettings {
   appVersion: string;
   /** Database file, or ":memory:". */
   dbPath: string;
+  /** PostgreSQL's address (postgres://…) for several service processes on one database; empty: the SQLite file. */
+  databaseUrl: string;
   /** Root folder of stored pictures. */
   dataDir: string;
   /** Folder of the built app. */
@@ -288,6 +290,15 @@ function appOrigin(source: Record<string, string | undefined>, key: string): str
   return address.origin;
 }
 
+function databaseUrl(source: Record<string, string | undefined>): string {
+  const url = (source.DATABASE_URL ?? '').trim();
+  if (url && !/^postgres(ql)?:\/\/[^\s]+$/.test(url)) {
+    // the address may hold a password: the refusal does not repeat it
+    throw new SettingsError('Setting DATABASE_URL must be a postgres:// address or empty');
+  }
+  return url;
+}
+
 function oneOf<T extends string>(
   source: Record<string, string | undefined>,
   key: string,
@@ -328,6 +339,7 @@ export function loadSettings(
     port: integer(source, 'PORT', 0, 65535),
     appVersion: required(source, 'APP_VERSION').trim(),
     dbPath: inRoot(rootDir, required(source, 'DB_PATH').trim()),
+    databaseUrl: databaseUrl(source),
     dataDir: inRoot(rootDir, required(source, 'DATA_DIR').trim()),
     distDir: inRoot(rootDir, required(source, 'DIST_DIR').trim()),
     seed: oneOf(source, 'SEED', ['development', 'none'] as const),

@@ -3,10 +3,12 @@
 import type { FastifyInstance } from 'fastify';
 import qs from 'qs';
 import type { Endpoint, ParamDef, ParamSpec } from '../contract/core';
+import { randomBytes } from 'node:crypto';
 import { openDatabase, type DatabaseHandle } from './db/database';
+import { openPostgres } from './db/postgres';
 import { createMemoryPictureStore, type PictureStore } from './pictures/store';
 import { buildServer, type BuildServerOptions } from './server';
-import type { ServiceSettings } from './settings';
+import { loadSettings, type ServiceSettings } from './settings';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -15,14 +17,38 @@ export interface TestServer {
   settings: ServiceSettings;
   /** Authorization header of the seed's test person. */
   testAuth: { authorization: string };
+  /** Rows of a query on the test database (`?` parameters), on whichever store it runs. */
+  sql<T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T[]>;
   close(): Promise<void>;
+}
+
+/**
+ * A fresh database for one test server: in memory on SQLite, or, when the
+ * settings name PostgreSQL (the service tests run on both), a schema of its
+ * own there, dropped at the end.
+ */
+export async function openTestDatabase(): Promise<{ db: DatabaseHandle; drop(): Promise<void> }> {
+  const { databaseUrl } = loadSettings();
+  if (!databaseUrl) {
+    const db = openDatabase(':memory:');
+    return { db, drop: () => db.close() };
+  }
+  const schema = `test_${process.pid}_${randomBytes(6).toString('hex')}`;
+  const db = await openPostgres({ url: databaseUrl, schema, connections: 4 });
+  return {
+    db,
+    async drop() {
+      await db.exec(`DROP SCHEMA ${schema} CASCADE`);
+      await db.close();
+    },
+  };
 }
 
 export async function buildTestServer(
   settings: Partial<ServiceSettings> = {},
   options: Pick<BuildServerOptions, 'now'> = {},
 ): Promise<TestServer> {
-  const db = openDatabase(':memory:');
+  const { db, drop } = await openTestDatabase();
   const pictures = createMemoryPictureStore();
   const app = await buildServer({
     settings: { dbPath: ':memory:', logLevel: 'silent', distDir: '/nonexistent-dist', ...settings },
@@ -37,9 +63,10 @@ export async function buildTestServer(
     pictures,
     settings: resolved,
     testAuth: { authorization: `Bearer ${resolved.testCredential}` },
+    sql: <T>(text: string, ...params: unknown[]) => db.prepare<unknown[], T>(text).all(...params),
     async close() {
       await app.close();
-      db.close();
+      await drop();
     },
   };
 }

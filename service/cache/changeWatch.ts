@@ -28,14 +28,19 @@ export class Bounded<V> {
  * A database change serial as this process knows it: read again whenever this
  * process has written, and otherwise at most every OTHER_WRITERS_MS.
  */
-export function serialWatch(read: () => number, ownWrites: () => number) {
+export function serialWatch(read: () => Promise<number>, ownWrites: () => number) {
   const seen = { serial: -1, ownWrites: -1, readAt: 0 };
-  return (now: number): number => {
+  return async (now: number): Promise<number> => {
     const written = ownWrites();
     if (written !== seen.ownWrites || now - seen.readAt >= OTHER_WRITERS_MS || now < seen.readAt) {
-      seen.serial = read();
-      seen.ownWrites = written;
-      seen.readAt = now;
+      const serial = await read();
+      // a later read may have come back first: keep what is newest
+      if (written >= seen.ownWrites) {
+        seen.serial = serial;
+        seen.ownWrites = written;
+        seen.readAt = now;
+      }
+      return serial;
     }
     return seen.serial;
   };

@@ -4,7 +4,7 @@
 // worker thread with a connection of its own does it every interval.
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
-import type { SqliteDatabase } from './database';
+import type { SqliteConnection as SqliteDatabase } from './sqlite';
 
 export const CHECKPOINT_INTERVAL_MS = 200;
 /** SQLite's own default, restored when the worker cannot run. */

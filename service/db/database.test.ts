@@ -5,18 +5,18 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from './database';
 
 describe('the database file', () => {
-  it('is synced at every commit, so an acknowledged write survives a power cut', () => {
+  it('is synced at every commit, so an acknowledged write survives a power cut', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'yumbelo-db-'));
     const handle = openDatabase(join(dir, 'service.db'));
     try {
-      expect(handle.db.pragma('journal_mode', { simple: true }), 'write-ahead log').toBe('wal');
+      expect(handle.connection.pragma('journal_mode', { simple: true }), 'write-ahead log').toBe('wal');
       // NORMAL (1) syncs the log only at checkpoints: the last commits before a power cut are lost
       expect(
-        handle.db.pragma('synchronous', { simple: true }),
+        handle.connection.pragma('synchronous', { simple: true }),
         'FULL: the log is synced at each commit',
       ).toBe(2);
     } finally {
-      handle.close();
+      await handle.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -5,7 +5,7 @@ import { loadSettings } from '../settings';
 import { migrations } from './migrations';
 
 const tablesOf = (handle: ReturnType<typeof openDatabase>) =>
-  handle.db
+  handle.connection
     .prepare("SELECT name, sql FROM sqlite_master WHERE type IN ('table', 'index') ORDER BY name")
     .all() as {
     name: string;
@@ -13,11 +13,11 @@ const tablesOf = (handle: ReturnType<typeof openDatabase>) =>
   }[];
 
 describe('migrations', () => {
-  it('apply to an empty database and record each one', () => {
+  it('apply to an empty database and record each one', async () => {
     const handle = openDatabase(':memory:');
-    const ran = migrate(handle);
+    const ran = await migrate(handle);
     expect(ran, 'every migration runs on an empty database').toEqual(migrations.map((m) => m.id));
-    const recorded = handle.db.prepare('SELECT id FROM schema_migrations ORDER BY id').all() as {
+    const recorded = handle.connection.prepare('SELECT id FROM schema_migrations ORDER BY id').all() as {
       id: number;
     }[];
     expect(
@@ -42,35 +42,35 @@ describe('migrations', () => {
     ]) {
       expect(names, `table ${table} exists`).toContain(table);
     }
-    expect(handle.db.pragma('foreign_keys', { simple: true }), 'foreign keys are enforced').toBe(1);
+    expect(handle.connection.pragma('foreign_keys', { simple: true }), 'foreign keys are enforced').toBe(1);
   });
 
-  it('are idempotent: a second run applies nothing and changes no table', () => {
+  it('are idempotent: a second run applies nothing and changes no table', async () => {
     const handle = openDatabase(':memory:');
-    migrate(handle);
+    await migrate(handle);
     const before = tablesOf(handle);
-    expect(migrate(handle), 'nothing left to apply').toEqual([]);
+    expect(await migrate(handle), 'nothing left to apply').toEqual([]);
     expect(tablesOf(handle), 'schema unchanged').toEqual(before);
   });
 
-  it('leave nothing behind when a migration fails halfway', () => {
+  it('leave nothing behind when a migration fails halfway', async () => {
     const handle = openDatabase(':memory:');
     const broken = {
       id: 900,
       name: 'broken',
       sql: 'CREATE TABLE half_done (id INTEGER); INSERT INTO missing_table VALUES (1);',
     };
-    expect(() => migrate(handle, [broken]), 'the failure surfaces').toThrow();
+    await expect(migrate(handle, [broken]), 'the failure surfaces').rejects.toThrow();
     const names = tablesOf(handle).map((t) => t.name);
     expect(names, 'the first statement was rolled back').not.toContain('half_done');
-    const recorded = handle.db.prepare('SELECT id FROM schema_migrations').all();
+    const recorded = handle.connection.prepare('SELECT id FROM schema_migrations').all();
     expect(recorded, 'a failed migration is not recorded').toEqual([]);
   });
 
-  it('enforce the rules the data depends on', () => {
+  it('enforce the rules the data depends on', async () => {
     const handle = openDatabase(':memory:');
-    migrate(handle);
-    const { db } = handle;
+    await migrate(handle);
+    const db = handle.connection;
     db.prepare('INSERT INTO users (id, created_at) VALUES (1, 0)').run();
     db.prepare("INSERT INTO places (id, name, lat, lng, created_at) VALUES (1, 'P', 48, 17, 0)").run();
     db.prepare("INSERT INTO rooms (id, place_id, name, created_at) VALUES (1, 1, 'R', 0)").run();
@@ -91,9 +91,9 @@ describe('migrations', () => {
     ).toThrow();
   });
 
-  it('empty the stored profile pictures that viewers must not fetch', () => {
+  it('empty the stored profile pictures that viewers must not fetch', async () => {
     const handle = openDatabase(':memory:');
-    migrate(
+    await migrate(
       handle,
       migrations.filter((m) => m.id < 6),
     );
@@ -117,7 +117,7 @@ describe('migrations', () => {
       ['http://127.0.0.1:9999/graph/dev1/picture', null, '', null],
       ['', null, '', null],
     ];
-    const insert = handle.db.prepare(
+    const insert = handle.connection.prepare(
       'INSERT INTO users (id, picture, google_picture, created_at) VALUES (?, ?, ?, 0)',
     );
     rows.forEach(([picture, google], index) => insert.run(index + 1, picture, google));
@@ -128,14 +128,14 @@ describe('migrations', () => {
       pictureHosts: ['*.googleusercontent.com'],
     });
     expect(
-      migrate(
+      await migrate(
         handle,
         migrations.filter((m) => m.id <= 6),
         settings,
       ),
       'the picture migration runs',
     ).toEqual([6]);
-    const after = handle.db.prepare('SELECT picture, google_picture FROM users ORDER BY id').all();
+    const after = handle.connection.prepare('SELECT picture, google_picture FROM users ORDER BY id').all();
     expect(after, 'each picture kept or emptied').toEqual(
       rows.map(([, , picture, google]) => ({ picture, google_picture: google })),
     );

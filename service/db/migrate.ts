@@ -1,32 +1,51 @@
 // Numbered migrations, each applied once, in its own transaction, and recorded
-// in schema_migrations so that a restart applies only the new ones.
+// in schema_migrations so that a restart applies only the new ones. SQLite
+// walks every migration; a PostgreSQL database starts from the schema of the
+// migration the PostgreSQL schema stands for, and takes the later ones in
+// their PostgreSQL text.
 import { loadSettings, type ServiceSettings } from '../settings';
 import type { DatabaseHandle } from './database';
 import { migrations as allMigrations, type Migration } from './migrations';
+import { postgresSchema } from './migrations/postgres/schema';
 
 /** `settings`: what code steps read; the service's own settings when not given. */
-export function migrate(
+export async function migrate(
   handle: DatabaseHandle,
   migrations: readonly Migration[] = allMigrations,
   settings?: ServiceSettings,
-): number[] {
-  const { db } = handle;
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+): Promise<number[]> {
+  await handle.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     id INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
-    applied_at INTEGER NOT NULL
+    applied_at BIGINT NOT NULL
   )`);
-  const applied = new Set(
-    (db.prepare('SELECT id FROM schema_migrations').all() as { id: number }[]).map((row) => row.id),
+  const applied = new Set(await handle.prepare<[], number>('SELECT id FROM schema_migrations').pluck().all());
+  const record = handle.prepare<[number, string, number]>(
+    'INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)',
   );
-  const record = db.prepare('INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)');
   const ran: number[] = [];
-  for (const migration of [...migrations].sort((a, b) => a.id - b.id)) {
+  const sorted = [...migrations].sort((a, b) => a.id - b.id);
+  if (handle.dialect === 'postgres' && applied.size === 0) {
+    await handle.transaction(async () => {
+      await handle.exec(postgresSchema.sql);
+      for (const migration of sorted.filter((m) => m.id <= postgresSchema.id))
+        await record.run(migration.id, migration.name, Date.now());
+    });
+    ran.push(...sorted.filter((m) => m.id <= postgresSchema.id).map((m) => m.id));
+    for (const id of ran) applied.add(id);
+  }
+  for (const migration of sorted) {
     if (applied.has(migration.id)) continue;
-    handle.transaction(() => {
-      db.exec(migration.sql);
-      migration.run?.(handle, settings ?? loadSettings());
-      record.run(migration.id, migration.name, Date.now());
+    await handle.transaction(async () => {
+      if (handle.dialect === 'sqlite') {
+        await handle.exec(migration.sql);
+        migration.run?.(handle.connection, settings ?? loadSettings());
+      } else {
+        if (migration.postgres === undefined)
+          throw new Error(`Migration ${migration.id} (${migration.name}) has no PostgreSQL text`);
+        await handle.exec(migration.postgres);
+      }
+      await record.run(migration.id, migration.name, Date.now());
     });
     ran.push(migration.id);
   }

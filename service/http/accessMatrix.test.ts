@@ -25,19 +25,23 @@ const records = {} as {
 };
 
 const auth = (credential: string) => ({ authorization: `Bearer ${credential}` });
-const one = <T>(sql: string, ...args: unknown[]) => t.db.db.prepare(sql).get(...args) as T;
+const one = async <T>(sql: string, ...args: unknown[]) => (await t.sql<T>(sql, ...args))[0];
 
-/** Every table's rows: equal digests mean nothing was written. */
-function digest(): string {
+/** Every table's rows, in any order: equal digests mean nothing was written. */
+async function digest(): Promise<string> {
   const hash = createHash('sha256');
-  const tables = t.db.db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+  const tables = await t.db
+    .prepare<[], string>({
+      sqlite: "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+      postgres:
+        'SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY 1',
+    })
     .pluck()
-    .all() as string[];
+    .all();
   for (const table of tables) {
     hash.update(table);
-    for (const row of t.db.db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).raw().iterate())
-      hash.update(JSON.stringify(row));
+    const rows = await t.db.prepare<[], unknown[]>(`SELECT * FROM "${table}"`).raw().all();
+    for (const row of rows.map((values) => JSON.stringify(values)).sort()) hash.update(row);
   }
   return hash.digest('hex');
 }
@@ -84,19 +88,25 @@ function paramsFor(e: Endpoint, who: Person, whose: 'victim' | 'guest'): Record<
 
 /** Asks and reports what the answer was and whether anything was written. */
 async function attempt(e: Endpoint, params: Record<string, unknown>, headers: Record<string, string>) {
-  const before = digest();
+  const before = await digest();
   const res = await injectEndpoint(t.app, e, params, { headers });
-  return { status: res.statusCode, body: res.body, changed: digest() !== before };
+  return { status: res.statusCode, body: res.body, changed: (await digest()) !== before };
 }
 
 /** Runs a request whose writes are thrown away afterwards (a proof that the fixture is sound). */
 async function rolledBack(e: Endpoint, params: Record<string, unknown>, headers: Record<string, string>) {
-  t.db.db.exec('BEGIN');
-  try {
-    return await injectEndpoint(t.app, e, params, { headers });
-  } finally {
-    t.db.db.exec('ROLLBACK');
-  }
+  const undo = new Error('rolled back');
+  let answer: Awaited<ReturnType<typeof injectEndpoint>> | undefined;
+  // the request runs inside the transaction, which is then thrown away
+  await t.db
+    .transaction(async () => {
+      answer = await injectEndpoint(t.app, e, params, { headers });
+      throw undo;
+    })
+    .catch((error: unknown) => {
+      if (error !== undo) throw error;
+    });
+  return answer!;
 }
 
 const registered = () =>
@@ -104,7 +114,8 @@ const registered = () =>
 
 beforeAll(async () => {
   t = await buildTestServer();
-  const idOf = (email: string) => one<{ id: number }>('SELECT id FROM users WHERE email = ?', email).id;
+  const idOf = async (email: string) =>
+    (await one<{ id: number }>('SELECT id FROM users WHERE email = ?', email)).id;
   const emails: Record<Person, string> = {
     guest: 'michal.szabo@example.com',
     victim: 'anna.schmidt@example.com',
@@ -115,15 +126,15 @@ beforeAll(async () => {
   };
   for (const [who, email] of Object.entries(emails) as [Person, string][]) {
     const credential = newCredential();
-    const id = idOf(email);
-    t.app.services.repos.identity.addCredential(id, hashCredential(credential), 'login');
+    const id = await idOf(email);
+    await t.app.services.repos.identity.addCredential(id, hashCredential(credential), 'login');
     people[who] = { id, credential };
   }
-  const table = one<{ id: number; place_id: number }>(
+  const table = await one<{ id: number; place_id: number }>(
     'SELECT id, place_id FROM place_tables WHERE code = ?',
     DEV_TABLE_CODE,
   );
-  const dish = one<{ id: number }>(
+  const dish = await one<{ id: number }>(
     `SELECT d.id FROM dishes d WHERE d.place_id = ? AND d.hidden = 0
      AND NOT EXISTS (SELECT 1 FROM dish_option_values v WHERE v.dish_id = d.id) ORDER BY d.id LIMIT 1`,
     table.place_id,
@@ -163,7 +174,7 @@ beforeAll(async () => {
       as,
     );
     expect(registeredDevice.statusCode, `${who}'s phone`).toBe(200);
-    const open = one<{ id: number }>(
+    const open = await one<{ id: number }>(
       "SELECT id FROM order_lines WHERE checkin_id = ? AND state = 'added'",
       Number(checkin),
     );

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sessionInit } from '../../contract/shell';
 import { OTHER_WRITERS_MS } from '../cache/changeWatch';
-import { openDatabase, type DatabaseHandle } from '../db/database';
+import type { FastifyInstance } from 'fastify';
+import { openDatabase, type SqliteStore } from '../db/database';
 import { createMemoryPictureStore } from '../pictures/store';
 import { buildServer } from '../server';
 import { buildTestServer, injectEndpoint, type TestServer } from '../testing';
@@ -21,12 +22,13 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-const lastUse = (credential: string) =>
+const lastUse = async (credential: string) =>
   (
-    t.db.db
-      .prepare('SELECT last_used_at FROM credentials WHERE token_hash = ?')
-      .get(hashCredential(credential)) as { last_used_at: number }
-  ).last_used_at;
+    await t.sql<{ last_used_at: number }>(
+      'SELECT last_used_at FROM credentials WHERE token_hash = ?',
+      hashCredential(credential),
+    )
+  )[0].last_used_at;
 
 /** A request that names its user, as every signed-in request does. */
 const actAs = (userId: number, credential: string) =>
@@ -39,11 +41,9 @@ const actAs = (userId: number, credential: string) =>
 
 describe('credential expiry', () => {
   it('refuses a credential left unused past the idle period; each use renews it, written at most once a day', async () => {
-    const userId = (
-      t.db.db.prepare("SELECT id FROM users WHERE name = 'Anna Schmidt'").get() as { id: number }
-    ).id;
+    const [{ id: userId }] = await t.sql<{ id: number }>("SELECT id FROM users WHERE name = 'Anna Schmidt'");
     const credential = newCredential();
-    t.app.services.repos.identity.addCredential(userId, hashCredential(credential), 'login', START);
+    await t.app.services.repos.identity.addCredential(userId, hashCredential(credential), 'login', START);
     // each step: days since the start, the answer, and the last use recorded afterwards
     const steps: [string, number, number, string, number][] = [
       ['used within the period: accepted and renewed', 89 * DAY_MS, 200, '', 89 * DAY_MS],
@@ -68,14 +68,14 @@ describe('credential expiry', () => {
       const res = await actAs(userId, credential);
       expect(res.statusCode, label).toBe(status);
       if (text) expect(res.body, `${label}: the reason`).toBe(text);
-      expect(lastUse(credential) - START, `${label}: the last use`).toBe(recorded);
+      expect((await lastUse(credential)) - START, `${label}: the last use`).toBe(recorded);
     }
   });
 
   it('keeps the test identity (a development setting) and browsing without a user out of it', async () => {
     const stale = newCredential();
     const userId = t.settings.testUserId;
-    t.app.services.repos.identity.addCredential(userId, hashCredential(stale), 'login', START);
+    await t.app.services.repos.identity.addCredential(userId, hashCredential(stale), 'login', START);
     clock = START + 1000 * DAY_MS;
     const cases: [string, Record<string, string>, Record<string, string>, number][] = [
       ['the test credential long unused', { user_id: String(userId) }, t.testAuth, 200],
@@ -97,8 +97,8 @@ describe('credentials kept in memory', () => {
   // a database file, so that a second connection plays another process of the service
   let dir: string;
   let file: string;
-  let server: TestServer;
-  let other: DatabaseHandle;
+  let server: { app: FastifyInstance; own: SqliteStore };
+  let other: SqliteStore;
   let now = START;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'yumbelo-credentials-'));
@@ -110,12 +110,13 @@ describe('credentials kept in memory', () => {
       settings: { dbPath: file, logLevel: 'silent', distDir: '/nonexistent-dist' },
       now: () => now,
     });
-    server = { ...t, app, db: own, close: async () => (await app.close(), own.close()) };
+    server = { app, own };
     other = openDatabase(file);
   });
   afterAll(async () => {
-    other.close();
-    await server.close();
+    await other.close();
+    await server.app.close();
+    await server.own.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -127,22 +128,26 @@ describe('credentials kept in memory', () => {
       { headers: { authorization: `Bearer ${credential}` } },
     );
   const anna = () =>
-    (server.db.db.prepare("SELECT id FROM users WHERE name = 'Anna Schmidt'").get() as { id: number }).id;
+    (
+      server.own.connection.prepare("SELECT id FROM users WHERE name = 'Anna Schmidt'").get() as {
+        id: number;
+      }
+    ).id;
 
   it.each([
     [
       'revoked',
-      (db: DatabaseHandle, hash: string) =>
-        db.db.prepare('UPDATE credentials SET revoked_at = 1 WHERE token_hash = ?').run(hash),
+      (db: SqliteStore, hash: string) =>
+        db.connection.prepare('UPDATE credentials SET revoked_at = 1 WHERE token_hash = ?').run(hash),
     ],
     [
       'removed',
-      (db: DatabaseHandle, hash: string) =>
-        db.db.prepare('DELETE FROM credentials WHERE token_hash = ?').run(hash),
+      (db: SqliteStore, hash: string) =>
+        db.connection.prepare('DELETE FROM credentials WHERE token_hash = ?').run(hash),
     ],
   ] as const)('a credential %s by another process is refused within moments', async (_how, change) => {
     const credential = newCredential();
-    server.app.services.repos.identity.addCredential(anna(), hashCredential(credential), 'login', now);
+    await server.app.services.repos.identity.addCredential(anna(), hashCredential(credential), 'login', now);
     expect((await ask(anna(), credential)).statusCode, 'valid, and now kept').toBe(200);
     change(other, hashCredential(credential));
     now += OTHER_WRITERS_MS;
@@ -156,12 +161,12 @@ describe('credentials kept in memory', () => {
   it("a user's new role counts at once in this process and within moments from another", async () => {
     const credential = newCredential();
     const id = anna();
-    server.app.services.repos.identity.addCredential(id, hashCredential(credential), 'login', now);
+    await server.app.services.repos.identity.addCredential(id, hashCredential(credential), 'login', now);
     const role = async () => (await ask(id, credential)).json().role as string;
     expect(await role(), 'a guest').toBe('user');
-    server.db.db.prepare("UPDATE users SET role = 'admin' WHERE id = ?").run(id);
+    server.own.connection.prepare("UPDATE users SET role = 'admin' WHERE id = ?").run(id);
     expect(await role(), 'made admin here: at once').toBe('admin');
-    other.db.prepare("UPDATE users SET role = 'user' WHERE id = ?").run(id);
+    other.connection.prepare("UPDATE users SET role = 'user' WHERE id = ?").run(id);
     now += OTHER_WRITERS_MS;
     expect(await role(), 'a guest again, by another process').toBe('user');
   });

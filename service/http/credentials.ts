@@ -38,19 +38,21 @@ export interface CredentialCheck {
 
 export interface Credentials {
   /** Checks the credential of an Authorization header (see checkHash). */
-  check(authorization: string | string[] | undefined): CredentialCheck & { readonly hash: string | null };
+  check(
+    authorization: string | string[] | undefined,
+  ): Promise<CredentialCheck & { readonly hash: string | null }>;
   /**
    * Checks a credential by its hash: stored, not revoked, and used within the
    * idle period. A valid one counts as used now; its last use is written at
    * most about once a day, so the check stays one indexed read.
    */
-  checkHash(hash: string): CredentialCheck;
+  checkHash(hash: string): Promise<CredentialCheck>;
   /**
    * Revokes a credential and ends the live streams opened with it: at once in
    * this process, and within a keep-alive in the others, whose streams re-check.
    * Every revocation goes through here.
    */
-  revoke(credential: string): void;
+  revoke(credential: string): Promise<void>;
 }
 
 export interface CredentialOptions {
@@ -79,15 +81,15 @@ export function createCredentials(options: CredentialOptions): Credentials {
     () => identity.ownWrites(),
   );
   let keptSerial = -1;
-  const stored = (hash: string, time: number) => {
-    const serial = changes(time);
+  const stored = async (hash: string, time: number) => {
+    const serial = await changes(time);
     if (serial !== keptSerial) {
       kept.clear();
       keptSerial = serial;
     }
     let found = kept.get(hash);
     if (!found) {
-      const row = identity.credentialByHash(hash);
+      const row = await identity.credentialByHash(hash);
       if (!row) return null;
       found = { ...row };
       kept.set(hash, found);
@@ -95,38 +97,38 @@ export function createCredentials(options: CredentialOptions): Credentials {
     return found;
   };
   /** The credential's user, "expired", or null when it is not stored or revoked. */
-  const verify = (hash: string): AuthUser | 'expired' | null => {
+  const verify = async (hash: string): Promise<AuthUser | 'expired' | null> => {
     const time = now();
-    const found = stored(hash, time);
+    const found = await stored(hash, time);
     if (!found) return null;
     // the test identity's credential is a development setting: it neither expires nor is revoked
     if (found.kind === 'test') return found.user;
     if (time - found.lastUsedAt > idleMs) return 'expired';
     if (time - found.lastUsedAt > renewAfterMs) {
-      identity.renewCredential(hash, time, time - renewAfterMs);
+      await identity.renewCredential(hash, time, time - renewAfterMs);
       found.lastUsedAt = time;
     }
     return found.user;
   };
-  const checkHash = (hash: string) => {
-    const found = verify(hash);
+  const checkHash = async (hash: string) => {
+    const found = await verify(hash);
     return found === 'expired' ? { user: null, expired: true } : { user: found, expired: false };
   };
   return {
-    check(authorization) {
+    async check(authorization) {
       const credential = bearerCredential(authorization);
       if (!credential) return { user: null, expired: false, hash: null };
       const hash = hashCredential(credential);
-      const found = verify(hash);
+      const found = await verify(hash);
       return found === 'expired'
         ? { user: null, expired: true, hash }
         : { user: found, expired: false, hash };
     },
     checkHash,
-    revoke(credential) {
+    async revoke(credential) {
       const hash = hashCredential(credential);
       kept.delete(hash);
-      if (identity.revokeCredential(hash, now())) live.closeCredential(hash);
+      if (await identity.revokeCredential(hash, now())) live.closeCredential(hash);
     },
   };
 }

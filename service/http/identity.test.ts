@@ -23,23 +23,20 @@ const credentials: Record<string, string> = {};
 
 beforeAll(async () => {
   t = await buildTestServer();
-  const db = t.db.db;
   users = Object.fromEntries(
-    (db.prepare('SELECT id, email FROM users').all() as { id: number; email: string }[]).map((u) => [
+    (await t.sql<{ id: number; email: string }>('SELECT id, email FROM users')).map((u) => [
       u.email.split('.')[0],
       u.id,
     ]),
   );
   roomOfLyzica = (
-    db
-      .prepare(
-        "SELECT r.id FROM rooms r JOIN places p ON p.id = r.place_id WHERE p.name = 'Zlatá Lyžica' LIMIT 1",
-      )
-      .get() as { id: number }
-  ).id;
+    await t.sql<{ id: number }>(
+      "SELECT r.id FROM rooms r JOIN places p ON p.id = r.place_id WHERE p.name = 'Zlatá Lyžica' LIMIT 1",
+    )
+  )[0].id;
   for (const key of ['martin', 'eva', 'lucia']) {
     credentials[key] = newCredential();
-    t.app.services.repos.identity.addCredential(users[key], hashCredential(credentials[key]), 'login');
+    await t.app.services.repos.identity.addCredential(users[key], hashCredential(credentials[key]), 'login');
   }
   const scope = {
     resolve: (p: { room_id: number }, access: typeof t.app.services.repos.placeAccess) =>
@@ -85,11 +82,11 @@ describe('identity', () => {
   it('refuses a revoked credential', async () => {
     const credential = newCredential();
     const identity = t.app.services.repos.identity;
-    identity.addCredential(users.lucia, hashCredential(credential), 'login');
+    await identity.addCredential(users.lucia, hashCredential(credential), 'login');
     const ask = () =>
       injectEndpoint(t.app, sessionInit, { user_id: String(users.lucia) }, { headers: auth(credential) });
     expect((await ask()).statusCode, 'valid before').toBe(200);
-    identity.revokeCredential(hashCredential(credential), Date.now());
+    await identity.revokeCredential(hashCredential(credential), Date.now());
     expect((await ask()).statusCode, 'refused after revoking').toBe(403);
   });
 
@@ -99,7 +96,7 @@ describe('identity', () => {
         t.app,
         sessionInit,
         { user_id: String(users.andrej), role: 'user' },
-        { headers: auth(issue('andrej')) },
+        { headers: auth(await issue('andrej')) },
       )
     ).json();
     expect(admin.role, 'a stored admin').toBe('admin');
@@ -147,8 +144,8 @@ describe('identity', () => {
   });
 });
 
-function issue(key: string): string {
+async function issue(key: string): Promise<string> {
   const credential = newCredential();
-  t.app.services.repos.identity.addCredential(users[key], hashCredential(credential), 'login');
+  await t.app.services.repos.identity.addCredential(users[key], hashCredential(credential), 'login');
   return credential;
 }

@@ -20,7 +20,7 @@ export interface EndpointCall<E extends Endpoint> {
   readonly request: FastifyRequest;
   readonly reply: FastifyReply;
   /** Runs the writes of fn all-or-nothing. */
-  transaction<T>(fn: () => T): T;
+  transaction<T>(fn: () => Promise<T>): Promise<T>;
 }
 
 /**
@@ -31,7 +31,7 @@ export type EndpointHandler<E extends Endpoint> = (call: EndpointCall<E>) => unk
 
 export interface PlaceScope<E extends Endpoint> {
   /** The place the request acts on (e.g. from place_id, or the place of a room_id); null when unknown. */
-  resolve(params: ValidatedOf<E>, access: PlaceAccessRepository): number | null;
+  resolve(params: ValidatedOf<E>, access: PlaceAccessRepository): Promise<number | null>;
   /** "waiter": any staff of the place (and its managers); "manager": managers only. Default "waiter". */
   role?: PlaceRole;
 }
@@ -100,7 +100,7 @@ export function registerEndpoint<E extends Endpoint>(
       const services = app.services;
       const params = validateParams(endpoint, rawParams(request));
 
-      const { user, expired } = services.credentials.check(request.headers.authorization);
+      const { user, expired } = await services.credentials.check(request.headers.authorization);
       const actors = actingUserIds(endpoint, params as Record<string, unknown>);
       if (actors.length > 0) {
         if (!user)
@@ -115,8 +115,8 @@ export function registerEndpoint<E extends Endpoint>(
         if (!user)
           throw forbidden(expired ? CREDENTIAL_EXPIRED : 'A valid credential is needed for this place');
         const access = services.repos.placeAccess;
-        placeId = options.placeScope.resolve(params, access);
-        placeRole = placeId === null ? null : access.roleAtPlace(user.id, placeId);
+        placeId = await options.placeScope.resolve(params, access);
+        placeRole = placeId === null ? null : await access.roleAtPlace(user.id, placeId);
         if (!placeRole || (minimumRole === 'manager' && placeRole !== 'manager')) {
           throw forbidden('You do not run this place');
         }

@@ -37,9 +37,9 @@ describe('Graph pictures', () => {
 describe('development sign-in', () => {
   it('lists the seeded people with the token to sign in as each', async () => {
     const people = (await t.app.inject({ url: '/graph/dev/people' })).json() as Record<string, string>[];
-    const count = t.db.db
-      .prepare('SELECT COUNT(*) AS n FROM users WHERE fb_id IS NOT NULL OR google_id IS NOT NULL')
-      .get() as { n: number };
+    const [count] = await t.sql<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM users WHERE fb_id IS NOT NULL OR google_id IS NOT NULL',
+    );
     expect(people.length, 'every seeded person').toBe(count.n);
     const fb = people.filter((p) => p.provider === 'facebook');
     const google = people.filter((p) => p.provider === 'google');
@@ -83,9 +83,7 @@ describe('development sign-in', () => {
       client_id: profile.id,
       access_token: martin.access_token,
     });
-    const seeded = t.db.db.prepare('SELECT id FROM users WHERE fb_id = ?').get(martin.fb_id) as {
-      id: number;
-    };
+    const [seeded] = await t.sql<{ id: number }>('SELECT id FROM users WHERE fb_id = ?', martin.fb_id);
     expect(login.body, 'the seeded person logs in as themselves').toBe(String(seeded.id));
 
     const typed = Buffer.from(

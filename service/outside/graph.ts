@@ -161,7 +161,7 @@ export function registerGraphStandIn(app: FastifyInstance): void {
       if (!match || match[1] !== 'fb') return graphError(reply, 'Invalid OAuth access token.');
       const [, , id, payload] = match;
       const person =
-        services.repos.account.personByFacebookId(id) ?? (payload ? typedPerson(id, payload) : null);
+        (await services.repos.account.personByFacebookId(id)) ?? (payload ? typedPerson(id, payload) : null);
       if (!person) return graphError(reply, 'No such development person.');
       return reply.header('cache-control', 'no-store').send(profileOf(services, person));
     },
@@ -172,7 +172,7 @@ export function registerGraphStandIn(app: FastifyInstance): void {
     if (!services.settings.devSignIn) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     }
-    const people = services.repos.account.people(200).map((person) =>
+    const people = (await services.repos.account.people(200)).map((person) =>
       person.fb_id
         ? {
             provider: 'facebook',

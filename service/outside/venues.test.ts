@@ -14,7 +14,7 @@ const venueOf: Record<string, string> = {};
 
 beforeAll(async () => {
   t = await buildTestServer();
-  for (const row of t.db.db.prepare('SELECT id, name FROM venues').all() as { id: string; name: string }[])
+  for (const row of await t.sql<{ id: string; name: string }>('SELECT id, name FROM venues'))
     venueOf[row.name] = row.id;
 });
 afterAll(async () => t.close());

@@ -142,7 +142,7 @@ export function registerVenueDirectory(app: FastifyInstance): void {
     return venue;
   }
 
-  function search(request: FastifyRequest): Answer {
+  async function search(request: FastifyRequest): Promise<Answer> {
     const ll = LL.exec((queryValue(request, 'll') ?? '').replace(/\s+/g, ''));
     const lat = ll ? Number(ll[1]) : NaN;
     const lng = ll ? Number(ll[2]) : NaN;
@@ -166,8 +166,7 @@ export function registerVenueDirectory(app: FastifyInstance): void {
     }
     const query = foldText(queryValue(request, 'query') ?? '');
 
-    const venues = repos.venues
-      .venuesIn(boxAround(lat, lng, radius / 1000))
+    const venues = (await repos.venues.venuesIn(boxAround(lat, lng, radius / 1000)))
       .map((row) => ({ row, metres: Math.round(distanceKm(lat, lng, row.lat, row.lng) * 1000) }))
       .filter(({ row, metres }) => {
         if (metres > radius) return false;
@@ -190,7 +189,7 @@ export function registerVenueDirectory(app: FastifyInstance): void {
 
   app.get(`${DIRECTORY_PATH}/v2/venues/search`, async (request, reply) => {
     if (directory.url) return forward(request, reply, '/v2/venues/search');
-    return send(reply, checkVersion(request) ?? search(request));
+    return send(reply, checkVersion(request) ?? (await search(request)));
   });
 
   app.get<{ Params: { venueId: string } }>(`${DIRECTORY_PATH}/v2/venues/:venueId`, async (request, reply) => {
@@ -199,7 +198,7 @@ export function registerVenueDirectory(app: FastifyInstance): void {
     if (directory.url) return forward(request, reply, `/v2/venues/${encodeURIComponent(venueId)}`);
     const invalid = checkVersion(request);
     if (invalid) return send(reply, invalid);
-    const row = repos.venues.venue(venueId);
+    const row = await repos.venues.venue(venueId);
     if (!row) return send(reply, refusal(404, 'not_found', `No venue with id ${venueId}`));
     const answer: VenueDetailsAnswer = { meta: { code: 200 }, response: { venue: venueRecord(row, true) } };
     return send(reply, answer);
@@ -217,7 +216,7 @@ export function registerVenueDirectory(app: FastifyInstance): void {
       const { size, file } = request.params;
       const venueId = file.endsWith('.png') ? file.slice(0, -4) : '';
       if (!PHOTO_SIZE_TEXT.test(size) || !VENUE_ID.test(venueId)) return picture(reply, null);
-      return picture(reply, repos.venues.venue(venueId)?.best_photo);
+      return picture(reply, (await repos.venues.venue(venueId))?.best_photo);
     },
   );
 

@@ -21,12 +21,12 @@ function serving(keepAliveMs: number): void {
   afterAll(async () => t.close());
 }
 
-const userNamed = (name: string) =>
-  (t.db.db.prepare('SELECT id FROM users WHERE name = ?').get(name) as { id: number }).id;
+const userNamed = async (name: string) =>
+  (await t.sql<{ id: number }>('SELECT id FROM users WHERE name = ?', name))[0].id;
 
-function credentialFor(userId: number): string {
+async function credentialFor(userId: number): Promise<string> {
   const credential = newCredential();
-  t.app.services.repos.identity.addCredential(userId, hashCredential(credential), 'login', clock);
+  await t.app.services.repos.identity.addCredential(userId, hashCredential(credential), 'login', clock);
   return credential;
 }
 
@@ -75,8 +75,8 @@ describe('push streams and credentials, at once in this process', () => {
   serving(600_000);
 
   it("a logout ends the streams of that credential at once and keeps the user's others", async () => {
-    const userId = userNamed('Lucia Baláž');
-    const [loggingOut, staying] = [credentialFor(userId), credentialFor(userId)];
+    const userId = await userNamed('Lucia Baláž');
+    const [loggingOut, staying] = [await credentialFor(userId), await credentialFor(userId)];
     const ended = await openStream(loggingOut);
     const kept = await openStream(staying);
     expect([ended.status, kept.status], 'both streams open').toEqual([200, 200]);
@@ -106,8 +106,8 @@ describe('push streams and credentials, at once in this process', () => {
   });
 
   it(`keeps at most ${MAX_STREAMS_PER_USER} streams per user: a new one ends the oldest`, async () => {
-    const userId = userNamed('Eva Nováková');
-    const credential = credentialFor(userId);
+    const userId = await userNamed('Eva Nováková');
+    const credential = await credentialFor(userId);
     const streams = [];
     // one after the other, so that the first is the oldest
     for (let i = 0; i <= MAX_STREAMS_PER_USER; i++) streams.push(await openStream(credential));
@@ -138,7 +138,7 @@ describe('push streams and credentials, across processes', () => {
     {
       name: 'a revocation written by another process',
       change: (credential: string) =>
-        t.db.db
+        t.db
           .prepare('UPDATE credentials SET revoked_at = ? WHERE token_hash = ?')
           .run(clock, hashCredential(credential)),
       refusal: 'A valid credential is needed',
@@ -149,11 +149,11 @@ describe('push streams and credentials, across processes', () => {
       refusal: CREDENTIAL_EXPIRED,
     },
   ])('$name ends an open stream at its next keep-alive', async ({ change, refusal }) => {
-    const credential = credentialFor(userNamed('Peter Varga'));
+    const credential = await credentialFor(await userNamed('Peter Varga'));
     const stream = await openStream(credential);
     await until(() => stream.text.includes(': keep-alive'), 'a keep-alive of a valid credential');
     expect(stream.ended, 'a valid credential keeps its stream through keep-alives').toBe(false);
-    change(credential);
+    await change(credential);
     await until(() => stream.ended, 'the stream ends');
     expect(stream.text, 'ended as revoked').toMatch(/event: closed\ndata: revoked\n\n$/);
     const again = await openStream(credential);

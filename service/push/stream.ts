@@ -20,7 +20,7 @@ export function closedEvent(reason: CloseReason): string {
 export function registerPushStream(app: FastifyInstance, live: LiveConnections, keepAliveMs: number): void {
   app.get(PUSH_STREAM_PATH, async (request, reply) => {
     const { credentials } = app.services;
-    const { user, expired, hash } = credentials.check(request.headers.authorization);
+    const { user, expired, hash } = await credentials.check(request.headers.authorization);
     if (!user || !hash) {
       return reply
         .code(401)
@@ -51,14 +51,18 @@ export function registerPushStream(app: FastifyInstance, live: LiveConnections, 
     // each keep-alive re-checks the credential, so that a revocation or an
     // expiry recorded by another process ends this stream within one period
     const timer = setInterval(() => {
-      try {
-        if (credentials.checkHash(hash).user?.id === user.id) res.write(': keep-alive\n\n');
-        else finish('revoked');
-      } catch (error) {
-        // not the device's fault: it may come back
-        request.log.warn({ err: error }, 'push stream credential check failed');
-        finish('shutdown');
-      }
+      credentials.checkHash(hash).then(
+        (check) => {
+          if (!open) return;
+          if (check.user?.id === user.id) res.write(': keep-alive\n\n');
+          else finish('revoked');
+        },
+        (error: unknown) => {
+          // not the device's fault: it may come back
+          request.log.warn({ err: error }, 'push stream credential check failed');
+          finish('shutdown');
+        },
+      );
     }, keepAliveMs);
     timer.unref();
     const remove = live.add(user.id, {

@@ -32,7 +32,8 @@ beforeAll(async () => {
 afterAll(async () => t.close());
 afterEach(() => void vi.useRealTimers());
 
-const one = <T>(sql: string, ...args: unknown[]) => t.db.db.prepare(sql).get(...args) as T;
+const one = async <T = Record<string, unknown>>(sql: string, ...args: unknown[]) =>
+  (await t.sql<T>(sql, ...args))[0];
 const bearer = (credential: string) => ({ authorization: `Bearer ${credential}` });
 
 /** A picture of the provider's own host: kept as it is. */
@@ -75,16 +76,21 @@ async function loggedIn(clientId: string, extra: Record<string, unknown> = {}) {
 }
 
 /** A waiter waiting for activation with the given code. */
-function pendingWaiter(code: string, name = 'Ivan Novy', expiresAt: number | null = null): number {
-  const place = one<{ id: number }>("SELECT id FROM places WHERE name = 'Zlatá Lyžica'").id;
-  const staffId = Number(
-    t.db.db
-      .prepare(
-        "INSERT INTO staff (place_id, name, email, role, created_at) VALUES (?, ?, 'ivan@example.com', 'waiter', ?)",
-      )
-      .run(place, name, Date.now()).lastInsertRowid,
-  );
-  t.app.services.repos.account.setActivationCode(staffId, hashCredential(code), expiresAt);
+async function pendingWaiter(
+  code: string,
+  name = 'Ivan Novy',
+  expiresAt: number | null = null,
+): Promise<number> {
+  const place = (await one<{ id: number }>("SELECT id FROM places WHERE name = 'Zlatá Lyžica'")).id;
+  const staffId = (
+    await one<{ id: number }>(
+      "INSERT INTO staff (place_id, name, email, role, created_at) VALUES (?, ?, 'ivan@example.com', 'waiter', ?) RETURNING id",
+      place,
+      name,
+      Date.now(),
+    )
+  ).id;
+  await t.app.services.repos.account.setActivationCode(staffId, hashCredential(code), expiresAt);
   return staffId;
 }
 
@@ -114,9 +120,9 @@ describe('login with a profile', () => {
     );
     expect(second.body, 'the same person, the same user').toBe(userId);
     expect(second.headers[HEADER], 'each login its own credential').not.toBe(credential);
-    const rows = one<{ n: number }>("SELECT COUNT(*) AS n FROM users WHERE fb_id = '100200300'");
+    const rows = await one<{ n: number }>("SELECT COUNT(*) AS n FROM users WHERE fb_id = '100200300'");
     expect(rows.n, 'one user').toBe(1);
-    const user = one<Record<string, unknown>>('SELECT * FROM users WHERE id = ?', userId);
+    const user = await one<Record<string, unknown>>('SELECT * FROM users WHERE id = ?', userId);
     expect(user, 'the latest profile').toMatchObject({
       name: 'Klara Nova',
       firstname: 'Klara',
@@ -128,17 +134,18 @@ describe('login with a profile', () => {
       picture: FACEBOOK_PICTURE,
     });
     expect(
-      one('SELECT user_id FROM device_tokens WHERE token = ?', 'device-token-1'),
+      await one('SELECT user_id FROM device_tokens WHERE token = ?', 'device-token-1'),
       'the device token is the user s',
     ).toEqual({ user_id: Number(userId) });
     expect(
-      one('SELECT user_id FROM sessions WHERE session_id = ?', session),
+      await one('SELECT user_id FROM sessions WHERE session_id = ?', session),
       'the session is tied to the user',
     ).toEqual({ user_id: Number(userId) });
 
-    const stored = t.db.db.prepare('SELECT token_hash FROM credentials WHERE user_id = ?').all(userId) as {
-      token_hash: string;
-    }[];
+    const stored = await t.sql<{ token_hash: string }>(
+      'SELECT token_hash FROM credentials WHERE user_id = ?',
+      userId,
+    );
     expect(
       stored.map((r) => r.token_hash),
       'only the hash is stored',
@@ -164,7 +171,7 @@ describe('login with a profile', () => {
     expect(first.body, 'a user id').toMatch(/^\d+$/);
     expect(again.body, 'the same user').toBe(first.body);
     expect(
-      one('SELECT google_picture, lastname FROM users WHERE id = ?', first.body),
+      await one('SELECT google_picture, lastname FROM users WHERE id = ?', first.body),
       'the picture and the name',
     ).toEqual({ google_picture: GOOGLE_PICTURE, lastname: 'Maly' });
     const facebookTwin = await injectEndpoint(t.app, storeFacebookProfile, facebook(params.client_id));
@@ -209,9 +216,9 @@ describe('login with a profile', () => {
           ...profile(clientId),
           [token]: tokenOf(clientId),
         });
-        const stored = t.app.services.repos.account
-          .people(10_000)
-          .some((person) => person.fb_id === clientId || person.google_id === clientId);
+        const stored = (await t.app.services.repos.account.people(10_000)).some(
+          (person) => person.fb_id === clientId || person.google_id === clientId,
+        );
         if (accepted) {
           expect(res.body, 'a user id').toMatch(/^\d+$/);
           expect(res.headers[HEADER], 'a credential').toBeDefined();
@@ -234,7 +241,7 @@ describe('login with a profile', () => {
           expect(res.headers[HEADER], `${endpoint.path}: no credential`).toBeUndefined();
         }
       }
-      expect(closed.app.services.repos.rows.count('users'), 'nobody stored').toBe(0);
+      expect(await closed.app.services.repos.rows.count('users'), 'nobody stored').toBe(0);
     } finally {
       await closed.close();
     }
@@ -308,8 +315,8 @@ describe('login with development sign-in off', () => {
 });
 
 describe('profile pictures', () => {
-  const stored = (clientId: string) =>
-    one<{ picture: string; google_picture: string | null }>(
+  const stored = async (clientId: string) =>
+    await one<{ picture: string; google_picture: string | null }>(
       'SELECT picture, google_picture FROM users WHERE fb_id = ? OR google_id = ?',
       clientId,
       clientId,
@@ -342,7 +349,7 @@ describe('profile pictures', () => {
         headers: { host: host ?? '127.0.0.1:8888' },
       });
       expect(res.body, `${endpoint.path}: the login goes on`).toMatch(/^\d+$/);
-      const row = stored(clientId);
+      const row = await stored(clientId);
       expect(row.picture, `${endpoint.path}: the picture stored`).toBe(kept);
       if (endpoint === storeGoogleProfile) expect(row.google_picture, 'the Google picture too').toBe(kept);
     }
@@ -384,7 +391,7 @@ describe('profile pictures', () => {
         { ...params, picture },
         { headers: { host: '127.0.0.1:8888' } },
       );
-      const kept = stored(String(params.client_id)).picture;
+      const kept = (await stored(String(params.client_id))).picture;
       expect([res.body, kept], `${picture}: logged in, the picture kept`).toEqual([
         expect.stringMatching(/^\d+$/),
         expect.stringMatching(/^\/(graph|img_users)\//),
@@ -402,8 +409,8 @@ describe('device tokens', () => {
       { user_id: user.userId, device_token: token, platform: 'android' },
       { headers: bearer(user.credential) },
     );
-  const ownerOf = (token: string) =>
-    (one<{ user_id: number } | undefined>('SELECT user_id FROM device_tokens WHERE token = ?', token)
+  const ownerOf = async (token: string) =>
+    ((await one<{ user_id: number } | undefined>('SELECT user_id FROM device_tokens WHERE token = ?', token))
       ?.user_id ?? null) as number | null;
 
   let anna: { userId: string; credential: string };
@@ -429,14 +436,14 @@ describe('device tokens', () => {
     if (owner) expect((await register(users[owner](), token)).statusCode, 'registered before').toBe(200);
     const res = await register(anna, token);
     expect([res.statusCode, res.body], 'the answer').toEqual([status, text]);
-    expect(ownerOf(token), 'the owner afterwards').toBe(Number(users[after]().userId));
+    expect(await ownerOf(token), 'the owner afterwards').toBe(Number(users[after]().userId));
   });
 
   it('moves to a new user only with a login or a waiter activation made on the device', async () => {
     const token = 'push-shared-phone';
     await register(boris, token);
     await loggedIn('300400500', { device_token: token });
-    expect(ownerOf(token), "Anna's login on the phone takes it").toBe(Number(anna.userId));
+    expect(await ownerOf(token), "Anna's login on the phone takes it").toBe(Number(anna.userId));
     expect((await register(boris, token)).statusCode, 'Boris can no longer take it back by itself').toBe(409);
     const google = await injectEndpoint(t.app, storeGoogleProfile, {
       name: 'Cyril',
@@ -444,9 +451,9 @@ describe('device tokens', () => {
       id_token: 'dev-google-300400502',
       device_token: token,
     });
-    expect(ownerOf(token), 'a Google login takes it').toBe(Number(google.body));
+    expect(await ownerOf(token), 'a Google login takes it').toBe(Number(google.body));
 
-    pendingWaiter('ACTIVATE-ON-PHONE', 'Dana Waiter');
+    await pendingWaiter('ACTIVATE-ON-PHONE', 'Dana Waiter');
     const waiter = await t.app.inject({
       method: 'POST',
       url: registerStaff.path,
@@ -458,7 +465,7 @@ describe('device tokens', () => {
       }).toString(),
     });
     expect(waiter.body, 'the waiter activates').toMatch(/^\d+$/);
-    expect(ownerOf(token), "the waiter's pushes reach the phone").toBe(Number(waiter.body));
+    expect(await ownerOf(token), "the waiter's pushes reach the phone").toBe(Number(waiter.body));
   });
 });
 
@@ -531,20 +538,23 @@ describe('registerStaff', () => {
     });
 
   it('activates a waiter by code: a user of their own, a credential, and the code is used up', async () => {
-    const staffId = pendingWaiter('4821');
+    const staffId = await pendingWaiter('4821');
     const res = await activate(' 4821 ', { ip: '10.1.0.1' });
     expect(res.body, 'the waiter user id').toMatch(/^\d+$/);
     const credential = String(res.headers[HEADER] ?? '');
     expect(credential.length, 'a credential').toBeGreaterThanOrEqual(40);
     expect(
-      one('SELECT user_id, activation_code_hash FROM staff WHERE id = ?', staffId),
+      await one('SELECT user_id, activation_code_hash FROM staff WHERE id = ?', staffId),
       'bound to the new user, the code gone',
     ).toEqual({ user_id: Number(res.body), activation_code_hash: null });
-    expect(one('SELECT name FROM users WHERE id = ?', res.body), 'named after the staff record').toEqual({
+    expect(
+      await one('SELECT name FROM users WHERE id = ?', res.body),
+      'named after the staff record',
+    ).toEqual({
       name: 'Ivan Novy',
     });
     expect(
-      t.app.services.repos.placeAccess.placesRunBy(Number(res.body)).map((p) => p.role),
+      (await t.app.services.repos.placeAccess.placesRunBy(Number(res.body))).map((p) => p.role),
       'now a waiter of the place',
     ).toEqual(['waiter']);
     const works = await injectEndpoint(
@@ -559,7 +569,7 @@ describe('registerStaff', () => {
   });
 
   it('binds the waiter to the logged-in user who names themselves', async () => {
-    pendingWaiter('3197');
+    await pendingWaiter('3197');
     const res = await activate('3197', {
       user: String(t.settings.testUserId),
       auth: t.testAuth,
@@ -598,7 +608,7 @@ describe('registerStaff', () => {
   });
 
   it('stops guessing per session, and refuses even the right code past the limit', async () => {
-    pendingWaiter('7310');
+    await pendingWaiter('7310');
     const session = await newSession();
     const time = fakeClock();
     for (let i = 0; i < STAFF_CODE_SESSION_LIMIT; i++) {
@@ -660,8 +670,8 @@ describe('registerStaff', () => {
   });
 
   it("lets another guest's right code through at the same address once the wait is over", async () => {
-    pendingWaiter('RIGHT-CODE-5566');
-    pendingWaiter('RIGHT-CODE-5567', 'Ola Other');
+    await pendingWaiter('RIGHT-CODE-5566');
+    await pendingWaiter('RIGHT-CODE-5567', 'Ola Other');
     const time = fakeClock();
     // more wrong codes than the address limit that used to shut the address for an hour
     await wrongCodes(time, 25, { ip: '10.5.1.1' });
@@ -747,8 +757,8 @@ describe('registerStaff', () => {
     expect(STAFF_CODE_ALPHABET, 'no look-alike characters').not.toMatch(/[01ILO]/);
 
     const [fresh, old] = [newActivationCode(), newActivationCode()];
-    pendingWaiter(fresh, 'Fresh Code', Date.now() + STAFF_CODE_LIFETIME_MS);
-    pendingWaiter(old, 'Old Code', Date.now() - 1);
+    await pendingWaiter(fresh, 'Fresh Code', Date.now() + STAFF_CODE_LIFETIME_MS);
+    await pendingWaiter(old, 'Old Code', Date.now() - 1);
     const activated = await activate(fresh, { ip: '10.10.0.1' });
     expect(activated.body, 'a fresh code activates').toMatch(/^\d+$/);
     const again = await activate(fresh, { ip: '10.10.0.2' });
@@ -761,7 +771,7 @@ describe('registerStaff', () => {
   });
 
   it('makes a four-digit code unguessable by trying every code', async () => {
-    pendingWaiter('8642');
+    await pendingWaiter('8642');
     let found = false;
     let refused = 0;
     // one address, a new session for every try: the address limit ends it

@@ -20,9 +20,13 @@ interface LoginInput {
 }
 
 /** Stores a new credential's hash for the user; the credential itself goes only to the app. */
-function addCredential(services: ServiceContext, userId: number, kind: 'login' | 'staff'): string {
+async function addCredential(
+  services: ServiceContext,
+  userId: number,
+  kind: 'login' | 'staff',
+): Promise<string> {
   const credential = newCredential();
-  services.repos.identity.addCredential(userId, hashCredential(credential), kind);
+  await services.repos.identity.addCredential(userId, hashCredential(credential), kind);
   return credential;
 }
 
@@ -32,7 +36,7 @@ function sendCredential(reply: FastifyReply, credential: string): void {
 }
 
 /** A login on this device: its device token moves to the user, whoever had it before. */
-function takeDeviceToken(
+async function takeDeviceToken(
   services: ServiceContext,
   token: string | undefined,
   userId: number,
@@ -40,7 +44,7 @@ function takeDeviceToken(
   now: number,
 ) {
   if (!token) return;
-  services.repos.account.saveDeviceToken({
+  await services.repos.account.saveDeviceToken({
     token,
     userId,
     sessionId: sessionId ?? null,
@@ -50,14 +54,14 @@ function takeDeviceToken(
   });
 }
 
-function login(services: ServiceContext, reply: FastifyReply, input: LoginInput): string {
+async function login(services: ServiceContext, reply: FastifyReply, input: LoginInput): Promise<string> {
   const now = Date.now();
   const { account } = services.repos;
-  const { userId, credential } = services.db.transaction(() => {
-    const id = account.upsertProfile(input.profile, now);
-    takeDeviceToken(services, input.deviceToken, id, input.sessionId, now);
-    if (input.sessionId) account.tieSession(input.sessionId, id);
-    return { userId: id, credential: addCredential(services, id, 'login') };
+  const { userId, credential } = await services.db.transaction(async () => {
+    const id = await account.upsertProfile(input.profile, now);
+    await takeDeviceToken(services, input.deviceToken, id, input.sessionId, now);
+    if (input.sessionId) await account.tieSession(input.sessionId, id);
+    return { userId: id, credential: await addCredential(services, id, 'login') };
   });
   sendCredential(reply, credential);
   return String(userId);
@@ -146,14 +150,14 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     });
   });
 
-  registerEndpoint(app, userLogout, ({ services, request }) => {
+  registerEndpoint(app, userLogout, async ({ services, request }) => {
     // the identity check has proved that this credential belongs to user_id
     const credential = bearerCredential(request.headers.authorization);
-    if (credential) services.credentials.revoke(credential);
+    if (credential) await services.credentials.revoke(credential);
     return '';
   });
 
-  registerEndpoint(app, registerStaff, ({ params, services, reply, request }) => {
+  registerEndpoint(app, registerStaff, async ({ params, services, reply, request }) => {
     const code = activationCode(params.fields);
     const { account } = services.repos;
     const now = Date.now();
@@ -163,22 +167,26 @@ export function registerAccountRoutes(app: FastifyInstance): void {
       session: params.session_id ? `staff-code:session:${hashCredential(params.session_id)}` : null,
     };
 
-    const outcome = services.db.transaction(() => {
+    const outcome = await services.db.transaction(async () => {
       // while waiting nothing is looked up, so a right code found by guessing is refused too
-      const wait = activationWait(account, buckets, now);
+      const wait = await activationWait(account, buckets, now);
       if (wait) return { kind: 'wait', wait } as const;
       // codes are stored as hashes, so the lookup compares hashes and never the code itself
-      const staff = account.staffByCodeHash(hashCredential(code));
+      const staff = await account.staffByCodeHash(hashCredential(code));
       if (!staff) {
-        countWrongCode(account, buckets, now);
+        await countWrongCode(account, buckets, now);
         return { kind: 'wrong' } as const;
       }
       if (staff.expiresAt !== null && staff.expiresAt <= now) return { kind: 'expired' } as const;
-      const id = params.user_id ?? staff.userId ?? account.createStaffUser(staff, now);
-      account.activateStaff(staff.id, id, now);
-      takeDeviceToken(services, params.device_token, id, params.session_id, now);
-      if (params.session_id) account.tieSession(params.session_id, id);
-      return { kind: 'activated', userId: id, credential: addCredential(services, id, 'staff') } as const;
+      const id = params.user_id ?? staff.userId ?? (await account.createStaffUser(staff, now));
+      await account.activateStaff(staff.id, id, now);
+      await takeDeviceToken(services, params.device_token, id, params.session_id, now);
+      if (params.session_id) await account.tieSession(params.session_id, id);
+      return {
+        kind: 'activated',
+        userId: id,
+        credential: await addCredential(services, id, 'staff'),
+      } as const;
     });
     switch (outcome.kind) {
       case 'wait':

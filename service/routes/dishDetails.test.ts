@@ -16,22 +16,26 @@ let me: number;
 let other: { id: number; auth: Record<string, string> };
 let dishId: number;
 let post: { id: number; user_id: number };
-const one = <T>(sql: string, ...args: unknown[]) => t.db.db.prepare(sql).get(...args) as T;
+const one = async <T = Record<string, unknown>>(sql: string, ...args: unknown[]) =>
+  (await t.sql<T>(sql, ...args))[0];
 
 beforeAll(async () => {
   t = await buildTestServer();
   me = t.settings.testUserId;
-  const otherId = one<{ id: number }>('SELECT id FROM users WHERE id <> ? ORDER BY id LIMIT 1', me).id;
+  const otherId = (await one<{ id: number }>('SELECT id FROM users WHERE id <> ? ORDER BY id LIMIT 1', me))
+    .id;
   const credential = newCredential();
-  t.app.services.repos.identity.addCredential(otherId, hashCredential(credential), 'login');
+  await t.app.services.repos.identity.addCredential(otherId, hashCredential(credential), 'login');
   other = { id: otherId, auth: { authorization: `Bearer ${credential}` } };
   // a dish and a guest's post that nobody has commented on or liked yet
-  dishId = one<{ id: number }>(
-    `SELECT d.id FROM dishes d WHERE d.hidden = 0
+  dishId = (
+    await one<{ id: number }>(
+      `SELECT d.id FROM dishes d WHERE d.hidden = 0
        AND NOT EXISTS (SELECT 1 FROM comments c WHERE c.entry_id = d.id)
        AND NOT EXISTS (SELECT 1 FROM dish_likes k WHERE k.dish_id = d.id) LIMIT 1`,
+    )
   ).id;
-  post = one<{ id: number; user_id: number }>(
+  post = await one<{ id: number; user_id: number }>(
     `SELECT p.id, p.user_id FROM posts p WHERE p.deleted_at IS NULL AND p.user_id NOT IN (?, ?)
        AND NOT EXISTS (SELECT 1 FROM post_likes k WHERE k.post_id = p.id AND k.user_id = ?) LIMIT 1`,
     me,
@@ -74,7 +78,8 @@ describe('comments', () => {
       [texts[1], 'sent'],
       [texts[0], 'sent'],
     ]);
-    const myName = one<{ firstname: string }>('SELECT firstname FROM users WHERE id = ?', me).firstname;
+    const myName = (await one<{ firstname: string }>('SELECT firstname FROM users WHERE id = ?', me))
+      .firstname;
     expect(
       list.map((c) => [c.msg_name, c.new_name, c.msg_date === c.new_date]),
       'name line values: each compares with the comment before it',
@@ -109,7 +114,7 @@ describe('comments', () => {
   });
 
   it("are written and read back only as the credential's user", async () => {
-    const before = one<{ n: number }>('SELECT COUNT(*) AS n FROM comments').n;
+    const before = (await one<{ n: number }>('SELECT COUNT(*) AS n FROM comments')).n;
     const cases: [string, Record<string, string>, number][] = [
       ["another user's id", t.testAuth, other.id],
       ['no credential', {}, me],
@@ -126,7 +131,7 @@ describe('comments', () => {
       );
       expect(last.statusCode, `${label}: last comment`).toBe(403);
     }
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM comments').n, 'nothing stored').toBe(before);
+    expect((await one<{ n: number }>('SELECT COUNT(*) AS n FROM comments')).n, 'nothing stored').toBe(before);
     const missing = await comment('hello', me, t.testAuth, 99999999);
     expect(missing.statusCode, 'no such dish').toBe(404);
   });
@@ -134,11 +139,13 @@ describe('comments', () => {
   it("on a guest's post tell the poster", async () => {
     const res = await comment('Nice one', me, t.testAuth, post.id);
     expect(res.statusCode, res.body).toBe(200);
-    const told = one<{ n: number }>(
-      "SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND kind = 'comment' AND comment_id = ? AND actor_user_id = ?",
-      post.user_id,
-      Number(res.body),
-      me,
+    const told = (
+      await one<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND kind = 'comment' AND comment_id = ? AND actor_user_id = ?",
+        post.user_id,
+        Number(res.body),
+        me,
+      )
     ).n;
     expect(told, 'one comment notification').toBe(1);
   });
@@ -176,9 +183,8 @@ describe('likes', () => {
   });
 
   it("of a guest's post count on the post and tell the poster once", async () => {
-    const likesBefore = one<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM post_likes WHERE post_id = ?',
-      post.id,
+    const likesBefore = (
+      await one<{ n: number }>('SELECT COUNT(*) AS n FROM post_likes WHERE post_id = ?', post.id)
     ).n;
     const liked = (await like(storeLikeOnPost, post.id, 0)).json() as LikeState;
     expect([liked.wanted_count_mine, liked.wanted_count_all], 'liked').toEqual([
@@ -186,30 +192,34 @@ describe('likes', () => {
       String(likesBefore + 1),
     ]);
     await like(storeLikeOnPost, post.id, 0);
-    const notices = () =>
-      one<{ n: number }>(
-        "SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND kind = 'like' AND entry_id = ? AND actor_user_id = ?",
-        post.user_id,
-        post.id,
-        me,
+    const notices = async () =>
+      (
+        await one<{ n: number }>(
+          "SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND kind = 'like' AND entry_id = ? AND actor_user_id = ?",
+          post.user_id,
+          post.id,
+          me,
+        )
       ).n;
-    expect(notices(), 'one notification for a retried like').toBe(1);
+    expect(await notices(), 'one notification for a retried like').toBe(1);
     const unliked = (await like(storeLikeOnPost, post.id, 1)).json() as LikeState;
     expect([unliked.wanted_count_mine, unliked.wanted_count_all], 'unliked').toEqual([
       '0',
       String(likesBefore),
     ]);
-    expect(notices(), 'the unread notice goes with the like').toBe(0);
+    expect(await notices(), 'the unread notice goes with the like').toBe(0);
   });
 
   it('go to the likes of the entry named, whichever path carries them, and only for the own user', async () => {
     const viaDishPath = (await like(storeLikeDislike, post.id, 0)).json() as LikeState;
     expect(viaDishPath.wanted_count_mine, 'a post liked through the dish path').toBe('1');
     expect(
-      one<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM post_likes WHERE post_id = ? AND user_id = ?',
-        post.id,
-        me,
+      (
+        await one<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM post_likes WHERE post_id = ? AND user_id = ?',
+          post.id,
+          me,
+        )
       ).n,
       'stored as a post like',
     ).toBe(1);

@@ -26,14 +26,14 @@ export function registerDishDetailsRoutes(app: FastifyInstance): void {
   const { dishDetails } = app.services.repos;
   const base = app.services.settings.publicBaseUrl;
 
-  const entryOr404 = (entryId: number) => {
-    const kind = dishDetails.entryKind(entryId);
+  const entryOr404 = async (entryId: number) => {
+    const kind = await dishDetails.entryKind(entryId);
     if (!kind) throw notFound('No such dish');
     return kind;
   };
 
-  registerEndpoint(app, getMessages, ({ params }): DishComment[] | '[]' => {
-    const rows = dishDetails.comments(params.dish_id, COMMENT_LIMIT);
+  registerEndpoint(app, getMessages, async ({ params }): Promise<DishComment[] | '[]'> => {
+    const rows = await dishDetails.comments(params.dish_id, COMMENT_LIMIT);
     if (rows.length === 0) return '[]';
     let previous = { date: '', name: '' };
     return rows.map((row) => {
@@ -56,30 +56,30 @@ export function registerDishDetailsRoutes(app: FastifyInstance): void {
     });
   });
 
-  registerEndpoint(app, storeMessage, ({ params, transaction }) => {
-    entryOr404(params.dish_id);
+  registerEndpoint(app, storeMessage, async ({ params, transaction }) => {
+    await entryOr404(params.dish_id);
     // the name and picture shown are the user's own record's, not what the app sent
-    const id = transaction(() =>
-      dishDetails.addComment(params.dish_id, params.user_id, params.message, Date.now()),
+    const id = await transaction(
+      async () => await dishDetails.addComment(params.dish_id, params.user_id, params.message, Date.now()),
     );
     return String(id);
   });
 
-  registerEndpoint(app, getLastCommentDetails, ({ params }) => {
-    const row = dishDetails.lastComment(params.dish_id, params.user_id);
+  registerEndpoint(app, getLastCommentDetails, async ({ params }) => {
+    const row = await dishDetails.lastComment(params.dish_id, params.user_id);
     return row ? { id: String(row.id), dish_id: String(params.dish_id), msg_text: row.text } : '[]';
   });
 
   // Both paths name an entry of either kind: the entry, not the path, decides
   // which likes it has, so a heart never likes the wrong thing.
-  const storeLike = ({
+  const storeLike = async ({
     params,
     transaction,
-  }: EndpointCall<typeof storeLikeOnPost> | EndpointCall<typeof storeLikeDislike>): LikeState => {
-    const kind = entryOr404(params.dish_id);
-    const counts = transaction(() => {
-      dishDetails.setLike(params.dish_id, kind, params.user_id, params.flag_set === 0, Date.now());
-      return dishDetails.likeCounts(params.dish_id, kind, params.user_id);
+  }: EndpointCall<typeof storeLikeOnPost> | EndpointCall<typeof storeLikeDislike>): Promise<LikeState> => {
+    const kind = await entryOr404(params.dish_id);
+    const counts = await transaction(async () => {
+      await dishDetails.setLike(params.dish_id, kind, params.user_id, params.flag_set === 0, Date.now());
+      return await dishDetails.likeCounts(params.dish_id, kind, params.user_id);
     });
     return {
       dish_id: String(params.dish_id),

@@ -33,7 +33,7 @@ async function feed(params: Record<string, unknown>, headers: Record<string, str
 /** The posts of an answer, the groups one after another. */
 const postsOf = (groups: FeedPost[][] | null) => (groups ?? []).flat();
 const idsOf = (groups: FeedPost[][] | null) => postsOf(groups).map((post) => post.dish_id);
-const sql = <T>(text: string, ...args: unknown[]) => t.db.db.prepare(text).all(...args) as T[];
+const sql = <T>(text: string, ...args: unknown[]) => t.sql<T>(text, ...args);
 
 describe('getFeed paging', () => {
   it.each([
@@ -68,7 +68,7 @@ describe('getFeed paging', () => {
       );
       // within the city the newest come first
       const created = new Map(
-        sql<{ id: number; created_at: number }>('SELECT id, created_at FROM posts').map((r) => [
+        (await sql<{ id: number; created_at: number }>('SELECT id, created_at FROM posts')).map((r) => [
           String(r.id),
           r.created_at,
         ]),
@@ -83,8 +83,8 @@ describe('getFeed paging', () => {
 
   it('shows only the posts of the lifestyle on NEARBY, and every post on LIVE', async () => {
     const tagged = new Set(
-      sql<{ post_id: number }>('SELECT post_id FROM post_lifestyles WHERE lifestyle_id = 1').map((r) =>
-        String(r.post_id),
+      (await sql<{ post_id: number }>('SELECT post_id FROM post_lifestyles WHERE lifestyle_id = 1')).map(
+        (r) => String(r.post_id),
       ),
     );
     const nearby = idsOf(await feed({ feedType: 'NEARBY', lifestyle_id: 1, per_page: 100 }));
@@ -99,7 +99,7 @@ describe('getFeed paging', () => {
   });
 
   it('answers null past the last post, and at the end gives the posts that are left', async () => {
-    const total = sql<{ n: number }>('SELECT COUNT(*) AS n FROM posts WHERE deleted_at IS NULL')[0].n;
+    const total = (await sql<{ n: number }>('SELECT COUNT(*) AS n FROM posts WHERE deleted_at IS NULL'))[0].n;
     expect(idsOf(await feed({ start_row: total - 3, per_page: 20 })).length, 'the last three').toBe(3);
     expect(await feed({ start_row: total, per_page: 20 }), 'past the end').toBeNull();
     expect(
@@ -117,8 +117,8 @@ describe('getFeed paging', () => {
       ['Wiener Beisl', 48.2082, 16.3738],
       ['Brno Bistro', 49.1951, 16.6068],
     ] as const) {
-      const id = rows.insert('entries', { kind: 'post', created_at: now });
-      rows.insert('posts', {
+      const id = await rows.insert('entries', { kind: 'post', created_at: now });
+      await rows.insert('posts', {
         id,
         user_id: t.settings.testUserId,
         place_name: name,
@@ -132,7 +132,8 @@ describe('getFeed paging', () => {
       far.push(String(id));
     }
     try {
-      const total = sql<{ n: number }>('SELECT COUNT(*) AS n FROM posts WHERE deleted_at IS NULL')[0].n;
+      const total = (await sql<{ n: number }>('SELECT COUNT(*) AS n FROM posts WHERE deleted_at IS NULL'))[0]
+        .n;
       const all = [
         ...idsOf(await feed({ per_page: 100, start_row: 0 })),
         ...idsOf(await feed({ per_page: 100, start_row: 100 })),
@@ -147,7 +148,7 @@ describe('getFeed paging', () => {
         'in Vienna the Vienna post leads',
       ).toEqual([[far[0], '0 m']]);
     } finally {
-      t.db.db.prepare(`UPDATE posts SET deleted_at = ? WHERE id IN (${far.join(',')})`).run(now);
+      await t.db.prepare(`UPDATE posts SET deleted_at = ? WHERE id IN (${far.join(',')})`).run(now);
     }
   });
 });
@@ -220,17 +221,19 @@ describe('getFeed records', () => {
   });
 
   it('answers texts in the menu language, else the place first language, else English', async () => {
-    const place = sql<{ id: number }>("SELECT id FROM places WHERE name = 'Zlatá Lyžica'")[0].id;
+    const place = (await sql<{ id: number }>("SELECT id FROM places WHERE name = 'Zlatá Lyžica'"))[0].id;
     // this place lists Slovak first; the others keep English first
-    t.db.db
+    await t.db
       .prepare("UPDATE place_menu_languages SET sort_order = 9 WHERE place_id = ? AND lang_code = 'en'")
       .run(place);
-    const nameIn = (postId: string, lang: string) =>
-      sql<{ name: string }>(
-        'SELECT t.name FROM posts p JOIN dish_texts t ON t.dish_id = p.dish_id WHERE p.id = ? AND t.lang_code = ?',
-        postId,
-        lang,
-      )[0]?.name;
+    const names = new Map(
+      (
+        await sql<{ id: number; lang_code: string; name: string }>(
+          'SELECT p.id, t.lang_code, t.name FROM posts p JOIN dish_texts t ON t.dish_id = p.dish_id',
+        )
+      ).map((row) => [`${row.id}:${row.lang_code}`, row.name]),
+    );
+    const nameIn = (postId: string, lang: string) => names.get(`${postId}:${lang}`);
     const withDish = (posts: FeedPost[]) => posts.filter((p) => nameIn(p.dish_id, 'en') !== undefined);
 
     const german = withDish(postsOf(await feed({ menu_lang_code: 'DE', per_page: 100 })));
@@ -263,9 +266,11 @@ describe('getFeed records', () => {
   });
 
   it("shows the asking user's own likes, and a new like or a removed post at once", async () => {
-    const liked = sql<{ post_id: number }>(
-      'SELECT post_id FROM post_likes WHERE user_id = ?',
-      t.settings.testUserId,
+    const liked = (
+      await sql<{ post_id: number }>(
+        'SELECT post_id FROM post_likes WHERE user_id = ?',
+        t.settings.testUserId,
+      )
     ).map((r) => String(r.post_id));
     expect(liked.length, 'the test person likes some posts').toBeGreaterThan(0);
     const asUser = postsOf(await feed({ per_page: 100, user_id: t.settings.testUserId }, t.testAuth));
@@ -288,7 +293,7 @@ describe('getFeed records', () => {
     ).toEqual(asUser.map((p) => p.wanted_count_all));
 
     const target = asUser.find((p) => p.wanted_count_mine === '0')!;
-    t.db.db
+    await t.db
       .prepare('INSERT INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)')
       .run(target.dish_id, t.settings.testUserId, Date.now());
     const after = postsOf(await feed({ per_page: 100, user_id: t.settings.testUserId }, t.testAuth));
@@ -298,10 +303,10 @@ describe('getFeed records', () => {
       String(Number(target.wanted_count_all) + 1),
     ]);
 
-    t.db.db.prepare('UPDATE posts SET deleted_at = ? WHERE id = ?').run(Date.now(), target.dish_id);
+    await t.db.prepare('UPDATE posts SET deleted_at = ? WHERE id = ?').run(Date.now(), target.dish_id);
     const removed = idsOf(await feed({ per_page: 100, user_id: t.settings.testUserId }, t.testAuth));
     expect(removed.includes(target.dish_id), 'a removed post is gone at once').toBe(false);
-    t.db.db.prepare('UPDATE posts SET deleted_at = NULL WHERE id = ?').run(target.dish_id);
+    await t.db.prepare('UPDATE posts SET deleted_at = NULL WHERE id = ?').run(target.dish_id);
 
     const stranger = await injectEndpoint(t.app, getFeed, {
       per_page: 10,
@@ -344,22 +349,22 @@ describe('getFeed records', () => {
         lang: 'en',
       };
       const now = Date.now();
-      const first = JSON.parse(pages(request, now)!.toString())[0][0] as FeedPost;
-      other.db
+      const first = JSON.parse((await pages(request, now))!.toString())[0][0] as FeedPost;
+      other.connection
         .prepare(
           `INSERT INTO post_likes (post_id, user_id, created_at)
            SELECT ?, MIN(u.id), ? FROM users u
            WHERE NOT EXISTS (SELECT 1 FROM post_likes k WHERE k.post_id = ? AND k.user_id = u.id)`,
         )
         .run(first.dish_id, now, first.dish_id);
-      const seen = JSON.parse(pages(request, now + OTHER_WRITERS_MS)!.toString())[0][0] as FeedPost;
+      const seen = JSON.parse((await pages(request, now + OTHER_WRITERS_MS))!.toString())[0][0] as FeedPost;
       expect(seen.wanted_count_all, 'the other process like').toBe(
         String(Number(first.wanted_count_all) + 1),
       );
     } finally {
-      other.close();
+      await other.close();
       await app.close();
-      db.close();
+      await db.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -379,19 +384,23 @@ describe('getFeed live photos of a place', () => {
     return res.body === 'null' ? null : (res.json() as FeedPost[][]);
   };
   /** Live posts of a place in feed order, optionally only those of a lifestyle. */
-  const postsAt = (placeId: number, lifestyleId?: number) =>
-    sql<{ id: number }>(
-      `SELECT p.id FROM posts p WHERE p.place_id = ? AND p.deleted_at IS NULL
+  const postsAt = async (placeId: number, lifestyleId?: number) =>
+    (
+      await sql<{ id: number }>(
+        `SELECT p.id FROM posts p WHERE p.place_id = ? AND p.deleted_at IS NULL
        ${lifestyleId === undefined ? '' : 'AND p.id IN (SELECT post_id FROM post_lifestyles WHERE lifestyle_id = ?)'}
        ORDER BY p.created_at DESC, p.id DESC`,
-      placeId,
-      ...(lifestyleId === undefined ? [] : [lifestyleId]),
+        placeId,
+        ...(lifestyleId === undefined ? [] : [lifestyleId]),
+      )
     ).map((r) => String(r.id));
   /** The place with the most posts, guests' and its own. */
-  const busiest = () =>
-    sql<{ place_id: number }>(
-      `SELECT place_id FROM posts WHERE deleted_at IS NULL AND place_id IS NOT NULL
+  const busiest = async () =>
+    (
+      await sql<{ place_id: number }>(
+        `SELECT place_id FROM posts WHERE deleted_at IS NULL AND place_id IS NOT NULL
        GROUP BY place_id HAVING SUM(as_place) > 0 AND SUM(1 - as_place) > 0 ORDER BY COUNT(*) DESC LIMIT 1`,
+      )
     )[0].place_id;
 
   afterEach(() => {
@@ -401,7 +410,7 @@ describe('getFeed live photos of a place', () => {
   it("lists only the place's posts, guests' and its own, newest first, each as the feeds show it", async () => {
     // one minute for every answer, so that post ages agree between them
     vi.useFakeTimers({ toFake: ['Date'] });
-    const placeId = busiest();
+    const placeId = await busiest();
     const asker = { user_id: t.settings.testUserId };
     const groups = await photosOf({ place_id: placeId, ...asker }, t.testAuth);
     const photos = postsOf(groups);
@@ -409,7 +418,7 @@ describe('getFeed live photos of a place', () => {
     expect(
       photos.map((p) => p.dish_id),
       'the posts of the place, newest first',
-    ).toEqual(postsAt(placeId).slice(0, 30));
+    ).toEqual((await postsAt(placeId)).slice(0, 30));
     expect(
       [photos.some((p) => p.fb_pageid), photos.some((p) => p.firstname)],
       "the place's own posts and its guests'",
@@ -433,13 +442,13 @@ describe('getFeed live photos of a place', () => {
   });
 
   it('answers the latest 30 without paging, and pages with per_page and start_row', async () => {
-    const placeId = busiest();
+    const placeId = await busiest();
     const { rows } = t.app.services.repos;
     const now = Date.now();
     const added: number[] = [];
     for (let i = 0; i < 25; i++) {
-      const id = rows.insert('entries', { kind: 'post', created_at: now - i });
-      rows.insert('posts', {
+      const id = await rows.insert('entries', { kind: 'post', created_at: now - i });
+      await rows.insert('posts', {
         id,
         user_id: t.settings.testUserId,
         place_id: placeId,
@@ -453,7 +462,7 @@ describe('getFeed live photos of a place', () => {
       added.push(id);
     }
     try {
-      const all = postsAt(placeId);
+      const all = await postsAt(placeId);
       expect(all.length, 'more than 30 posts at the place').toBeGreaterThan(30);
       expect(idsOf(await photosOf({ place_id: placeId })), 'the latest 30').toEqual(all.slice(0, 30));
       expect(
@@ -464,20 +473,20 @@ describe('getFeed live photos of a place', () => {
         null,
       );
     } finally {
-      t.db.db.prepare(`UPDATE posts SET deleted_at = ? WHERE id IN (${added.join(',')})`).run(now);
+      await t.db.prepare(`UPDATE posts SET deleted_at = ? WHERE id IN (${added.join(',')})`).run(now);
     }
   });
 
   it("BY-LIFESTYLE lists only the place's posts of that lifestyle", async () => {
-    const placeId = busiest();
-    const [lifestyle] = sql<{ lifestyle_id: number }>(
+    const placeId = await busiest();
+    const [lifestyle] = await sql<{ lifestyle_id: number }>(
       `SELECT f.lifestyle_id FROM post_lifestyles f JOIN posts p ON p.id = f.post_id
        WHERE p.place_id = ? AND p.deleted_at IS NULL GROUP BY f.lifestyle_id ORDER BY COUNT(*) DESC LIMIT 1`,
       placeId,
     );
-    const expected = postsAt(placeId, lifestyle.lifestyle_id);
+    const expected = await postsAt(placeId, lifestyle.lifestyle_id);
     expect(
-      expected.length > 1 && expected.length < postsAt(placeId).length,
+      expected.length > 1 && expected.length < (await postsAt(placeId)).length,
       'a lifestyle some posts of the place have and others lack',
     ).toBe(true);
     const byLifestyle = { feedType: 'LIVE-RESTAURANT-BY-LIFESTYLE', place_id: placeId };
@@ -491,9 +500,11 @@ describe('getFeed live photos of a place', () => {
       ),
       'paged',
     ).toEqual(expected.slice(1, 2));
-    const untagged = sql<{ id: number }>(
-      'SELECT id FROM lifestyles WHERE id NOT IN (SELECT f.lifestyle_id FROM post_lifestyles f JOIN posts p ON p.id = f.post_id WHERE p.place_id = ?) LIMIT 1',
-      placeId,
+    const untagged = (
+      await sql<{ id: number }>(
+        'SELECT id FROM lifestyles WHERE id NOT IN (SELECT f.lifestyle_id FROM post_lifestyles f JOIN posts p ON p.id = f.post_id WHERE p.place_id = ?) LIMIT 1',
+        placeId,
+      )
     )[0];
     expect(
       await photosOf({ ...byLifestyle, lifestyle_id: untagged.id }),
@@ -502,25 +513,27 @@ describe('getFeed live photos of a place', () => {
     expect(
       idsOf(await photosOf({ place_id: placeId, lifestyle_id: lifestyle.lifestyle_id })),
       'LIVE-RESTAURANT ignores the lifestyle',
-    ).toEqual(postsAt(placeId).slice(0, 30));
+    ).toEqual((await postsAt(placeId)).slice(0, 30));
   });
 
   it("under a food or drinks list, the photos of that category's dishes, not of a lifestyle with the same id", async () => {
     // the category of the place whose dishes have the most posts
-    const [category] = sql<{ id: number; place_id: number; category_type: string }>(
+    const [category] = await sql<{ id: number; place_id: number; category_type: string }>(
       `SELECT c.id, c.place_id, c.category_type FROM categories c
        JOIN dishes d ON d.category_id = c.id JOIN posts p ON p.dish_id = d.id AND p.deleted_at IS NULL
        GROUP BY c.id ORDER BY COUNT(*) DESC LIMIT 1`,
     );
-    const expected = sql<{ id: number }>(
-      `SELECT p.id FROM posts p JOIN dishes d ON d.id = p.dish_id
+    const expected = (
+      await sql<{ id: number }>(
+        `SELECT p.id FROM posts p JOIN dishes d ON d.id = p.dish_id
        WHERE p.place_id = ? AND d.category_id = ? AND p.deleted_at IS NULL
        ORDER BY p.created_at DESC, p.id DESC`,
-      category.place_id,
-      category.id,
+        category.place_id,
+        category.id,
+      )
     ).map((r) => String(r.id));
     expect(
-      expected.length > 0 && expected.length < postsAt(category.place_id).length,
+      expected.length > 0 && expected.length < (await postsAt(category.place_id)).length,
       "a category with some of the place's posts",
     ).toBe(true);
     const asked = {
@@ -532,7 +545,7 @@ describe('getFeed live photos of a place', () => {
       idsOf(await photosOf({ ...asked, category_type: category.category_type })),
       "the category's photos, newest first",
     ).toEqual(expected.slice(0, 30));
-    const sameNumberedLifestyle = postsAt(category.place_id, category.id).slice(0, 30);
+    const sameNumberedLifestyle = (await postsAt(category.place_id, category.id)).slice(0, 30);
     expect(
       idsOf(await photosOf({ ...asked, category_type: 'lifestyle' })),
       'the same id as a lifestyle',
@@ -543,7 +556,7 @@ describe('getFeed live photos of a place', () => {
   });
 
   it('answers null for a place without posts, an unknown place and a venue the service does not know', async () => {
-    const quiet = sql<{ id: number }>(
+    const quiet = await sql<{ id: number }>(
       'SELECT id FROM places WHERE id NOT IN (SELECT place_id FROM posts WHERE place_id IS NOT NULL) LIMIT 1',
     );
     const cases: [string, Record<string, unknown>][] = [
@@ -598,9 +611,11 @@ describe('faces, nearby places and lifestyle sections', () => {
     }[];
     expect(faces.length, 'people').toBeGreaterThan(5);
     const counts = new Map(
-      sql<{ user_id: number; n: number }>(
-        'SELECT user_id, COUNT(*) AS n FROM posts WHERE deleted_at IS NULL AND as_place = 0 AND created_at >= ? GROUP BY user_id',
-        Date.now() - 28 * 86_400_000,
+      (
+        await sql<{ user_id: number; n: number }>(
+          'SELECT user_id, COUNT(*) AS n FROM posts WHERE deleted_at IS NULL AND as_place = 0 AND created_at >= ? GROUP BY user_id',
+          Date.now() - 28 * 86_400_000,
+        )
       ).map((r) => [String(r.user_id), r.n]),
     );
     expect(
@@ -624,8 +639,10 @@ describe('faces, nearby places and lifestyle sections', () => {
       fb_pageid: string;
       distance: number;
     }[];
-    const expected = sql<{ id: number }>(
-      "SELECT id FROM places WHERE status = 1 AND is_active = 1 AND fb_pageid <> ''",
+    const expected = (
+      await sql<{ id: number }>(
+        "SELECT id FROM places WHERE status = 1 AND is_active = 1 AND fb_pageid <> ''",
+      )
     ).map((r) => String(r.id));
     expect(places.map((p) => p.id).sort(), 'the active places with a page').toEqual(expected.sort());
     expect(

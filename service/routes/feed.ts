@@ -46,7 +46,7 @@ export function languageOf(code: string | undefined): string {
 export function registerFeedRoutes(app: FastifyInstance): void {
   const pageOf = createFeedPages(app.services);
 
-  registerEndpoint(app, getFeed, ({ params, services, reply }) => {
+  registerEndpoint(app, getFeed, async ({ params, services, reply }) => {
     const common = {
       position: positionOf(params.lat, params.lng, services.settings),
       radiusKm: FEED_RADIUS_KM,
@@ -59,7 +59,7 @@ export function registerFeedRoutes(app: FastifyInstance): void {
       // the main screen's feeds always page; only a place's live photos may leave it out
       if (params.per_page === undefined) throw badRequest('Missing parameter per_page');
       if (params.start_row === undefined) throw badRequest('Missing parameter start_row');
-      body = pageOf({
+      body = await pageOf({
         ...common,
         lifestyleId: params.feedType === 'NEARBY' ? (params.lifestyle_id ?? 0) : 0,
         startRow: params.start_row,
@@ -75,7 +75,7 @@ export function registerFeedRoutes(app: FastifyInstance): void {
       // the place page asks with the id of the list it shows: a menu category or a lifestyle
       const byCategory =
         byLifestyle && (params.category_type === 'food' || params.category_type === 'drinks');
-      body = pageOf({
+      body = await pageOf({
         ...common,
         placeId: params.place_id,
         lifestyleId: byLifestyle && !byCategory ? params.lifestyle_id! : 0,
@@ -89,8 +89,8 @@ export function registerFeedRoutes(app: FastifyInstance): void {
     return body;
   });
 
-  registerEndpoint(app, getFaces, ({ services }): FaceRecord[] | string => {
-    const faces = services.repos.feed.faces(Date.now() - FACES_PERIOD_MS, FACES_LIMIT);
+  registerEndpoint(app, getFaces, async ({ services }): Promise<FaceRecord[] | string> => {
+    const faces = await services.repos.feed.faces(Date.now() - FACES_PERIOD_MS, FACES_LIMIT);
     if (faces.length === 0) return 'null';
     return faces.map((face) => {
       const record: FaceRecord = {
@@ -104,9 +104,9 @@ export function registerFeedRoutes(app: FastifyInstance): void {
     });
   });
 
-  registerEndpoint(app, getNearbyPlaces, ({ params, services }): NearbyPlace[] | string => {
+  registerEndpoint(app, getNearbyPlaces, async ({ params, services }): Promise<NearbyPlace[] | string> => {
     const position = positionOf(params.lat, params.lng, services.settings);
-    const places = services.repos.feed.nearbyPlaces(
+    const places = await services.repos.feed.nearbyPlaces(
       position,
       NEARBY_PLACES_RADIUS_KM,
       params.start_row,
@@ -122,13 +122,17 @@ export function registerFeedRoutes(app: FastifyInstance): void {
     }));
   });
 
-  registerEndpoint(app, getLifestyleSections, ({ params, services }): LifestyleSection[] | string => {
-    const sections = services.repos.feed.lifestyleSections(languageOf(params.menu_lang_code));
-    if (sections.length === 0) return 'null';
-    return sections.map((section) => ({
-      id: String(section.id),
-      title: section.title,
-      image: section.picture ?? '',
-    }));
-  });
+  registerEndpoint(
+    app,
+    getLifestyleSections,
+    async ({ params, services }): Promise<LifestyleSection[] | string> => {
+      const sections = await services.repos.feed.lifestyleSections(languageOf(params.menu_lang_code));
+      if (sections.length === 0) return 'null';
+      return sections.map((section) => ({
+        id: String(section.id),
+        title: section.title,
+        image: section.picture ?? '',
+      }));
+    },
+  );
 }

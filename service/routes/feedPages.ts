@@ -114,7 +114,7 @@ export function createFeedPages(services: ServiceContext) {
     () => feed.ownWrites(),
   );
 
-  function entriesOf(request: FeedRequest, serial: number): PageEntry[] {
+  async function entriesOf(request: FeedRequest, serial: number): Promise<PageEntry[]> {
     const { placeId, lifestyleId, startRow, perPage } = request;
     const categoryId = request.categoryId ?? 0;
     const position = pagePosition(request.position);
@@ -127,13 +127,13 @@ export function createFeedPages(services: ServiceContext) {
     const query: FeedQuery = { position, radiusKm: request.radiusKm, lifestyleId, startRow, perPage };
     const entries =
       placeId === undefined
-        ? feed.feedPage(query)
-        : feed.placePage({ placeId, lifestyleId, categoryId, startRow, perPage });
+        ? await feed.feedPage(query)
+        : await feed.placePage({ placeId, lifestyleId, categoryId, startRow, perPage });
     pages.set(key, { serial, entries });
     return entries;
   }
 
-  function cardsOf(ids: readonly number[], lang: string, now: number): Map<number, Card> {
+  async function cardsOf(ids: readonly number[], lang: string, now: number): Promise<Map<number, Card>> {
     const found = new Map<number, Card>();
     const missing: number[] = [];
     for (const id of ids) {
@@ -141,7 +141,7 @@ export function createFeedPages(services: ServiceContext) {
       if (cached && cached.expires > now) found.set(id, cached);
       else missing.push(id);
     }
-    for (const row of feed.postCards(missing, lang)) {
+    for (const row of await feed.postCards(missing, lang)) {
       const json = JSON.stringify(cardRecord(row, services.settings));
       const card = {
         head: json.slice(0, -1),
@@ -155,8 +155,8 @@ export function createFeedPages(services: ServiceContext) {
     return found;
   }
 
-  return (request: FeedRequest, now = Date.now()): Buffer | null => {
-    const serial = currentSerial(now);
+  return async (request: FeedRequest, now = Date.now()): Promise<Buffer | null> => {
+    const serial = await currentSerial(now);
     const minute = Math.floor(now / 60_000);
     const { position } = request;
     const answerKey = [
@@ -173,10 +173,12 @@ export function createFeedPages(services: ServiceContext) {
     const known = answers.get(answerKey);
     if (known && known.serial === serial && known.minute === minute && known.expires > now) return known.body;
 
-    const entries = entriesOf(request, serial);
+    const entries = await entriesOf(request, serial);
     const ids = entries.map((entry) => entry.id);
-    const liked = request.userId ? feed.likedBy(request.userId, ids) : null;
-    const cardOf = cardsOf(ids, request.lang, now);
+    const [liked, cardOf] = await Promise.all([
+      request.userId ? feed.likedBy(request.userId, ids) : null,
+      cardsOf(ids, request.lang, now),
+    ]);
     const records: string[] = [];
     let expires = now + CARD_TTL_MS;
     for (const entry of entries) {

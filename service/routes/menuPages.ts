@@ -26,7 +26,7 @@ export interface MenuListKey {
 }
 
 /** The records of a list without the own like (nobody's), or null for "[]". */
-export type MenuListReader = () => MenuDish[] | null;
+export type MenuListReader = () => Promise<MenuDish[] | null>;
 
 interface List {
   serial: number;
@@ -42,11 +42,11 @@ const EMPTY = Buffer.from('[]');
 
 export function createMenuPages(services: ServiceContext) {
   const { placeMenu } = services.repos;
-  const serials = new Bounded<(now: number) => number>(5000);
+  const serials = new Bounded<(now: number) => Promise<number>>(5000);
   const lists = new Bounded<List>(5000);
   const answers = new Bounded<{ serial: number; body: Buffer }>(5000);
 
-  function serialOf(placeId: number, now: number): number {
+  function serialOf(placeId: number, now: number): Promise<number> {
     let watch = serials.get(String(placeId));
     if (!watch) {
       watch = serialWatch(
@@ -58,10 +58,10 @@ export function createMenuPages(services: ServiceContext) {
     return watch(now);
   }
 
-  function listOf(key: string, serial: number, read: MenuListReader): List {
+  async function listOf(key: string, serial: number, read: MenuListReader): Promise<List> {
     const known = lists.get(key);
     if (known && known.serial === serial) return known;
-    const records = read() ?? [];
+    const records = (await read()) ?? [];
     const off = records.map((record) => JSON.stringify(record));
     const on = records.map((record) =>
       JSON.stringify({ ...record, wanted_count_mine: '1', wanted_class: WANTED_ON }),
@@ -78,8 +78,13 @@ export function createMenuPages(services: ServiceContext) {
   }
 
   /** The answer's body: a JSON array of menu dish records, or "[]". */
-  return (request: MenuListKey, userId: number, read: MenuListReader, now = Date.now()): Buffer => {
-    const serial = serialOf(request.placeId, now);
+  return async (
+    request: MenuListKey,
+    userId: number,
+    read: MenuListReader,
+    now = Date.now(),
+  ): Promise<Buffer> => {
+    const serial = await serialOf(request.placeId, now);
     const key = [
       request.placeId,
       request.categoryId,
@@ -89,14 +94,14 @@ export function createMenuPages(services: ServiceContext) {
       request.offset,
       request.limit,
     ].join('|');
-    const list = listOf(key, serial, read);
+    const list = await listOf(key, serial, read);
     if (!list.anonymous) return EMPTY;
     if (!userId) return list.anonymous;
 
     const answerKey = `${key}|${userId}`;
     const known = answers.get(answerKey);
     if (known && known.serial === serial) return known.body;
-    const liked = placeMenu.likedBy(userId, list.ids);
+    const liked = await placeMenu.likedBy(userId, list.ids);
     const body =
       liked.size === 0
         ? list.anonymous

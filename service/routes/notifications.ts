@@ -6,17 +6,18 @@ import { HttpError } from '../http/errors';
 import { registerEndpoint } from '../http/register';
 
 export function registerNotificationRoutes(app: FastifyInstance): void {
-  registerEndpoint(app, deviceToken, ({ params, services }) => {
+  registerEndpoint(app, deviceToken, async ({ params, services }) => {
     // only a login on the device moves its token from another user
-    const saved = services.db.transaction(() =>
-      services.repos.account.saveDeviceToken({
-        token: params.device_token,
-        userId: params.user_id,
-        sessionId: params.session_id ?? null,
-        platform: params.platform ?? '',
-        now: Date.now(),
-        move: false,
-      }),
+    const saved = await services.db.transaction(
+      async () =>
+        await services.repos.account.saveDeviceToken({
+          token: params.device_token,
+          userId: params.user_id,
+          sessionId: params.session_id ?? null,
+          platform: params.platform ?? '',
+          now: Date.now(),
+          move: false,
+        }),
     );
     if (!saved) {
       throw new HttpError(

@@ -27,38 +27,42 @@ import { DEV_TABLE_CODE } from '../seed';
 import { buildTestServer, injectEndpoint, type TestServer } from '../testing';
 
 let t: TestServer;
-const one = <T>(sql: string, ...args: unknown[]) => t.db.db.prepare(sql).get(...args) as T;
-const count = (sql: string, ...args: unknown[]) => one<{ n: number }>(sql, ...args).n;
+const one = async <T = Record<string, unknown>>(sql: string, ...args: unknown[]) =>
+  (await t.sql<T>(sql, ...args))[0];
+const count = async (sql: string, ...args: unknown[]) => (await one<{ n: number }>(sql, ...args)).n;
 
 /** A seeded user by name, with a credential of its own. */
-function person(name: string) {
-  const id = one<{ id: number }>('SELECT id FROM users WHERE name = ?', name).id;
+async function person(name: string) {
+  const id = (await one<{ id: number }>('SELECT id FROM users WHERE name = ?', name)).id;
   const credential = `test-credential-${id}-${'x'.repeat(20)}`;
-  if (!one('SELECT 1 AS one FROM credentials WHERE token_hash = ?', hashCredential(credential)))
-    t.app.services.repos.identity.addCredential(id, hashCredential(credential), 'login');
+  if (!(await one('SELECT 1 AS one FROM credentials WHERE token_hash = ?', hashCredential(credential))))
+    await t.app.services.repos.identity.addCredential(id, hashCredential(credential), 'login');
   return { id, credential, headers: { authorization: `Bearer ${credential}` } };
 }
 
 let newGuests = 0;
 /** A guest new to the database, with a credential: nothing of earlier tests on its bill. */
-function newGuest() {
+async function newGuest() {
   newGuests += 1;
   const name = `Guest ${newGuests} new here`;
-  t.db.db.prepare('INSERT INTO users (name, created_at) VALUES (?, 0)').run(name);
-  return person(name);
+  await t.db.prepare('INSERT INTO users (name, created_at) VALUES (?, 0)').run(name);
+  return await person(name);
 }
 
 const call = (e: Endpoint, who: { headers: Record<string, string> }, params: Record<string, unknown>) =>
   injectEndpoint(t.app, e, params, { headers: who.headers });
 
-async function checkIn(who: ReturnType<typeof person>, code = DEV_TABLE_CODE): Promise<CheckinRecord> {
+async function checkIn(
+  who: Awaited<ReturnType<typeof person>>,
+  code = DEV_TABLE_CODE,
+): Promise<CheckinRecord> {
   const res = await call(checkinPlace, who, { user_id: who.id, table_code: code });
   expect(res.statusCode, res.body).toBe(200);
   return res.json() as CheckinRecord;
 }
 
 /** My bill and the table bill as the app is told them. */
-const totalsOf = async (who: ReturnType<typeof person>, visit: CheckinRecord) =>
+const totalsOf = async (who: Awaited<ReturnType<typeof person>>, visit: CheckinRecord) =>
   (
     await call(getOrderTotal, who, {
       user_id: who.id,
@@ -67,24 +71,25 @@ const totalsOf = async (who: ReturnType<typeof person>, visit: CheckinRecord) =>
     })
   ).json() as OrderTotals;
 
-const LYZICA = () => one<{ id: number }>("SELECT id FROM places WHERE name = 'Zlatá Lyžica'").id;
+const LYZICA = async () =>
+  (await one<{ id: number }>("SELECT id FROM places WHERE name = 'Zlatá Lyžica'")).id;
 /** A dish of a place with options, with the names and price deltas of one offered value. */
-const dishWithOption = (placeId: number) =>
-  one<{ dish_id: number; price_cents: number; value_name: string; delta: number }>(
+const dishWithOption = async (placeId: number) =>
+  await one<{ dish_id: number; price_cents: number; value_name: string; delta: number }>(
     `SELECT d.id AS dish_id, d.price_cents, vt.name AS value_name, v.price_delta_cents AS delta
      FROM dishes d JOIN dish_option_values dv ON dv.dish_id = d.id JOIN option_values v ON v.id = dv.value_id
      JOIN option_value_texts vt ON vt.value_id = v.id AND vt.lang_code = 'en'
      WHERE d.place_id = ? AND d.hidden = 0 AND v.price_delta_cents > 0 ORDER BY d.id LIMIT 1`,
     placeId,
   );
-const plainDish = (placeId: number) =>
-  one<{ id: number; price_cents: number }>(
+const plainDish = async (placeId: number) =>
+  await one<{ id: number; price_cents: number }>(
     `SELECT id, price_cents FROM dishes d WHERE place_id = ? AND hidden = 0
      AND NOT EXISTS (SELECT 1 FROM dish_option_values dv WHERE dv.dish_id = d.id) ORDER BY id LIMIT 1`,
     placeId,
   );
-const linesOf = (checkinId: string) =>
-  count('SELECT COUNT(*) AS n FROM order_lines WHERE checkin_id = ?', checkinId);
+const linesOf = async (checkinId: string) =>
+  await count('SELECT COUNT(*) AS n FROM order_lines WHERE checkin_id = ?', checkinId);
 
 beforeAll(async () => {
   t = await buildTestServer();
@@ -93,14 +98,14 @@ afterAll(async () => t.close());
 
 describe('check-in and check-out', () => {
   it('checks in by a 12-character code, answers the open check-in again, and ends it', async () => {
-    const guest = person('Lucia Baláž');
+    const guest = await person('Lucia Baláž');
     const first = await checkIn(guest);
-    expect(first.place_id, 'the check-in is at the place of the code').toBe(String(LYZICA()));
+    expect(first.place_id, 'the check-in is at the place of the code').toBe(String(await LYZICA()));
     expect(first.table_name, 'the table is named').not.toBe('');
     const again = await checkIn(guest);
     expect(again, 'a second check-in answers the open one').toEqual(first);
     expect(
-      count('SELECT COUNT(*) AS n FROM checkins WHERE user_id = ?', guest.id),
+      await count('SELECT COUNT(*) AS n FROM checkins WHERE user_id = ?', guest.id),
       'one check-in stored',
     ).toBe(1);
 
@@ -113,7 +118,7 @@ describe('check-in and check-out', () => {
   });
 
   it('refuses codes of another length, answers empty for unknown codes, and checks in for pick-up', async () => {
-    const guest = person('Michal Szabó');
+    const guest = await person('Michal Szabó');
     for (const code of ['TESTTABLE01', 'TESTTABLE0011']) {
       const res = await call(checkinPlace, guest, { user_id: guest.id, table_code: code });
       expect(res.statusCode, `code ${code}`).toBe(400);
@@ -121,24 +126,27 @@ describe('check-in and check-out', () => {
     }
     const unknown = await call(checkinPlace, guest, { user_id: guest.id, table_code: 'NOSUCHTABLE1' });
     expect([unknown.statusCode, unknown.body], 'an unknown code').toEqual([200, '']);
-    expect(count('SELECT COUNT(*) AS n FROM checkins WHERE user_id = ?', guest.id), 'nothing stored').toBe(0);
+    expect(
+      await count('SELECT COUNT(*) AS n FROM checkins WHERE user_id = ?', guest.id),
+      'nothing stored',
+    ).toBe(0);
 
     const pickup = await call(checkinPlace, guest, {
       user_id: guest.id,
       table_code: 'pickup',
-      place_id: LYZICA(),
+      place_id: await LYZICA(),
     });
     const record = pickup.json() as CheckinRecord;
     expect([record.place_id, record.table_id], 'a pick-up check-in has no table').toEqual([
-      String(LYZICA()),
+      String(await LYZICA()),
       '',
     ]);
     await call(checkoutPlace, guest, { user_id: guest.id, checkin_id: record.checkin_id });
   });
 
   it("refuses another guest's check-in", async () => {
-    const owner = person('Katarína Molnárová');
-    const other = person('Tomáš Lukáč');
+    const owner = await person('Katarína Molnárová');
+    const other = await person('Tomáš Lukáč');
     const checkin = await checkIn(owner);
     const res = await call(checkoutPlace, other, { user_id: other.id, checkin_id: checkin.checkin_id });
     expect(res.statusCode, 'another guest may not end it').toBe(403);
@@ -147,7 +155,7 @@ describe('check-in and check-out', () => {
 });
 
 describe('order lines and bills', () => {
-  let guest: ReturnType<typeof person>;
+  let guest: Awaited<ReturnType<typeof person>>;
   let checkin: CheckinRecord;
   const line = (params: Record<string, unknown>) =>
     call(newOrderItem, guest, {
@@ -161,35 +169,37 @@ describe('order lines and bills', () => {
       ...params,
     });
   beforeAll(async () => {
-    guest = person('Anna Schmidt');
+    guest = await person('Anna Schmidt');
     checkin = await checkIn(guest);
   });
 
   it('adds one line for a retried request and answers it the same', async () => {
-    const dish = plainDish(LYZICA());
-    const before = linesOf(checkin.checkin_id);
+    const dish = await plainDish(await LYZICA());
+    const before = await linesOf(checkin.checkin_id);
     const first = await line({ dish_id: dish.id, request_id: 'retry-0001' });
     const retry = await line({ dish_id: dish.id, request_id: 'retry-0001' });
     expect([first.statusCode, first.body], 'the first answer').toEqual([200, '']);
     expect([retry.statusCode, retry.body], 'the retry gets the same answer').toEqual([200, '']);
-    expect(linesOf(checkin.checkin_id) - before, 'one line stored').toBe(1);
+    expect((await linesOf(checkin.checkin_id)) - before, 'one line stored').toBe(1);
     const reused = await line({ dish_id: dish.id, quantity: 2, request_id: 'retry-0001' });
     expect(reused.statusCode, 'the same request id for another request').toBe(409);
   });
 
   it('writes nothing for bad input', async () => {
-    const other = one<{ id: number }>(
-      "SELECT id FROM places WHERE name <> 'Zlatá Lyžica' AND status = 1 LIMIT 1",
+    const other = (
+      await one<{ id: number }>("SELECT id FROM places WHERE name <> 'Zlatá Lyžica' AND status = 1 LIMIT 1")
     ).id;
-    const withOption = dishWithOption(LYZICA());
-    const otherOption = one<{ name: string }>(
-      `SELECT vt.name FROM option_value_texts vt WHERE vt.lang_code = 'en' AND vt.value_id NOT IN
+    const withOption = await dishWithOption(await LYZICA());
+    const otherOption = (
+      await one<{ name: string }>(
+        `SELECT vt.name FROM option_value_texts vt WHERE vt.lang_code = 'en' AND vt.value_id NOT IN
          (SELECT value_id FROM dish_option_values WHERE dish_id = ?) LIMIT 1`,
-      withOption.dish_id,
+        withOption.dish_id,
+      )
     ).name;
-    const intruder = person('Jakub Polák');
+    const intruder = await person('Jakub Polák');
     const cases: { label: string; params: Record<string, unknown>; status: number; who?: typeof guest }[] = [
-      { label: 'a dish of another place', params: { dish_id: plainDish(other).id }, status: 400 },
+      { label: 'a dish of another place', params: { dish_id: (await plainDish(other)).id }, status: 400 },
       { label: 'quantity 0', params: { dish_id: withOption.dish_id, quantity: 0 }, status: 400 },
       { label: 'quantity 100', params: { dish_id: withOption.dish_id, quantity: 100 }, status: 400 },
       {
@@ -209,7 +219,7 @@ describe('order lines and bills', () => {
         who: intruder,
       },
     ];
-    const before = count('SELECT COUNT(*) AS n FROM order_lines');
+    const before = await count('SELECT COUNT(*) AS n FROM order_lines');
     for (const c of cases) {
       const res = await injectEndpoint(
         t.app,
@@ -229,13 +239,13 @@ describe('order lines and bills', () => {
       expect(res.statusCode, `${c.label}: ${res.body}`).toBe(c.status);
       expect(res.body.length, `${c.label} says why`).toBeGreaterThan(0);
     }
-    expect(count('SELECT COUNT(*) AS n FROM order_lines'), 'no line written').toBe(before);
+    expect(await count('SELECT COUNT(*) AS n FROM order_lines'), 'no line written').toBe(before);
   });
 
   it('prices lines from the menu with their options, and renders the bill escaped', async () => {
-    const fresh = person('Veronika Kráľová');
+    const fresh = await person('Veronika Kráľová');
     const visit = await checkIn(fresh);
-    const withOption = dishWithOption(LYZICA());
+    const withOption = await dishWithOption(await LYZICA());
     const params = {
       user_id: fresh.id,
       place_id: visit.place_id,
@@ -249,7 +259,7 @@ describe('order lines and bills', () => {
       quantity: 2,
       options: JSON.stringify([withOption.value_name]),
     });
-    const plain = plainDish(LYZICA());
+    const plain = await plainDish(await LYZICA());
     await call(newOrderItem, fresh, { ...params, dish_id: plain.id, quantity: 1, options: '[]' });
     const totals = await totalsOf(fresh, visit);
     const expected = 2 * (withOption.price_cents + withOption.delta) + plain.price_cents;
@@ -257,7 +267,7 @@ describe('order lines and bills', () => {
     expect(totals.item_count, 'the item count').toBe('3');
     expect(Number(totals.tablebill) >= Number(totals.mybill), 'the table bill holds my bill').toBe(true);
 
-    t.db.db
+    await t.db
       .prepare("UPDATE dish_texts SET name = ? WHERE dish_id = ? AND lang_code = 'en'")
       .run('<b>"Bold" & co</b>', plain.id);
     const bill = await call(getOrderItems, fresh, {
@@ -276,33 +286,38 @@ describe('order lines and bills', () => {
       'three actions per row',
     ).toBe(6);
 
-    const lineId = one<{ id: number }>(
-      'SELECT id FROM order_lines WHERE checkin_id = ? AND dish_id = ?',
-      visit.checkin_id,
-      plain.id,
+    const lineId = (
+      await one<{ id: number }>(
+        'SELECT id FROM order_lines WHERE checkin_id = ? AND dish_id = ?',
+        visit.checkin_id,
+        plain.id,
+      )
     ).id;
     const added = await call(addOrderItem, fresh, { user_id: fresh.id, quantity: 1, order_id: lineId });
     expect(added.body, 'add one answers the line').toBe(String(lineId));
     const removed = await call(removeOrderItem, fresh, { user_id: fresh.id, quantity: 2, order_id: lineId });
     expect(removed.body, 'remove answers the line').toBe(String(lineId));
-    expect(count('SELECT COUNT(*) AS n FROM order_lines WHERE id = ?', lineId), 'a line at 0 is gone').toBe(
-      0,
-    );
+    expect(
+      await count('SELECT COUNT(*) AS n FROM order_lines WHERE id = ?', lineId),
+      'a line at 0 is gone',
+    ).toBe(0);
     const foreign = await call(addOrderItem, guest, {
       user_id: guest.id,
       quantity: 1,
-      order_id: one<{ id: number }>('SELECT id FROM order_lines WHERE checkin_id = ?', visit.checkin_id).id,
+      order_id: (
+        await one<{ id: number }>('SELECT id FROM order_lines WHERE checkin_id = ?', visit.checkin_id)
+      ).id,
     });
     expect(foreign.statusCode, "another guest's line").toBe(403);
   });
 
   it('shows every stored line on my bill and on the table bill, with its own quantity, amount and ids', async () => {
-    const dish = plainDish(LYZICA());
+    const dish = await plainDish(await LYZICA());
     for (const quantity of [3, 1]) {
       const res = await line({ dish_id: dish.id, quantity });
       expect(res.statusCode, res.body).toBe(200);
     }
-    const neighbour = person('Veronika Kráľová');
+    const neighbour = await person('Veronika Kráľová');
     const theirs = await checkIn(neighbour);
     expect(theirs.table_id, 'the neighbour sits at the same table').toBe(checkin.table_id);
     const added = await call(newOrderItem, neighbour, {
@@ -343,8 +358,8 @@ describe('order lines and bills', () => {
       state: string;
     };
     // what a row must show: the guest's own lines not yet ordered carry their ids in the actions
-    const expected = (sql: string, ...args: unknown[]) =>
-      (t.db.db.prepare(sql).all(...args) as Stored[]).map((l) => {
+    const expected = async (sql: string, ...args: unknown[]) =>
+      (await t.sql<Stored>(sql, ...args)).map((l) => {
         const mine = l.user_id === guest.id && l.state === 'added';
         return {
           state: l.state,
@@ -355,11 +370,11 @@ describe('order lines and bills', () => {
         };
       });
     const columns = 'l.id, l.user_id, l.dish_id, l.quantity, l.unit_price_cents, l.state';
-    const mine = expected(
+    const mine = await expected(
       `SELECT ${columns} FROM order_lines l WHERE l.checkin_id = ? AND l.state <> 'cancelled' ORDER BY l.id`,
       checkin.checkin_id,
     );
-    const table = expected(
+    const table = await expected(
       `SELECT ${columns} FROM order_lines l JOIN checkins c ON c.id = l.checkin_id
        WHERE c.table_id = ? AND c.closed_at IS NULL AND l.state <> 'cancelled' ORDER BY l.id`,
       checkin.table_id,
@@ -375,17 +390,17 @@ describe('order lines and bills', () => {
 });
 
 describe('limits of one check-in', () => {
-  const price = () => plainDish(LYZICA()).price_cents;
+  const price = async () => (await plainDish(await LYZICA())).price_cents;
   type Lines = { lines: number; quantity: number; cents: number; state?: string };
 
   /** A new guest checked in at the seeded table, with lines already on the bill. */
   async function billWith(groups: readonly Lines[]) {
-    const guest = newGuest();
+    const guest = await newGuest();
     const visit = await checkIn(guest);
-    const dish = plainDish(LYZICA());
+    const dish = await plainDish(await LYZICA());
     for (const group of groups) {
       for (let i = 0; i < group.lines; i++) {
-        const id = t.app.services.repos.ordering.addLine({
+        const id = await t.app.services.repos.ordering.addLine({
           checkinId: Number(visit.checkin_id),
           userId: guest.id,
           placeId: Number(visit.place_id),
@@ -398,12 +413,14 @@ describe('limits of one check-in', () => {
           now: Date.now(),
         });
         if (group.state)
-          t.db.db.prepare('UPDATE order_lines SET state = ? WHERE id = ?').run(group.state, id);
+          await t.db.prepare('UPDATE order_lines SET state = ? WHERE id = ?').run(group.state, id);
       }
     }
-    const lastLine = one<{ id: number }>(
-      'SELECT MAX(id) AS id FROM order_lines WHERE checkin_id = ?',
-      visit.checkin_id,
+    const lastLine = (
+      await one<{ id: number }>(
+        'SELECT MAX(id) AS id FROM order_lines WHERE checkin_id = ?',
+        visit.checkin_id,
+      )
     ).id;
     return { guest, visit, dish, lastLine };
   }
@@ -414,7 +431,7 @@ describe('limits of one check-in', () => {
   const tooMuch = `Your bill would come to more than ${(MAX_BILL_CENTS / 100).toFixed(2)} €, the most one payment can settle. ${payFirst}`;
 
   it('refuses a line or one more that would take the bill past them, with the reason, and accepts up to them', async () => {
-    const p = price();
+    const p = await price();
     const cases: {
       label: string;
       bill: Lines[];
@@ -506,7 +523,7 @@ describe('limits of one check-in', () => {
     ];
     for (const c of cases) {
       const { guest, visit, dish, lastLine } = await billWith(c.bill);
-      const before = count(
+      const before = await count(
         'SELECT COALESCE(SUM(quantity), 0) AS n FROM order_lines WHERE checkin_id = ?',
         visit.checkin_id,
       );
@@ -525,7 +542,7 @@ describe('limits of one check-in', () => {
           : await call(addOrderItem, guest, { user_id: guest.id, quantity: c.quantity, order_id: lastLine });
       const accepted = [200, c.then === 'new line' ? '' : String(lastLine)];
       expect([res.statusCode, res.body], c.label).toEqual(c.refusal ? [409, c.refusal] : accepted);
-      const after = count(
+      const after = await count(
         'SELECT COALESCE(SUM(quantity), 0) AS n FROM order_lines WHERE checkin_id = ?',
         visit.checkin_id,
       );
@@ -554,13 +571,13 @@ describe('limits of one check-in', () => {
 
 describe('order, staff messages and push streams', () => {
   it('raises one ORDER alert and the two staff of the table get one message each on their streams', async () => {
-    const guest = person('Sofia Rossi');
+    const guest = await person('Sofia Rossi');
     const visit = await checkIn(guest);
     await call(newOrderItem, guest, {
       user_id: guest.id,
       place_id: visit.place_id,
       table_id: visit.table_id,
-      dish_id: plainDish(LYZICA()).id,
+      dish_id: (await plainDish(await LYZICA())).id,
       quantity: 1,
       checkin_id: visit.checkin_id,
       options: '[]',
@@ -574,10 +591,11 @@ describe('order, staff messages and push streams', () => {
 
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
-    const staff = staffIds.map((id) => {
-      const name = one<{ name: string }>('SELECT name FROM users WHERE id = ?', id).name;
-      return person(name);
-    });
+    const staff = [];
+    for (const id of staffIds) {
+      const name = (await one<{ name: string }>('SELECT name FROM users WHERE id = ?', id)).name;
+      staff.push(await person(name));
+    }
     const controller = new AbortController();
     const received = staff.map(() => [] as string[]);
     const streams = await Promise.all(
@@ -642,14 +660,14 @@ describe('order, staff messages and push streams', () => {
     expect(payload.message, 'the message text').toBe(visit.table_name);
     expect(payload.additionalData.message_type, 'the type travels along').toBe('ORDER');
     expect(
-      count(
+      await count(
         "SELECT COUNT(*) AS n FROM alerts WHERE checkin_id = ? AND type = 'ORDER' AND cleared_at IS NULL",
         visit.checkin_id,
       ),
       'one open ORDER alert',
     ).toBe(1);
     expect(
-      count(
+      await count(
         "SELECT COUNT(*) AS n FROM order_lines WHERE checkin_id = ? AND state = 'ordered'",
         visit.checkin_id,
       ),
@@ -661,12 +679,14 @@ describe('order, staff messages and push streams', () => {
   });
 
   it('refuses messages to people the sender may not reach', async () => {
-    const guest = person('Lukas Gruber');
+    const guest = await person('Lukas Gruber');
     const visit = await checkIn(guest);
-    const otherStaff = one<{ user_id: number }>(
-      'SELECT user_id FROM staff WHERE place_id <> ? AND user_id IS NOT NULL AND user_id NOT IN (SELECT user_id FROM staff WHERE place_id = ? AND user_id IS NOT NULL) LIMIT 1',
-      visit.place_id,
-      visit.place_id,
+    const otherStaff = (
+      await one<{ user_id: number }>(
+        'SELECT user_id FROM staff WHERE place_id <> ? AND user_id IS NOT NULL AND user_id NOT IN (SELECT user_id FROM staff WHERE place_id = ? AND user_id IS NOT NULL) LIMIT 1',
+        visit.place_id,
+        visit.place_id,
+      )
     ).user_id;
     const toOther = await call(pushMessage, guest, {
       place_id: visit.place_id,
@@ -676,7 +696,7 @@ describe('order, staff messages and push streams', () => {
       message_type: 'CALL',
     });
     expect(toOther.statusCode, 'a guest may not message staff of another place').toBe(403);
-    const intruder = person('Andrej Hudák');
+    const intruder = await person('Andrej Hudák');
     const forged = await call(pushMessage, intruder, {
       place_id: visit.place_id,
       sender_user_id: guest.id,
@@ -685,8 +705,8 @@ describe('order, staff messages and push streams', () => {
       message_type: 'CALL',
     });
     expect(forged.statusCode, 'nobody sends in another name').toBe(403);
-    const stranger = person('Andrej Hudák');
-    const staffMember = person('Eva Nováková');
+    const stranger = await person('Andrej Hudák');
+    const staffMember = await person('Eva Nováková');
     const toStranger = await call(pushStaffMessage, staffMember, {
       place_id: visit.place_id,
       sender_user_id: staffMember.id,
@@ -704,13 +724,13 @@ describe('order, staff messages and push streams', () => {
     });
     expect(toGuest.statusCode, 'staff may message a guest of their place').toBe(200);
     expect(
-      count('SELECT COUNT(*) AS n FROM staff_messages WHERE receiver_user_id = ?', guest.id),
+      await count('SELECT COUNT(*) AS n FROM staff_messages WHERE receiver_user_id = ?', guest.id),
       'the message is stored',
     ).toBe(1);
   });
 
   it('registers device tokens', async () => {
-    const guest = person('Jana Tóthová');
+    const guest = await person('Jana Tóthová');
     const res = await call(deviceToken, guest, {
       user_id: guest.id,
       session_id: 's1',
@@ -720,7 +740,10 @@ describe('order, staff messages and push streams', () => {
     expect([res.statusCode, res.body], 'registered').toEqual([200, '']);
     await call(deviceToken, guest, { user_id: guest.id, device_token: 'token-abc', platform: 'Android' });
     expect(
-      count("SELECT COUNT(*) AS n FROM device_tokens WHERE token = 'token-abc' AND user_id = ?", guest.id),
+      await count(
+        "SELECT COUNT(*) AS n FROM device_tokens WHERE token = 'token-abc' AND user_id = ?",
+        guest.id,
+      ),
       'once per token',
     ).toBe(1);
   });
@@ -728,37 +751,39 @@ describe('order, staff messages and push streams', () => {
 
 describe('who serves a table', () => {
   it('is told only to a guest checked in at that table, or for pick-up at that place', async () => {
-    const atTable = newGuest();
+    const atTable = await newGuest();
     const visit = await checkIn(atTable);
-    const pickupGuest = newGuest();
+    const pickupGuest = await newGuest();
     const pickup = (
       await call(checkinPlace, pickupGuest, {
         user_id: pickupGuest.id,
         table_code: 'pickup',
-        place_id: LYZICA(),
+        place_id: await LYZICA(),
       })
     ).json() as CheckinRecord;
-    const otherTable = one<{ id: number }>(
-      'SELECT id FROM place_tables WHERE place_id = ? AND id <> ? ORDER BY id LIMIT 1',
-      visit.place_id,
-      visit.table_id,
+    const otherTable = (
+      await one<{ id: number }>(
+        'SELECT id FROM place_tables WHERE place_id = ? AND id <> ? ORDER BY id LIMIT 1',
+        visit.place_id,
+        visit.table_id,
+      )
     ).id;
-    const otherPlace = one<{ id: number }>(
-      'SELECT id FROM places WHERE id <> ? ORDER BY id LIMIT 1',
-      visit.place_id,
+    const otherPlace = (
+      await one<{ id: number }>('SELECT id FROM places WHERE id <> ? ORDER BY id LIMIT 1', visit.place_id)
     ).id;
-    const staffOf = (tableId: number | null) =>
+    const staffOf = async (tableId: number | null) =>
       Object.fromEntries(
-        t.app.services.repos.ordering
-          .tableStaff(LYZICA(), tableId)
-          .map((member) => [String(member.staff_id), String(member.user_id)]),
+        (await t.app.services.repos.ordering.tableStaff(await LYZICA(), tableId)).map((member) => [
+          String(member.staff_id),
+          String(member.user_id),
+        ]),
       );
     const nobody = { headers: {} };
     const refused = [403, 'Only a guest checked in at this table may see who serves it'];
     const table = { place_id: visit.place_id, table_id: visit.table_id };
     const cases = [
       { label: 'without a credential', who: nobody, params: table, answer: refused },
-      { label: 'a guest who is not checked in', who: newGuest(), params: table, answer: refused },
+      { label: 'a guest who is not checked in', who: await newGuest(), params: table, answer: refused },
       {
         label: 'a guest of another table',
         who: atTable,
@@ -782,13 +807,13 @@ describe('who serves a table', () => {
         label: 'the guest at the table',
         who: atTable,
         params: table,
-        answer: [200, staffOf(Number(visit.table_id))],
+        answer: [200, await staffOf(Number(visit.table_id))],
       },
       {
         label: 'the pick-up guest',
         who: pickupGuest,
         params: { place_id: pickup.place_id },
-        answer: [200, staffOf(null)],
+        answer: [200, await staffOf(null)],
       },
     ];
     for (const c of cases) {
@@ -796,7 +821,7 @@ describe('who serves a table', () => {
       const body = res.statusCode === 200 ? res.json() : res.body;
       expect([res.statusCode, body], c.label).toEqual(c.answer);
     }
-    expect(Object.keys(staffOf(Number(visit.table_id))).length, 'the table has staff to tell').toBe(2);
+    expect(Object.keys(await staffOf(Number(visit.table_id))).length, 'the table has staff to tell').toBe(2);
   });
 });
 
@@ -813,7 +838,12 @@ describe('guest messages to the staff', () => {
       restore: () => spy.mockRestore(),
     };
   }
-  const send = (who: ReturnType<typeof person>, visit: CheckinRecord, receiver: number, type: string) =>
+  const send = (
+    who: Awaited<ReturnType<typeof person>>,
+    visit: CheckinRecord,
+    receiver: number,
+    type: string,
+  ) =>
     call(pushMessage, who, {
       place_id: visit.place_id,
       sender_user_id: who.id,
@@ -821,7 +851,7 @@ describe('guest messages to the staff', () => {
       message: visit.table_name,
       message_type: type,
     });
-  const staffIds = (who: ReturnType<typeof person>, visit: CheckinRecord) =>
+  const staffIds = (who: Awaited<ReturnType<typeof person>>, visit: CheckinRecord) =>
     call(getTableStaff, who, { place_id: visit.place_id, table_id: visit.table_id }).then((res) =>
       Object.values(res.json() as Record<string, string>).map(Number),
     );
@@ -839,7 +869,7 @@ describe('guest messages to the staff', () => {
   });
 
   it('a hundred calls in a second reach the waiter once, and each is answered as done', async () => {
-    const guest = newGuest();
+    const guest = await newGuest();
     const visit = await checkIn(guest);
     const [waiter] = await staffIds(guest, visit);
     const answers = await Promise.all(Array.from({ length: 100 }, () => send(guest, visit, waiter, 'CALL')));
@@ -849,7 +879,7 @@ describe('guest messages to the staff', () => {
     ).toEqual(new Set(['200 ']));
     expect(pushes.pushed(), 'one push').toEqual([[waiter, 'CALL']]);
     expect(
-      one(
+      await one(
         'SELECT COUNT(*) AS n, SUM(repeats) AS repeats FROM staff_messages WHERE checkin_id = ?',
         visit.checkin_id,
       ),
@@ -858,7 +888,7 @@ describe('guest messages to the staff', () => {
   });
 
   it('a visit reaches both waiters: check-in, order and call, a second order a minute later', async () => {
-    const guest = newGuest();
+    const guest = await newGuest();
     const visit = await checkIn(guest);
     const staff = await staffIds(guest, visit);
     const steps: [number, string][] = [
@@ -888,28 +918,29 @@ describe('guest messages to the staff', () => {
 
   it(`past ${GUEST_MESSAGES_PER_MINUTE} a minute from one check-in the rest wait for the minute to pass`, async () => {
     // a table served by six staff: more kinds of message to more people than a minute allows
-    const placeId = LYZICA();
-    const roomId = one<{ id: number }>(
-      'SELECT id FROM rooms WHERE place_id = ? ORDER BY id LIMIT 1',
-      placeId,
+    const placeId = await LYZICA();
+    const roomId = (
+      await one<{ id: number }>('SELECT id FROM rooms WHERE place_id = ? ORDER BY id LIMIT 1', placeId)
     ).id;
-    const tableId = Number(
-      t.db.db
-        .prepare(
-          "INSERT INTO place_tables (place_id, room_id, name, code, created_at) VALUES (?, ?, 'Long table', 'LONGTABLE001', 0)",
-        )
-        .run(placeId, roomId).lastInsertRowid,
-    );
+    const tableId = (
+      await one<{ id: number }>(
+        "INSERT INTO place_tables (place_id, room_id, name, code, created_at) VALUES (?, ?, 'Long table', 'LONGTABLE001', 0) RETURNING id",
+        placeId,
+        roomId,
+      )
+    ).id;
     for (let i = 0; i < 6; i++) {
-      const waiter = newGuest();
-      const staffId = t.db.db
-        .prepare(
-          "INSERT INTO staff (place_id, user_id, role, activated_at, created_at) VALUES (?, ?, 'waiter', 0, 0)",
+      const waiter = await newGuest();
+      const staffId = (
+        await one<{ id: number }>(
+          "INSERT INTO staff (place_id, user_id, role, activated_at, created_at) VALUES (?, ?, 'waiter', 0, 0) RETURNING id",
+          placeId,
+          waiter.id,
         )
-        .run(placeId, waiter.id).lastInsertRowid;
-      t.db.db.prepare('INSERT INTO staff_tables (staff_id, table_id) VALUES (?, ?)').run(staffId, tableId);
+      ).id;
+      await t.db.prepare('INSERT INTO staff_tables (staff_id, table_id) VALUES (?, ?)').run(staffId, tableId);
     }
-    const guest = newGuest();
+    const guest = await newGuest();
     const visit = await checkIn(guest, 'LONGTABLE001');
     const staff = await staffIds(guest, visit);
     expect(staff.length * 4, 'more different messages than a minute allows').toBeGreaterThan(
@@ -945,9 +976,9 @@ describe('card payment', () => {
 
   /** A guest new to the database at the seeded table, ordering one plain dish, and paying. */
   async function payingGuest() {
-    const guest = newGuest();
+    const guest = await newGuest();
     const visit = await checkIn(guest);
-    const dish = plainDish(LYZICA());
+    const dish = await plainDish(await LYZICA());
     const order = async (quantity: number) => {
       const res = await call(newOrderItem, guest, {
         user_id: guest.id,
@@ -960,9 +991,11 @@ describe('card payment', () => {
         sidedishes: '[]',
       });
       expect([res.statusCode, res.body], `${quantity} ordered`).toEqual([200, '']);
-      return one<{ id: number }>(
-        'SELECT MAX(id) AS id FROM order_lines WHERE checkin_id = ?',
-        visit.checkin_id,
+      return (
+        await one<{ id: number }>(
+          'SELECT MAX(id) AS id FROM order_lines WHERE checkin_id = ?',
+          visit.checkin_id,
+        )
       ).id;
     };
     const pay = (payment_method_nonce: string, quantity: number) =>
@@ -978,22 +1011,21 @@ describe('card payment', () => {
     const billItems = async () =>
       Math.round(Number((await totalsOf(guest, visit)).mybill) * 100) / dish.price_cents;
     /** Each payment with the lines it covers: [state, amount, [line, quantity, amount]...], in items. */
-    const payments = () =>
+    const payments = async () =>
       (
-        t.db.db
-          .prepare(
-            `SELECT p.id, p.state, p.amount_cents, pl.order_line_id, pl.quantity, pl.amount_cents AS line_cents
-             FROM payments p LEFT JOIN payment_lines pl ON pl.payment_id = p.id
-             WHERE p.checkin_id = ? ORDER BY p.id, pl.order_line_id`,
-          )
-          .all(visit.checkin_id) as {
+        await t.sql<{
           id: number;
           state: string;
           amount_cents: number;
           order_line_id: number | null;
           quantity: number | null;
           line_cents: number | null;
-        }[]
+        }>(
+          `SELECT p.id, p.state, p.amount_cents, pl.order_line_id, pl.quantity, pl.amount_cents AS line_cents
+             FROM payments p LEFT JOIN payment_lines pl ON pl.payment_id = p.id
+             WHERE p.checkin_id = ? ORDER BY p.id, pl.order_line_id`,
+          visit.checkin_id,
+        )
       ).map((row) => [
         row.state,
         row.amount_cents / dish.price_cents,
@@ -1002,9 +1034,10 @@ describe('card payment', () => {
         row.line_cents === null ? null : row.line_cents / dish.price_cents,
       ]);
     const lines = () =>
-      t.db.db
-        .prepare('SELECT id, quantity, state FROM order_lines WHERE checkin_id = ? ORDER BY id')
-        .all(visit.checkin_id);
+      t.sql<{ id: number; quantity: number; state: string }>(
+        'SELECT id, quantity, state FROM order_lines WHERE checkin_id = ? ORDER BY id',
+        visit.checkin_id,
+      );
     return { guest, visit, dish, order, pay, billItems, payments, lines };
   }
 
@@ -1020,10 +1053,10 @@ describe('card payment', () => {
     });
     return { release, charges: () => spy.mock.calls.length, restore: () => spy.mockRestore() };
   }
-  const pendingPayments = (checkinId: string) =>
-    count("SELECT COUNT(*) AS n FROM payments WHERE checkin_id = ? AND state = 'pending'", checkinId);
+  const pendingPayments = async (checkinId: string) =>
+    await count("SELECT COUNT(*) AS n FROM payments WHERE checkin_id = ? AND state = 'pending'", checkinId);
   async function untilPending(checkinId: string): Promise<void> {
-    while (pendingPayments(checkinId) === 0) await new Promise((resolve) => setImmediate(resolve));
+    while ((await pendingPayments(checkinId)) === 0) await new Promise((resolve) => setImmediate(resolve));
   }
 
   it('charges the service total, refuses declined and differing amounts, and keeps the check-in', async () => {
@@ -1047,7 +1080,7 @@ describe('card payment', () => {
       409,
       'There is nothing to pay',
     ]);
-    expect(g.payments(), 'one declined attempt and one charge of the service total').toEqual([
+    expect(await g.payments(), 'one declined attempt and one charge of the service total').toEqual([
       ['failed', 2, expect.any(Number), 2, 2],
       ['settled', 2, expect.any(Number), 2, 2],
     ]);
@@ -1078,7 +1111,7 @@ describe('card payment', () => {
       409,
       'This payment was already used for another bill; please start a new payment',
     ]);
-    expect(g.lines(), 'the new line is still to pay').toEqual([
+    expect(await g.lines(), 'the new line is still to pay').toEqual([
       { id: first, quantity: 2, state: 'paid' },
       { id: later, quantity: 1, state: 'added' },
     ]);
@@ -1086,7 +1119,7 @@ describe('card payment', () => {
 
     expect((await g.pay(testNonce('pay'), 1)).statusCode, 'a further payment pays it').toBe(200);
     expect(await g.billItems(), 'nothing left to pay').toBe(0);
-    expect(g.payments(), 'each payment covers exactly its own lines').toEqual([
+    expect(await g.payments(), 'each payment covers exactly its own lines').toEqual([
       ['settled', 2, first, 2, 2],
       ['settled', 1, later, 1, 1],
     ]);
@@ -1128,7 +1161,7 @@ describe('card payment', () => {
       expect([res.statusCode, res.body], c.label).toEqual(c.answer);
     }
     expect(
-      g.payments().map(([state, amount]) => [state, amount]),
+      (await g.payments()).map(([state, amount]) => [state, amount]),
       'nothing more was charged',
     ).toEqual([
       ['settled', 2],
@@ -1185,12 +1218,14 @@ describe('card payment', () => {
     } finally {
       held.restore();
     }
-    const [, added] = g.lines() as { id: number }[];
-    expect(g.lines(), 'the charged line is paid at its quantity; the new one is still to pay').toEqual([
+    const [, added] = (await g.lines()) as { id: number }[];
+    expect(await g.lines(), 'the charged line is paid at its quantity; the new one is still to pay').toEqual([
       { id: charged, quantity: 2, state: 'paid' },
       { id: added.id, quantity: 1, state: 'added' },
     ]);
-    expect(g.payments(), 'the payment covers the charged line only').toEqual([['settled', 2, charged, 2, 2]]);
+    expect(await g.payments(), 'the payment covers the charged line only').toEqual([
+      ['settled', 2, charged, 2, 2],
+    ]);
     expect(await g.billItems(), 'my bill is the new line').toBe(1);
   });
 
@@ -1212,7 +1247,7 @@ describe('card payment', () => {
       held.restore();
     }
     expect(
-      g.lines().map((line) => (line as { state: string }).state),
+      (await g.lines()).map((line) => (line as { state: string }).state),
       'a charged line is paid; a declined one is dropped as check-out drops lines not ordered',
     ).toEqual(c.kept);
   });

@@ -53,20 +53,24 @@ function record(checkin: CheckinRow): CheckinRecord {
 }
 
 /** The user's own check-in; another guest's is refused. */
-export function ownCheckin(services: ServiceContext, user: AuthUser, checkinId: number): CheckinRow {
-  const checkin = services.repos.ordering.checkin(checkinId);
+export async function ownCheckin(
+  services: ServiceContext,
+  user: AuthUser,
+  checkinId: number,
+): Promise<CheckinRow> {
+  const checkin = await services.repos.ordering.checkin(checkinId);
   if (!checkin) throw notFound('No such check-in');
   if (checkin.user_id !== user.id) throw forbidden('This check-in is not yours');
   return checkin;
 }
 
-function openOwnCheckin(
+async function openOwnCheckin(
   services: ServiceContext,
   user: AuthUser,
   checkinId: number,
   placeId?: number,
-): CheckinRow {
-  const checkin = ownCheckin(services, user, checkinId);
+): Promise<CheckinRow> {
+  const checkin = await ownCheckin(services, user, checkinId);
   if (checkin.closed_at !== null) throw conflict('The check-in has ended');
   if (placeId !== undefined && placeId !== checkin.place_id)
     throw badRequest('Bad parameter place_id: not the place of the check-in');
@@ -78,27 +82,27 @@ function openOwnCheckin(
  * write, in the same transaction, and a retry gets it again. The same id with
  * other parameters is refused.
  */
-function once(
+async function once(
   services: ServiceContext,
   user: AuthUser,
   endpointName: string,
   requestId: string | undefined,
   params: object,
-  write: () => string,
-): string {
-  return services.db.transaction(() => {
+  write: () => Promise<string>,
+): Promise<string> {
+  return services.db.transaction(async () => {
     if (!requestId) return write();
     const { ordering } = services.repos;
     const { request_id: _ignored, ...rest } = params as Record<string, unknown>;
     const scope = `${endpointName}:${sha256(JSON.stringify(rest))}`;
     const key = `${user.id}:${requestId}`;
-    const stored = ordering.storedAnswer(key);
+    const stored = await ordering.storedAnswer(key);
     if (stored) {
       if (stored.scope !== scope) throw conflict('request_id was already used for another request');
       return stored.response;
     }
-    const answer = write();
-    ordering.storeAnswer(key, scope, user.id, 200, answer, Date.now());
+    const answer = await write();
+    await ordering.storeAnswer(key, scope, user.id, 200, answer, Date.now());
     return answer;
   });
 }
@@ -116,12 +120,12 @@ function jsonList(name: string, raw: string | undefined): unknown[] {
 }
 
 /** The option values of a dish named by the app, as value ids, and their price. */
-function chosenValues(services: ServiceContext, dishId: number, raw: string | undefined) {
+async function chosenValues(services: ServiceContext, dishId: number, raw: string | undefined) {
   const names = jsonList('options', raw);
   if (names.length > MAX_OPTION_VALUES || names.some((name) => typeof name !== 'string'))
     throw badRequest(`Bad parameter options: must be a list of at most ${MAX_OPTION_VALUES} texts`);
   if (names.length === 0) return { ids: [], deltaCents: 0 };
-  const offered = services.repos.ordering.dishValues(dishId);
+  const offered = await services.repos.ordering.dishValues(dishId);
   const ids: number[] = [];
   const options = new Set<number>();
   let deltaCents = 0;
@@ -182,66 +186,72 @@ export function nonceOf(sent: string): string {
 export function registerOrderingRoutes(app: FastifyInstance): void {
   const { ordering } = app.services.repos;
 
-  registerEndpoint(app, checkinPlace, ({ params, user, services }) =>
-    services.db.transaction(() => {
-      const guest = user!;
-      const open = ordering.openCheckinOf(guest.id);
-      if (open) return record(open);
-      const now = Date.now();
-      const sessionId = params.session_id ?? '';
-      if (params.table_code === 'pickup') {
-        if (params.place_id === undefined)
-          throw badRequest('Missing parameter place_id: a pick-up needs the place');
-        const place = ordering.orderPlace(params.place_id);
-        if (!place || !place.is_active_pickup) return '';
-        const id = ordering.addCheckin(guest.id, place.id, null, 'pickup', sessionId, now);
-        return record(ordering.checkin(id)!);
-      }
-      const table = ordering.tableByCode(params.table_code);
-      if (!table || !table.is_active_checkin) return '';
-      const id = ordering.addCheckin(
-        guest.id,
-        table.place_id,
-        table.table_id,
-        params.table_code,
-        sessionId,
-        now,
-      );
-      return record(ordering.checkin(id)!);
-    }),
+  registerEndpoint(
+    app,
+    checkinPlace,
+    async ({ params, user, services }) =>
+      await services.db.transaction(async () => {
+        const guest = user!;
+        const open = await ordering.openCheckinOf(guest.id);
+        if (open) return record(open);
+        const now = Date.now();
+        const sessionId = params.session_id ?? '';
+        if (params.table_code === 'pickup') {
+          if (params.place_id === undefined)
+            throw badRequest('Missing parameter place_id: a pick-up needs the place');
+          const place = await ordering.orderPlace(params.place_id);
+          if (!place || !place.is_active_pickup) return '';
+          const id = await ordering.addCheckin(guest.id, place.id, null, 'pickup', sessionId, now);
+          return record((await ordering.checkin(id))!);
+        }
+        const table = await ordering.tableByCode(params.table_code);
+        if (!table || !table.is_active_checkin) return '';
+        const id = await ordering.addCheckin(
+          guest.id,
+          table.place_id,
+          table.table_id,
+          params.table_code,
+          sessionId,
+          now,
+        );
+        return record((await ordering.checkin(id))!);
+      }),
   );
 
-  registerEndpoint(app, checkoutPlace, ({ params, user, services }) =>
-    services.db.transaction(() => {
-      const checkin = ownCheckin(services, user!, params.checkin_id);
-      if (checkin.closed_at === null) ordering.closeCheckin(checkin.id, Date.now());
-      return '';
-    }),
+  registerEndpoint(
+    app,
+    checkoutPlace,
+    async ({ params, user, services }) =>
+      await services.db.transaction(async () => {
+        const checkin = await ownCheckin(services, user!, params.checkin_id);
+        if (checkin.closed_at === null) await ordering.closeCheckin(checkin.id, Date.now());
+        return '';
+      }),
   );
 
-  registerEndpoint(app, forceCheckout, ({ user }) => {
-    const open = ordering.openCheckinOf(user!.id);
+  registerEndpoint(app, forceCheckout, async ({ user }) => {
+    const open = await ordering.openCheckinOf(user!.id);
     return open ? String(open.id) : '';
   });
 
-  registerEndpoint(app, newOrderItem, ({ params, user, services }) =>
-    once(services, user!, 'newOrderItem', params.request_id, params, () => {
-      const checkin = openOwnCheckin(services, user!, params.checkin_id, params.place_id);
+  registerEndpoint(app, newOrderItem, async ({ params, user, services }) =>
+    once(services, user!, 'newOrderItem', params.request_id, params, async () => {
+      const checkin = await openOwnCheckin(services, user!, params.checkin_id, params.place_id);
       if (params.table_id && params.table_id !== checkin.table_id)
         throw badRequest('Bad parameter table_id: not the table of the check-in');
-      const dish = ordering.dish(params.dish_id);
+      const dish = await ordering.dish(params.dish_id);
       if (!dish || dish.place_id !== checkin.place_id)
         throw badRequest('Bad parameter dish_id: the dish is not on the menu of this place');
       if (jsonList('sidedishes', params.sidedishes).length > 0)
         throw badRequest('Bad parameter sidedishes: this place offers no side dishes');
-      const values = chosenValues(services, dish.id, params.options);
+      const values = await chosenValues(services, dish.id, params.options);
       const unitPriceCents = Math.max(0, dish.price_cents + values.deltaCents);
-      withinLimits(ordering.billSize(checkin.id), {
+      withinLimits(await ordering.billSize(checkin.id), {
         lines: 1,
         items: params.quantity,
         cents: params.quantity * unitPriceCents,
       });
-      ordering.addLine({
+      await ordering.addLine({
         checkinId: checkin.id,
         userId: checkin.user_id,
         placeId: checkin.place_id,
@@ -259,78 +269,89 @@ export function registerOrderingRoutes(app: FastifyInstance): void {
 
   const changeLine = (sign: 1 | -1) =>
     (({ params, user, services }) =>
-      once(services, user!, sign > 0 ? 'addOrderItem' : 'removeOrderItem', params.request_id, params, () => {
-        const line = ordering.line(params.order_id);
-        if (!line) throw notFound('No such order line');
-        if (line.user_id !== user!.id) throw forbidden('This order line is not yours');
-        // once sent to the staff a line no longer changes
-        if (line.state !== 'added' || line.closed_at !== null) return '0';
-        // a payment charges the line at its quantity now
-        if (ordering.linePaying(line.id))
-          throw conflict(
-            'This item is being paid right now; it can change again if the payment does not go through',
-          );
-        const quantity = line.quantity + sign * params.quantity;
-        if (quantity > 99) return '0';
-        if (sign > 0)
-          withinLimits(ordering.billSize(line.checkin_id), {
-            lines: 0,
-            items: params.quantity,
-            cents: params.quantity * line.unit_price_cents,
-          });
-        if (quantity <= 0) ordering.removeLine(line.id);
-        else ordering.setLineQuantity(line.id, quantity);
-        return String(line.id);
-      })) satisfies Parameters<typeof registerEndpoint<typeof addOrderItem>>[2];
+      once(
+        services,
+        user!,
+        sign > 0 ? 'addOrderItem' : 'removeOrderItem',
+        params.request_id,
+        params,
+        async () => {
+          const line = await ordering.line(params.order_id);
+          if (!line) throw notFound('No such order line');
+          if (line.user_id !== user!.id) throw forbidden('This order line is not yours');
+          // once sent to the staff a line no longer changes
+          if (line.state !== 'added' || line.closed_at !== null) return '0';
+          // a payment charges the line at its quantity now
+          if (await ordering.linePaying(line.id))
+            throw conflict(
+              'This item is being paid right now; it can change again if the payment does not go through',
+            );
+          const quantity = line.quantity + sign * params.quantity;
+          if (quantity > 99) return '0';
+          if (sign > 0)
+            withinLimits(await ordering.billSize(line.checkin_id), {
+              lines: 0,
+              items: params.quantity,
+              cents: params.quantity * line.unit_price_cents,
+            });
+          if (quantity <= 0) await ordering.removeLine(line.id);
+          else await ordering.setLineQuantity(line.id, quantity);
+          return String(line.id);
+        },
+      )) satisfies Parameters<typeof registerEndpoint<typeof addOrderItem>>[2];
   registerEndpoint(app, addOrderItem, changeLine(1));
   registerEndpoint(app, removeOrderItem, changeLine(-1));
 
-  registerEndpoint(app, getOrderTotal, ({ params, user, services }) => {
-    const checkin = ownCheckin(services, user!, params.checkin_id);
+  registerEndpoint(app, getOrderTotal, async ({ params, user, services }) => {
+    const checkin = await ownCheckin(services, user!, params.checkin_id);
     if (checkin.closed_at !== null || checkin.place_id !== params.place_id) return '';
-    const mine = ordering.myBill(checkin.id, checkin.user_id);
+    const mine = await ordering.myBill(checkin.id, checkin.user_id);
     const totals: OrderTotals = {
       mybill: money(mine.cents),
-      tablebill: money(ordering.tableBillCents(checkin)),
+      tablebill: money(await ordering.tableBillCents(checkin)),
       item_count: String(mine.items),
     };
     return totals;
   });
 
-  registerEndpoint(app, getOrderItems, ({ params, user, services }) => {
-    const checkin = ownCheckin(services, user!, params.checkin_id);
+  registerEndpoint(app, getOrderItems, async ({ params, user, services }) => {
+    const checkin = await ownCheckin(services, user!, params.checkin_id);
     if (checkin.closed_at !== null || checkin.place_id !== params.place_id) return '';
     const lang = params.lang_code?.toLowerCase() ?? DEFAULT_LANG;
-    const lines = ordering.billLines(checkin, params.show_bill, lang);
-    return billRows(
-      lines.map((line) => {
-        const ids = (JSON.parse(line.options_json) as number[]).filter(Number.isSafeInteger);
-        const names = ordering.valueNames(ids, lang);
-        return {
-          orderId: line.id,
-          dishId: line.dish_id,
-          dishName: line.dish_name,
-          quantity: line.quantity,
-          options: ids.map((valueId) => names.get(valueId) ?? ''),
-          amount: `${money(line.quantity * line.unit_price_cents)} €`,
-          state: line.state,
-          changeable: line.user_id === user!.id && line.state === 'added',
-        };
-      }),
-    );
+    const lines = await ordering.billLines(checkin, params.show_bill, lang);
+    const rows = [];
+    for (const line of lines) {
+      const ids = (JSON.parse(line.options_json) as number[]).filter(Number.isSafeInteger);
+      // a line without options needs no lookup
+      const names = ids.length ? await ordering.valueNames(ids, lang) : new Map<number, string>();
+      rows.push({
+        orderId: line.id,
+        dishId: line.dish_id,
+        dishName: line.dish_name,
+        quantity: line.quantity,
+        options: ids.map((valueId) => names.get(valueId) ?? ''),
+        amount: `${money(line.quantity * line.unit_price_cents)} €`,
+        state: line.state,
+        changeable: line.user_id === user!.id && line.state === 'added',
+      });
+    }
+    return billRows(rows);
   });
 
-  registerEndpoint(app, makeOrder, ({ params, user, services }) =>
-    services.db.transaction(() => {
-      const checkin = openOwnCheckin(services, user!, params.checkin_id, params.place_id);
-      const now = Date.now();
-      if (ordering.orderLines(checkin.id, checkin.user_id, now) > 0) {
-        ordering.markOrdered(checkin.id, now);
-        // raised here too, so the cockpit sees the order even if the app's own alert request is lost
-        ordering.raiseAlert(checkin, 'ORDER', now);
-      }
-      return '';
-    }),
+  registerEndpoint(
+    app,
+    makeOrder,
+    async ({ params, user, services }) =>
+      await services.db.transaction(async () => {
+        const checkin = await openOwnCheckin(services, user!, params.checkin_id, params.place_id);
+        const now = Date.now();
+        if ((await ordering.orderLines(checkin.id, checkin.user_id, now)) > 0) {
+          await ordering.markOrdered(checkin.id, now);
+          // raised here too, so the cockpit sees the order even if the app's own alert request is lost
+          await ordering.raiseAlert(checkin, 'ORDER', now);
+        }
+        return '';
+      }),
   );
 
   registerEndpoint(app, sendNonce, async ({ params, user, services }) => {
@@ -338,20 +359,20 @@ export function registerOrderingRoutes(app: FastifyInstance): void {
     const nonce = nonceOf(params.payment_method_nonce);
     const nonceHash = sha256(nonce);
     const sentCents = Math.round(params.payment_amount * 100);
-    const pending = services.db.transaction(() => {
-      const checkin = openOwnCheckin(services, guest, params.checkin_id, params.place_id);
-      const earlier = ordering.paymentByNonce(nonceHash);
+    const pending = await services.db.transaction(async () => {
+      const checkin = await openOwnCheckin(services, guest, params.checkin_id, params.place_id);
+      const earlier = await ordering.paymentByNonce(nonceHash);
       if (earlier) return retryOf(earlier, checkin.id, sentCents);
       if (params.payment_currency !== checkin.currency)
         throw badRequest(`Bad parameter payment_currency: the bill is in ${checkin.currency}`);
-      if (ordering.pendingPaymentOf(checkin.id))
+      if (await ordering.pendingPaymentOf(checkin.id))
         throw conflict('Another payment of this bill is in progress; please wait for it to finish');
       // exactly these lines are charged and, once the charge goes through, paid
-      const lines = ordering.unpaidLines(checkin.id, checkin.user_id);
+      const lines = await ordering.unpaidLines(checkin.id, checkin.user_id);
       const cents = lines.reduce((sum, line) => sum + line.amount_cents, 0);
       if (cents === 0) throw conflict('There is nothing to pay');
       if (sentCents !== cents) throw badRequest(`Bad parameter payment_amount: the bill is ${money(cents)}`);
-      const id = ordering.addPayment({
+      const id = await ordering.addPayment({
         checkinId: checkin.id,
         userId: guest.id,
         currency: checkin.currency,
@@ -375,9 +396,9 @@ export function registerOrderingRoutes(app: FastifyInstance): void {
       result = { ok: false as const, reason: 'The payment provider did not answer' };
     }
     const outcome = result;
-    services.db.transaction(() => {
-      if (outcome.ok) ordering.settlePayment(pending.id, outcome.providerRef, Date.now());
-      else ordering.failPayment(pending.id, '');
+    await services.db.transaction(async () => {
+      if (outcome.ok) await ordering.settlePayment(pending.id, outcome.providerRef, Date.now());
+      else await ordering.failPayment(pending.id, '');
     });
     if (!outcome.ok) throw new HttpError(402, outcome.reason);
     return '';

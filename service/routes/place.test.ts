@@ -12,7 +12,8 @@ import {
   getProfilePictureByDishId,
   type MenuDish,
 } from '../../contract/place';
-import { openDatabase, type DatabaseHandle } from '../db/database';
+import { openDatabase, type SqliteStore } from '../db/database';
+import type { SqlDatabase } from '../db/sql';
 import { createMemoryPictureStore } from '../pictures/store';
 import { buildServer } from '../server';
 import { buildTestServer, injectEndpoint, type TestServer } from '../testing';
@@ -20,12 +21,13 @@ import { OTHER_WRITERS_MS } from '../cache/changeWatch';
 
 let t: TestServer;
 const place: Record<string, number> = {};
-const one = <T>(sql: string, ...args: unknown[]) => t.db.db.prepare(sql).get(...args) as T;
-const all = <T>(sql: string, ...args: unknown[]) => t.db.db.prepare(sql).all(...args) as T[];
+const one = async <T = Record<string, unknown>>(sql: string, ...args: unknown[]) =>
+  (await t.sql<T>(sql, ...args))[0];
+const all = <T>(sql: string, ...args: unknown[]) => t.sql<T>(sql, ...args);
 
 beforeAll(async () => {
   t = await buildTestServer();
-  for (const row of all<{ id: number; name: string }>('SELECT id, name FROM places'))
+  for (const row of await all<{ id: number; name: string }>('SELECT id, name FROM places'))
     place[row.name] = row.id;
 });
 afterAll(async () => t.close());
@@ -49,14 +51,18 @@ const list = async (params: Record<string, unknown>, headers?: Record<string, st
 
 describe('/getDishes.php', () => {
   it('lists a category, a lifestyle and the official menu with only visible dishes', async () => {
-    const mains = one<{ id: number }>(
-      `SELECT c.id FROM categories c JOIN category_texts t ON t.category_id = c.id AND t.lang_code = 'en'
+    const mains = (
+      await one<{ id: number }>(
+        `SELECT c.id FROM categories c JOIN category_texts t ON t.category_id = c.id AND t.lang_code = 'en'
        WHERE c.place_id = ? AND t.name = 'Main courses'`,
-      LYZICA(),
+        LYZICA(),
+      )
     ).id;
-    const visibleMains = all<{ id: number }>(
-      'SELECT id FROM dishes WHERE category_id = ? AND hidden = 0 ORDER BY sort_order, id',
-      mains,
+    const visibleMains = (
+      await all<{ id: number }>(
+        'SELECT id FROM dishes WHERE category_id = ? AND hidden = 0 ORDER BY sort_order, id',
+        mains,
+      )
     ).map((d) => String(d.id));
     const category = await list({ category_id: mains, category_type: 'food', row_num: 100 });
     expect(
@@ -67,9 +73,8 @@ describe('/getDishes.php', () => {
       new Set([String(mains)]),
     );
 
-    const hidden = one<{ id: number }>(
-      'SELECT id FROM dishes WHERE place_id = ? AND hidden = 1',
-      LYZICA(),
+    const hidden = (
+      await one<{ id: number }>('SELECT id FROM dishes WHERE place_id = ? AND hidden = 1', LYZICA())
     ).id;
     const official = await list({ row_num: 100 });
     expect(
@@ -77,22 +82,31 @@ describe('/getDishes.php', () => {
       'a hidden dish is never listed',
     ).not.toContain(String(hidden));
     expect(official.length, 'the official menu holds every visible dish').toBe(
-      one<{ n: number }>('SELECT COUNT(*) AS n FROM dishes WHERE place_id = ? AND hidden = 0', LYZICA()).n,
+      (
+        await one<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM dishes WHERE place_id = ? AND hidden = 0',
+          LYZICA(),
+        )
+      ).n,
     );
     expect(
       official.every((d) => d.dish_count === String(official.length)),
       'the item count',
     ).toBe(true);
 
-    const vegetarian = one<{ id: number }>(
-      "SELECT lifestyle_id AS id FROM lifestyle_texts WHERE lang_code = 'en' AND name = 'vegetarian'",
+    const vegetarian = (
+      await one<{ id: number }>(
+        "SELECT lifestyle_id AS id FROM lifestyle_texts WHERE lang_code = 'en' AND name = 'vegetarian'",
+      )
     ).id;
     const tagged = await list({ category_id: vegetarian, category_type: 'lifestyle', row_num: 100 });
-    const expected = all<{ id: number }>(
-      `SELECT d.id FROM dishes d JOIN dish_lifestyles l ON l.dish_id = d.id
+    const expected = (
+      await all<{ id: number }>(
+        `SELECT d.id FROM dishes d JOIN dish_lifestyles l ON l.dish_id = d.id
        WHERE d.place_id = ? AND d.hidden = 0 AND l.lifestyle_id = ?`,
-      LYZICA(),
-      vegetarian,
+        LYZICA(),
+        vegetarian,
+      )
     ).map((d) => String(d.id));
     expect(tagged.map((d) => d.id).sort(), 'the dishes of the lifestyle').toEqual(expected.sort());
     expect(
@@ -137,8 +151,10 @@ describe('/getDishes.php', () => {
   });
 
   it('answers in the menu language when the place offers it, else in its first menu language', async () => {
-    const dishId = one<{ id: number }>(
-      "SELECT dish_id AS id FROM dish_texts WHERE lang_code = 'en' AND name = 'Bryndza spread on toast'",
+    const dishId = (
+      await one<{ id: number }>(
+        "SELECT dish_id AS id FROM dish_texts WHERE lang_code = 'en' AND name = 'Bryndza spread on toast'",
+      )
     ).id;
     const nameIn = async (lang: string | undefined) =>
       (await list({ menu_lang_code: lang, dish_id: dishId })).find((d) => d.id === String(dishId))?.name;
@@ -151,12 +167,12 @@ describe('/getDishes.php', () => {
 
   it('encodes the options so that the app reads option name → values, also with "+", "%" and spaces', async () => {
     // a fixture value the plain seed lacks: characters that break a single encoding
-    const value = one<{ id: number; dish_id: number }>(
+    const value = await one<{ id: number; dish_id: number }>(
       `SELECT v.id, dv.dish_id FROM option_values v JOIN dish_option_values dv ON dv.value_id = v.id
        JOIN dishes d ON d.id = dv.dish_id WHERE d.place_id = ? ORDER BY v.id LIMIT 1`,
       LYZICA(),
     );
-    t.db.db
+    await t.db
       .prepare(
         "UPDATE option_value_texts SET name = 'Fries + 50% more' WHERE value_id = ? AND lang_code = 'de'",
       )
@@ -175,15 +191,14 @@ describe('/getDishes.php', () => {
   });
 
   it("shows the asking user's likes, and nobody's without a user", async () => {
-    const liked = one<{ dish_id: number; likes: number }>(
+    const liked = await one<{ dish_id: number; likes: number }>(
       `SELECT k.dish_id, (SELECT COUNT(*) FROM dish_likes x WHERE x.dish_id = k.dish_id) AS likes
        FROM dish_likes k JOIN dishes d ON d.id = k.dish_id
        WHERE k.user_id = ? AND d.hidden = 0 LIMIT 1`,
       t.settings.testUserId,
     );
-    const placeId = one<{ place_id: number }>(
-      'SELECT place_id FROM dishes WHERE id = ?',
-      liked.dish_id,
+    const placeId = (
+      await one<{ place_id: number }>('SELECT place_id FROM dishes WHERE id = ?', liked.dish_id)
     ).place_id;
     const mine = await list(
       { place_id: placeId, dish_id: liked.dish_id, user_id: t.settings.testUserId },
@@ -210,12 +225,14 @@ describe('/getLifestyles.php and /getCategories.php', () => {
       'German names',
     ).toContain('vegetarisch');
     for (const l of lifestyles) {
-      const ok = one<{ n: number }>(
-        `SELECT COUNT(*) AS n FROM dish_lifestyles dl JOIN dishes d ON d.id = dl.dish_id
+      const ok = (
+        await one<{ n: number }>(
+          `SELECT COUNT(*) AS n FROM dish_lifestyles dl JOIN dishes d ON d.id = dl.dish_id
          WHERE dl.dish_id = ? AND dl.lifestyle_id = ? AND d.place_id = ? AND d.hidden = 0`,
-        Number(l.dish_id),
-        Number(l.id),
-        LYZICA(),
+          Number(l.dish_id),
+          Number(l.id),
+          LYZICA(),
+        )
       ).n;
       expect([ok, l.place_id], `${l.hashtag}: a dish of it at the place`).toEqual([1, String(LYZICA())]);
     }
@@ -244,14 +261,15 @@ describe('/getLifestyles.php and /getCategories.php', () => {
 
 describe('uploader and hashtags of a dish or post', () => {
   it('name the place of a menu dish and the guest of a post', async () => {
-    const dishId = one<{ id: number }>('SELECT id FROM dishes WHERE place_id = ? LIMIT 1', LYZICA()).id;
+    const dishId = (await one<{ id: number }>('SELECT id FROM dishes WHERE place_id = ? LIMIT 1', LYZICA()))
+      .id;
     const ofDish = await injectEndpoint(t.app, getProfilePictureByDishId, { dish_id: dishId });
     expect(ofDish.json(), 'the place').toEqual({
       place_id: String(LYZICA()),
       place_name: 'Zlatá Lyžica',
       fb_pageid: '104981235540112',
     });
-    const post = one<{ id: number; user_id: number; firstname: string }>(
+    const post = await one<{ id: number; user_id: number; firstname: string }>(
       `SELECT p.id, p.user_id, u.firstname FROM posts p JOIN users u ON u.id = p.user_id
        WHERE p.deleted_at IS NULL AND p.as_place = 0 LIMIT 1`,
     );
@@ -266,11 +284,13 @@ describe('uploader and hashtags of a dish or post', () => {
 
     const tags = await injectEndpoint(t.app, getLifestylesByDishId, { dish_id: dishId });
     expect(tags.json(), 'hashtags of the dish in its place language').toEqual({
-      hashtags: all<{ name: string }>(
-        `SELECT t.name FROM dish_lifestyles dl JOIN lifestyles l ON l.id = dl.lifestyle_id
+      hashtags: (
+        await all<{ name: string }>(
+          `SELECT t.name FROM dish_lifestyles dl JOIN lifestyles l ON l.id = dl.lifestyle_id
          JOIN lifestyle_texts t ON t.lifestyle_id = l.id AND t.lang_code = 'en'
          WHERE dl.dish_id = ? ORDER BY l.sort_order`,
-        dishId,
+          dishId,
+        )
       ).map((r) => r.name),
     });
     const postTags = await injectEndpoint(t.app, getLifestylesByDishId, { dish_id: post.id });
@@ -282,20 +302,19 @@ describe('uploader and hashtags of a dish or post', () => {
 });
 
 describe('a cached /getDishes.php answer', () => {
-  type Db = TestServer['db']['db'];
   /** A write that the list must show, on a dish of the list; answers its undoing. */
   interface Write {
     label: string;
     pick: (list: MenuDish[]) => MenuDish | undefined;
-    write: (db: Db, dish: MenuDish) => () => void;
+    write: (db: SqlDatabase, dish: MenuDish) => Promise<() => Promise<unknown>>;
     shows: (before: MenuDish, after: MenuDish | undefined) => boolean;
   }
   const WRITES: Write[] = [
     {
       label: 'a dish hidden',
       pick: (list) => list[0],
-      write: (db, dish) => {
-        db.prepare('UPDATE dishes SET hidden = 1 WHERE id = ?').run(dish.id);
+      write: async (db, dish) => {
+        await db.prepare('UPDATE dishes SET hidden = 1 WHERE id = ?').run(dish.id);
         return () => db.prepare('UPDATE dishes SET hidden = 0 WHERE id = ?').run(dish.id);
       },
       shows: (_before, after) => after === undefined,
@@ -303,12 +322,11 @@ describe('a cached /getDishes.php answer', () => {
     {
       label: 'a like by the asking user',
       pick: (list) => list.find((d) => d.wanted_count_mine === '0'),
-      write: (db, dish) => {
+      write: async (db, dish) => {
         const user = t.settings.testUserId;
-        db.prepare('INSERT INTO dish_likes (dish_id, user_id, created_at) VALUES (?, ?, 0)').run(
-          dish.id,
-          user,
-        );
+        await db
+          .prepare('INSERT INTO dish_likes (dish_id, user_id, created_at) VALUES (?, ?, 0)')
+          .run(dish.id, user);
         return () =>
           db.prepare('DELETE FROM dish_likes WHERE dish_id = ? AND user_id = ?').run(dish.id, user);
       },
@@ -320,9 +338,9 @@ describe('a cached /getDishes.php answer', () => {
     {
       label: 'a dish text edited',
       pick: (list) => list[0],
-      write: (db, dish) => {
+      write: async (db, dish) => {
         const edit = db.prepare("UPDATE dish_texts SET name = ? WHERE dish_id = ? AND lang_code = 'de'");
-        edit.run('Neu benannt', dish.id);
+        await edit.run('Neu benannt', dish.id);
         return () => edit.run(dish.name, dish.id);
       },
       shows: (_before, after) => after?.name === 'Neu benannt',
@@ -330,17 +348,17 @@ describe('a cached /getDishes.php answer', () => {
     {
       label: 'a lifestyle renamed (shared by every place)',
       pick: (list) => list.find((d) => d.hashtags !== ''),
-      write: (db, dish) => {
-        const [tag] = db
-          .prepare(
+      write: async (db, dish) => {
+        const [tag] = await db
+          .prepare<[string], { lifestyle_id: number; name: string }>(
             `SELECT t.lifestyle_id, t.name FROM lifestyle_texts t JOIN dish_lifestyles dl ON dl.lifestyle_id = t.lifestyle_id
              WHERE dl.dish_id = ? AND t.lang_code = 'de' LIMIT 1`,
           )
-          .all(dish.id) as { lifestyle_id: number; name: string }[];
+          .all(dish.id);
         const edit = db.prepare(
           "UPDATE lifestyle_texts SET name = ? WHERE lifestyle_id = ? AND lang_code = 'de'",
         );
-        edit.run('umbenannt', tag.lifestyle_id);
+        await edit.run('umbenannt', tag.lifestyle_id);
         return () => edit.run(tag.name, tag.lifestyle_id);
       },
       shows: (_before, after) => Boolean(after?.hashtags.split(' ').includes('#umbenannt')),
@@ -348,17 +366,17 @@ describe('a cached /getDishes.php answer', () => {
     {
       label: 'an option value renamed',
       pick: (list) => list.find((d) => d.options !== ''),
-      write: (db, dish) => {
-        const [value] = db
-          .prepare(
+      write: async (db, dish) => {
+        const [value] = await db
+          .prepare<[string], { value_id: number; name: string }>(
             `SELECT t.value_id, t.name FROM option_value_texts t JOIN dish_option_values dv ON dv.value_id = t.value_id
              WHERE dv.dish_id = ? AND t.lang_code = 'de' LIMIT 1`,
           )
-          .all(dish.id) as { value_id: number; name: string }[];
+          .all(dish.id);
         const edit = db.prepare(
           "UPDATE option_value_texts SET name = ? WHERE value_id = ? AND lang_code = 'de'",
         );
-        edit.run('Umbenannt', value.value_id);
+        await edit.run('Umbenannt', value.value_id);
         return () => edit.run(value.name, value.value_id);
       },
       shows: (_before, after) =>
@@ -367,9 +385,9 @@ describe('a cached /getDishes.php answer', () => {
     {
       label: 'the place renamed',
       pick: (list) => list[0],
-      write: (db, dish) => {
+      write: async (db, dish) => {
         const rename = db.prepare('UPDATE places SET name = ? WHERE id = ?');
-        rename.run('Neuer Name', dish.place_id);
+        await rename.run('Neuer Name', dish.place_id);
         return () => rename.run(dish.place_name, dish.place_id);
       },
       shows: (_before, after) => after?.place_name === 'Neuer Name',
@@ -379,8 +397,8 @@ describe('a cached /getDishes.php answer', () => {
   // a database file, so that a second connection plays another process of the service
   let dir: string;
   let server: FastifyInstance;
-  let own: DatabaseHandle;
-  let other: DatabaseHandle;
+  let own: SqliteStore;
+  let other: SqliteStore;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'yumbelo-menu-'));
     const file = join(dir, 'menu.db');
@@ -393,9 +411,9 @@ describe('a cached /getDishes.php answer', () => {
     other = openDatabase(file);
   });
   afterAll(async () => {
-    other.close();
+    await other.close();
     await server.close();
-    own.close();
+    await own.close();
     rmSync(dir, { recursive: true, force: true });
   });
   afterEach(() => {
@@ -423,8 +441,8 @@ describe('a cached /getDishes.php answer', () => {
   };
 
   describe.each([
-    ['this process', () => own.db, 0],
-    ['another process', () => other.db, OTHER_WRITERS_MS],
+    ['this process', () => own, 0],
+    ['another process', () => other, OTHER_WRITERS_MS],
   ] as const)('after a write by %s', (_by, writer, delay) => {
     it.each(WRITES)('shows $label', async ({ pick, write, shows }) => {
       vi.useFakeTimers({ toFake: ['Date'] });
@@ -432,7 +450,7 @@ describe('a cached /getDishes.php answer', () => {
       expect(await ask(), 'the same answer again').toEqual(before);
       const dish = pick(before);
       expect(dish, 'a dish of the list to write to').toBeDefined();
-      const undo = write(writer(), dish!);
+      const undo = await write(writer(), dish!);
       try {
         vi.setSystemTime(Date.now() + delay);
         const after = await ask();
@@ -444,7 +462,7 @@ describe('a cached /getDishes.php answer', () => {
           `the change shows: ${JSON.stringify(after.find((d) => d.id === dish!.id))}`,
         ).toBe(true);
       } finally {
-        undo();
+        await undo();
       }
       vi.setSystemTime(Date.now() + delay);
       expect(await ask(), 'undone, the list is as before').toEqual(before);

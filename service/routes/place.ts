@@ -55,11 +55,19 @@ export function registerPlaceRoutes(app: FastifyInstance): void {
   const { placeMenu } = app.services.repos;
   const base = app.services.settings.publicBaseUrl;
 
-  function dishRecords(place: MenuPlace, rows: MenuDishRow[], lifestyleId: string): MenuDish[] | null {
+  async function dishRecords(
+    place: MenuPlace,
+    rows: MenuDishRow[],
+    lifestyleId: string,
+  ): Promise<MenuDish[] | null> {
     if (rows.length === 0) return null;
     const ids = rows.map((row) => row.id);
-    const tags = groupBy(placeMenu.lifestylesOf(ids, place.lang, place.fallbackLang));
-    const options = groupBy(placeMenu.optionsOf(ids, place.lang, place.fallbackLang));
+    const [tagRows, optionRows] = await Promise.all([
+      placeMenu.lifestylesOf(ids, place.lang, place.fallbackLang),
+      placeMenu.optionsOf(ids, place.lang, place.fallbackLang),
+    ]);
+    const tags = groupBy(tagRows);
+    const options = groupBy(optionRows);
     return rows.map((row) => {
       const map: DishOptions = {};
       for (const option of options.get(row.id) ?? [])
@@ -86,8 +94,8 @@ export function registerPlaceRoutes(app: FastifyInstance): void {
   }
 
   /** A list's records as nobody in particular sees them; null for "[]". */
-  function menuList(params: ValidatedOf<typeof getDishes>): MenuDish[] | null {
-    const place = placeMenu.menuPlace(params.place_id, params.menu_lang_code ?? DEFAULT_LANG);
+  async function menuList(params: ValidatedOf<typeof getDishes>): Promise<MenuDish[] | null> {
+    const place = await placeMenu.menuPlace(params.place_id, params.menu_lang_code ?? DEFAULT_LANG);
     if (!place) return null;
     const query: DishPageQuery = {
       placeId: place.id,
@@ -102,17 +110,21 @@ export function registerPlaceRoutes(app: FastifyInstance): void {
     const listId = params.category_id === 'wall' ? 0 : Number(params.category_id);
     if (params.category_type === 'lifestyle') {
       if (!listId) return null;
-      return dishRecords(place, placeMenu.lifestyleDishes(query, listId), String(listId));
+      return dishRecords(place, await placeMenu.lifestyleDishes(query, listId), String(listId));
     }
-    if (!listId) return dishRecords(place, placeMenu.officialDishes(query, place.defaultMenu), '');
-    return dishRecords(place, placeMenu.categoryDishes(query, listId, params.category_type ?? null), '');
+    if (!listId) return dishRecords(place, await placeMenu.officialDishes(query, place.defaultMenu), '');
+    return dishRecords(
+      place,
+      await placeMenu.categoryDishes(query, listId, params.category_type ?? null),
+      '',
+    );
   }
 
   const menuPages = createMenuPages(app.services);
 
-  registerEndpoint(app, getDishes, ({ params, user, reply }) => {
+  registerEndpoint(app, getDishes, async ({ params, user, reply }) => {
     if (!params.place_id) return '[]';
-    const body = menuPages(
+    const body = await menuPages(
       {
         placeId: params.place_id,
         categoryId: params.category_id,
@@ -130,12 +142,12 @@ export function registerPlaceRoutes(app: FastifyInstance): void {
     return body;
   });
 
-  registerEndpoint(app, getLifestyles, ({ params }): PlaceLifestyle[] | '[]' => {
+  registerEndpoint(app, getLifestyles, async ({ params }): Promise<PlaceLifestyle[] | '[]'> => {
     const place = params.place_id
-      ? placeMenu.menuPlace(params.place_id, params.menu_lang_code ?? DEFAULT_LANG)
+      ? await placeMenu.menuPlace(params.place_id, params.menu_lang_code ?? DEFAULT_LANG)
       : null;
     if (!place) return '[]';
-    const rows = placeMenu.lifestyles(place.id, place.lang, place.fallbackLang);
+    const rows = await placeMenu.lifestyles(place.id, place.lang, place.fallbackLang);
     if (rows.length === 0) return '[]';
     return rows.map((row) => ({
       id: String(row.id),
@@ -145,12 +157,12 @@ export function registerPlaceRoutes(app: FastifyInstance): void {
     }));
   });
 
-  registerEndpoint(app, getCategories, ({ params }): PlaceCategory[] | '[]' => {
+  registerEndpoint(app, getCategories, async ({ params }): Promise<PlaceCategory[] | '[]'> => {
     const place = params.place_id
-      ? placeMenu.menuPlace(params.place_id, params.menu_lang_code ?? DEFAULT_LANG)
+      ? await placeMenu.menuPlace(params.place_id, params.menu_lang_code ?? DEFAULT_LANG)
       : null;
     if (!place) return '[]';
-    const rows = placeMenu.categories(place.id, params.category_type, place.lang, place.fallbackLang);
+    const rows = await placeMenu.categories(place.id, params.category_type, place.lang, place.fallbackLang);
     if (rows.length === 0) return '[]';
     return rows.map((row) => ({
       id: String(row.id),
@@ -161,8 +173,8 @@ export function registerPlaceRoutes(app: FastifyInstance): void {
     }));
   });
 
-  registerEndpoint(app, getProfilePictureByDishId, ({ params }): Uploader | '[]' => {
-    const row = placeMenu.uploaderOf(params.dish_id);
+  registerEndpoint(app, getProfilePictureByDishId, async ({ params }): Promise<Uploader | '[]'> => {
+    const row = await placeMenu.uploaderOf(params.dish_id);
     if (!row) return '[]';
     if (row.kind === 'place') {
       return { place_id: String(row.place_id), place_name: row.place_name, fb_pageid: row.fb_pageid };
@@ -175,8 +187,8 @@ export function registerPlaceRoutes(app: FastifyInstance): void {
     };
   });
 
-  registerEndpoint(app, getLifestylesByDishId, ({ params }) => {
-    const hashtags = placeMenu.hashtagsOf(params.dish_id);
+  registerEndpoint(app, getLifestylesByDishId, async ({ params }) => {
+    const hashtags = await placeMenu.hashtagsOf(params.dish_id);
     return hashtags.length === 0 ? '[]' : { hashtags };
   });
 }

@@ -7,10 +7,7 @@ const venueOf: Record<string, string> = {};
 
 beforeAll(async () => {
   t = await buildTestServer();
-  const rows = t.db.db.prepare('SELECT name, venue_id FROM places').all() as {
-    name: string;
-    venue_id: string;
-  }[];
+  const rows = await t.sql<{ name: string; venue_id: string }>('SELECT name, venue_id FROM places');
   for (const row of rows) venueOf[row.name] = row.venue_id;
 });
 afterAll(async () => t.close());

@@ -22,8 +22,8 @@ export function foldText(text: string): string {
 export function registerPlacesRoutes(app: FastifyInstance): void {
   const { places } = app.services.repos;
 
-  registerEndpoint(app, searchPlaces, ({ params }): PlaceIndex | '[]' => {
-    const rows = places.placeIndex(foldText(params.search ?? ''), INDEX_LIMIT);
+  registerEndpoint(app, searchPlaces, async ({ params }): Promise<PlaceIndex | '[]'> => {
+    const rows = await places.placeIndex(foldText(params.search ?? ''), INDEX_LIMIT);
     if (rows.length === 0) return '[]';
     const index: PlaceIndex = {};
     for (const row of rows) {
@@ -42,12 +42,11 @@ export function registerPlacesRoutes(app: FastifyInstance): void {
     return index;
   });
 
-  registerEndpoint(app, explorePlaces, ({ params }): ExplorePlace[] => {
+  registerEndpoint(app, explorePlaces, async ({ params }): Promise<ExplorePlace[]> => {
     const { lat, lng } = params;
     if (lat === 'undefined' || lng === 'undefined') throw notFound('No position, so no place nearby');
     const radius = params.radius ?? EXPLORE_DEFAULT_RADIUS_KM;
-    const near = places
-      .activePlacesIn(boxAround(lat, lng, radius))
+    const near = (await places.activePlacesIn(boxAround(lat, lng, radius)))
       .map((row) => ({ row, distance: distanceKm(lat, lng, row.lat, row.lng) }))
       .filter((candidate) => candidate.distance <= radius)
       .sort((a, b) => a.distance - b.distance)

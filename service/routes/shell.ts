@@ -17,14 +17,14 @@ export function newSessionId(): string {
 }
 
 export function registerShellRoutes(app: FastifyInstance): void {
-  registerEndpoint(app, sessionInit, ({ params, user, services }): SessionInitAnswer => {
+  registerEndpoint(app, sessionInit, async ({ params, user, services }): Promise<SessionInitAnswer> => {
     const lat = typeof params.lat === 'number' ? params.lat : null;
     const lng = typeof params.lng === 'number' ? params.lng : null;
     const countryCode =
       (lat !== null && lng !== null ? countryOfPosition(lat, lng) : '') ||
       services.settings.defaultCountryCode;
     const sessionId = newSessionId();
-    services.repos.identity.createSession({
+    await services.repos.identity.createSession({
       sessionId,
       // a credential alone does not tie the session to its user; the app names the user
       userId: params.user_id ? user!.id : null,
@@ -43,7 +43,7 @@ export function registerShellRoutes(app: FastifyInstance): void {
     return { session_id: sessionId, country_code: countryCode, role };
   });
 
-  registerEndpoint(app, getLocationFromCountry, ({ params }): CapitalAnswer => {
+  registerEndpoint(app, getLocationFromCountry, async ({ params }): Promise<CapitalAnswer> => {
     const capital = capitalOf(params.country_code);
     return capital ? { capital_latitude: capital.lat, capital_longitude: capital.lng } : {};
   });

@@ -51,14 +51,14 @@ export interface ActivationBuckets {
 }
 
 /** The wait before this try may look at a code, or null when it may go ahead. */
-export function activationWait(
+export async function activationWait(
   account: AccountRepository,
   buckets: ActivationBuckets,
   now: number,
-): Wait | null {
+): Promise<Wait | null> {
   const since = now - STAFF_CODE_PERIOD_MS;
   if (buckets.session) {
-    const session = account.rateHitTimes(buckets.session, since);
+    const session = await account.rateHitTimes(buckets.session, since);
     if (session.hits >= STAFF_CODE_SESSION_LIMIT && session.first !== null) {
       const seconds = Math.max(1, Math.ceil((session.first + STAFF_CODE_PERIOD_MS - now) / 1000));
       return {
@@ -67,7 +67,7 @@ export function activationWait(
       };
     }
   }
-  const address = account.rateHitTimes(buckets.address, since);
+  const address = await account.rateHitTimes(buckets.address, since);
   const until = address.last === null ? 0 : address.last + addressDelayMs(address.hits);
   if (until > now) {
     const seconds = Math.ceil((until - now) / 1000);
@@ -80,9 +80,13 @@ export function activationWait(
 }
 
 /** Counts a wrong code against the session and the address. */
-export function countWrongCode(account: AccountRepository, buckets: ActivationBuckets, now: number): void {
-  account.addRateHit(buckets.address, now);
-  if (buckets.session) account.addRateHit(buckets.session, now);
+export async function countWrongCode(
+  account: AccountRepository,
+  buckets: ActivationBuckets,
+  now: number,
+): Promise<void> {
+  await account.addRateHit(buckets.address, now);
+  if (buckets.session) await account.addRateHit(buckets.session, now);
   // older hits count for nothing any more
-  account.pruneRateHits(now - 2 * STAFF_CODE_PERIOD_MS);
+  await account.pruneRateHits(now - 2 * STAFF_CODE_PERIOD_MS);
 }

@@ -61,89 +61,98 @@ async function push(services: ServiceContext, id: number, message: Message): Pro
       message_id: String(id),
     },
   });
-  if (devices > 0) ordering.markDelivered(id, Date.now());
+  if (devices > 0) await ordering.markDelivered(id, Date.now());
   return '';
 }
 
 export function registerStaffMessageRoutes(app: FastifyInstance): void {
   const { ordering, placeAccess } = app.services.repos;
 
-  registerEndpoint(app, getTableStaff, ({ params, user }) => {
+  registerEndpoint(app, getTableStaff, async ({ params, user }) => {
     const tableId = params.table_id ? params.table_id : null;
     // who serves a table is told only to its guests (a pick-up check-in has no table)
-    const checkin = user ? ordering.openCheckinOf(user.id) : null;
+    const checkin = user ? await ordering.openCheckinOf(user.id) : null;
     if (!checkin || checkin.place_id !== params.place_id || checkin.table_id !== tableId)
       throw forbidden('Only a guest checked in at this table may see who serves it');
-    const staff = ordering.tableStaff(params.place_id, tableId);
+    const staff = await ordering.tableStaff(params.place_id, tableId);
     if (staff.length === 0) return '';
     const map: TableStaffMap = {};
     for (const member of staff) map[String(member.staff_id)] = String(member.user_id);
     return map;
   });
 
-  registerEndpoint(app, pushMessage, ({ params, services }) => {
-    const checkin = ordering.openCheckinOf(params.sender_user_id);
+  registerEndpoint(app, pushMessage, async ({ params, services }) => {
+    const checkin = await ordering.openCheckinOf(params.sender_user_id);
     if (!checkin || checkin.place_id !== params.place_id)
       throw forbidden('You are not checked in at this place');
-    const serves = ordering
-      .tableStaff(checkin.place_id, checkin.table_id)
-      .some((member) => member.user_id === params.receiver_user_id);
+    const serves = (await ordering.tableStaff(checkin.place_id, checkin.table_id)).some(
+      (member) => member.user_id === params.receiver_user_id,
+    );
     if (!serves) throw forbidden('The receiver does not serve your table');
     const message = messageOf(params);
     const now = Date.now();
-    const id = services.db.transaction(() => {
-      const earlier = ordering.recentGuestMessage(
+    const id = await services.db.transaction(async () => {
+      const earlier = await ordering.recentGuestMessage(
         checkin.id,
         message.receiverUserId,
         message.messageType,
         now - REPEAT_MERGE_MS,
       );
       if (earlier !== null) {
-        ordering.countRepeat(earlier);
+        await ordering.countRepeat(earlier);
         return null;
       }
-      if (ordering.guestMessagesSince(checkin.id, now - MINUTE_MS) >= GUEST_MESSAGES_PER_MINUTE)
+      if ((await ordering.guestMessagesSince(checkin.id, now - MINUTE_MS)) >= GUEST_MESSAGES_PER_MINUTE)
         throw new HttpError(429, 'Too many messages to the staff from this check-in; please wait a minute');
-      return ordering.addStaffMessage({ ...message, checkinId: checkin.id, now });
+      return await ordering.addStaffMessage({ ...message, checkinId: checkin.id, now });
     });
     // a merged repeat is done: the staff already have the first
     return id === null ? '' : push(services, id, message);
   });
 
-  registerEndpoint(app, pushStaffMessage, ({ params, services }) => {
-    if (!placeAccess.roleAtPlace(params.sender_user_id, params.place_id))
+  registerEndpoint(app, pushStaffMessage, async ({ params, services }) => {
+    if (!(await placeAccess.roleAtPlace(params.sender_user_id, params.place_id)))
       throw forbidden('You do not run this place');
-    if (!ordering.guestAt(params.receiver_user_id, params.place_id, Date.now() - GUEST_MESSAGE_WINDOW_MS))
+    if (
+      !(await ordering.guestAt(
+        params.receiver_user_id,
+        params.place_id,
+        Date.now() - GUEST_MESSAGE_WINDOW_MS,
+      ))
+    )
       throw forbidden('The receiver is not a guest of this place');
     const message = messageOf(params);
     return push(
       services,
-      ordering.addStaffMessage({ ...message, checkinId: null, now: Date.now() }),
+      await ordering.addStaffMessage({ ...message, checkinId: null, now: Date.now() }),
       message,
     );
   });
 
-  registerEndpoint(app, updateAlerts, ({ params, user, services }) =>
-    services.db.transaction(() => {
-      if (!user) throw forbidden('A valid credential is needed for this check-in');
-      const checkin = ordering.checkin(params.checkin_id);
-      if (!checkin) throw notFound('No such check-in');
-      if (checkin.user_id !== user.id) throw forbidden('This check-in is not yours');
-      if (checkin.closed_at !== null) throw new HttpError(409, 'The check-in has ended');
-      ordering.raiseAlert(checkin, params.message_type, Date.now());
-      return ordering.openAlerts(checkin.id);
-    }),
+  registerEndpoint(
+    app,
+    updateAlerts,
+    async ({ params, user, services }) =>
+      await services.db.transaction(async () => {
+        if (!user) throw forbidden('A valid credential is needed for this check-in');
+        const checkin = await ordering.checkin(params.checkin_id);
+        if (!checkin) throw notFound('No such check-in');
+        if (checkin.user_id !== user.id) throw forbidden('This check-in is not yours');
+        if (checkin.closed_at !== null) throw new HttpError(409, 'The check-in has ended');
+        await ordering.raiseAlert(checkin, params.message_type, Date.now());
+        return await ordering.openAlerts(checkin.id);
+      }),
   );
 
   registerEndpoint(
     app,
     clearAlerts,
-    ({ params, services }) =>
-      services.db.transaction(() => {
+    async ({ params, services }) =>
+      await services.db.transaction(async () => {
         // a guest's cash request is what "PAY" settles
         const types = params.message_type === 'PAY' ? ['PAY', 'PAY CASH'] : [params.message_type];
-        ordering.clearAlerts(params.checkin_id, types, Date.now());
-        return ordering.openAlerts(params.checkin_id);
+        await ordering.clearAlerts(params.checkin_id, types, Date.now());
+        return await ordering.openAlerts(params.checkin_id);
       }),
     { placeScope: { resolve: (params, access) => access.placeOf('checkin', params.checkin_id) } },
   );

@@ -77,12 +77,12 @@ function cachedPaint(key: string, paint: () => Buffer): Buffer {
 }
 
 /** Whether the database holds no people and no places yet. */
-export function databaseIsEmpty(repos: Repositories): boolean {
-  return repos.rows.count('users') === 0 && repos.rows.count('places') === 0;
+export async function databaseIsEmpty(repos: Repositories): Promise<boolean> {
+  return (await repos.rows.count('users')) === 0 && (await repos.rows.count('places')) === 0;
 }
 
 export async function seedIfEmpty(ctx: SeedContext): Promise<SeedSummary | null> {
-  if (ctx.settings.seed !== 'development' || !databaseIsEmpty(ctx.repos)) return null;
+  if (ctx.settings.seed !== 'development' || !(await databaseIsEmpty(ctx.repos))) return null;
   return loadDevelopmentSeed(ctx);
 }
 
@@ -108,18 +108,18 @@ export async function loadDevelopmentSeed(ctx: SeedContext): Promise<SeedSummary
     pending.push({ folder, name, paint: () => cachedPaint(`${folder}/${name}`, paint) });
     return name;
   };
-  const summary = ctx.db.transaction(() => writeRows(ctx, rng, now, picture));
-  ctx.db.transaction(() => seedVenueDirectory(ctx, summary, picture));
+  const summary = await ctx.db.transaction(async () => writeRows(ctx, rng, now, picture));
+  await ctx.db.transaction(async () => seedVenueDirectory(ctx, summary, picture));
   for (const item of pending) await ctx.pictures.put(item.folder, item.name, item.paint());
   return { ...summary, pictures: pending.map(({ folder, name }) => ({ folder, name })) };
 }
 
-function writeRows(
+async function writeRows(
   ctx: SeedContext,
   rng: Random,
   now: number,
   picture: (folder: PictureFolder, name: string, paint: () => Buffer) => string,
-): Omit<SeedSummary, 'pictures'> {
+): Promise<Omit<SeedSummary, 'pictures'>> {
   const { rows } = ctx.repos;
   const base = ctx.settings.publicBaseUrl;
   const users: Record<string, number> = {};
@@ -127,11 +127,11 @@ function writeRows(
   const tableCodes: string[] = [];
 
   // people
-  USERS.forEach((user, index) => {
+  for (const [index, user] of USERS.entries()) {
     const [firstname, ...rest] = user.name.split(' ');
     const created = now - (120 - index) * DAY;
     const avatar = `user_${user.key}.png`;
-    const id = rows.insert('users', {
+    const id = await rows.insert('users', {
       id: index === 0 ? ctx.settings.testUserId : undefined,
       fb_id: user.login === 'facebook' ? rng.text(15, '0123456789').replace(/^0/, '1') : null,
       google_id: user.login === 'google' ? rng.text(21, '0123456789').replace(/^0/, '1') : null,
@@ -151,24 +151,28 @@ function writeRows(
     users[user.key] = id;
     const hue = (index * 47) % 360;
     picture('img_users', avatar, () => paintAvatar(128, hue, index));
-  });
-  ctx.repos.identity.addCredential(users.test, hashCredential(ctx.settings.testCredential), 'test');
+  }
+  await ctx.repos.identity.addCredential(users.test, hashCredential(ctx.settings.testCredential), 'test');
 
   // lifestyles
   const lifestyleIds: Record<string, number> = {};
-  LIFESTYLES.forEach((lifestyle, index) => {
+  for (const [index, lifestyle] of LIFESTYLES.entries()) {
     const file = `lifestyle_${lifestyle.key}.png`;
-    const id = rows.insert('lifestyles', { sort_order: index, picture: file, hidden: 0 });
+    const id = await rows.insert('lifestyles', { sort_order: index, picture: file, hidden: 0 });
     for (const lang of MENU_LANGUAGES) {
-      rows.insert('lifestyle_texts', { lifestyle_id: id, lang_code: lang, name: lifestyle.texts[lang] });
+      await rows.insert('lifestyle_texts', {
+        lifestyle_id: id,
+        lang_code: lang,
+        name: lifestyle.texts[lang],
+      });
     }
     lifestyleIds[lifestyle.key] = id;
     picture('img_dishes', file, () => paintPicture(240, 180, lifestyle.hue, index, 'dish'));
-  });
+  }
 
   // venues of the directory the service does not know
   for (const venue of OTHER_VENUES) {
-    rows.insert('venues', {
+    await rows.insert('venues', {
       id: rng.text(24, '0123456789abcdef'),
       name: venue.name,
       address: venue.street,
@@ -184,11 +188,11 @@ function writeRows(
   const dishesAt: Record<string, MenuItem[]> = {};
   const tablesAt: Record<string, { id: number; code: string }[]> = {};
   const allDishIds: number[] = [];
-  PLACES.forEach((place, placeIndex) => {
+  for (const [placeIndex, place] of PLACES.entries()) {
     const venueId = rng.text(24, '0123456789abcdef');
     const placePicture = `place_${place.key}.png`;
     const created = now - (90 - placeIndex * 5) * DAY;
-    rows.insert('venues', {
+    await rows.insert('venues', {
       id: venueId,
       name: place.name,
       address: place.street,
@@ -213,7 +217,7 @@ function writeRows(
           })
         : null,
     });
-    const placeId = rows.insert('places', {
+    const placeId = await rows.insert('places', {
       venue_id: venueId,
       user_id: place.owner ? users[place.owner] : null,
       name: place.name,
@@ -242,11 +246,11 @@ function writeRows(
     places[place.key] = placeId;
     dishesAt[place.key] = [];
     tablesAt[place.key] = [];
-    if (place.status !== 1) return;
+    if (place.status !== 1) continue;
 
-    MENU_LANGUAGES.forEach((lang, order) =>
-      rows.insert('place_menu_languages', { place_id: placeId, lang_code: lang, sort_order: order }),
-    );
+    for (const [order, lang] of MENU_LANGUAGES.entries()) {
+      await rows.insert('place_menu_languages', { place_id: placeId, lang_code: lang, sort_order: order });
+    }
 
     const menu = place.dishes.map((key) => {
       const dish = DISHES.find((candidate) => candidate.key === key);
@@ -254,10 +258,10 @@ function writeRows(
       return dish;
     });
     const categoryIds = new Map<CategoryKey, number>();
-    (Object.keys(CATEGORIES) as CategoryKey[]).forEach((key, order) => {
-      if (!menu.some((dish) => dish.category === key)) return;
+    for (const [order, key] of (Object.keys(CATEGORIES) as CategoryKey[]).entries()) {
+      if (!menu.some((dish) => dish.category === key)) continue;
       const category = CATEGORIES[key];
-      const id = rows.insert('categories', {
+      const id = await rows.insert('categories', {
         place_id: placeId,
         category_type: category.type,
         sort_order: order,
@@ -265,42 +269,47 @@ function writeRows(
         created_at: created,
       });
       for (const lang of MENU_LANGUAGES)
-        rows.insert('category_texts', { category_id: id, lang_code: lang, name: category.texts[lang] });
+        await rows.insert('category_texts', { category_id: id, lang_code: lang, name: category.texts[lang] });
       categoryIds.set(key, id);
-    });
+    }
 
     const optionValueIds = new Map<string, number[]>();
-    OPTIONS.forEach((option, order) => {
+    for (const [order, option] of OPTIONS.entries()) {
       const categoryId = categoryIds.get(option.category);
-      if (!categoryId) return;
-      const optionId = rows.insert('options', {
+      if (!categoryId) continue;
+      const optionId = await rows.insert('options', {
         category_id: categoryId,
         sort_order: order,
         created_at: created,
       });
       for (const lang of MENU_LANGUAGES)
-        rows.insert('option_texts', { option_id: optionId, lang_code: lang, name: option.texts[lang] });
-      const values = option.values.map((value, valueOrder) => {
-        const valueId = rows.insert('option_values', {
+        await rows.insert('option_texts', { option_id: optionId, lang_code: lang, name: option.texts[lang] });
+      const values: number[] = [];
+      for (const [valueOrder, value] of option.values.entries()) {
+        const valueId = await rows.insert('option_values', {
           option_id: optionId,
           sort_order: valueOrder,
           price_delta_cents: value.priceDeltaCents,
         });
         for (const lang of MENU_LANGUAGES)
-          rows.insert('option_value_texts', { value_id: valueId, lang_code: lang, name: value.texts[lang] });
-        return valueId;
-      });
+          await rows.insert('option_value_texts', {
+            value_id: valueId,
+            lang_code: lang,
+            name: value.texts[lang],
+          });
+        values.push(valueId);
+      }
       optionValueIds.set(option.key, values);
-    });
+    }
 
-    menu.forEach((dish, order) => {
-      const entryId = rows.insert('entries', { kind: 'dish', created_at: created });
+    for (const [order, dish] of menu.entries()) {
+      const entryId = await rows.insert('entries', { kind: 'dish', created_at: created });
       const file = `dish_${entryId}.png`;
       const style: PictureStyle = CATEGORIES[dish.category].type === 'drinks' ? 'drink' : 'dish';
       const hue = (dish.hue + placeIndex * 7) % 360;
       // each place prices a little differently
       const priceCents = Math.max(50, dish.priceCents + (placeIndex % 3) * 20 - 20);
-      rows.insert('dishes', {
+      await rows.insert('dishes', {
         id: entryId,
         place_id: placeId,
         category_id: categoryIds.get(dish.category)!,
@@ -314,7 +323,7 @@ function writeRows(
         updated_at: created,
       });
       for (const lang of MENU_LANGUAGES) {
-        rows.insert('dish_texts', {
+        await rows.insert('dish_texts', {
           dish_id: entryId,
           lang_code: lang,
           name: dish.name[lang],
@@ -323,19 +332,19 @@ function writeRows(
         });
       }
       for (const key of dish.lifestyles)
-        rows.insert('dish_lifestyles', { dish_id: entryId, lifestyle_id: lifestyleIds[key] });
+        await rows.insert('dish_lifestyles', { dish_id: entryId, lifestyle_id: lifestyleIds[key] });
       for (const optionKey of dish.options ?? []) {
         for (const valueId of optionValueIds.get(optionKey) ?? [])
-          rows.insert('dish_option_values', { dish_id: entryId, value_id: valueId });
+          await rows.insert('dish_option_values', { dish_id: entryId, value_id: valueId });
       }
       dishesAt[place.key].push({ id: entryId, dish, priceCents });
       allDishIds.push(entryId);
-    });
+    }
 
     // rooms and tables
     const tableIdsByRoom: number[][] = [];
-    (place.rooms ?? []).forEach((room, roomOrder) => {
-      const roomId = rows.insert('rooms', {
+    for (const [roomOrder, room] of (place.rooms ?? []).entries()) {
+      const roomId = await rows.insert('rooms', {
         place_id: placeId,
         name: room.name,
         color: room.color,
@@ -347,7 +356,7 @@ function writeRows(
         let code = tableCodes.length === 0 ? DEV_TABLE_CODE : rng.text(12, TABLE_CODE_ALPHABET);
         while (tableCodes.includes(code)) code = rng.text(12, TABLE_CODE_ALPHABET);
         tableCodes.push(code);
-        const tableId = rows.insert('place_tables', {
+        const tableId = await rows.insert('place_tables', {
           place_id: placeId,
           room_id: roomId,
           name: `${roomOrder === 0 ? 'Table' : room.name} ${t + 1}`,
@@ -359,11 +368,11 @@ function writeRows(
         tablesAt[place.key].push({ id: tableId, code });
       }
       tableIdsByRoom.push(tableIds);
-    });
+    }
 
     // staff: the owner as manager, and waiters at the first places
     if (place.owner) {
-      rows.insert('staff', {
+      await rows.insert('staff', {
         place_id: placeId,
         user_id: users[place.owner],
         name: USERS.find((u) => u.key === place.owner)!.name,
@@ -383,7 +392,7 @@ function writeRows(
     };
     for (const [userKey, roomIndex] of waiters[place.key] ?? []) {
       const seedUser = USERS.find((u) => u.key === userKey)!;
-      const staffId = rows.insert('staff', {
+      const staffId = await rows.insert('staff', {
         place_id: placeId,
         user_id: users[userKey],
         name: seedUser.name,
@@ -394,11 +403,11 @@ function writeRows(
         created_at: created,
       });
       for (const tableId of roomIndex >= 0 ? tableIdsByRoom[roomIndex] : []) {
-        rows.insert('staff_tables', { staff_id: staffId, table_id: tableId });
+        await rows.insert('staff_tables', { staff_id: staffId, table_id: tableId });
       }
     }
     if (place.key === 'lyzica') {
-      rows.insert('staff', {
+      await rows.insert('staff', {
         place_id: placeId,
         name: 'Nový čašník',
         role: 'waiter',
@@ -406,7 +415,7 @@ function writeRows(
         created_at: now - DAY,
       });
     }
-  });
+  }
 
   // guests' posts, with likes, comments and the notifications they caused
   const activePlaces = PLACES.filter((place) => place.status === 1);
@@ -417,7 +426,7 @@ function writeRows(
     (a, b) => a - b,
   );
   let posts = 0;
-  times.forEach((createdAt, index) => {
+  for (const [index, createdAt] of times.entries()) {
     const poster = rng.pick(posterIds);
     const lang = languageOf(poster.key);
     const atUnactivated = index === 10 || index === 40;
@@ -426,11 +435,11 @@ function writeRows(
     const menuItem = dishesAt[place.key].length ? rng.pick(dishesAt[place.key]) : null;
     const dish = menuItem?.dish ?? rng.pick(DISHES.filter((candidate) => candidate.category === 'mains'));
     const venue = atUnknownVenue ? OTHER_VENUES[index % OTHER_VENUES.length] : null;
-    const entryId = rows.insert('entries', { kind: 'post', created_at: createdAt });
+    const entryId = await rows.insert('entries', { kind: 'post', created_at: createdAt });
     const file = `post_${entryId}.png`;
     const style: PictureStyle = CATEGORIES[dish.category].type === 'drinks' ? 'drink' : 'dish';
     const hue = (dish.hue + rng.int(-12, 12) + 360) % 360;
-    rows.insert('posts', {
+    await rows.insert('posts', {
       id: entryId,
       user_id: poster.id,
       place_id: venue ? null : places[place.key],
@@ -453,7 +462,7 @@ function writeRows(
       ? rng.sample(dish.lifestyles, rng.int(1, 2))
       : [rng.pick(LIFESTYLES).key];
     for (const tag of tags)
-      rows.insert('post_lifestyles', { post_id: entryId, lifestyle_id: lifestyleIds[tag] });
+      await rows.insert('post_lifestyles', { post_id: entryId, lifestyle_id: lifestyleIds[tag] });
 
     const age = now - createdAt;
     const likers = rng.sample(
@@ -462,8 +471,8 @@ function writeRows(
     );
     for (const likerId of likers) {
       const likedAt = createdAt + rng.int(1, Math.max(2, Math.floor(age / MINUTE) - 1)) * MINUTE;
-      rows.insert('post_likes', { post_id: entryId, user_id: likerId, created_at: likedAt });
-      rows.insert('notifications', {
+      await rows.insert('post_likes', { post_id: entryId, user_id: likerId, created_at: likedAt });
+      await rows.insert('notifications', {
         user_id: poster.id,
         kind: 'like',
         entry_id: entryId,
@@ -482,7 +491,7 @@ function writeRows(
           : picture('img_dishes', `comment_${entryId}_${c}.png`, () =>
               paintPicture(240, 180, photoHue, entryId + c, 'dish'),
             );
-      const commentId = rows.insert('comments', {
+      const commentId = await rows.insert('comments', {
         entry_id: entryId,
         user_id: authorId,
         text: photo ? '' : rng.pick(COMMENTS),
@@ -490,7 +499,7 @@ function writeRows(
         created_at: commentedAt,
       });
       if (authorId !== poster.id) {
-        rows.insert('notifications', {
+        await rows.insert('notifications', {
           user_id: poster.id,
           kind: 'comment',
           entry_id: entryId,
@@ -500,7 +509,7 @@ function writeRows(
         });
       }
     }
-  });
+  }
 
   // places with a Facebook page post their own dishes; a generator of their
   // own keeps the rows above as they were
@@ -514,11 +523,11 @@ function writeRows(
     for (let n = 0; n < PLACE_POSTS; n++) {
       const item = menu[n % menu.length];
       const createdAt = now - placeRng.int(30, 9 * 24 * 60) * MINUTE;
-      const entryId = rows.insert('entries', { kind: 'post', created_at: createdAt });
+      const entryId = await rows.insert('entries', { kind: 'post', created_at: createdAt });
       const file = `post_${entryId}.png`;
       const style: PictureStyle = CATEGORIES[item.dish.category].type === 'drinks' ? 'drink' : 'dish';
       const hue = (item.dish.hue + placeRng.int(-12, 12) + 360) % 360;
-      rows.insert('posts', {
+      await rows.insert('posts', {
         id: entryId,
         user_id: users[place.owner],
         place_id: places[place.key],
@@ -540,9 +549,9 @@ function writeRows(
       const tags = new Set(item.dish.lifestyles);
       if (tags.has('vegan')) tags.add('vegetarian');
       for (const tag of tags)
-        rows.insert('post_lifestyles', { post_id: entryId, lifestyle_id: lifestyleIds[tag] });
+        await rows.insert('post_lifestyles', { post_id: entryId, lifestyle_id: lifestyleIds[tag] });
       for (const likerId of placeRng.sample(allUserIds, placeRng.int(0, 6))) {
-        rows.insert('post_likes', {
+        await rows.insert('post_likes', {
           post_id: entryId,
           user_id: likerId,
           created_at: createdAt + placeRng.int(1, 20) * MINUTE,
@@ -555,7 +564,7 @@ function writeRows(
   for (const dishId of allDishIds) {
     if (!rng.chance(0.35)) continue;
     for (const userId of rng.sample(allUserIds, rng.int(1, 5))) {
-      rows.insert('dish_likes', {
+      await rows.insert('dish_likes', {
         dish_id: dishId,
         user_id: userId,
         created_at: now - rng.int(1, 20 * 24 * 60) * MINUTE,
@@ -564,7 +573,7 @@ function writeRows(
   }
 
   // two guests sitting at tables right now, so the cockpit has something to show
-  openCheckin(ctx, {
+  await openCheckin(ctx, {
     userId: users.lucia,
     placeId: places.lyzica,
     table: tablesAt.lyzica[1],
@@ -573,7 +582,7 @@ function writeRows(
     alert: 'ORDER',
     now,
   });
-  openCheckin(ctx, {
+  await openCheckin(ctx, {
     userId: users.tomas,
     placeId: places.roland,
     table: tablesAt.roland[0],
@@ -586,7 +595,7 @@ function writeRows(
   return { users, places, tableCodes, posts };
 }
 
-function openCheckin(
+async function openCheckin(
   ctx: SeedContext,
   input: {
     userId: number;
@@ -597,11 +606,11 @@ function openCheckin(
     alert: string;
     now: number;
   },
-): void {
+): Promise<void> {
   const { rows } = ctx.repos;
   const { table } = input;
   const started = input.now - 25 * MINUTE;
-  const checkinId = rows.insert('checkins', {
+  const checkinId = await rows.insert('checkins', {
     user_id: input.userId,
     place_id: input.placeId,
     table_id: table.id,
@@ -614,7 +623,7 @@ function openCheckin(
     waiter_called_at: input.alert === 'CALL' ? input.now - 3 * MINUTE : null,
   });
   for (const line of input.lines) {
-    rows.insert('order_lines', {
+    await rows.insert('order_lines', {
       checkin_id: checkinId,
       user_id: input.userId,
       place_id: input.placeId,
@@ -628,7 +637,7 @@ function openCheckin(
       confirmed_at: input.lineState === 'confirmed' ? started + 15 * MINUTE : null,
     });
   }
-  rows.insert('alerts', {
+  await rows.insert('alerts', {
     checkin_id: checkinId,
     place_id: input.placeId,
     table_id: table.id,

@@ -1,33 +1,37 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type DatabaseHandle } from '../db/database';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DatabaseHandle } from '../db/database';
 import { migrate } from '../db/migrate';
 import { createRepositories } from '../db/repositories';
 import { hashCredential } from '../http/credentials';
 import { createMemoryPictureStore, type PictureFolder } from '../pictures/store';
 import { loadSettings } from '../settings';
+import { openTestDatabase } from '../testing';
 import { DEV_TABLE_CODE, loadDevelopmentSeed, seedIfEmpty, type SeedSummary } from './index';
 
 const settings = loadSettings({ dbPath: ':memory:', logLevel: 'silent' });
 
 async function seeded() {
-  const db = openDatabase(':memory:');
-  migrate(db);
+  const { db, drop } = await openTestDatabase();
+  await migrate(db);
   const repos = createRepositories(db);
   const pictures = createMemoryPictureStore();
   const summary = await loadDevelopmentSeed({ db, repos, pictures, settings });
-  return { db, repos, pictures, summary };
+  return { db, repos, pictures, summary, drop };
 }
 
-const all = <T>(db: DatabaseHandle, sql: string) => db.db.prepare(sql).all() as T[];
+const all = <T = unknown>(db: DatabaseHandle, sql: string) => db.prepare<[], T>(sql).all();
 
 describe('development seed', () => {
   let s: Awaited<ReturnType<typeof seeded>>;
   beforeAll(async () => {
     s = await seeded();
   });
+  afterAll(async () => s.drop());
 
-  it('gives every table a unique 12-character code, the first one the test code', () => {
-    const codes = all<{ code: string }>(s.db, 'SELECT code FROM place_tables ORDER BY id').map((r) => r.code);
+  it('gives every table a unique 12-character code, the first one the test code', async () => {
+    const codes = (await all<{ code: string }>(s.db, 'SELECT code FROM place_tables ORDER BY id')).map(
+      (r) => r.code,
+    );
     expect(codes.length, 'there are tables').toBeGreaterThan(10);
     expect(
       codes.filter((c) => c.length !== 12),
@@ -39,32 +43,27 @@ describe('development seed', () => {
 
   it('stores a picture for every picture it names', async () => {
     const named: [PictureFolder, string][] = [
-      ...all<{ p: string }>(s.db, 'SELECT picture AS p FROM dishes').map((r): [PictureFolder, string] => [
-        'img_dishes',
-        r.p,
-      ]),
-      ...all<{ p: string }>(s.db, 'SELECT picture AS p FROM posts').map((r): [PictureFolder, string] => [
-        'img_dishes',
-        r.p,
-      ]),
-      ...all<{ p: string }>(s.db, 'SELECT picture AS p FROM lifestyles').map((r): [PictureFolder, string] => [
-        'img_dishes',
-        r.p,
-      ]),
-      ...all<{ p: string }>(s.db, 'SELECT picture AS p FROM comments WHERE picture IS NOT NULL').map(
+      ...(await all<{ p: string }>(s.db, 'SELECT picture AS p FROM dishes')).map(
         (r): [PictureFolder, string] => ['img_dishes', r.p],
       ),
-      ...all<{ p: string }>(s.db, 'SELECT picture AS p FROM places').map((r): [PictureFolder, string] => [
-        'img_places',
-        r.p,
-      ]),
-      ...all<{ p: string }>(s.db, 'SELECT best_photo AS p FROM venues WHERE best_photo IS NOT NULL').map(
+      ...(await all<{ p: string }>(s.db, 'SELECT picture AS p FROM posts')).map(
+        (r): [PictureFolder, string] => ['img_dishes', r.p],
+      ),
+      ...(await all<{ p: string }>(s.db, 'SELECT picture AS p FROM lifestyles')).map(
+        (r): [PictureFolder, string] => ['img_dishes', r.p],
+      ),
+      ...(await all<{ p: string }>(s.db, 'SELECT picture AS p FROM comments WHERE picture IS NOT NULL')).map(
+        (r): [PictureFolder, string] => ['img_dishes', r.p],
+      ),
+      ...(await all<{ p: string }>(s.db, 'SELECT picture AS p FROM places')).map(
         (r): [PictureFolder, string] => ['img_places', r.p],
       ),
-      ...all<{ p: string }>(s.db, 'SELECT picture AS p FROM users').map((r): [PictureFolder, string] => [
-        'img_users',
-        r.p.split('/').pop()!,
-      ]),
+      ...(
+        await all<{ p: string }>(s.db, 'SELECT best_photo AS p FROM venues WHERE best_photo IS NOT NULL')
+      ).map((r): [PictureFolder, string] => ['img_places', r.p]),
+      ...(await all<{ p: string }>(s.db, 'SELECT picture AS p FROM users')).map(
+        (r): [PictureFolder, string] => ['img_users', r.p.split('/').pop()!],
+      ),
     ];
     expect(
       named.filter(([, name]) => !name),
@@ -78,8 +77,8 @@ describe('development seed', () => {
     expect(png?.data.subarray(1, 4).toString('latin1'), 'pictures are PNG files').toBe('PNG');
   });
 
-  it('has the places, menus and posts the screens need', () => {
-    const places = all<{ status: number; fb_pageid: string; lat: number; lng: number }>(
+  it('has the places, menus and posts the screens need', async () => {
+    const places = await all<{ status: number; fb_pageid: string; lat: number; lng: number }>(
       s.db,
       'SELECT status, fb_pageid, lat, lng FROM places',
     );
@@ -94,24 +93,26 @@ describe('development seed', () => {
       'all around Bratislava',
     ).toBe(true);
 
-    const untranslated = all(
+    const untranslated = await all(
       s.db,
       `SELECT d.id FROM dishes d WHERE (SELECT COUNT(*) FROM dish_texts t WHERE t.dish_id = d.id AND t.lang_code IN ('en','sk','de') AND t.name <> '' AND t.description <> '') < 3`,
     );
     expect(untranslated, 'dishes without a name and description in en, sk and de').toEqual([]);
-    const lifestyleTexts = all(
+    const lifestyleTexts = await all(
       s.db,
       `SELECT l.id FROM lifestyles l WHERE (SELECT COUNT(*) FROM lifestyle_texts t WHERE t.lifestyle_id = l.id) < 3`,
     );
     expect(lifestyleTexts, 'lifestyles without names in every menu language').toEqual([]);
-    const types = all<{ category_type: string }>(
-      s.db,
-      'SELECT DISTINCT category_type FROM categories ORDER BY 1',
+    const types = (
+      await all<{ category_type: string }>(s.db, 'SELECT DISTINCT category_type FROM categories ORDER BY 1')
     ).map((r) => r.category_type);
     expect(types, 'food and drinks categories').toEqual(['drinks', 'food']);
-    expect(all(s.db, 'SELECT 1 FROM dish_option_values').length, 'dishes with options').toBeGreaterThan(0);
+    expect(
+      (await all(s.db, 'SELECT 1 FROM dish_option_values')).length,
+      'dishes with options',
+    ).toBeGreaterThan(0);
 
-    const posts = all<{ place_id: number | null; created_at: number }>(
+    const posts = await all<{ place_id: number | null; created_at: number }>(
       s.db,
       'SELECT place_id, created_at FROM posts',
     );
@@ -121,40 +122,46 @@ describe('development seed', () => {
     );
     const days = new Set(posts.map((p) => Math.floor((Date.now() - p.created_at) / 86_400_000)));
     expect(days.size, 'posts spread over recent days').toBeGreaterThanOrEqual(5);
-    const tagged = all(s.db, 'SELECT DISTINCT lifestyle_id FROM post_lifestyles');
+    const tagged = await all(s.db, 'SELECT DISTINCT lifestyle_id FROM post_lifestyles');
     expect(tagged.length, 'posts across several lifestyles').toBeGreaterThanOrEqual(5);
-    expect(all(s.db, 'SELECT 1 FROM post_likes').length, 'likes').toBeGreaterThan(60);
-    expect(all(s.db, 'SELECT 1 FROM comments').length, 'comments').toBeGreaterThan(30);
+    expect((await all(s.db, 'SELECT 1 FROM post_likes')).length, 'likes').toBeGreaterThan(60);
+    expect((await all(s.db, 'SELECT 1 FROM comments')).length, 'comments').toBeGreaterThan(30);
   });
 
-  it('knows the test credential, as a hash only, for the test person', () => {
-    const user = s.repos.identity.credentialByHash(hashCredential(settings.testCredential))?.user;
+  it('knows the test credential, as a hash only, for the test person', async () => {
+    const user = (await s.repos.identity.credentialByHash(hashCredential(settings.testCredential)))?.user;
     expect(user?.id, 'the test credential belongs to the test user').toBe(settings.testUserId);
-    const stored = all<{ token_hash: string }>(s.db, 'SELECT token_hash FROM credentials');
+    const stored = await all<{ token_hash: string }>(s.db, 'SELECT token_hash FROM credentials');
     expect(
       stored.some((r) => r.token_hash === settings.testCredential),
       'the credential itself is not stored',
     ).toBe(false);
   });
 
-  it('gives places their staff: a manager and waiters who run the place', () => {
+  it('gives places their staff: a manager and waiters who run the place', async () => {
     const { users, places } = s.summary as SeedSummary;
-    expect(s.repos.placeAccess.roleAtPlace(users.martin, places.lyzica), 'the owner manages').toBe('manager');
-    expect(s.repos.placeAccess.roleAtPlace(users.eva, places.lyzica), 'a waiter').toBe('waiter');
-    expect(s.repos.placeAccess.roleAtPlace(users.eva, places.roland), 'not at another place').toBeNull();
+    expect(await s.repos.placeAccess.roleAtPlace(users.martin, places.lyzica), 'the owner manages').toBe(
+      'manager',
+    );
+    expect(await s.repos.placeAccess.roleAtPlace(users.eva, places.lyzica), 'a waiter').toBe('waiter');
     expect(
-      s.repos.placeAccess.roleAtPlace(users.test, places.lyzica),
+      await s.repos.placeAccess.roleAtPlace(users.eva, places.roland),
+      'not at another place',
+    ).toBeNull();
+    expect(
+      await s.repos.placeAccess.roleAtPlace(users.test, places.lyzica),
       'the test person runs nothing',
     ).toBeNull();
   });
 
   it('is the same on every run, and loads only into an empty database', async () => {
     const other = await seeded();
-    const rows = (h: DatabaseHandle) =>
-      all(h, 'SELECT code, name FROM place_tables ORDER BY id').concat(
-        all(h, 'SELECT id, dish_name, user_id, place_id FROM posts ORDER BY id'),
+    const rows = async (h: DatabaseHandle) =>
+      (await all(h, 'SELECT code, name FROM place_tables ORDER BY id')).concat(
+        await all(h, 'SELECT id, dish_name, user_id, place_id FROM posts ORDER BY id'),
       );
-    expect(rows(other.db), 'same tables and posts').toEqual(rows(s.db));
+    expect(await rows(other.db), 'same tables and posts').toEqual(await rows(s.db));
     expect(await seedIfEmpty({ ...other, settings }), 'a seeded database is not seeded again').toBeNull();
+    await other.drop();
   });
 });

@@ -128,23 +128,23 @@ function hash(text: string): number {
   return h;
 }
 
-export function seedVenueDirectory(
+export async function seedVenueDirectory(
   ctx: SeedContext,
   summary: Pick<SeedSummary, 'places'>,
   picture: Paint,
-): void {
+): Promise<void> {
   const { venues } = ctx.repos;
   picture('img_places', DEFAULT_PLACE_PICTURE, () => paintPicture(320, 180, 210, 0, 'place'));
   const icons = new Map(VENUE_CATEGORIES.map((category) => [category.icon, category.hue]));
-  [...icons].forEach(([icon, hue], index) =>
-    picture('img_places', `vicon_${icon}.png`, () => paintPicture(88, 88, hue, index, 'dish')),
-  );
+  for (const [index, [icon, hue]] of [...icons].entries()) {
+    picture('img_places', `vicon_${icon}.png`, () => paintPicture(88, 88, hue, index, 'dish'));
+  }
 
   // every place of the service is a venue of the directory
-  const placeVenues = venues.placeVenues();
+  const placeVenues = await venues.placeVenues();
   for (const place of placeVenues) {
     if (place.listed) continue;
-    venues.insert({
+    await venues.insert({
       id: place.venue_id,
       name: place.name,
       address: place.street,
@@ -165,7 +165,7 @@ export function seedVenueDirectory(
   }
   for (const extra of EXTRA_VENUES) {
     const category = categoryFor(extra.category);
-    venues.insert({
+    await venues.insert({
       id: extra.id,
       name: extra.name,
       address: extra.address,
@@ -190,7 +190,7 @@ export function seedVenueDirectory(
     POPULAR_ONLY.map((key) => venueOfPlace.get(summary.places[key])).filter((id): id is string => !!id),
   );
 
-  for (const venue of venues.all()) {
+  for (const venue of await venues.all()) {
     const category = venue.category_id ? null : categoryFor(venue.category_name);
     const seed = hash(venue.id);
     const next: VenueRow = {
@@ -221,6 +221,6 @@ export function seedVenueDirectory(
         paintPicture(400, 300, seed % 360, seed % 17, 'place'),
       );
     }
-    venues.update(next);
+    await venues.update(next);
   }
 }

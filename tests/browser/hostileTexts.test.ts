@@ -14,24 +14,26 @@ const HOSTILE = `<img ${MARK} src="x" onerror="window.__hostile.push('img')"><sv
 const suite = browserSuite();
 
 /** Every user-chosen text of the database starts with the hostile markup. */
-function poisonTexts(): void {
-  const { db } = suite.service.services.db;
-  const prefix = (table: string, columns: string[]) =>
-    db
-      .prepare(`UPDATE ${table} SET ${columns.map((c) => `${c} = @h || ${c}`).join(', ')}`)
+async function poisonTexts(): Promise<void> {
+  const { db } = suite.service.services;
+  const columns: Record<string, string[]> = {
+    users: ['name', 'firstname', 'lastname'],
+    places: ['name'],
+    dish_texts: ['name', 'description'],
+    option_texts: ['name'],
+    option_value_texts: ['name'],
+    category_texts: ['name'],
+    lifestyle_texts: ['name'],
+    posts: ['dish_name', 'review', 'place_name'],
+    comments: ['text'],
+    rooms: ['name'],
+    place_tables: ['name'],
+    venues: ['name', 'address', 'city'],
+  };
+  for (const [table, names] of Object.entries(columns))
+    await db
+      .prepare(`UPDATE ${table} SET ${names.map((c) => `${c} = @h || ${c}`).join(', ')}`)
       .run({ h: `${HOSTILE} ` });
-  prefix('users', ['name', 'firstname', 'lastname']);
-  prefix('places', ['name']);
-  prefix('dish_texts', ['name', 'description']);
-  prefix('option_texts', ['name']);
-  prefix('option_value_texts', ['name']);
-  prefix('category_texts', ['name']);
-  prefix('lifestyle_texts', ['name']);
-  prefix('posts', ['dish_name', 'review', 'place_name']);
-  prefix('comments', ['text']);
-  prefix('rooms', ['name']);
-  prefix('place_tables', ['name']);
-  prefix('venues', ['name', 'address', 'city']);
 }
 
 /** Records script runs and CSP refusals from the page's first script on. */
@@ -102,13 +104,12 @@ describe('hostile texts', () => {
 
   it('show as text on the guest screens and the waiter notices', async () => {
     const { services } = suite.service;
-    const evaId = (
-      services.db.db.prepare("SELECT id FROM users WHERE email = 'eva.novakova@example.com'").get() as {
-        id: number;
-      }
-    ).id;
+    const evaId = (await services.db
+      .prepare<[], number>("SELECT id FROM users WHERE email = 'eva.novakova@example.com'")
+      .pluck()
+      .get())!;
     const evaCredential = newCredential();
-    services.repos.identity.addCredential(evaId, hashCredential(evaCredential), 'login');
+    await services.repos.identity.addCredential(evaId, hashCredential(evaCredential), 'login');
     const at = { position: '48.1486,17.1077' };
 
     // The waiter's phone, with its push stream open.
@@ -131,7 +132,7 @@ describe('hostile texts', () => {
 
     // The details of a photo that has comments, from the Live feed.
     const commented = new Set(
-      (services.db.db.prepare('SELECT DISTINCT entry_id FROM comments').pluck().all() as number[]).map(
+      (await services.db.prepare<[], number>('SELECT DISTINCT entry_id FROM comments').pluck().all()).map(
         String,
       ),
     );

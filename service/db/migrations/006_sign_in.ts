@@ -15,7 +15,7 @@ export const signIn: Migration = {
   id: 6,
   name: 'activation code expiry, safe profile pictures',
   sql,
-  run({ db }, settings) {
+  run(db, settings) {
     // addresses on the service's own listening address count as its pictures
     const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
     const own = originOf('http', `${host}:${settings.port}`);

@@ -7,7 +7,7 @@ import { ordering } from './004_ordering';
 import { orderLineIndex } from './005_order_line_index';
 import { signIn } from './006_sign_in';
 import { paymentLines } from './007_payment_lines';
-import type { DatabaseHandle } from '../database';
+import type { SqliteConnection } from '../database';
 import type { ServiceSettings } from '../../settings';
 import { credentialLastUse } from './008_credential_last_use';
 import { credentialChanges } from './009_credential_changes';
@@ -15,9 +15,15 @@ import { credentialChanges } from './009_credential_changes';
 export interface Migration {
   readonly id: number;
   readonly name: string;
+  /** The change on SQLite. */
   readonly sql: string;
-  /** What SQL alone cannot do (a rule that depends on the settings), run after `sql` in its transaction. */
-  readonly run?: (handle: DatabaseHandle, settings: ServiceSettings) => void;
+  /** The same change on PostgreSQL; every migration after the PostgreSQL schema's own has one. */
+  readonly postgres?: string;
+  /**
+   * What SQL alone cannot do on SQLite (a rule that depends on the settings), run after `sql`
+   * in its transaction. A PostgreSQL database starts from the schema and needs none of these.
+   */
+  readonly run?: (db: SqliteConnection, settings: ServiceSettings) => void;
 }
 
 export const migrations: readonly Migration[] = [

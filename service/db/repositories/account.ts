@@ -1,6 +1,6 @@
 // Logins by a provider's profile, device tokens, waiter activation and the
 // counters that slow down guessing of activation codes.
-import type { SqliteDatabase } from '../database';
+import type { SqlDatabase } from '../sql';
 
 export type Provider = 'facebook' | 'google';
 
@@ -56,35 +56,38 @@ export interface PersonRow {
 
 export interface AccountRepository {
   /** Creates or updates the user of a provider id; answers the user id. */
-  upsertProfile(profile: Profile, now: number): number;
+  upsertProfile(profile: Profile, now: number): Promise<number>;
   /**
    * Registers a device token for the user. A token of another user stays theirs
    * unless `move` is set: then false, and nothing is written.
    */
-  saveDeviceToken(input: DeviceTokenInput): boolean;
+  saveDeviceToken(input: DeviceTokenInput): Promise<boolean>;
   /** Ties an open session to the user; false when there is no such session. */
-  tieSession(sessionId: string, userId: number): boolean;
+  tieSession(sessionId: string, userId: number): Promise<boolean>;
   /** The not yet activated staff member whose activation code has this hash. */
-  staffByCodeHash(codeHash: string): PendingStaff | null;
+  staffByCodeHash(codeHash: string): Promise<PendingStaff | null>;
   /** Gives a staff member a new activation code (its hash), replacing any earlier one. */
-  setActivationCode(staffId: number, codeHash: string, expiresAt: number | null): void;
+  setActivationCode(staffId: number, codeHash: string, expiresAt: number | null): Promise<void>;
   /** Binds the staff member to the user and uses the code up. */
-  activateStaff(staffId: number, userId: number, now: number): void;
+  activateStaff(staffId: number, userId: number, now: number): Promise<void>;
   /** A user for a staff member who has none: named after the staff record. */
-  createStaffUser(staff: PendingStaff, now: number): number;
+  createStaffUser(staff: PendingStaff, now: number): Promise<number>;
   /** Hits of a rate-limit bucket in windows starting at or after `since`. */
-  rateHits(bucket: string, since: number): number;
+  rateHits(bucket: string, since: number): Promise<number>;
   /** The same hits with the first and the last window they fall in (null when none). */
-  rateHitTimes(bucket: string, since: number): { hits: number; first: number | null; last: number | null };
-  addRateHit(bucket: string, windowStart: number): void;
+  rateHitTimes(
+    bucket: string,
+    since: number,
+  ): Promise<{ hits: number; first: number | null; last: number | null }>;
+  addRateHit(bucket: string, windowStart: number): Promise<void>;
   /** Drops windows that no limit looks at any more. */
-  pruneRateHits(before: number): void;
+  pruneRateHits(before: number): Promise<void>;
   /** People who can sign in with a provider, for the development sign-in. */
-  people(limit: number): PersonRow[];
-  personByFacebookId(fbId: string): PersonRow | null;
+  people(limit: number): Promise<PersonRow[]>;
+  personByFacebookId(fbId: string): Promise<PersonRow | null>;
 }
 
-export function createAccountRepository(db: SqliteDatabase): AccountRepository {
+export function createAccountRepository(db: SqlDatabase): AccountRepository {
   const upsertFacebook = db.prepare<Record<string, unknown>, { id: number }>(
     `INSERT INTO users (fb_id, name, firstname, lastname, email, gender, birthday, age_min, age_max,
        picture, created_at, last_login_at)
@@ -122,7 +125,7 @@ export function createAccountRepository(db: SqliteDatabase): AccountRepository {
   );
   const tie = db.prepare('UPDATE sessions SET user_id = ? WHERE session_id = ?');
   const staffByHash = db.prepare<[string], PendingStaff>(
-    `SELECT id, place_id AS placeId, user_id AS userId, name, email, activation_expires_at AS expiresAt
+    `SELECT id, place_id AS "placeId", user_id AS "userId", name, email, activation_expires_at AS "expiresAt"
      FROM staff WHERE activation_code_hash = ? AND deleted_at IS NULL AND activated_at IS NULL`,
   );
   const setCode = db.prepare(
@@ -156,47 +159,47 @@ export function createAccountRepository(db: SqliteDatabase): AccountRepository {
   const byFacebookId = db.prepare<[string], PersonRow>(`SELECT ${PERSON} FROM users WHERE fb_id = ?`);
 
   return {
-    upsertProfile(profile, now) {
+    async upsertProfile(profile, now) {
       const statement = profile.provider === 'facebook' ? upsertFacebook : upsertGoogle;
-      return statement.get({ ...profile, now })!.id;
+      return (await statement.get({ ...profile, now }))!.id;
     },
-    saveDeviceToken(input) {
-      return upsertToken.run({ ...input, move: input.move ? 1 : 0 }).changes > 0;
+    async saveDeviceToken(input) {
+      return (await upsertToken.run({ ...input, move: input.move ? 1 : 0 })).changes > 0;
     },
-    tieSession(sessionId, userId) {
-      return tie.run(userId, sessionId).changes > 0;
+    async tieSession(sessionId, userId) {
+      return (await tie.run(userId, sessionId)).changes > 0;
     },
-    staffByCodeHash(codeHash) {
-      return staffByHash.get(codeHash) ?? null;
+    async staffByCodeHash(codeHash) {
+      return (await staffByHash.get(codeHash)) ?? null;
     },
-    setActivationCode(staffId, codeHash, expiresAt) {
-      setCode.run(codeHash, expiresAt, staffId);
+    async setActivationCode(staffId, codeHash, expiresAt) {
+      await setCode.run(codeHash, expiresAt, staffId);
     },
-    activateStaff(staffId, userId, now) {
-      activate.run(userId, now, staffId);
+    async activateStaff(staffId, userId, now) {
+      await activate.run(userId, now, staffId);
     },
-    createStaffUser(staff, now) {
+    async createStaffUser(staff, now) {
       const [firstname, ...rest] = staff.name.trim().split(/\s+/);
-      return insertStaffUser.get(staff.name, firstname ?? '', rest.join(' '), staff.email, now)!.id;
+      return (await insertStaffUser.get(staff.name, firstname ?? '', rest.join(' '), staff.email, now))!.id;
     },
-    rateHits(bucket, since) {
-      return hits.get(bucket, since)?.n ?? 0;
+    async rateHits(bucket, since) {
+      return (await hits.get(bucket, since))?.n ?? 0;
     },
-    rateHitTimes(bucket, since) {
-      const row = hitTimes.get(bucket, since);
+    async rateHitTimes(bucket, since) {
+      const row = await hitTimes.get(bucket, since);
       return { hits: row?.n ?? 0, first: row?.first ?? null, last: row?.last ?? null };
     },
-    addRateHit(bucket, windowStart) {
-      addHit.run(bucket, windowStart);
+    async addRateHit(bucket, windowStart) {
+      await addHit.run(bucket, windowStart);
     },
-    pruneRateHits(before) {
-      prune.run(before);
+    async pruneRateHits(before) {
+      await prune.run(before);
     },
     people(limit) {
       return peopleStatement.all(limit);
     },
-    personByFacebookId(fbId) {
-      return byFacebookId.get(fbId) ?? null;
+    async personByFacebookId(fbId) {
+      return (await byFacebookId.get(fbId)) ?? null;
     },
   };
 }

@@ -1,7 +1,7 @@
 // Comments and likes on dishes and posts (one id space: an entry). A like is
 // a row per user, so a retried like changes nothing; likes and comments on a
 // guest's post tell its poster.
-import type { SqliteDatabase } from '../database';
+import type { SqlDatabase } from '../sql';
 
 export type EntryKind = 'dish' | 'post';
 
@@ -23,18 +23,18 @@ export interface LikeCounts {
 
 export interface DishDetailsRepository {
   /** The kind of a dish or post a guest can see; null when there is none. */
-  entryKind(entryId: number): EntryKind | null;
+  entryKind(entryId: number): Promise<EntryKind | null>;
   /** Comments not deleted, newest first. */
-  comments(entryId: number, limit: number): CommentRow[];
+  comments(entryId: number, limit: number): Promise<CommentRow[]>;
   /** Adds a comment (and tells the post's poster); answers its id. Run inside a transaction. */
-  addComment(entryId: number, userId: number, text: string, now: number): number;
-  lastComment(entryId: number, userId: number): { id: number; text: string } | null;
+  addComment(entryId: number, userId: number, text: string, now: number): Promise<number>;
+  lastComment(entryId: number, userId: number): Promise<{ id: number; text: string } | null>;
   /** Sets or removes the user's like; run inside a transaction. */
-  setLike(entryId: number, kind: EntryKind, userId: number, liked: boolean, now: number): void;
-  likeCounts(entryId: number, kind: EntryKind, userId: number): LikeCounts;
+  setLike(entryId: number, kind: EntryKind, userId: number, liked: boolean, now: number): Promise<void>;
+  likeCounts(entryId: number, kind: EntryKind, userId: number): Promise<LikeCounts>;
 }
 
-export function createDishDetailsRepository(db: SqliteDatabase): DishDetailsRepository {
+export function createDishDetailsRepository(db: SqlDatabase): DishDetailsRepository {
   const kindOf = db.prepare<[number], { kind: EntryKind }>(
     `SELECT e.kind FROM entries e
      LEFT JOIN posts po ON po.id = e.id
@@ -47,8 +47,8 @@ export function createDishDetailsRepository(db: SqliteDatabase): DishDetailsRepo
      ORDER BY c.created_at DESC, c.id DESC
      LIMIT ?`,
   );
-  const insertComment = db.prepare<[number, number, string, number]>(
-    'INSERT INTO comments (entry_id, user_id, text, created_at) VALUES (?, ?, ?, ?)',
+  const insertComment = db.prepare<[number, number, string, number], { id: number }>(
+    'INSERT INTO comments (entry_id, user_id, text, created_at) VALUES (?, ?, ?, ?) RETURNING id',
   );
   const posterOf = db.prepare<[number], { user_id: number }>(
     'SELECT user_id FROM posts WHERE id = ? AND deleted_at IS NULL',
@@ -82,35 +82,36 @@ export function createDishDetailsRepository(db: SqliteDatabase): DishDetailsRepo
   };
 
   return {
-    entryKind(entryId) {
-      return kindOf.get(entryId)?.kind ?? null;
+    async entryKind(entryId) {
+      return (await kindOf.get(entryId))?.kind ?? null;
     },
     comments(entryId, limit) {
       return comments.all(entryId, limit);
     },
-    addComment(entryId, userId, text, now) {
-      const id = Number(insertComment.run(entryId, userId, text, now).lastInsertRowid);
-      const poster = posterOf.get(entryId)?.user_id;
-      if (poster !== undefined && poster !== userId) notify.run(poster, 'comment', entryId, id, userId, now);
+    async addComment(entryId, userId, text, now) {
+      const id = (await insertComment.get(entryId, userId, text, now))!.id;
+      const poster = (await posterOf.get(entryId))?.user_id;
+      if (poster !== undefined && poster !== userId)
+        await notify.run(poster, 'comment', entryId, id, userId, now);
       return id;
     },
-    lastComment(entryId, userId) {
-      return last.get(entryId, userId) ?? null;
+    async lastComment(entryId, userId) {
+      return (await last.get(entryId, userId)) ?? null;
     },
-    setLike(entryId, kind, userId, liked, now) {
+    async setLike(entryId, kind, userId, liked, now) {
       const statements = likes[kind];
       if (!liked) {
-        statements.remove.run(entryId, userId);
-        if (kind === 'post') unnotifyLike.run(entryId, userId);
+        await statements.remove.run(entryId, userId);
+        if (kind === 'post') await unnotifyLike.run(entryId, userId);
         return;
       }
-      const added = statements.add.run(entryId, userId, now).changes > 0;
-      const poster = kind === 'post' ? posterOf.get(entryId)?.user_id : undefined;
+      const added = (await statements.add.run(entryId, userId, now)).changes > 0;
+      const poster = kind === 'post' ? (await posterOf.get(entryId))?.user_id : undefined;
       if (added && poster !== undefined && poster !== userId)
-        notify.run(poster, 'like', entryId, null, userId, now);
+        await notify.run(poster, 'like', entryId, null, userId, now);
     },
-    likeCounts(entryId, kind, userId) {
-      return likes[kind].counts.get(entryId, entryId, userId)!;
+    async likeCounts(entryId, kind, userId) {
+      return (await likes[kind].counts.get(entryId, entryId, userId))!;
     },
   };
 }

@@ -4,7 +4,7 @@
 // with what changes by the minute (likes), from one narrow indexed query; and
 // the posts' cards (texts, place, poster, hashtags), one query for all of them
 // and one for their hashtags, which callers may keep for a while.
-import type { SqliteDatabase } from '../database';
+import type { SqlDatabase, Statement } from '../sql';
 
 export interface Position {
   lat: number;
@@ -99,21 +99,26 @@ export interface SectionRow {
 
 export interface FeedRepository {
   /** Grows with every change of what pages hold (posts, their lifestyles, likes). */
-  changeSerial(): number;
+  changeSerial(): Promise<number>;
   /** Changes whenever this process has written anything; reading it costs no database read. */
   ownWrites(): number;
   /** The posts of one page, in feed order. */
-  feedPage(query: FeedQuery): PageEntry[];
+  feedPage(query: FeedQuery): Promise<PageEntry[]>;
   /** The posts of one page of a place's live photos, newest first. */
-  placePage(query: PlaceFeedQuery): PageEntry[];
+  placePage(query: PlaceFeedQuery): Promise<PageEntry[]>;
   /** Which of these posts the user likes. */
-  likedBy(userId: number, ids: readonly number[]): Set<number>;
+  likedBy(userId: number, ids: readonly number[]): Promise<Set<number>>;
   /** The cards of these posts (any order; posts that are gone are left out). */
-  postCards(ids: readonly number[], lang: string): PostCard[];
+  postCards(ids: readonly number[], lang: string): Promise<PostCard[]>;
   /** People by their posts since the given time, most first. */
-  faces(since: number, limit: number): FaceRow[];
-  nearbyPlaces(position: Position, radiusKm: number, startRow: number, perPage: number): NearbyPlaceRow[];
-  lifestyleSections(lang: string): SectionRow[];
+  faces(since: number, limit: number): Promise<FaceRow[]>;
+  nearbyPlaces(
+    position: Position,
+    radiusKm: number,
+    startRow: number,
+    perPage: number,
+  ): Promise<NearbyPlaceRow[]>;
+  lifestyleSections(lang: string): Promise<SectionRow[]>;
 }
 
 const KM_PER_DEGREE = 111.32;
@@ -192,7 +197,7 @@ interface TagRow {
 /** IN lists come in a few fixed sizes, so that each size is prepared once. */
 const IN_SIZES = [8, 32, 128] as const;
 
-export function createFeedRepository(db: SqliteDatabase): FeedRepository {
+export function createFeedRepository(db: SqlDatabase): FeedRepository {
   const pageStatements = (lifestyle: boolean) => {
     const filter = lifestyle ? WITH_LIFESTYLE : '';
     return {
@@ -233,8 +238,6 @@ export function createFeedRepository(db: SqliteDatabase): FeedRepository {
     ]),
   );
   const serial = db.prepare<[], number>('SELECT serial FROM feed_changes WHERE id = 1').pluck();
-  // rows written through this connection; touches no table, so it takes no lock
-  const written = db.prepare<[], number>('SELECT total_changes()').pluck();
   const mineStatements = new Map(
     IN_SIZES.map((size) => [
       size,
@@ -260,11 +263,11 @@ export function createFeedRepository(db: SqliteDatabase): FeedRepository {
   );
 
   /** Runs an IN-list statement over ids in chunks of the prepared sizes. */
-  function inChunks<R>(
-    statements: Map<number, { all(...args: unknown[]): R[] }>,
+  async function inChunks<R>(
+    statements: Map<number, Statement<unknown[], R>>,
     ids: readonly number[],
     before: unknown[] = [],
-  ): R[] {
+  ): Promise<R[]> {
     const largest = IN_SIZES[IN_SIZES.length - 1];
     const rows: R[] = [];
     for (let from = 0; from < ids.length; from += largest) {
@@ -272,7 +275,7 @@ export function createFeedRepository(db: SqliteDatabase): FeedRepository {
       const size = IN_SIZES.find((candidate) => candidate >= chunk.length)!;
       // padding with an id no post has keeps the statement's size
       const padding = Array.from({ length: size - chunk.length }, () => -1);
-      rows.push(...statements.get(size)!.all(...before, ...chunk, ...padding));
+      rows.push(...(await statements.get(size)!.all(...before, ...chunk, ...padding)));
     }
     return rows;
   }
@@ -306,19 +309,20 @@ export function createFeedRepository(db: SqliteDatabase): FeedRepository {
   );
 
   return {
-    feedPage(query) {
+    async feedPage(query) {
       const statements = query.lifestyleId > 0 ? byLifestyle : all;
       const args = { ...area(query.position, query.radiusKm), lifestyleId: query.lifestyleId };
-      const rows = statements.near.all({ ...args, limit: query.perPage, offset: query.startRow });
+      const rows = await statements.near.all({ ...args, limit: query.perPage, offset: query.startRow });
       if (rows.length < query.perPage) {
         // past the posts close by: the others, nearest first
-        const nearCount = rows.length > 0 ? query.startRow + rows.length : statements.nearCount.get(args)!.n;
+        const nearCount =
+          rows.length > 0 ? query.startRow + rows.length : (await statements.nearCount.get(args))!.n;
         rows.push(
-          ...statements.far.all({
+          ...(await statements.far.all({
             ...args,
             limit: query.perPage - rows.length,
             offset: Math.max(0, query.startRow - nearCount),
-          }),
+          })),
         );
       }
       return rows;
@@ -327,20 +331,18 @@ export function createFeedRepository(db: SqliteDatabase): FeedRepository {
       const statement = categoryId > 0 ? placeByCategory : lifestyleId > 0 ? placeByLifestyle : placeAll;
       return statement.all({ placeId, lifestyleId, categoryId, limit: perPage, offset: startRow });
     },
-    changeSerial() {
-      return serial.get()!;
+    async changeSerial() {
+      return (await serial.get())!;
     },
-    ownWrites() {
-      return written.get()!;
+    ownWrites: () => db.ownWrites(),
+    async likedBy(userId, ids) {
+      return new Set(ids.length ? await inChunks(mineStatements, ids, [userId]) : []);
     },
-    likedBy(userId, ids) {
-      return new Set(ids.length ? inChunks(mineStatements, ids, [userId]) : []);
-    },
-    postCards(ids, lang) {
+    async postCards(ids, lang) {
       if (ids.length === 0) return [];
-      const cards = inChunks(cardStatements, ids, [lang]);
+      const cards = await inChunks(cardStatements, ids, [lang]);
       const tags = new Map<number, Map<number, Map<string, string>>>();
-      for (const tag of inChunks(tagStatements, ids)) {
+      for (const tag of await inChunks(tagStatements, ids)) {
         let ofPost = tags.get(tag.post_id);
         if (!ofPost) tags.set(tag.post_id, (ofPost = new Map()));
         let texts = ofPost.get(tag.lifestyle_id);
@@ -356,8 +358,8 @@ export function createFeedRepository(db: SqliteDatabase): FeedRepository {
         return { ...card, hashtags };
       });
     },
-    faces(since, limit) {
-      return facesStatement.all(since, limit).map(({ last: _last, ...face }) => face);
+    async faces(since, limit) {
+      return (await facesStatement.all(since, limit)).map(({ last: _last, ...face }) => face);
     },
     nearbyPlaces(position, radiusKm, startRow, perPage) {
       return nearbyStatement.all({ ...area(position, radiusKm), limit: perPage, offset: startRow });

@@ -1,5 +1,5 @@
 // Users, bearer credentials and service sessions.
-import type { SqliteDatabase } from '../database';
+import type { SqlDatabase } from '../sql';
 
 export type UserRole = 'user' | 'admin';
 
@@ -36,24 +36,24 @@ export interface StoredCredential {
 
 export interface IdentityRepository {
   /** The credential with this hash when it is stored and not revoked; expiry is the caller's rule. */
-  credentialByHash(tokenHash: string): StoredCredential | null;
+  credentialByHash(tokenHash: string): Promise<StoredCredential | null>;
   /** Moves the credential's last use to now, unless another request already did since `staleBefore`. */
-  renewCredential(tokenHash: string, now: number, staleBefore: number): void;
-  userRole(userId: number): UserRole | null;
-  addCredential(userId: number, tokenHash: string, kind: CredentialKind, now?: number): void;
+  renewCredential(tokenHash: string, now: number, staleBefore: number): Promise<void>;
+  userRole(userId: number): Promise<UserRole | null>;
+  addCredential(userId: number, tokenHash: string, kind: CredentialKind, now?: number): Promise<void>;
   /**
    * Revokes a login or staff credential (the test identity's stays, as configured); true when it
    * was revoked now. Only through the service's Credentials, which also ends its live streams.
    */
-  revokeCredential(tokenHash: string, now: number): boolean;
-  createSession(session: NewSession): void;
+  revokeCredential(tokenHash: string, now: number): Promise<boolean>;
+  createSession(session: NewSession): Promise<void>;
   /** Grows whenever a credential is revoked or removed, or a user's role changes. */
-  credentialChangeSerial(): number;
-  /** Rows this process has written so far: a change of its own shows at once. */
+  credentialChangeSerial(): Promise<number>;
+  /** Writes this process has made so far: a change of its own shows at once. */
   ownWrites(): number;
 }
 
-export function createIdentityRepository(db: SqliteDatabase): IdentityRepository {
+export function createIdentityRepository(db: SqlDatabase): IdentityRepository {
   const byHash = db.prepare<
     [string],
     { id: number; role: UserRole; kind: CredentialKind; last_used_at: number }
@@ -78,31 +78,29 @@ export function createIdentityRepository(db: SqliteDatabase): IdentityRepository
        @pixelratio, @bridgeversion, @model, @uuid, @appversion, @createdAt)`,
   );
   const changeSerial = db.prepare<[], number>('SELECT serial FROM credential_changes WHERE id = 1').pluck();
-  // touches no table, so it takes no lock
-  const written = db.prepare<[], number>('SELECT total_changes()').pluck();
   return {
-    credentialChangeSerial: () => changeSerial.get()!,
-    ownWrites: () => written.get()!,
-    credentialByHash(tokenHash) {
-      const row = byHash.get(tokenHash);
+    credentialChangeSerial: async () => (await changeSerial.get())!,
+    ownWrites: () => db.ownWrites(),
+    async credentialByHash(tokenHash) {
+      const row = await byHash.get(tokenHash);
       return row
         ? { user: { id: row.id, role: row.role }, kind: row.kind, lastUsedAt: row.last_used_at }
         : null;
     },
-    renewCredential(tokenHash, now, staleBefore) {
-      renew.run(now, tokenHash, staleBefore);
+    async renewCredential(tokenHash, now, staleBefore) {
+      await renew.run(now, tokenHash, staleBefore);
     },
-    userRole(userId) {
-      return role.get(userId)?.role ?? null;
+    async userRole(userId) {
+      return (await role.get(userId))?.role ?? null;
     },
-    addCredential(userId, tokenHash, kind, now = Date.now()) {
-      insertCredential.run(userId, tokenHash, kind, now, now);
+    async addCredential(userId, tokenHash, kind, now = Date.now()) {
+      await insertCredential.run(userId, tokenHash, kind, now, now);
     },
-    revokeCredential(tokenHash, now) {
-      return revoke.run(now, tokenHash).changes > 0;
+    async revokeCredential(tokenHash, now) {
+      return (await revoke.run(now, tokenHash)).changes > 0;
     },
-    createSession(session) {
-      insertSession.run({ ...session, createdAt: Date.now() });
+    async createSession(session) {
+      await insertSession.run({ ...session, createdAt: Date.now() });
     },
   };
 }

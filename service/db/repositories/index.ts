@@ -1,6 +1,6 @@
 // The repository layer: the only code that writes SQL. Each subsystem adds its
 // repository here, behind an interface, so another engine can stand behind it.
-import type { DatabaseHandle } from '../database';
+import type { SqlDatabase } from '../sql';
 import { createAccountRepository, type AccountRepository } from './account';
 import { createFeedRepository, type FeedRepository } from './feed';
 import { createIdentityRepository, type IdentityRepository } from './identity';
@@ -25,18 +25,18 @@ export interface Repositories {
   readonly ordering: OrderingRepository;
 }
 
-export function createRepositories(handle: DatabaseHandle): Repositories {
+export function createRepositories(handle: SqlDatabase): Repositories {
   return {
-    identity: createIdentityRepository(handle.db),
-    placeAccess: createPlaceAccessRepository(handle.db),
-    rows: createRowWriter(handle.db),
-    placeMenu: createPlaceMenuRepository(handle.db),
-    dishDetails: createDishDetailsRepository(handle.db),
-    places: createPlacesRepository(handle.db),
-    venues: createVenuesRepository(handle.db),
-    feed: createFeedRepository(handle.db),
-    account: createAccountRepository(handle.db),
-    ordering: createOrderingRepository(handle.db),
+    identity: createIdentityRepository(handle),
+    placeAccess: createPlaceAccessRepository(handle),
+    rows: createRowWriter(handle),
+    placeMenu: createPlaceMenuRepository(handle),
+    dishDetails: createDishDetailsRepository(handle),
+    places: createPlacesRepository(handle),
+    venues: createVenuesRepository(handle),
+    feed: createFeedRepository(handle),
+    account: createAccountRepository(handle),
+    ordering: createOrderingRepository(handle),
   };
 }
 

@@ -1,7 +1,7 @@
 // Check-ins, order lines, bills, alerts, staff messages, payments and the
 // stored first answers of retried writes. Callers group writes in one
 // transaction; each method here is one or a few prepared statements.
-import type { SqliteDatabase } from '../database';
+import type { SqlDatabase } from '../sql';
 
 export interface TableRow {
   table_id: number;
@@ -151,10 +151,10 @@ export interface NewPayment {
 }
 
 export interface OrderingRepository {
-  tableByCode(code: string): (TableRow & { is_active_checkin: number }) | null;
-  orderPlace(placeId: number): OrderPlace | null;
-  openCheckinOf(userId: number): CheckinRow | null;
-  checkin(id: number): CheckinRow | null;
+  tableByCode(code: string): Promise<(TableRow & { is_active_checkin: number }) | null>;
+  orderPlace(placeId: number): Promise<OrderPlace | null>;
+  openCheckinOf(userId: number): Promise<CheckinRow | null>;
+  checkin(id: number): Promise<CheckinRow | null>;
   addCheckin(
     userId: number,
     placeId: number,
@@ -162,41 +162,46 @@ export interface OrderingRepository {
     code: string,
     sessionId: string,
     now: number,
-  ): number;
+  ): Promise<number>;
   /** Closes the check-in and drops its lines not yet ordered (but not those a payment in flight charges). */
-  closeCheckin(id: number, now: number): void;
-  dish(dishId: number): MenuDishPrice | null;
-  dishValues(dishId: number): DishValue[];
-  valueNames(valueIds: readonly number[], lang: string): Map<number, string>;
-  addLine(line: NewOrderLine): number;
-  line(id: number): (OrderLineRow & { closed_at: number | null }) | null;
-  setLineQuantity(id: number, quantity: number): void;
-  removeLine(id: number): void;
+  closeCheckin(id: number, now: number): Promise<void>;
+  dish(dishId: number): Promise<MenuDishPrice | null>;
+  dishValues(dishId: number): Promise<DishValue[]>;
+  valueNames(valueIds: readonly number[], lang: string): Promise<Map<number, string>>;
+  addLine(line: NewOrderLine): Promise<number>;
+  line(id: number): Promise<(OrderLineRow & { closed_at: number | null }) | null>;
+  setLineQuantity(id: number, quantity: number): Promise<void>;
+  removeLine(id: number): Promise<void>;
   /** The guest's lines of the check-in, or every open check-in's lines at its table. */
-  billLines(checkin: CheckinRow, bill: 'mybill' | 'tablebill', lang: string): BillLine[];
+  billLines(checkin: CheckinRow, bill: 'mybill' | 'tablebill', lang: string): Promise<BillLine[]>;
   /** Sum of the guest's lines that are still to pay, in cents, and their item count. */
-  myBill(checkinId: number, userId: number): { cents: number; items: number };
-  tableBillCents(checkin: CheckinRow): number;
-  billSize(checkinId: number): BillSize;
+  myBill(checkinId: number, userId: number): Promise<{ cents: number; items: number }>;
+  tableBillCents(checkin: CheckinRow): Promise<number>;
+  billSize(checkinId: number): Promise<BillSize>;
   /** Marks the lines not yet ordered as ordered; answers how many. */
-  orderLines(checkinId: number, userId: number, now: number): number;
-  markOrdered(checkinId: number, now: number): void;
-  raiseAlert(checkin: CheckinRow, type: string, now: number): void;
-  clearAlerts(checkinId: number, types: readonly string[], now: number): void;
-  openAlerts(checkinId: number): string[];
+  orderLines(checkinId: number, userId: number, now: number): Promise<number>;
+  markOrdered(checkinId: number, now: number): Promise<void>;
+  raiseAlert(checkin: CheckinRow, type: string, now: number): Promise<void>;
+  clearAlerts(checkinId: number, types: readonly string[], now: number): Promise<void>;
+  openAlerts(checkinId: number): Promise<string[]>;
   /** Staff serving a table (or, without a table, those who serve every table): staff id → user id. */
-  tableStaff(placeId: number, tableId: number | null): { staff_id: number; user_id: number }[];
+  tableStaff(placeId: number, tableId: number | null): Promise<{ staff_id: number; user_id: number }[]>;
   /** Whether the user has a check-in at the place that is open or closed within `since`. */
-  guestAt(userId: number, placeId: number, since: number): boolean;
-  addStaffMessage(message: NewStaffMessage): number;
-  markDelivered(messageId: number, now: number): void;
+  guestAt(userId: number, placeId: number, since: number): Promise<boolean>;
+  addStaffMessage(message: NewStaffMessage): Promise<number>;
+  markDelivered(messageId: number, now: number): Promise<void>;
   /** The latest message of the check-in to the receiver of the type since then, if any. */
-  recentGuestMessage(checkinId: number, receiverUserId: number, type: string, since: number): number | null;
+  recentGuestMessage(
+    checkinId: number,
+    receiverUserId: number,
+    type: string,
+    since: number,
+  ): Promise<number | null>;
   /** Counts one more repeat merged into the message. */
-  countRepeat(messageId: number): void;
+  countRepeat(messageId: number): Promise<void>;
   /** Messages of the check-in stored (pushed) after then. */
-  guestMessagesSince(checkinId: number, since: number): number;
-  storedAnswer(key: string): StoredAnswer | null;
+  guestMessagesSince(checkinId: number, since: number): Promise<number>;
+  storedAnswer(key: string): Promise<StoredAnswer | null>;
   storeAnswer(
     key: string,
     scope: string,
@@ -204,20 +209,20 @@ export interface OrderingRepository {
     status: number,
     response: string,
     now: number,
-  ): void;
+  ): Promise<void>;
   /** The check-in's payment whose charge is in flight, if any. */
-  pendingPaymentOf(checkinId: number): PaymentRow | null;
-  paymentByNonce(nonceHash: string): PaymentRow | null;
+  pendingPaymentOf(checkinId: number): Promise<PaymentRow | null>;
+  paymentByNonce(nonceHash: string): Promise<PaymentRow | null>;
   /** The guest's lines still to pay that no payment in flight charges, oldest first. */
-  unpaidLines(checkinId: number, userId: number): ChargedLine[];
+  unpaidLines(checkinId: number, userId: number): Promise<ChargedLine[]>;
   /** Whether a payment in flight charges the line. */
-  linePaying(lineId: number): boolean;
+  linePaying(lineId: number): Promise<boolean>;
   /** A pending payment of exactly its lines; answers its id. */
-  addPayment(payment: NewPayment): number;
+  addPayment(payment: NewPayment): Promise<number>;
   /** The charge went through: the payment's own lines are paid, nothing else. */
-  settlePayment(id: number, providerRef: string, now: number): void;
+  settlePayment(id: number, providerRef: string, now: number): Promise<void>;
   /** The charge failed: its lines are free again (and dropped if the guest has left meanwhile). */
-  failPayment(id: number, providerRef: string): void;
+  failPayment(id: number, providerRef: string): Promise<void>;
 }
 
 const CHECKIN_SELECT = `
@@ -238,7 +243,7 @@ const payingLine = (
 ) => `SELECT 1 AS one FROM payment_lines pl JOIN payments p ON p.id = pl.payment_id
   WHERE pl.order_line_id = ${line} AND p.state = 'pending'`;
 
-export function createOrderingRepository(db: SqliteDatabase): OrderingRepository {
+export function createOrderingRepository(db: SqlDatabase): OrderingRepository {
   const tableByCode = db.prepare<[string], TableRow & { is_active_checkin: number }>(
     `SELECT t.id AS table_id, t.name AS table_name, r.name AS room_name, t.place_id, p.is_active_checkin
      FROM place_tables t JOIN rooms r ON r.id = t.room_id JOIN places p ON p.id = t.place_id
@@ -251,9 +256,9 @@ export function createOrderingRepository(db: SqliteDatabase): OrderingRepository
     `${CHECKIN_SELECT} WHERE c.user_id = ? AND c.closed_at IS NULL`,
   );
   const checkinById = db.prepare<[number], CheckinRow>(`${CHECKIN_SELECT} WHERE c.id = ?`);
-  const insertCheckin = db.prepare(
+  const insertCheckin = db.prepare<unknown[], { id: number }>(
     `INSERT INTO checkins (user_id, place_id, table_id, table_code, session_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
   );
   const closeCheckin = db.prepare(
     "UPDATE checkins SET closed_at = ?, state = 'closed' WHERE id = ? AND closed_at IS NULL",
@@ -281,11 +286,12 @@ export function createOrderingRepository(db: SqliteDatabase): OrderingRepository
        '') AS name
      FROM option_values v WHERE v.id = ?`,
   );
-  const insertLine = db.prepare(
+  const insertLine = db.prepare<NewOrderLine, { id: number }>(
     `INSERT INTO order_lines (checkin_id, user_id, place_id, table_id, dish_id, quantity,
        unit_price_cents, options_json, sidedishes_json, idempotency_key, created_at)
      VALUES (@checkinId, @userId, @placeId, @tableId, @dishId, @quantity, @unitPriceCents,
-       @optionsJson, '[]', @idempotencyKey, @now)`,
+       @optionsJson, '[]', @idempotencyKey, @now)
+     RETURNING id`,
   );
   const lineById = db.prepare<[number], OrderLineRow & { closed_at: number | null }>(
     `SELECT l.id, l.checkin_id, l.user_id, l.dish_id, l.quantity, l.unit_price_cents, l.options_json,
@@ -305,13 +311,13 @@ export function createOrderingRepository(db: SqliteDatabase): OrderingRepository
       `SELECT ${lineColumns} FROM order_lines l
        WHERE l.checkin_id = @checkinId AND l.user_id = @userId AND ${ON_BILL} ORDER BY l.id`,
     )
-    .raw(true);
+    .raw();
   const tableLines = db
     .prepare<{ tableId: number; lang: string }, BillTuple>(
       `SELECT ${lineColumns} FROM order_lines l JOIN checkins c ON c.id = l.checkin_id
        WHERE c.table_id = @tableId AND c.closed_at IS NULL AND ${ON_BILL} ORDER BY l.id`,
     )
-    .raw(true);
+    .raw();
   const myBill = db.prepare<[number, number], { cents: number; items: number }>(
     `SELECT COALESCE(SUM(l.quantity * l.unit_price_cents), 0) AS cents, COALESCE(SUM(l.quantity), 0) AS items
      FROM order_lines l WHERE l.checkin_id = ? AND l.user_id = ? AND ${ON_BILL} AND l.state <> 'paid'`,
@@ -361,10 +367,11 @@ export function createOrderingRepository(db: SqliteDatabase): OrderingRepository
     `SELECT 1 AS one FROM checkins WHERE user_id = ? AND place_id = ? AND (closed_at IS NULL OR closed_at >= ?)
      LIMIT 1`,
   );
-  const insertMessage = db.prepare(
+  const insertMessage = db.prepare<NewStaffMessage, { id: number }>(
     `INSERT INTO staff_messages
        (place_id, sender_user_id, receiver_user_id, message, message_type, checkin_id, created_at)
-     VALUES (@placeId, @senderUserId, @receiverUserId, @message, @messageType, @checkinId, @now)`,
+     VALUES (@placeId, @senderUserId, @receiverUserId, @message, @messageType, @checkinId, @now)
+     RETURNING id`,
   );
   const delivered = db.prepare('UPDATE staff_messages SET delivered_at = ? WHERE id = ?');
   const recentGuestMessage = db.prepare<[number, number, string, number], { id: number }>(
@@ -396,9 +403,9 @@ export function createOrderingRepository(db: SqliteDatabase): OrderingRepository
      ORDER BY l.id`,
   );
   const linePaying = db.prepare<[number], { one: number }>(payingLine('?'));
-  const insertPayment = db.prepare(
+  const insertPayment = db.prepare<unknown[], { id: number }>(
     `INSERT INTO payments (checkin_id, user_id, method, amount_cents, currency, nonce_hash, created_at)
-     VALUES (?, ?, 'card', ?, ?, ?, ?)`,
+     VALUES (?, ?, 'card', ?, ?, ?, ?) RETURNING id`,
   );
   const insertPaymentLine = db.prepare(
     'INSERT INTO payment_lines (payment_id, order_line_id, quantity, amount_cents) VALUES (?, ?, ?, ?)',
@@ -423,88 +430,86 @@ export function createOrderingRepository(db: SqliteDatabase): OrderingRepository
   );
 
   return {
-    tableByCode: (code) => tableByCode.get(code) ?? null,
-    orderPlace: (placeId) => orderPlace.get(placeId) ?? null,
-    openCheckinOf: (userId) => openCheckin.get(userId) ?? null,
-    checkin: (id) => checkinById.get(id) ?? null,
-    addCheckin(userId, placeId, tableId, code, sessionId, now) {
-      return Number(insertCheckin.run(userId, placeId, tableId, code, sessionId, now).lastInsertRowid);
+    tableByCode: async (code) => (await tableByCode.get(code)) ?? null,
+    orderPlace: async (placeId) => (await orderPlace.get(placeId)) ?? null,
+    openCheckinOf: async (userId) => (await openCheckin.get(userId)) ?? null,
+    checkin: async (id) => (await checkinById.get(id)) ?? null,
+    async addCheckin(userId, placeId, tableId, code, sessionId, now) {
+      return (await insertCheckin.get(userId, placeId, tableId, code, sessionId, now))!.id;
     },
-    closeCheckin(id, now) {
-      dropUnordered.run(id);
-      closeCheckin.run(now, id);
+    async closeCheckin(id, now) {
+      await dropUnordered.run(id);
+      await closeCheckin.run(now, id);
     },
-    dish: (dishId) => dish.get(dishId) ?? null,
+    dish: async (dishId) => (await dish.get(dishId)) ?? null,
     dishValues: (dishId) => dishValues.all(dishId),
-    valueNames(valueIds, lang) {
+    async valueNames(valueIds, lang) {
       const out = new Map<number, string>();
-      for (const valueId of valueIds) out.set(valueId, valueName.get(lang, valueId)?.name ?? '');
+      for (const valueId of valueIds) out.set(valueId, (await valueName.get(lang, valueId))?.name ?? '');
       return out;
     },
-    addLine: (line) => Number(insertLine.run(line).lastInsertRowid),
-    line: (id) => lineById.get(id) ?? null,
-    setLineQuantity: (id, quantity) => void setQuantity.run(quantity, id),
-    removeLine: (id) => void removeLine.run(id),
-    billLines(checkin, bill, lang) {
+    addLine: async (line) => (await insertLine.get(line))!.id,
+    line: async (id) => (await lineById.get(id)) ?? null,
+    setLineQuantity: async (id, quantity) => void (await setQuantity.run(quantity, id)),
+    removeLine: async (id) => void (await removeLine.run(id)),
+    async billLines(checkin, bill, lang) {
       const rows =
         bill === 'tablebill' && checkin.table_id !== null
-          ? tableLines.all({ tableId: checkin.table_id, lang })
-          : myLines.all({ checkinId: checkin.id, userId: checkin.user_id, lang });
+          ? await tableLines.all({ tableId: checkin.table_id, lang })
+          : await myLines.all({ checkinId: checkin.id, userId: checkin.user_id, lang });
       return rows.map(billLine);
     },
-    myBill: (checkinId, userId) => myBill.get(checkinId, userId) ?? { cents: 0, items: 0 },
-    tableBillCents(checkin) {
-      if (checkin.table_id === null) return myBill.get(checkin.id, checkin.user_id)?.cents ?? 0;
-      return tableBill.get(checkin.table_id)?.cents ?? 0;
+    myBill: async (checkinId, userId) => (await myBill.get(checkinId, userId)) ?? { cents: 0, items: 0 },
+    async tableBillCents(checkin) {
+      if (checkin.table_id === null) return (await myBill.get(checkin.id, checkin.user_id))?.cents ?? 0;
+      return (await tableBill.get(checkin.table_id))?.cents ?? 0;
     },
-    billSize: (checkinId) => billSize.get(checkinId) ?? { lines: 0, items: 0, unpaidCents: 0 },
-    orderLines: (checkinId, userId, now) => orderLines.run(now, checkinId, userId).changes,
-    markOrdered: (checkinId, now) => void markOrdered.run(now, checkinId),
-    raiseAlert(checkin, type, now) {
-      if (openAlert.get(checkin.id, type)) return;
-      insertAlert.run(checkin.id, checkin.place_id, checkin.table_id, type, now);
+    billSize: async (checkinId) => (await billSize.get(checkinId)) ?? { lines: 0, items: 0, unpaidCents: 0 },
+    orderLines: async (checkinId, userId, now) => (await orderLines.run(now, checkinId, userId)).changes,
+    markOrdered: async (checkinId, now) => void (await markOrdered.run(now, checkinId)),
+    async raiseAlert(checkin, type, now) {
+      if (await openAlert.get(checkin.id, type)) return;
+      await insertAlert.run(checkin.id, checkin.place_id, checkin.table_id, type, now);
     },
-    clearAlerts(checkinId, types, now) {
-      for (const type of types) clearAlert.run(now, checkinId, type);
+    async clearAlerts(checkinId, types, now) {
+      for (const type of types) await clearAlert.run(now, checkinId, type);
     },
-    openAlerts: (checkinId) => openAlerts.all(checkinId).map((row) => row.type),
+    openAlerts: async (checkinId) => (await openAlerts.all(checkinId)).map((row) => row.type),
     tableStaff(placeId, tableId) {
       return tableId === null ? staffOfEveryTable.all(placeId) : staffOfTable.all(placeId, tableId);
     },
-    guestAt: (userId, placeId, since) => Boolean(guestAt.get(userId, placeId, since)),
-    addStaffMessage: (message) => Number(insertMessage.run(message).lastInsertRowid),
-    markDelivered: (messageId, now) => void delivered.run(now, messageId),
-    recentGuestMessage: (checkinId, receiverUserId, type, since) =>
-      recentGuestMessage.get(checkinId, receiverUserId, type, since)?.id ?? null,
-    countRepeat: (messageId) => void countRepeat.run(messageId),
-    guestMessagesSince: (checkinId, since) => guestMessagesSince.get(checkinId, since)?.n ?? 0,
-    storedAnswer: (key) => storedAnswer.get(key) ?? null,
-    storeAnswer(key, scope, userId, status, response, now) {
-      storeAnswer.run(key, scope, userId, status, response, now);
+    guestAt: async (userId, placeId, since) => Boolean(await guestAt.get(userId, placeId, since)),
+    addStaffMessage: async (message) => (await insertMessage.get(message))!.id,
+    markDelivered: async (messageId, now) => void (await delivered.run(now, messageId)),
+    recentGuestMessage: async (checkinId, receiverUserId, type, since) =>
+      (await recentGuestMessage.get(checkinId, receiverUserId, type, since))?.id ?? null,
+    countRepeat: async (messageId) => void (await countRepeat.run(messageId)),
+    guestMessagesSince: async (checkinId, since) => (await guestMessagesSince.get(checkinId, since))?.n ?? 0,
+    storedAnswer: async (key) => (await storedAnswer.get(key)) ?? null,
+    async storeAnswer(key, scope, userId, status, response, now) {
+      await storeAnswer.run(key, scope, userId, status, response, now);
     },
-    pendingPaymentOf: (checkinId) => pendingPayment.get(checkinId) ?? null,
-    paymentByNonce: (nonceHash) => paymentByNonce.get(nonceHash) ?? null,
+    pendingPaymentOf: async (checkinId) => (await pendingPayment.get(checkinId)) ?? null,
+    paymentByNonce: async (nonceHash) => (await paymentByNonce.get(nonceHash)) ?? null,
     unpaidLines: (checkinId, userId) => unpaidLines.all({ checkinId, userId }),
-    linePaying: (lineId) => Boolean(linePaying.get(lineId)),
-    addPayment({ checkinId, userId, currency, nonceHash, lines, now }) {
+    linePaying: async (lineId) => Boolean(await linePaying.get(lineId)),
+    async addPayment({ checkinId, userId, currency, nonceHash, lines, now }) {
       const cents = lines.reduce((sum, line) => sum + line.amount_cents, 0);
-      const id = Number(
-        insertPayment.run(checkinId, userId, cents, currency, nonceHash, now).lastInsertRowid,
-      );
+      const id = (await insertPayment.get(checkinId, userId, cents, currency, nonceHash, now))!.id;
       for (const line of lines)
-        insertPaymentLine.run(id, line.order_line_id, line.quantity, line.amount_cents);
+        await insertPaymentLine.run(id, line.order_line_id, line.quantity, line.amount_cents);
       return id;
     },
-    settlePayment(id, providerRef, now) {
-      const payment = paymentById.get(id);
+    async settlePayment(id, providerRef, now) {
+      const payment = await paymentById.get(id);
       if (!payment || payment.state !== 'pending') return;
-      settlePayment.run(providerRef, id);
-      paidLines.run({ now, paymentId: id });
-      paidCheckin.run({ now, cents: payment.amount_cents, checkinId: payment.checkin_id });
+      await settlePayment.run(providerRef, id);
+      await paidLines.run({ now, paymentId: id });
+      await paidCheckin.run({ now, cents: payment.amount_cents, checkinId: payment.checkin_id });
     },
-    failPayment(id, providerRef) {
-      failPayment.run(providerRef, id);
-      dropLeftUnpaid.run(id);
+    async failPayment(id, providerRef) {
+      await failPayment.run(providerRef, id);
+      await dropLeftUnpaid.run(id);
     },
   };
 }

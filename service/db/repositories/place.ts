@@ -2,7 +2,7 @@
 // categories, and what the dish details page asks about a dish or post.
 // Every read is a prepared statement; a menu page is one query for its dishes
 // and one each for their lifestyles and options, whatever its size.
-import type { SqliteDatabase } from '../database';
+import type { SqlDatabase, Statement } from '../sql';
 
 /** The place a menu list belongs to, and the languages to answer in. */
 export interface MenuPlace {
@@ -72,31 +72,35 @@ export type UploaderRow =
 
 export interface PlaceMenuRepository {
   /** Grows with every change of what the place's menu lists show, wherever it was made. */
-  menuSerial(placeId: number): number;
+  menuSerial(placeId: number): Promise<number>;
   /** Changes whenever this process has written anything; reading it costs no database read. */
   ownWrites(): number;
   /** Which of these dishes the user likes. */
-  likedBy(userId: number, dishIds: readonly number[]): Set<number>;
-  menuPlace(placeId: number, wantedLang: string): MenuPlace | null;
-  officialDishes(query: DishPageQuery, defaultMenu: string): MenuDishRow[];
+  likedBy(userId: number, dishIds: readonly number[]): Promise<Set<number>>;
+  menuPlace(placeId: number, wantedLang: string): Promise<MenuPlace | null>;
+  officialDishes(query: DishPageQuery, defaultMenu: string): Promise<MenuDishRow[]>;
   /** Null type: any type. */
-  categoryDishes(query: DishPageQuery, categoryId: number, type: 'food' | 'drinks' | null): MenuDishRow[];
-  lifestyleDishes(query: DishPageQuery, lifestyleId: number): MenuDishRow[];
+  categoryDishes(
+    query: DishPageQuery,
+    categoryId: number,
+    type: 'food' | 'drinks' | null,
+  ): Promise<MenuDishRow[]>;
+  lifestyleDishes(query: DishPageQuery, lifestyleId: number): Promise<MenuDishRow[]>;
   /** Lifestyle names of the dishes, in their order of the lifestyles. */
-  lifestylesOf(dishIds: readonly number[], lang: string, fallbackLang: string): DishTextRow[];
+  lifestylesOf(dishIds: readonly number[], lang: string, fallbackLang: string): Promise<DishTextRow[]>;
   /** Option values of the dishes, in the options' and values' order. */
-  optionsOf(dishIds: readonly number[], lang: string, fallbackLang: string): DishOptionRow[];
-  lifestyles(placeId: number, lang: string, fallbackLang: string): PlaceLifestyleRow[];
+  optionsOf(dishIds: readonly number[], lang: string, fallbackLang: string): Promise<DishOptionRow[]>;
+  lifestyles(placeId: number, lang: string, fallbackLang: string): Promise<PlaceLifestyleRow[]>;
   categories(
     placeId: number,
     type: 'food' | 'drinks',
     lang: string,
     fallbackLang: string,
-  ): PlaceCategoryRow[];
+  ): Promise<PlaceCategoryRow[]>;
   /** Who put a dish (its place) or a post (the place itself or a guest) on screen. */
-  uploaderOf(entryId: number): UploaderRow | null;
+  uploaderOf(entryId: number): Promise<UploaderRow | null>;
   /** Lifestyle names of a dish or post, in its place's first menu language. */
-  hashtagsOf(entryId: number): string[];
+  hashtagsOf(entryId: number): Promise<string[]>;
 }
 
 /** Texts of the chosen language, else of the place's first one. */
@@ -119,9 +123,9 @@ const VISIBLE = 'd.hidden = 0 AND (c.id IS NULL OR c.hidden = 0)';
 const LEAD_FIRST = 'CASE WHEN d.id = @leadDishId THEN 0 ELSE 1 END';
 
 /** Statements with one placeholder per id, prepared once per list length. */
-function perLength<Row>(db: SqliteDatabase, sql: (placeholders: string) => string) {
-  const statements = new Map<number, ReturnType<typeof db.prepare<unknown[], Row>>>();
-  return (ids: readonly number[], ...rest: unknown[]): Row[] => {
+function perLength<Row>(db: SqlDatabase, sql: (placeholders: string) => string) {
+  const statements = new Map<number, Statement<unknown[], Row>>();
+  return async (ids: readonly number[], ...rest: unknown[]): Promise<Row[]> => {
     if (ids.length === 0) return [];
     let statement = statements.get(ids.length);
     if (!statement) {
@@ -138,9 +142,9 @@ function perLength<Row>(db: SqliteDatabase, sql: (placeholders: string) => strin
  * MAX_PAGE) gets its own prepared statement.
  */
 const MAX_PAGE = 100;
-function perPageSize<P extends object, Row>(db: SqliteDatabase, sql: (limit: number) => string) {
-  const statements = new Map<number, ReturnType<typeof db.prepare<P, Row>>>();
-  return (limit: number, params: P): Row[] => {
+function perPageSize<P extends object, Row>(db: SqlDatabase, sql: (limit: number) => string) {
+  const statements = new Map<number, Statement<P, Row>>();
+  return (limit: number, params: P): Promise<Row[]> => {
     if (!Number.isSafeInteger(limit) || limit < 1 || limit > MAX_PAGE)
       throw new RangeError(`page size ${limit}`);
     let statement = statements.get(limit);
@@ -148,11 +152,12 @@ function perPageSize<P extends object, Row>(db: SqliteDatabase, sql: (limit: num
       statement = db.prepare<P, Row>(sql(limit));
       statements.set(limit, statement);
     }
-    return statement.all(params);
+    // named parameters: one object
+    return (statement.all as (named: P) => Promise<Row[]>)(params);
   };
 }
 
-export function createPlaceMenuRepository(db: SqliteDatabase): PlaceMenuRepository {
+export function createPlaceMenuRepository(db: SqlDatabase): PlaceMenuRepository {
   // a place's counter and the shared one only grow, so their sum moves whenever either does
   const serial = db
     .prepare<[number], number>(
@@ -160,8 +165,6 @@ export function createPlaceMenuRepository(db: SqliteDatabase): PlaceMenuReposito
          + (SELECT serial FROM menu_changes WHERE place_id = 0)`,
     )
     .pluck();
-  // rows written through this connection; touches no table, so it takes no lock
-  const written = db.prepare<[], number>('SELECT total_changes()').pluck();
   const liked = perLength<{ dish_id: number }>(
     db,
     (ids) => `SELECT dish_id FROM dish_likes WHERE user_id = ? AND dish_id IN (${ids})`,
@@ -319,17 +322,15 @@ export function createPlaceMenuRepository(db: SqliteDatabase): PlaceMenuReposito
   );
 
   return {
-    menuSerial(placeId) {
-      return serial.get(placeId)!;
+    async menuSerial(placeId) {
+      return (await serial.get(placeId))!;
     },
-    ownWrites() {
-      return written.get()!;
+    ownWrites: () => db.ownWrites(),
+    async likedBy(userId, dishIds) {
+      return new Set((await liked(dishIds, userId)).map((row) => row.dish_id));
     },
-    likedBy(userId, dishIds) {
-      return new Set(liked(dishIds, userId).map((row) => row.dish_id));
-    },
-    menuPlace(placeId, wantedLang) {
-      const row = place.get({ placeId, wanted: wantedLang.toLowerCase() });
+    async menuPlace(placeId, wantedLang) {
+      const row = await place.get({ placeId, wanted: wantedLang.toLowerCase() });
       if (!row) return null;
       const fallbackLang = row.first_lang ?? 'en';
       return {
@@ -362,14 +363,14 @@ export function createPlaceMenuRepository(db: SqliteDatabase): PlaceMenuReposito
     categories(placeId, type, lang, fallbackLang) {
       return categories.all({ placeId, type, lang, fallbackLang });
     },
-    uploaderOf(entryId) {
-      const kind = entryKind.get(entryId)?.kind;
+    async uploaderOf(entryId) {
+      const kind = (await entryKind.get(entryId))?.kind;
       if (kind === 'dish') {
-        const row = dishPlace.get(entryId);
+        const row = await dishPlace.get(entryId);
         return row ? { kind: 'place', ...row } : null;
       }
       if (kind !== 'post') return null;
-      const row = poster.get(entryId);
+      const row = await poster.get(entryId);
       if (!row) return null;
       if (row.as_place === 1 && row.place_id !== null) {
         return {
@@ -387,10 +388,10 @@ export function createPlaceMenuRepository(db: SqliteDatabase): PlaceMenuReposito
         google_picture: row.google_picture,
       };
     },
-    hashtagsOf(entryId) {
-      const kind = entryKind.get(entryId)?.kind;
+    async hashtagsOf(entryId) {
+      const kind = (await entryKind.get(entryId))?.kind;
       const query = kind === 'dish' ? dishHashtags : kind === 'post' ? postHashtags : null;
-      return query ? query.all(entryId).map((row) => row.name) : [];
+      return query ? (await query.all(entryId)).map((row) => row.name) : [];
     },
   };
 }

@@ -1,6 +1,6 @@
 // Who runs which place, and which place a managed record belongs to: the
 // queries behind the manager check of every manager endpoint.
-import type { SqliteDatabase } from '../database';
+import type { SqlDatabase } from '../sql';
 
 export type PlaceRole = 'manager' | 'waiter';
 
@@ -10,11 +10,11 @@ export type PlaceOwnedRecord =
 
 export interface PlaceAccessRepository {
   /** The user's role at the place: its owner and its managers are "manager". */
-  roleAtPlace(userId: number, placeId: number): PlaceRole | null;
+  roleAtPlace(userId: number, placeId: number): Promise<PlaceRole | null>;
   /** The place a record belongs to, or null when there is no such record. */
-  placeOf(record: PlaceOwnedRecord, id: number): number | null;
+  placeOf(record: PlaceOwnedRecord, id: number): Promise<number | null>;
   /** Places the user runs, with the role there. */
-  placesRunBy(userId: number): { placeId: number; role: PlaceRole }[];
+  placesRunBy(userId: number): Promise<{ placeId: number; role: PlaceRole }[]>;
 }
 
 const placeOfQueries: Record<PlaceOwnedRecord, string> = {
@@ -28,7 +28,7 @@ const placeOfQueries: Record<PlaceOwnedRecord, string> = {
   staff: 'SELECT place_id FROM staff WHERE id = ? AND deleted_at IS NULL',
 };
 
-export function createPlaceAccessRepository(db: SqliteDatabase): PlaceAccessRepository {
+export function createPlaceAccessRepository(db: SqlDatabase): PlaceAccessRepository {
   const owner = db.prepare<[number, number], { one: number }>(
     'SELECT 1 AS one FROM places WHERE id = ? AND user_id = ?',
   );
@@ -51,12 +51,12 @@ export function createPlaceAccessRepository(db: SqliteDatabase): PlaceAccessRepo
      ORDER BY placeId`,
   );
   return {
-    roleAtPlace(userId, placeId) {
-      if (owner.get(placeId, userId)) return 'manager';
-      return staffRole.get(placeId, userId)?.role ?? null;
+    async roleAtPlace(userId, placeId) {
+      if (await owner.get(placeId, userId)) return 'manager';
+      return (await staffRole.get(placeId, userId))?.role ?? null;
     },
-    placeOf(record, id) {
-      return placeOf[record].get(id)?.place_id ?? null;
+    async placeOf(record, id) {
+      return (await placeOf[record].get(id))?.place_id ?? null;
     },
     placesRunBy(userId) {
       return runBy.all(userId, userId);

@@ -1,6 +1,6 @@
 // The service's places as the directory merge and the "near me" lists need
 // them: the place index by name or city, and the active places in a box.
-import type { SqliteDatabase } from '../database';
+import type { SqlDatabase } from '../sql';
 
 export interface IndexedPlaceRow {
   id: number;
@@ -42,9 +42,9 @@ export interface PlacesRepository {
    * Places with a venue whose folded name (the alias) or lower-cased city
    * contains the folded query; every such place for an empty query.
    */
-  placeIndex(foldedQuery: string, limit: number): IndexedPlaceRow[];
+  placeIndex(foldedQuery: string, limit: number): Promise<IndexedPlaceRow[]>;
   /** Active places in the box, in no particular order. */
-  activePlacesIn(box: Box): ExplorePlaceRow[];
+  activePlacesIn(box: Box): Promise<ExplorePlaceRow[]>;
 }
 
 const dishCount = (type: string) =>
@@ -56,7 +56,7 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export function createPlacesRepository(db: SqliteDatabase): PlacesRepository {
+export function createPlacesRepository(db: SqlDatabase): PlacesRepository {
   const index = db.prepare<{ pattern: string; all: number; limit: number }, IndexedPlaceRow>(
     `SELECT p.id, p.venue_id, p.name, p.city, p.status, p.default_menu,
        p.is_active_pickup, p.is_active_checkin,

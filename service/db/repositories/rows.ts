@@ -1,56 +1,66 @@
 // Bulk loading of whole rows, for the seed data and test fixtures. Table and
 // column names are checked against the schema before they reach SQL.
-import type { SqliteDatabase } from '../database';
+import type { SqlDatabase, Statement } from '../sql';
 
 export type RowValue = string | number | null;
 export type Row = Readonly<Record<string, RowValue | undefined>>;
 
 export interface RowWriter {
-  /** Inserts one row and answers its integer id (the row id). */
-  insert(table: string, row: Row): number;
+  /** Inserts one row and answers its integer id (0 for a table without one). */
+  insert(table: string, row: Row): Promise<number>;
   /** Number of rows of a table. */
-  count(table: string): number;
+  count(table: string): Promise<number>;
 }
 
-export function createRowWriter(db: SqliteDatabase): RowWriter {
+export function createRowWriter(db: SqlDatabase): RowWriter {
   const columnsOf = new Map<string, Set<string>>();
-  const statements = new Map<string, ReturnType<SqliteDatabase['prepare']>>();
-  type Statement = ReturnType<SqliteDatabase['prepare']>;
+  const statements = new Map<string, { statement: Statement<unknown[], unknown>; withId: boolean }>();
+  const listColumns = db
+    .prepare<[string], string>({
+      sqlite: 'SELECT name FROM pragma_table_info(?)',
+      postgres: `SELECT column_name FROM information_schema.columns
+      WHERE table_schema = current_schema() AND table_name = ?`,
+    })
+    .pluck();
 
-  function columns(table: string): Set<string> {
+  async function columns(table: string): Promise<Set<string>> {
     let known = columnsOf.get(table);
     if (!known) {
-      const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
-      if (!exists) throw new Error(`No table ${table}`);
-      known = new Set(
-        (db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[]).map(
-          (c) => c.name,
-        ),
-      );
+      known = new Set(await listColumns.all(table));
+      if (known.size === 0) throw new Error(`No table ${table}`);
       columnsOf.set(table, known);
     }
     return known;
   }
 
   return {
-    insert(table, row) {
-      const known = columns(table);
+    async insert(table, row) {
+      const known = await columns(table);
       const names = Object.keys(row).filter((name) => row[name] !== undefined);
       for (const name of names) if (!known.has(name)) throw new Error(`No column ${table}.${name}`);
       const key = `${table}(${names.join(',')})`;
-      let statement: Statement | undefined = statements.get(key);
-      if (!statement) {
-        statement = db.prepare(
-          `INSERT INTO "${table}" (${names.map((n) => `"${n}"`).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
-        );
-        statements.set(key, statement);
+      let prepared = statements.get(key);
+      if (!prepared) {
+        const withId = known.has('id');
+        prepared = {
+          withId,
+          statement: db.prepare(
+            `INSERT INTO "${table}" (${names.map((n) => `"${n}"`).join(', ')}) VALUES (${names.map(() => '?').join(', ')})${withId ? ' RETURNING id' : ''}`,
+          ),
+        };
+        statements.set(key, prepared);
       }
-      const result = statement.run(names.map((name) => row[name] as RowValue));
-      return Number(result.lastInsertRowid);
+      const values = names.map((name) => row[name] as RowValue);
+      if (!prepared.withId) {
+        await prepared.statement.run(...values);
+        return 0;
+      }
+      const inserted = (await prepared.statement.get(...values)) as { id: number };
+      return Number(inserted.id);
     },
-    count(table) {
-      columns(table);
-      return (db.prepare(`SELECT COUNT(*) AS n FROM "${table}"`).get() as { n: number }).n;
+    async count(table) {
+      await columns(table);
+      return Number(await db.prepare<[], number>(`SELECT COUNT(*) FROM "${table}"`).pluck().get());
     },
   };
 }

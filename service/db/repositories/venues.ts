@@ -1,5 +1,5 @@
 // The venue directory stand-in's own data: one row per directory venue.
-import type { SqliteDatabase } from '../database';
+import type { SqlDatabase } from '../sql';
 import type { Box } from './places';
 
 export interface VenueRow {
@@ -24,20 +24,20 @@ export interface VenueRow {
 }
 
 export interface VenuesRepository {
-  venue(id: string): VenueRow | null;
-  venuesIn(box: Box): VenueRow[];
-  all(): VenueRow[];
-  insert(venue: VenueRow): void;
+  venue(id: string): Promise<VenueRow | null>;
+  venuesIn(box: Box): Promise<VenueRow[]>;
+  all(): Promise<VenueRow[]>;
+  insert(venue: VenueRow): Promise<void>;
   /** Rewrites every directory field of a venue but its id and position. */
-  update(venue: VenueRow): void;
+  update(venue: VenueRow): Promise<void>;
   /** The service's places that name a venue, and whether the directory lists it. */
-  placeVenues(): PlaceVenueRow[];
+  placeVenues(): Promise<PlaceVenueRow[]>;
 }
 
 const COLUMNS = `id, name, address, city, cc, lat, lng, phone, url, description, category_id,
   category_name, category_icon, best_photo, hours_json, popular_json`;
 
-export function createVenuesRepository(db: SqliteDatabase): VenuesRepository {
+export function createVenuesRepository(db: SqlDatabase): VenuesRepository {
   const byId = db.prepare<[string], VenueRow>(`SELECT ${COLUMNS} FROM venues WHERE id = ?`);
   const inBox = db.prepare<Box, VenueRow>(
     `SELECT ${COLUMNS} FROM venues
@@ -64,11 +64,11 @@ export function createVenuesRepository(db: SqliteDatabase): VenuesRepository {
   );
   return {
     placeVenues: () => placeVenues.all(),
-    venue: (id) => byId.get(id) ?? null,
+    venue: async (id) => (await byId.get(id)) ?? null,
     venuesIn: (box) => inBox.all(box),
     all: () => every.all(),
-    insert: (venue) => void insert.run(venue),
-    update: (venue) => void update.run(venue),
+    insert: async (venue) => void (await insert.run(venue)),
+    update: async (venue) => void (await update.run(venue)),
   };
 }
 

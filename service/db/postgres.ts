@@ -1,0 +1,158 @@
+// PostgreSQL, for a deployment that runs several service processes on one
+// database: a pool of connections, each statement prepared once per
+// connection, and transactions on a connection of their own.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { createHash } from 'node:crypto';
+import pg from 'pg';
+import {
+  changesRows,
+  isRaceLost,
+  numberParams,
+  orderedValues,
+  textFor,
+  type Params,
+  type SqlDatabase,
+  type SqlText,
+  type Statement,
+} from './sql';
+
+// Counts and ids are 64-bit integers and sums are numerics, which the driver
+// hands over as texts; every one of ours fits a JavaScript number.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
+
+export interface PostgresStore extends SqlDatabase {
+  readonly dialect: 'postgres';
+  readonly pool: pg.Pool;
+}
+
+export interface PostgresOptions {
+  url: string;
+  /** Connections of the pool. */
+  connections?: number;
+  /** A schema of its own (tests): made when missing and searched first. */
+  schema?: string;
+}
+
+/** A transaction lost a race this many times running: give up with its error. */
+const ATTEMPTS = 4;
+
+type Mode = 'rows' | 'pluck' | 'raw';
+
+interface Open {
+  client: pg.PoolClient;
+  open: boolean;
+  savepoints: number;
+}
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+export async function openPostgres(options: PostgresOptions): Promise<PostgresStore> {
+  if (options.schema !== undefined && !SCHEMA_NAME.test(options.schema))
+    throw new Error(`Not a schema name: ${options.schema}`);
+  const pool = new pg.Pool({
+    connectionString: options.url,
+    max: options.connections ?? 10,
+    // a schema of its own is searched first on every connection
+    ...(options.schema ? { options: `-c search_path=${options.schema},public` } : {}),
+  });
+  // a connection that breaks while idle must not take the process down
+  pool.on('error', () => {});
+  if (options.schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${options.schema}`);
+  const inside = new AsyncLocalStorage<Open>();
+  let writes = 0;
+  const names = new Map<string, string>();
+
+  /** The open transaction of the caller, or the pool. */
+  const runner = (): pg.Pool | pg.PoolClient => {
+    const open = inside.getStore();
+    return open?.open ? open.client : pool;
+  };
+
+  function statement<P extends Params, R>(sql: string, mode: Mode): Statement<P, R> {
+    const numbered = numberParams(sql);
+    let name = names.get(numbered.text);
+    if (!name) {
+      name = `y${createHash('sha1').update(numbered.text).digest('hex').slice(0, 20)}`;
+      names.set(numbered.text, name);
+    }
+    const writing = changesRows(sql);
+    const query = (args: readonly unknown[]) => {
+      if (writing) writes += 1;
+      return runner().query({
+        name,
+        text: numbered.text,
+        values: orderedValues(numbered, args),
+        ...(mode === 'rows' ? {} : { rowMode: 'array' as const }),
+      });
+    };
+    const shaped = (row: unknown): R => (mode === 'pluck' ? (row as unknown[])[0] : row) as R;
+    return {
+      async get(...params) {
+        const result = await query(params as unknown[]);
+        return result.rows.length ? shaped(result.rows[0]) : undefined;
+      },
+      async all(...params) {
+        const result = await query(params as unknown[]);
+        return result.rows.map(shaped);
+      },
+      async run(...params) {
+        const result = await query(params as unknown[]);
+        return { changes: result.rowCount ?? 0 };
+      },
+      pluck: <C>() => statement<P, C>(sql, 'pluck'),
+      raw: <T>() => statement<P, T>(sql, 'raw'),
+    };
+  }
+
+  async function savepoint<T>(open: Open, fn: () => Promise<T>): Promise<T> {
+    const name = `s${++open.savepoints}`;
+    await open.client.query(`SAVEPOINT ${name}`);
+    try {
+      const result = await fn();
+      await open.client.query(`RELEASE SAVEPOINT ${name}`);
+      return result;
+    } catch (error) {
+      await open.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+      throw error;
+    }
+  }
+
+  return {
+    dialect: 'postgres',
+    pool,
+    prepare<P extends Params, R>(sql: SqlText) {
+      return statement<P, R>(textFor(sql, 'postgres'), 'rows');
+    },
+    async exec(sql) {
+      writes += 1;
+      await runner().query(sql);
+    },
+    async transaction<T>(fn: () => Promise<T>): Promise<T> {
+      const outer = inside.getStore();
+      if (outer?.open) return savepoint(outer, fn);
+      for (let attempt = 1; ; attempt++) {
+        const client = await pool.connect();
+        const open: Open = { client, open: true, savepoints: 0 };
+        try {
+          await client.query('BEGIN');
+          const result = await inside.run(open, fn);
+          await client.query('COMMIT');
+          return result;
+        } catch (error) {
+          await client.query('ROLLBACK').catch(() => {});
+          if (attempt >= ATTEMPTS || !isRaceLost(error)) throw error;
+        } finally {
+          // work started inside and still running must not use the connection any more
+          open.open = false;
+          writes += 1;
+          client.release();
+        }
+      }
+    },
+    ownWrites: () => writes,
+    async close() {
+      await pool.end();
+    },
+  };
+}

@@ -1,0 +1,131 @@
+// The embedded store: one SQLite file (or memory) on one connection, with the
+// statements prepared once. Statements run at once; a transaction holds the
+// connection, and statements from outside it wait until it is over, so that
+// nothing of another request lands in it or sees its unfinished writes.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { startCheckpointer } from './checkpointer';
+import { changesRows, textFor, type Params, type SqlDatabase, type SqlText, type Statement } from './sql';
+
+export type SqliteConnection = Database.Database;
+
+export interface SqliteStore extends SqlDatabase {
+  readonly dialect: 'sqlite';
+  /** The connection itself, for what only SQLite has (its migrations' code, its pragmas). */
+  readonly connection: SqliteConnection;
+}
+
+type Mode = 'rows' | 'pluck' | 'raw';
+
+/** The connection's one open transaction, and who waits for it to end. */
+class Turn {
+  private current: { done: Promise<void>; end: () => void } | null = null;
+  readonly inside = new AsyncLocalStorage<object>();
+
+  get busy(): boolean {
+    return this.current !== null;
+  }
+  /** Whether the caller runs inside the open transaction. */
+  mine(): boolean {
+    return this.current !== null && this.inside.getStore() === this.current;
+  }
+  /** Waits until no transaction of someone else is open. */
+  async free(): Promise<void> {
+    while (this.current && !this.mine()) await this.current.done;
+  }
+  async take<T>(fn: () => Promise<T>): Promise<T> {
+    await this.free();
+    let end!: () => void;
+    const done = new Promise<void>((resolve) => (end = resolve));
+    const turn = { done, end };
+    this.current = turn;
+    try {
+      return await this.inside.run(turn, fn);
+    } finally {
+      this.current = null;
+      end();
+    }
+  }
+}
+
+export function openSqlite(path: string): SqliteStore {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  // FULL: the log is synced at each commit, so an acknowledged write survives a power cut
+  db.pragma('synchronous = FULL');
+  db.pragma('busy_timeout = 5000');
+  const checkpointer = path === ':memory:' ? null : startCheckpointer(db, path);
+  const turn = new Turn();
+  let writes = 0;
+  let savepoints = 0;
+
+  function statement<P extends Params, R>(prepared: Database.Statement, mode: Mode): Statement<P, R> {
+    const compiled = mode === 'pluck' ? prepared.pluck(true) : mode === 'raw' ? prepared.raw(true) : prepared;
+    const writing = changesRows(prepared.source);
+    // runs at once when the connection is free or the caller's own transaction holds it
+    const when = async <T>(work: () => T): Promise<T> => {
+      if (turn.busy && !turn.mine()) await turn.free();
+      if (writing) writes += 1;
+      return work();
+    };
+    return {
+      get: (...params) => when(() => compiled.get(...(params as unknown[])) as R | undefined),
+      all: (...params) => when(() => compiled.all(...(params as unknown[])) as R[]),
+      run: (...params) => when(() => ({ changes: compiled.run(...(params as unknown[])).changes })),
+      pluck: <C>() => statement<P, C>(db.prepare(prepared.source), 'pluck'),
+      raw: <T>() => statement<P, T>(db.prepare(prepared.source), 'raw'),
+    };
+  }
+
+  return {
+    dialect: 'sqlite',
+    connection: db,
+    prepare<P extends Params, R>(sql: SqlText) {
+      return statement<P, R>(db.prepare(textFor(sql, 'sqlite')), 'rows');
+    },
+    async exec(sql) {
+      if (turn.busy && !turn.mine()) await turn.free();
+      writes += 1;
+      db.exec(sql);
+    },
+    async transaction<T>(fn: () => Promise<T>): Promise<T> {
+      if (turn.mine()) {
+        const name = `s${++savepoints}`;
+        db.exec(`SAVEPOINT ${name}`);
+        try {
+          const result = await fn();
+          db.exec(`RELEASE ${name}`);
+          return result;
+        } catch (error) {
+          db.exec(`ROLLBACK TO ${name}`);
+          db.exec(`RELEASE ${name}`);
+          throw error;
+        }
+      }
+      return turn.take(async () => {
+        // the write lock at once: another process cannot slip a write in between
+        db.exec('BEGIN IMMEDIATE');
+        try {
+          const result = await fn();
+          db.exec('COMMIT');
+          return result;
+        } catch (error) {
+          if (db.inTransaction) db.exec('ROLLBACK');
+          throw error;
+        } finally {
+          writes += 1;
+        }
+      });
+    },
+    ownWrites: () => writes,
+    async close() {
+      await turn.free();
+      checkpointer?.stop();
+      if (db.open) db.close();
+    },
+  };
+}
