@@ -70,6 +70,8 @@ async function openOwnCheckin(
   checkinId: number,
   placeId?: number,
 ): Promise<CheckinRow> {
+  // the writes that follow take their turn: what they read (limits, payments) stays true until they are in
+  await services.repos.ordering.lockCheckin(checkinId);
   const checkin = await ownCheckin(services, user, checkinId);
   if (checkin.closed_at !== null) throw conflict('The check-in has ended');
   if (placeId !== undefined && placeId !== checkin.place_id)
@@ -276,6 +278,10 @@ export function registerOrderingRoutes(app: FastifyInstance): void {
         params.request_id,
         params,
         async () => {
+          const found = await ordering.line(params.order_id);
+          if (!found) throw notFound('No such order line');
+          // its check-in's turn, then the line as it is now
+          await ordering.lockCheckin(found.checkin_id);
           const line = await ordering.line(params.order_id);
           if (!line) throw notFound('No such order line');
           if (line.user_id !== user!.id) throw forbidden('This order line is not yours');

@@ -92,6 +92,7 @@ export function registerStaffMessageRoutes(app: FastifyInstance): void {
     const message = messageOf(params);
     const now = Date.now();
     const id = await services.db.transaction(async () => {
+      await ordering.lockCheckin(checkin.id);
       const earlier = await ordering.recentGuestMessage(
         checkin.id,
         message.receiverUserId,
@@ -139,6 +140,8 @@ export function registerStaffMessageRoutes(app: FastifyInstance): void {
         if (!checkin) throw notFound('No such check-in');
         if (checkin.user_id !== user.id) throw forbidden('This check-in is not yours');
         if (checkin.closed_at !== null) throw new HttpError(409, 'The check-in has ended');
+        // an alert is raised once: a second request waits and finds it
+        await ordering.lockCheckin(checkin.id);
         await ordering.raiseAlert(checkin, params.message_type, Date.now());
         return await ordering.openAlerts(checkin.id);
       }),

@@ -151,6 +151,11 @@ export interface NewPayment {
 }
 
 export interface OrderingRepository {
+  /**
+   * Holds the check-in's row until the transaction ends, so that requests of one
+   * check-in that read and then write (limits, merged messages, alerts) take turns.
+   */
+  lockCheckin(checkinId: number): Promise<void>;
   tableByCode(code: string): Promise<(TableRow & { is_active_checkin: number }) | null>;
   orderPlace(placeId: number): Promise<OrderPlace | null>;
   openCheckinOf(userId: number): Promise<CheckinRow | null>;
@@ -271,14 +276,21 @@ export function createOrderingRepository(db: SqlDatabase): OrderingRepository {
   const dish = db.prepare<[number], MenuDishPrice>(
     'SELECT id, place_id, price_cents FROM dishes WHERE id = ? AND hidden = 0',
   );
-  const dishValues = db.prepare<[number], DishValue>(
-    `SELECT v.id AS value_id, v.option_id, v.price_delta_cents,
-       (SELECT group_concat(vt.name, char(31)) FROM option_value_texts vt WHERE vt.value_id = v.id) AS names
+  const dishValuesSql = (names: string) =>
+    `SELECT v.id AS value_id, v.option_id, v.price_delta_cents, (${names}) AS names
      FROM dish_option_values dv JOIN option_values v ON v.id = dv.value_id
      JOIN options o ON o.id = v.option_id
      WHERE dv.dish_id = ?
-     ORDER BY o.sort_order, o.id, v.sort_order, v.id`,
-  );
+     ORDER BY o.sort_order, o.id, v.sort_order, v.id`;
+  // every language's name of a value in one text, split at the unit separator
+  const dishValues = db.prepare<[number], DishValue>({
+    sqlite: dishValuesSql(
+      'SELECT group_concat(vt.name, char(31)) FROM option_value_texts vt WHERE vt.value_id = v.id',
+    ),
+    postgres: dishValuesSql(
+      'SELECT string_agg(vt.name, chr(31)) FROM option_value_texts vt WHERE vt.value_id = v.id',
+    ),
+  });
   const valueName = db.prepare<[string, number], { name: string }>(
     `SELECT COALESCE(
        (SELECT name FROM option_value_texts WHERE value_id = v.id AND lang_code = ?),
@@ -330,7 +342,7 @@ export function createOrderingRepository(db: SqlDatabase): OrderingRepository {
   const billSize = db.prepare<[number], BillSize>(
     `SELECT COUNT(*) AS lines, COALESCE(SUM(l.quantity), 0) AS items,
        COALESCE(SUM(CASE WHEN l.state <> 'paid' THEN l.quantity * l.unit_price_cents ELSE 0 END), 0)
-         AS unpaidCents
+         AS "unpaidCents"
      FROM order_lines l WHERE l.checkin_id = ? AND ${ON_BILL}`,
   );
   const orderLines = db.prepare(
@@ -429,7 +441,13 @@ export function createOrderingRepository(db: SqlDatabase): OrderingRepository {
        AND checkin_id IN (SELECT id FROM checkins WHERE closed_at IS NOT NULL)`,
   );
 
+  // SQLite's write lock is the database's, taken when the transaction begins
+  const lockCheckin = db.prepare<[number]>({
+    sqlite: 'SELECT id FROM checkins WHERE id = ?',
+    postgres: 'SELECT id FROM checkins WHERE id = ? FOR UPDATE',
+  });
   return {
+    lockCheckin: async (checkinId) => void (await lockCheckin.get(checkinId)),
     tableByCode: async (code) => (await tableByCode.get(code)) ?? null,
     orderPlace: async (placeId) => (await orderPlace.get(placeId)) ?? null,
     openCheckinOf: async (userId) => (await openCheckin.get(userId)) ?? null,

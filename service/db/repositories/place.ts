@@ -205,7 +205,7 @@ export function createPlaceMenuRepository(db: SqlDatabase): PlaceMenuRepository 
     (limit) =>
       `SELECT ${DISH_COLUMNS} FROM dishes d ${DISH_JOINS}
      WHERE d.category_id = @categoryId AND d.place_id = @placeId AND ${VISIBLE}
-       AND (@type IS NULL OR c.category_type = @type)
+       AND (CAST(@type AS TEXT) IS NULL OR c.category_type = @type)
      ORDER BY ${LEAD_FIRST}, d.sort_order, d.id
      LIMIT ${limit} OFFSET @offset`,
   );

@@ -43,12 +43,12 @@ export function createPlaceAccessRepository(db: SqlDatabase): PlaceAccessReposit
     ]),
   ) as Record<PlaceOwnedRecord, ReturnType<typeof db.prepare<[number], { place_id: number }>>>;
   const runBy = db.prepare<[number, number], { placeId: number; role: PlaceRole }>(
-    `SELECT id AS placeId, 'manager' AS role FROM places WHERE user_id = ?
+    `SELECT id AS "placeId", 'manager' AS role FROM places WHERE user_id = ?
      UNION
-     SELECT s.place_id AS placeId, s.role AS role FROM staff s
+     SELECT s.place_id AS "placeId", s.role AS role FROM staff s
      WHERE s.user_id = ? AND s.deleted_at IS NULL
        AND NOT EXISTS (SELECT 1 FROM places p WHERE p.id = s.place_id AND p.user_id = s.user_id)
-     ORDER BY placeId`,
+     ORDER BY "placeId"`,
   );
   return {
     async roleAtPlace(userId, placeId) {
