@@ -81,14 +81,11 @@ interface Table {
   checked: string[];
 }
 
-/** Both stores' WHERE texts alike: no casts, no parentheses, one space, lower case. */
+/** A default or condition without PostgreSQL's casts ('user'::text is 'user'). */
+const withoutCasts = (expression: string) => expression.replace(/::[a-z ]+/g, '');
+/** Both stores' WHERE texts alike: no casts, no parentheses, single spaces. */
 const normalise = (expression: string) =>
-  expression
-    .replace(/::[a-z ]+/g, '')
-    .replace(/[()]/g, '')
-    .replace(/\s+/g, ' ')
-    .trim()
-    .toLowerCase();
+  withoutCasts(expression).replace(/[()]/g, '').replace(/\s+/g, ' ').trim();
 const uniqueKey = (columns: string[], where: string) =>
   `(${columns.join(', ')})${where ? ` WHERE ${where}` : ''}`;
 
@@ -153,7 +150,7 @@ async function sqliteTables(store: Store): Promise<Map<string, Table>> {
       type: c.type,
       // a primary key column holds no null (SQLite's own would, for a key other than the row id)
       notNull: c.notnull === 1 || c.pk > 0,
-      default: c.dflt_value === null ? null : normalise(c.dflt_value),
+      default: c.dflt_value === null ? null : withoutCasts(c.dflt_value),
       identity:
         rowId && c.pk === 1 && !referencing.has(c.name) && !KEYS_WITHOUT_IDENTITY.has(`${name}.${c.name}`),
     }));
@@ -235,7 +232,7 @@ async function postgresTables(store: Store): Promise<Map<string, Table>> {
       name: c.column_name,
       type: c.data_type,
       notNull: c.is_nullable === 'NO',
-      default: c.column_default === null ? null : normalise(c.column_default),
+      default: c.column_default === null ? null : withoutCasts(c.column_default),
       identity: c.is_identity === 'YES',
     });
   }
