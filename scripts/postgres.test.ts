@@ -54,7 +54,7 @@ function run(args: string[], env: NodeJS.ProcessEnv = {}) {
   const address = () =>
     new Promise<string>((resolve, reject) => {
       const look = () => {
-        const match = /postgres:\/\/\S+/.exec(stdout + stderr);
+        const match = /postgres:\/\/yumbelo@127\.0\.0\.1:\d+\/yumbelo(?=\s)/.exec(stdout + stderr);
         if (match) resolve(match[0]);
       };
       child.stdout.on('data', look);
