@@ -18,11 +18,14 @@ import { registerGraphStandIn } from './outside/graph';
 import { createPaymentProvider } from './outside/payments';
 import { createSignInChecks, type SignInChecks } from './outside/signIn';
 import { createDiskPictureStore, PICTURE_FOLDERS, type PictureStore } from './pictures/store';
-import { createInProcessPush, createLiveConnections } from './push';
+import { createBroadcastPush, createInProcessPush, createLiveConnections, type PushPayload } from './push';
 import { registerPushStream } from './push/stream';
 import { registerRoutes } from './routes';
 import { seedIfEmpty } from './seed';
 import { loadSettings, type ServiceSettings } from './settings';
+
+/** The notification channel of push delivery between the processes of one database. */
+const PUSH_CHANNEL = 'yumbelo_push';
 
 export interface BuildServerOptions {
   settings?: Partial<ServiceSettings>;
@@ -67,25 +70,43 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   await migrate(db, undefined, settings);
   const repos = createRepositories(db);
   const live = createLiveConnections();
+  let app: FastifyInstance | null = null;
+  // a staff message counts as delivered once a device of its receiver got it
+  const delivered = async (payload: PushPayload) => {
+    const id = Number(payload.additionalData.message_id);
+    if (Number.isSafeInteger(id) && id > 0) await repos.ordering.markDelivered(id, Date.now());
+  };
+  const push =
+    db.dialect === 'postgres'
+      ? await createBroadcastPush(
+          live,
+          {
+            send: (text) => db.notify(PUSH_CHANNEL, text),
+            receive: (handler) => db.listen(PUSH_CHANNEL, handler),
+          },
+          delivered,
+          (error) => app?.log.warn({ err: error }, 'push delivery failed'),
+        )
+      : createInProcessPush(live, delivered);
   const services: ServiceContext = {
     settings,
     db,
     repos,
     credentials: createCredentials({
       identity: repos.identity,
-      live,
+      push,
       idleDays: settings.credentialIdleDays,
       // read at each call, so a clock that tests move is the clock of every part
       now: options.now ?? (() => Date.now()),
     }),
     pictures,
-    push: createInProcessPush(live),
+    push,
     payments: createPaymentProvider(settings.paymentProvider),
     signIn: options.signIn ?? createSignInChecks(settings),
   };
   await seedIfEmpty(services);
 
-  const app = Fastify({
+  app = Fastify({
     logger: { level: settings.logLevel },
     rewriteUrl: (request) => stripVersion(request.url ?? '/', settings.appVersion),
     routerOptions: { querystringParser: parseParams },
@@ -93,6 +114,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     trustProxy: settings.trustProxy,
   });
   app.decorate('services', services);
+  app.addHook('onClose', async () => push.close());
   if (ownsDb) app.addHook('onClose', async () => db.close());
   // open push streams would keep the server from closing
   app.addHook('preClose', async () => live.closeAll());

@@ -24,6 +24,13 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
 export interface PostgresStore extends SqlDatabase {
   readonly dialect: 'postgres';
   readonly pool: pg.Pool;
+  /** Sends a text to every process listening on the channel (after the commit, inside a transaction). */
+  notify(channel: string, message: string): Promise<void>;
+  /**
+   * Receives the channel's texts on a connection of its own, which comes back by
+   * itself after a break (what was sent meanwhile is missed). Answers how to stop.
+   */
+  listen(channel: string, receive: (message: string) => void): Promise<() => Promise<void>>;
 }
 
 export interface PostgresOptions {
@@ -60,6 +67,22 @@ export async function openPostgres(options: PostgresOptions): Promise<PostgresSt
   pool.on('error', () => {});
   if (options.schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${options.schema}`);
   const inside = new AsyncLocalStorage<Open>();
+  // channels are the database's: a schema of its own (a test's) hears only its own
+  const scoped = (channel: string) => (options.schema ? `${channel}_${options.schema}` : channel);
+  const listeners = new Set<() => Promise<void>>();
+  const listenOn = async (
+    settings: PostgresOptions,
+    channel: string,
+    receive: (message: string) => void,
+  ): Promise<() => Promise<void>> => {
+    const stop = await listenWithReconnect(settings.url, channel, receive);
+    const stopAndForget = async () => {
+      listeners.delete(stopAndForget);
+      await stop();
+    };
+    listeners.add(stopAndForget);
+    return stopAndForget;
+  };
   let writes = 0;
   const names = new Map<string, string>();
 
@@ -151,8 +174,66 @@ export async function openPostgres(options: PostgresOptions): Promise<PostgresSt
       }
     },
     ownWrites: () => writes,
+    async notify(channel, message) {
+      await runner().query('SELECT pg_notify($1, $2)', [scoped(channel), message]);
+    },
+    listen: (channel, receive) => listenOn(options, scoped(channel), receive),
     async close() {
+      await Promise.all([...listeners].map((stop) => stop()));
       await pool.end();
     },
+  };
+}
+
+const CHANNEL_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+/** Waits after a broken listening connection, doubling up to the last. */
+const RECONNECT_MS = [100, 200, 500, 1000, 2000, 5000];
+
+async function listenWithReconnect(
+  url: string,
+  channel: string,
+  receive: (message: string) => void,
+): Promise<() => Promise<void>> {
+  if (!CHANNEL_NAME.test(channel)) throw new Error(`Not a channel name: ${channel}`);
+  let client: pg.Client | null = null;
+  let stopped = false;
+  let attempt = 0;
+  const again = () => {
+    if (stopped) return;
+    const wait = RECONNECT_MS[Math.min(attempt++, RECONNECT_MS.length - 1)];
+    setTimeout(() => void connect().catch(again), wait).unref();
+  };
+  const connect = async (): Promise<void> => {
+    const next = new pg.Client({ connectionString: url });
+    next.on('notification', (note) => {
+      if (note.channel === channel && note.payload !== undefined) receive(note.payload);
+    });
+    // a break is answered by a new connection; the old one is dropped
+    next.on('error', () => void next.end().catch(() => {}));
+    next.on('end', () => {
+      if (client !== next) return;
+      client = null;
+      again();
+    });
+    try {
+      await next.connect();
+      await next.query(`LISTEN ${channel}`);
+    } catch (error) {
+      await next.end().catch(() => {});
+      throw error;
+    }
+    if (stopped) {
+      await next.end().catch(() => {});
+      return;
+    }
+    client = next;
+    attempt = 0;
+  };
+  await connect();
+  return async () => {
+    stopped = true;
+    const open = client;
+    client = null;
+    await open?.end().catch(() => {});
   };
 }

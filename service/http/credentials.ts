@@ -3,7 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { Bounded, serialWatch } from '../cache/changeWatch';
 import type { AuthUser, IdentityRepository, StoredCredential } from '../db/repositories';
-import type { LiveConnections } from '../push';
+import type { PushDelivery } from '../push';
 
 /** A fresh credential: 32 random bytes, URL-safe base64 (43 characters). */
 export function newCredential(): string {
@@ -57,7 +57,7 @@ export interface Credentials {
 
 export interface CredentialOptions {
   identity: IdentityRepository;
-  live: Pick<LiveConnections, 'closeCredential'>;
+  push: Pick<PushDelivery, 'endCredential'>;
   idleDays: number;
   now: () => number;
 }
@@ -66,7 +66,7 @@ export interface CredentialOptions {
 const KEPT_CREDENTIALS = 20_000;
 
 export function createCredentials(options: CredentialOptions): Credentials {
-  const { identity, live, now } = options;
+  const { identity, push, now } = options;
   const idleMs = options.idleDays * DAY_MS;
   // a short idle period renews more often, so that a credential in use never lapses
   const renewAfterMs = Math.min(DAY_MS, idleMs / 4);
@@ -128,7 +128,7 @@ export function createCredentials(options: CredentialOptions): Credentials {
     async revoke(credential) {
       const hash = hashCredential(credential);
       kept.delete(hash);
-      if (await identity.revokeCredential(hash, now())) live.closeCredential(hash);
+      if (await identity.revokeCredential(hash, now())) await push.endCredential(hash);
     },
   };
 }

@@ -1,7 +1,8 @@
-// Push delivery: "deliver this message to this user's devices". Today in
-// process, to the live streams this process holds; a broker implementation
-// (so that a device connected to another process is reached) and the phone
-// push providers go behind the same interface.
+// Push delivery: "deliver this message to this user's devices". In process
+// to the live streams this process holds; with several processes on one
+// PostgreSQL database, through its notifications, so that a device connected
+// to any process is reached. The phone push providers go behind the same
+// interface.
 
 /** What a device receives; the app's notification handling reads these. */
 export interface PushPayload {
@@ -12,8 +13,24 @@ export interface PushPayload {
 }
 
 export interface PushDelivery {
-  /** Delivers to every device of the user reachable now; answers how many got it. */
-  deliver(userId: number, payload: PushPayload): Promise<number>;
+  /**
+   * Delivers to every device of the user reachable now, whichever process holds
+   * its stream; the `delivered` step given at the start runs once a device got it.
+   */
+  deliver(userId: number, payload: PushPayload): Promise<void>;
+  /** Ends the live streams of a revoked credential, in every process. */
+  endCredential(credentialHash: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Runs where a device got a payload (marks a staff message delivered). */
+export type Delivered = (payload: PushPayload) => Promise<void>;
+
+/** Texts sent to every process of the service, this one included. */
+export interface Broadcast {
+  send(message: string): Promise<void>;
+  /** Answers how to stop receiving. */
+  receive(handler: (message: string) => void): Promise<() => Promise<void>>;
 }
 
 /**
@@ -103,10 +120,50 @@ export function createLiveConnections(maxPerUser = MAX_STREAMS_PER_USER): LiveCo
 }
 
 /** Phone devices (registered tokens) are reached once a phone push provider stands behind this. */
-export function createInProcessPush(live: LiveConnections): PushDelivery {
+export function createInProcessPush(
+  live: LiveConnections,
+  delivered: Delivered = async () => {},
+): PushDelivery {
   return {
     async deliver(userId, payload) {
-      return live.sendTo(userId, payload);
+      if (live.sendTo(userId, payload) > 0) await delivered(payload);
     },
+    async endCredential(credentialHash) {
+      live.closeCredential(credentialHash);
+    },
+    async close() {},
+  };
+}
+
+type Broadcasted =
+  { kind: 'push'; userId: number; payload: PushPayload } | { kind: 'revoked'; credentialHash: string };
+
+/** Delivery for several processes: each message goes to all of them, and each hands it to its own streams. */
+export async function createBroadcastPush(
+  live: LiveConnections,
+  broadcast: Broadcast,
+  delivered: Delivered,
+  log: (error: unknown) => void,
+): Promise<PushDelivery> {
+  const stop = await broadcast.receive((text) => {
+    let message: Broadcasted;
+    try {
+      message = JSON.parse(text) as Broadcasted;
+    } catch (error) {
+      log(error);
+      return;
+    }
+    if (message.kind === 'revoked') live.closeCredential(message.credentialHash);
+    else if (live.sendTo(message.userId, message.payload) > 0) delivered(message.payload).catch(log);
+  });
+  const send = (message: Broadcasted) => broadcast.send(JSON.stringify(message));
+  return {
+    deliver: (userId, payload) => send({ kind: 'push', userId, payload }),
+    async endCredential(credentialHash) {
+      // at once here; the others as their notification arrives
+      live.closeCredential(credentialHash);
+      await send({ kind: 'revoked', credentialHash });
+    },
+    close: stop,
   };
 }

@@ -93,8 +93,9 @@ describe('push streams and credentials, at once in this process', () => {
       /event: closed\ndata: revoked\n\n$/,
     );
 
-    expect(await pushTo(userId, 'still here'), 'one stream left to reach').toBe(1);
+    await pushTo(userId, 'still here');
     await until(() => kept.text.includes('still here'), 'the other stream receives');
+    expect(ended.text, 'the ended stream gets nothing more').not.toContain('still here');
     expect(kept.ended, "the user's other credential keeps its stream").toBe(false);
 
     const again = await openStream(loggingOut);
@@ -119,10 +120,9 @@ describe('push streams and credentials, at once in this process', () => {
     await until(() => oldest.ended, 'the oldest stream ends');
     expect(oldest.text, 'the oldest is told it was replaced').toMatch(/event: closed\ndata: replaced\n\n$/);
 
-    expect(await pushTo(userId, 'to the newest'), 'the newer streams are the ones reached').toBe(
-      MAX_STREAMS_PER_USER,
-    );
+    await pushTo(userId, 'to the newest');
     await until(() => newer.every((s) => s.text.includes('to the newest')), 'every newer stream receives');
+    expect(oldest.text, 'the replaced stream gets nothing more').not.toContain('to the newest');
     expect(
       newer.map((s) => s.ended),
       'the newer streams stay open',

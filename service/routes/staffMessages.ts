@@ -50,8 +50,8 @@ const messageOf = (params: {
 
 /** Pushes a stored message to the receiver's devices. */
 async function push(services: ServiceContext, id: number, message: Message): Promise<string> {
-  const { ordering } = services.repos;
-  const devices = await services.push.deliver(message.receiverUserId, {
+  // marked delivered where a device gets it (see the server's push delivery)
+  await services.push.deliver(message.receiverUserId, {
     title: PUSH_TITLE,
     message: message.message,
     additionalData: {
@@ -61,7 +61,6 @@ async function push(services: ServiceContext, id: number, message: Message): Pro
       message_id: String(id),
     },
   });
-  if (devices > 0) await ordering.markDelivered(id, Date.now());
   return '';
 }
 

@@ -23,6 +23,19 @@ export function createRowWriter(db: SqlDatabase): RowWriter {
     })
     .pluck();
 
+  // per table (a name checked against the schema); a table without a generator of its ids answers null
+  const catchUps = new Map<string, Statement<unknown[], unknown>>();
+  const catchUp = (table: string) => {
+    let statement = catchUps.get(table);
+    if (!statement) {
+      statement = db.prepare(
+        `SELECT setval(pg_get_serial_sequence('"${table}"', 'id'), (SELECT COALESCE(MAX(id), 0) + 1 FROM "${table}"), false)`,
+      );
+      catchUps.set(table, statement);
+    }
+    return statement.get();
+  };
+
   async function columns(table: string): Promise<Set<string>> {
     let known = columnsOf.get(table);
     if (!known) {
@@ -56,6 +69,8 @@ export function createRowWriter(db: SqlDatabase): RowWriter {
         return 0;
       }
       const inserted = (await prepared.statement.get(...values)) as { id: number };
+      // an id given by hand leaves PostgreSQL's generator behind: the next generated one would collide
+      if (typeof row.id === 'number' && db.dialect === 'postgres') await catchUp(table);
       return Number(inserted.id);
     },
     async count(table) {

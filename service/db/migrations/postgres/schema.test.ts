@@ -19,10 +19,10 @@ interface Store {
 /** A new SQLite database with every migration applied: the one place that calls the migration runner. */
 async function migratedSqlite(): Promise<Store> {
   const handle = openDatabase(':memory:');
-  migrate(handle);
+  await migrate(handle);
   return {
-    all: async (sql) => handle.db.prepare(sql).all() as Record<string, unknown>[],
-    exec: async (sql) => void handle.db.exec(sql),
+    all: async (sql) => handle.connection.prepare(sql).all() as Record<string, unknown>[],
+    exec: async (sql) => void handle.connection.exec(sql),
     close: async () => handle.close(),
   };
 }
