@@ -98,15 +98,12 @@ describe.skipIf(!databaseUrl)('two service processes on one PostgreSQL database'
   }, 90_000);
 
   afterAll(async () => {
-    for (const service of [a, b]) service?.child.kill('SIGTERM');
-    await Promise.all(
-      [a, b].map(
-        (service) =>
-          service &&
-          service.child.exitCode === null &&
-          new Promise((done) => service.child.once('exit', done)),
-      ),
-    );
+    for (const service of [a, b]) {
+      if (!service || service.child.exitCode !== null) continue;
+      const ended = new Promise((done) => service.child.once('exit', done));
+      service.child.kill('SIGTERM');
+      await ended;
+    }
     await db?.end();
     await admin?.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     await admin?.end();
