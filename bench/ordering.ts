@@ -1,7 +1,9 @@
 // Table ordering under load: 20 tables × 4 guests add items, order and send
 // some requests again (as after a lost answer), on loopback. Every
 // acknowledged line must be stored exactly once. Reads the seed's tables and
-// dishes from the service's database (DB_PATH, as the service was started with).
+// dishes from the service's database, whichever store it is. With several
+// service processes on one database the requests go to them in turn, as a
+// load balancer sends them, a resend to another process than the first send.
 //
 // Two shapes of load. Busy guests think before each action and, after each
 // line, refresh their cart as the app does. Saturated guests send their next
@@ -13,11 +15,9 @@
 // A request that gets no answer (the service was killed under it) is sent
 // again, unchanged and with its request id, until it is answered, as the app
 // does; a line whose first answer was lost is acknowledged by its resend.
-import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { CREDENTIAL_HEADER } from '../contract/common';
-import { loadSettings } from '../service/settings';
 
 const TABLES = 20;
 const GUESTS_PER_TABLE = 4;
@@ -32,6 +32,11 @@ const RESEND_DELAY_MS = 100;
 /** A service that has not answered for this long is down for good. */
 const GIVE_UP_MS = 60_000;
 const REQUEST_TIMEOUT_MS = 10_000;
+
+/** The service's database as the bench reads it (`?` parameters). */
+export interface BenchDb {
+  all<T>(sql: string, params?: readonly unknown[]): Promise<T[]>;
+}
 
 export interface OrderingLoadOptions {
   seconds: number;
@@ -146,145 +151,145 @@ async function checkIn(base: string, guest: Pick<Guest, 'userId' | 'auth' | 'tab
 }
 
 export async function orderingLoad(
-  base: string,
+  bases: readonly string[],
   options: OrderingLoadOptions,
-  dbPath: string = loadSettings().dbPath,
+  db: BenchDb,
 ): Promise<OrderingFigures> {
   const { seconds, thinkMs, halfway } = options;
-  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
-  try {
-    const tables = db
-      .prepare(
-        `SELECT t.id, t.code, t.place_id FROM place_tables t JOIN places p ON p.id = t.place_id
-         WHERE p.status = 1 AND p.is_active = 1 AND p.is_active_checkin = 1 ORDER BY t.id LIMIT ?`,
-      )
-      .all(TABLES) as { id: number; code: string; place_id: number }[];
-    if (tables.length < TABLES) throw new Error(`the seed has only ${tables.length} tables for check-in`);
-    const dishesOf = db.prepare(
+  /** The process that takes a guest's n-th request. */
+  const at = (guestIndex: number, n: number) => bases[(guestIndex + n) % bases.length];
+  const tables = await db.all<{ id: number; code: string; place_id: number }>(
+    `SELECT t.id, t.code, t.place_id FROM place_tables t JOIN places p ON p.id = t.place_id
+       WHERE p.status = 1 AND p.is_active = 1 AND p.is_active_checkin = 1 ORDER BY t.id LIMIT ?`,
+    [TABLES],
+  );
+  if (tables.length < TABLES) throw new Error(`the seed has only ${tables.length} tables for check-in`);
+  const dishesOf = (placeId: number) =>
+    db.all<{ id: number }>(
       `SELECT id FROM dishes d WHERE place_id = ? AND hidden = 0
-       AND NOT EXISTS (SELECT 1 FROM dish_option_values dv WHERE dv.dish_id = d.id) ORDER BY id`,
+         AND NOT EXISTS (SELECT 1 FROM dish_option_values dv WHERE dv.dish_id = d.id) ORDER BY id`,
+      [placeId],
     );
 
-    // guests sign in with the development sign-in and check in at their table
-    const run = randomBytes(4).toString('hex');
-    const guests: Guest[] = [];
-    for (const [tableIndex, table] of tables.entries()) {
-      for (let g = 0; g < GUESTS_PER_TABLE; g++) {
-        const login = await post(base, '/storeGoogleProfile.php', {
-          name: `Bench Guest ${tableIndex}-${g}`,
-          email: `bench-${run}-${tableIndex}-${g}@example.com`,
-          client_id: `bench-${run}-${tableIndex}-${g}`,
-          id_token: `dev-google-bench-${run}-${tableIndex}-${g}`,
-        });
-        const userId = Number(login.text());
-        const credential = login.headers[CREDENTIAL_HEADER.toLowerCase()];
-        if (!userId || typeof credential !== 'string')
-          throw new Error('the development sign-in is off (DEV_SIGN_IN=on is needed)');
-        const guest = { userId, auth: `Bearer ${credential}`, tableCode: table.code };
-        guests.push({
-          ...guest,
-          checkinId: await checkIn(base, guest),
-          placeId: String(table.place_id),
-          tableId: String(table.id),
-          dishes: (dishesOf.all(table.place_id) as { id: number }[]).map((d) => d.id),
-        });
-      }
+  // guests sign in with the development sign-in and check in at their table
+  const run = randomBytes(4).toString('hex');
+  const guests: Guest[] = [];
+  for (const [tableIndex, table] of tables.entries()) {
+    for (let g = 0; g < GUESTS_PER_TABLE; g++) {
+      const base = at(guests.length, 0);
+      const login = await post(base, '/storeGoogleProfile.php', {
+        name: `Bench Guest ${tableIndex}-${g}`,
+        email: `bench-${run}-${tableIndex}-${g}@example.com`,
+        client_id: `bench-${run}-${tableIndex}-${g}`,
+        id_token: `dev-google-bench-${run}-${tableIndex}-${g}`,
+      });
+      const userId = Number(login.text());
+      const credential = login.headers[CREDENTIAL_HEADER.toLowerCase()];
+      if (!userId || typeof credential !== 'string')
+        throw new Error('the development sign-in is off (DEV_SIGN_IN=on is needed)');
+      const guest = { userId, auth: `Bearer ${credential}`, tableCode: table.code };
+      guests.push({
+        ...guest,
+        checkinId: await checkIn(base, guest),
+        placeId: String(table.place_id),
+        tableId: String(table.id),
+        dishes: (await dishesOf(table.place_id)).map((d) => d.id),
+      });
     }
-
-    const latencies: number[] = [];
-    const acknowledged = new Set<string>();
-    let refused = 0;
-    const accepted = (answer: Answer) => {
-      if (!isOk(answer)) refused++;
-      return isOk(answer);
-    };
-    const think = () =>
-      thinkMs ? sleep(thinkMs[0] + Math.random() * (thinkMs[1] - thinkMs[0])) : Promise.resolve();
-    const visit = (guest: Guest) => ({
-      user_id: guest.userId,
-      place_id: guest.placeId,
-      checkin_id: guest.checkinId,
-    });
-    const checkOut = async (guest: Guest) =>
-      accepted(await post(base, '/checkoutPlace.php', visit(guest), guest.auth));
-    // what the app asks after each line: the totals and both bills, at once
-    const refreshCart = (guest: Guest) =>
-      Promise.all(
-        [
-          post(base, '/getOrderTotal.php', visit(guest), guest.auth),
-          post(base, '/getOrderItems.php', { ...visit(guest), show_bill: 'mybill' }, guest.auth),
-          post(base, '/getOrderItems.php', { ...visit(guest), show_bill: 'tablebill' }, guest.auth),
-        ].map(async (answer) => accepted(await answer)),
-      );
-
-    const started = Date.now();
-    const until = started + seconds * 1000;
-    unanswered.clear();
-    const resent = new Set<string>();
-    const interruption = halfway ? sleep((seconds * 1000) / 2).then(halfway) : Promise.resolve();
-    await Promise.all(
-      guests.map(async (guest, guestIndex) => {
-        let orders = 0;
-        for (let n = 0; n < MAX_REQUESTS_PER_GUEST && Date.now() < until; n++) {
-          await think();
-          const requestId = `b${run}-${guestIndex}-${n}`;
-          const params = {
-            ...visit(guest),
-            table_id: guest.tableId,
-            dish_id: guest.dishes[n % guest.dishes.length],
-            quantity: 1,
-            options: '[]',
-            sidedishes: '[]',
-            request_id: requestId,
-          };
-          const sends = Math.random() < RESEND_SHARE ? 2 : 1;
-          for (let s = 0; s < sends; s++) {
-            const sent = performance.now();
-            const answer = await post(base, '/newOrderItem.php', params, guest.auth);
-            latencies.push(performance.now() - sent);
-            if (accepted(answer)) acknowledged.add(`${guest.userId}:${requestId}`);
-          }
-          if (unanswered.has(`${base}/newOrderItem.php ${form(params)}`))
-            resent.add(`${guest.userId}:${requestId}`);
-          if (thinkMs) await refreshCart(guest);
-          if (n % ORDER_EVERY !== ORDER_EVERY - 1) continue;
-          await think();
-          if (!accepted(await post(base, '/makeOrder.php', visit(guest), guest.auth))) continue;
-          // every line is ordered now, so leaving drops none of them
-          if (++orders % ORDERS_PER_VISIT === 0 && (await checkOut(guest)))
-            guest.checkinId = await checkIn(base, guest);
-        }
-      }),
-    );
-    await interruption;
-    const elapsed = (Date.now() - started) / 1000;
-
-    // counted first: leaving drops the lines added since the last order
-    const ids = guests.map((g) => g.userId);
-    const keys = (
-      db
-        .prepare(
-          `SELECT idempotency_key AS key FROM order_lines WHERE user_id IN (${ids.map(() => '?').join(',')})`,
-        )
-        .all(...ids) as { key: string | null }[]
-    ).map((row) => row.key);
-    const storedKeys = new Set(keys);
-    const lost = [...acknowledged].filter((key) => !storedKeys.has(key)).length;
-    for (const guest of guests) await checkOut(guest);
-    latencies.sort((a, b) => a - b);
-    return {
-      acknowledged: acknowledged.size,
-      acknowledgedAfterLoss: [...resent].filter((key) => acknowledged.has(key)).length,
-      stored: keys.length,
-      lost,
-      // one line per acknowledged request and no other
-      doubled: keys.length - (acknowledged.size - lost),
-      refused,
-      p50: percentile(latencies, 0.5),
-      p99: percentile(latencies, 0.99),
-      linesPerSecond: acknowledged.size / elapsed,
-    };
-  } finally {
-    db.close();
   }
+
+  const latencies: number[] = [];
+  const acknowledged = new Set<string>();
+  let refused = 0;
+  const accepted = (answer: Answer) => {
+    if (!isOk(answer)) refused++;
+    return isOk(answer);
+  };
+  const think = () =>
+    thinkMs ? sleep(thinkMs[0] + Math.random() * (thinkMs[1] - thinkMs[0])) : Promise.resolve();
+  const visit = (guest: Guest) => ({
+    user_id: guest.userId,
+    place_id: guest.placeId,
+    checkin_id: guest.checkinId,
+  });
+  const checkOut = async (guest: Guest, base = bases[0]) =>
+    accepted(await post(base, '/checkoutPlace.php', visit(guest), guest.auth));
+  // what the app asks after each line: the totals and both bills, at once
+  const refreshCart = (guest: Guest, base: string) =>
+    Promise.all(
+      [
+        post(base, '/getOrderTotal.php', visit(guest), guest.auth),
+        post(base, '/getOrderItems.php', { ...visit(guest), show_bill: 'mybill' }, guest.auth),
+        post(base, '/getOrderItems.php', { ...visit(guest), show_bill: 'tablebill' }, guest.auth),
+      ].map(async (answer) => accepted(await answer)),
+    );
+
+  const started = Date.now();
+  const until = started + seconds * 1000;
+  unanswered.clear();
+  const resent = new Set<string>();
+  const interruption = halfway ? sleep((seconds * 1000) / 2).then(halfway) : Promise.resolve();
+  await Promise.all(
+    guests.map(async (guest, guestIndex) => {
+      let orders = 0;
+      for (let n = 0; n < MAX_REQUESTS_PER_GUEST && Date.now() < until; n++) {
+        await think();
+        const requestId = `b${run}-${guestIndex}-${n}`;
+        const params = {
+          ...visit(guest),
+          table_id: guest.tableId,
+          dish_id: guest.dishes[n % guest.dishes.length],
+          quantity: 1,
+          options: '[]',
+          sidedishes: '[]',
+          request_id: requestId,
+        };
+        const sends = Math.random() < RESEND_SHARE ? 2 : 1;
+        const base = at(guestIndex, n);
+        for (let s = 0; s < sends; s++) {
+          const sent = performance.now();
+          const answer = await post(at(guestIndex, n + s), '/newOrderItem.php', params, guest.auth);
+          latencies.push(performance.now() - sent);
+          if (accepted(answer)) acknowledged.add(`${guest.userId}:${requestId}`);
+        }
+        if (unanswered.has(`${base}/newOrderItem.php ${form(params)}`))
+          resent.add(`${guest.userId}:${requestId}`);
+        if (thinkMs) await refreshCart(guest, at(guestIndex, n + 1));
+        if (n % ORDER_EVERY !== ORDER_EVERY - 1) continue;
+        await think();
+        if (!accepted(await post(at(guestIndex, n + 1), '/makeOrder.php', visit(guest), guest.auth)))
+          continue;
+        // every line is ordered now, so leaving drops none of them
+        if (++orders % ORDERS_PER_VISIT === 0 && (await checkOut(guest, base)))
+          guest.checkinId = await checkIn(at(guestIndex, n + 1), guest);
+      }
+    }),
+  );
+  await interruption;
+  const elapsed = (Date.now() - started) / 1000;
+
+  // counted first: leaving drops the lines added since the last order
+  const ids = guests.map((g) => g.userId);
+  const keys = (
+    await db.all<{ key: string | null }>(
+      `SELECT idempotency_key AS key FROM order_lines WHERE user_id IN (${ids.map(() => '?').join(',')})`,
+      ids,
+    )
+  ).map((row) => row.key);
+  const storedKeys = new Set(keys);
+  const lost = [...acknowledged].filter((key) => !storedKeys.has(key)).length;
+  for (const guest of guests) await checkOut(guest);
+  latencies.sort((a, b) => a - b);
+  return {
+    acknowledged: acknowledged.size,
+    acknowledgedAfterLoss: [...resent].filter((key) => acknowledged.has(key)).length,
+    stored: keys.length,
+    lost,
+    // one line per acknowledged request and no other
+    doubled: keys.length - (acknowledged.size - lost),
+    refused,
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
+    linesPerSecond: acknowledged.size / elapsed,
+  };
 }

@@ -5,10 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bundleReport } from './bundle';
 import { measureColdStart } from './coldStart';
-import { orderingLoad, type OrderingFigures } from './ordering';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { orderingLoad, type BenchDb, type OrderingFigures } from './ordering';
 import { load, type LoadRequest } from './endpoints';
 import { freePort } from './freePort';
 import { measureStart } from './startTime';
+import { startThrowawayPostgres } from '../scripts/postgres';
 import { loadSettings } from '../service/settings';
 
 const repo = join(import.meta.dirname, '..');
@@ -37,63 +40,118 @@ function reportBundle(): void {
 }
 
 interface BenchService {
+  /** Each process's address; one unless the run asks for more. */
+  bases: string[];
   base: string;
-  dbPath: string;
-  /** kill -9 of the service (its whole process group), then a new one on the same database and port. */
+  db: BenchDb;
+  /** kill -9 of the first process (its whole process group), then a new one on the same database and port. */
   killAndRestart(): Promise<void>;
 }
 
-async function withService<T>(work: (service: BenchService) => Promise<T>): Promise<T> {
+interface ServiceChoice {
+  /** A PostgreSQL server to make a fresh database on; absent: a fresh SQLite file. */
+  postgresUrl?: string;
+  processes?: number;
+}
+
+async function withService<T>(
+  work: (service: BenchService) => Promise<T>,
+  choice: ServiceChoice = {},
+): Promise<T> {
   const dir = mkdtempSync(join(tmpdir(), 'yumbelo-bench-'));
-  const port = await freePort();
   const dbPath = join(dir, 'bench.db');
-  const base = `http://127.0.0.1:${port}`;
-  const answersPing = () =>
+  const ports = await Promise.all(Array.from({ length: choice.processes ?? 1 }, () => freePort()));
+  const bases = ports.map((port) => `http://127.0.0.1:${port}`);
+  let databaseUrl = '';
+  let admin: pg.Client | null = null;
+  const database = `bench_${process.pid}_${Date.now()}`;
+  if (choice.postgresUrl) {
+    admin = new pg.Client({ connectionString: choice.postgresUrl });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${database}`);
+    const url = new URL(choice.postgresUrl);
+    url.pathname = `/${database}`;
+    databaseUrl = url.toString();
+  }
+  const answersPing = (base: string) =>
     fetch(`${base}/ping`).then(
       (res) => res.ok,
       () => false,
     );
-  const start = async (): Promise<ChildProcess> => {
+  const start = async (index: number): Promise<ChildProcess> => {
     const started = spawn('npx', ['tsx', 'service/main.ts'], {
       cwd: repo,
       detached: true,
       stdio: 'ignore',
       env: {
         ...process.env,
-        PORT: String(port),
+        PORT: String(ports[index]),
         DB_PATH: dbPath,
-        DATA_DIR: join(dir, 'data'),
+        DATABASE_URL: databaseUrl,
+        DATA_DIR: join(dir, `data-${index}`),
         LOG_LEVEL: 'warn',
       },
     });
-    for (let i = 0; !(await answersPing()); i++) {
+    for (let i = 0; !(await answersPing(bases[index])); i++) {
       if (i > 400) throw new Error('the service did not start');
       await new Promise((r) => setTimeout(r, 50));
     }
     return started;
   };
-  let child = await start().catch((error) => {
-    rmSync(dir, { recursive: true, force: true });
-    throw error;
-  });
+  const children: ChildProcess[] = [];
+  let db: (BenchDb & { close(): Promise<void> }) | null = null;
   try {
+    // one after the other: the first migrates and seeds
+    for (const index of ports.keys()) children.push(await start(index));
+    db = databaseUrl ? await postgresReader(databaseUrl) : sqliteReader(dbPath);
     return await work({
-      base,
-      dbPath,
+      bases,
+      base: bases[0],
+      db,
       async killAndRestart() {
-        const killed = child;
+        const killed = children[0];
         const exited = new Promise((resolve) => killed.once('exit', resolve));
         process.kill(-killed.pid!, 'SIGKILL');
         await exited;
         // the port is free once the service itself is gone, not only npx
-        while (await answersPing()) await new Promise((r) => setTimeout(r, 20));
-        child = await start();
+        while (await answersPing(bases[0])) await new Promise((r) => setTimeout(r, 20));
+        children[0] = await start(0);
       },
     });
   } finally {
-    if (child.pid) process.kill(-child.pid, 'SIGTERM');
+    await db?.close();
+    for (const child of children) if (child.pid) process.kill(-child.pid, 'SIGTERM');
+    if (admin) {
+      await admin.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+      await admin.end();
+    }
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+function sqliteReader(dbPath: string): BenchDb & { close(): Promise<void> } {
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  return {
+    all: async <T>(sql: string, params: readonly unknown[] = []) => db.prepare(sql).all(...params) as T[],
+    close: async () => void db.close(),
+  };
+}
+
+async function postgresReader(url: string): Promise<BenchDb & { close(): Promise<void> }> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  return {
+    async all<T>(sql: string, params: readonly unknown[] = []) {
+      let n = 0;
+      return (
+        await client.query(
+          sql.replace(/\?/g, () => `$${++n}`),
+          [...params],
+        )
+      ).rows as T[];
+    },
+    close: () => client.end(),
+  };
 }
 
 // test mode's identity: the app sends its credential on every request
@@ -130,7 +188,10 @@ const HOT: { label: string; request: LoadRequest; limit?: { ratio: number; p99: 
   },
 ];
 
-async function reportOrdering({ base, dbPath, killAndRestart }: BenchService): Promise<void> {
+async function reportOrdering(
+  { bases, db, killAndRestart }: BenchService,
+  killing = true,
+): Promise<{ busy: OrderingFigures; saturated: OrderingFigures }> {
   const limit = 20;
   const think = [50, 250] as const;
   const intact = (r: OrderingFigures) => r.lost === 0 && r.doubled === 0 && r.refused === 0;
@@ -141,21 +202,22 @@ async function reportOrdering({ base, dbPath, killAndRestart }: BenchService): P
   say(
     'Ordering, 20 tables × 4 guests adding lines, ordering every 5 and resending 15% (as after a lost answer):',
   );
-  const busy = await orderingLoad(base, { seconds: 30, thinkMs: think }, dbPath);
+  const busy = await orderingLoad(bases, { seconds: 30, thinkMs: think }, db);
   say(
     `  busy guests (${think[0]}–${think[1]} ms to think before each action, the cart refreshed after each line, ` +
       `a new visit after 4 orders; 30 s): ${figures(busy)} (limit ≤ ${limit} ms, judged here): ${verdict(busy.p99 <= limit)}`,
   );
-  const saturated = await orderingLoad(base, { seconds: 15 }, dbPath);
+  const saturated = await orderingLoad(bases, { seconds: 15 }, db);
   say(
     `  saturated guests (the next request the moment the answer arrives, no cart refresh; 15 s): ${figures(saturated)} ` +
       `(queueing of 80 clients that never pause; not judged)`,
   );
+  if (!killing) return { busy, saturated };
   const crashSeconds = 16;
   let killedAt = 0;
   let downMs = 0;
   const crashed = await orderingLoad(
-    base,
+    bases,
     {
       seconds: crashSeconds,
       async halfway() {
@@ -164,7 +226,7 @@ async function reportOrdering({ base, dbPath, killAndRestart }: BenchService): P
         downMs = Date.now() - killedAt;
       },
     },
-    dbPath,
+    db,
   );
   say(
     `  kill -9 of the service halfway through ${crashSeconds} s of saturated guests, restarted on the same database ` +
@@ -173,6 +235,7 @@ async function reportOrdering({ base, dbPath, killAndRestart }: BenchService): P
       `${crashed.stored} stored: ${crashed.lost} lost, ${crashed.doubled} doubled` +
       `${crashed.refused ? `, ${crashed.refused} requests refused` : ''} (limit 0 lost, 0 doubled): ${verdict(intact(crashed))}`,
   );
+  return { busy, saturated };
 }
 
 async function reportEndpoints(base: string): Promise<void> {
@@ -218,13 +281,47 @@ async function reportStart(): Promise<void> {
   );
 }
 
-// `tsx bench/run.ts ordering` runs only the ordering load, `endpoints` only the hot endpoints (no build needed)
-if (process.argv[2] === 'ordering') {
-  await withService(reportOrdering);
-} else if (process.argv[2] === 'endpoints') {
+/** The service figures on PostgreSQL, one process and then two on one database, beside those on SQLite. */
+async function reportPostgres(): Promise<void> {
+  // a real deployment's server: every commit synced to disk
+  const server = await startThrowawayPostgres({ durable: true });
+  try {
+    say('On PostgreSQL (a local server, commits synced), one service process:');
+    const one = await withService(
+      async (service) => {
+        await reportEndpoints(service.base);
+        return reportOrdering(service, false);
+      },
+      { postgresUrl: server.url },
+    );
+    say(
+      'On PostgreSQL, two service processes on one database, each request to the next (a resend to the other):',
+    );
+    const two = await withService((service) => reportOrdering(service, false), {
+      postgresUrl: server.url,
+      processes: 2,
+    });
+    say(
+      `  saturated guests: ${Math.round(two.saturated.linesPerSecond)} lines/s on two processes beside ` +
+        `${Math.round(one.saturated.linesPerSecond)} on one (busy guests set their own pace: ` +
+        `${Math.round(two.busy.linesPerSecond)} and ${Math.round(one.busy.linesPerSecond)} lines/s)`,
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
+// `tsx bench/run.ts ordering` runs only the ordering load, `endpoints` only the hot endpoints (no build needed);
+// `--postgres` (also `npm run bench -- --postgres`) adds the service figures on PostgreSQL
+const postgres = process.argv.includes('--postgres');
+const part = process.argv.slice(2).find((arg) => !arg.startsWith('--'));
+if (part === 'ordering') {
+  await withService((service) => reportOrdering(service));
+} else if (part === 'endpoints') {
   await withService((service) => reportEndpoints(service.base));
 } else {
   reportBundle();
   await reportStart();
   await reportService();
 }
+if (postgres) await reportPostgres();

@@ -26,22 +26,31 @@ export class Bounded<V> {
 
 /**
  * A database change serial as this process knows it: read again whenever this
- * process has written, and otherwise at most every OTHER_WRITERS_MS.
+ * process has written, and otherwise at most every OTHER_WRITERS_MS. Callers
+ * that ask while a read is on its way share it; a known serial is answered
+ * without waiting.
  */
 export function serialWatch(read: () => Promise<number>, ownWrites: () => number) {
   const seen = { serial: -1, ownWrites: -1, readAt: 0 };
-  return async (now: number): Promise<number> => {
+  let reading: { promise: Promise<number>; written: number } | null = null;
+  return (now: number): number | Promise<number> => {
     const written = ownWrites();
-    if (written !== seen.ownWrites || now - seen.readAt >= OTHER_WRITERS_MS || now < seen.readAt) {
-      const serial = await read();
-      // a later read may have come back first: keep what is newest
-      if (written >= seen.ownWrites) {
-        seen.serial = serial;
-        seen.ownWrites = written;
-        seen.readAt = now;
-      }
-      return serial;
-    }
-    return seen.serial;
+    const fresh = written === seen.ownWrites && now - seen.readAt < OTHER_WRITERS_MS && now >= seen.readAt;
+    if (fresh) return seen.serial;
+    if (reading && reading.written === written) return reading.promise;
+    const promise = read().then(
+      (serial) => {
+        // a read started after more writes may have come back first: keep the newest
+        if (written >= seen.ownWrites) Object.assign(seen, { serial, ownWrites: written, readAt: now });
+        if (reading?.promise === promise) reading = null;
+        return serial;
+      },
+      (error: unknown) => {
+        if (reading?.promise === promise) reading = null;
+        throw error;
+      },
+    );
+    reading = { promise, written };
+    return promise;
   };
 }

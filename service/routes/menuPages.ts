@@ -42,11 +42,11 @@ const EMPTY = Buffer.from('[]');
 
 export function createMenuPages(services: ServiceContext) {
   const { placeMenu } = services.repos;
-  const serials = new Bounded<(now: number) => Promise<number>>(5000);
+  const serials = new Bounded<(now: number) => number | Promise<number>>(5000);
   const lists = new Bounded<List>(5000);
   const answers = new Bounded<{ serial: number; body: Buffer }>(5000);
 
-  function serialOf(placeId: number, now: number): Promise<number> {
+  function serialOf(placeId: number, now: number): number | Promise<number> {
     let watch = serials.get(String(placeId));
     if (!watch) {
       watch = serialWatch(
