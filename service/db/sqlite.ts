@@ -24,19 +24,21 @@ class Turn {
   private current: { done: Promise<void>; end: () => void } | null = null;
   readonly inside = new AsyncLocalStorage<object>();
 
-  get busy(): boolean {
-    return this.current !== null;
-  }
   /** Whether the caller runs inside the open transaction. */
   mine(): boolean {
     return this.current !== null && this.inside.getStore() === this.current;
   }
-  /** Waits until no transaction of someone else is open. */
-  async free(): Promise<void> {
-    while (this.current && !this.mine()) await this.current.done;
+  /**
+   * What the caller must wait for before using the connection: the end of
+   * someone else's open transaction, or null when it may go at once. Callers
+   * ask again after each wait and then act without awaiting anything, so that
+   * no transaction can begin in between.
+   */
+  blocking(): Promise<void> | null {
+    return this.current && !this.mine() ? this.current.done : null;
   }
   async take<T>(fn: () => Promise<T>): Promise<T> {
-    await this.free();
+    for (let wait = this.blocking(); wait; wait = this.blocking()) await wait;
     let end!: () => void;
     const done = new Promise<void>((resolve) => (end = resolve));
     const turn = { done, end };
@@ -47,6 +49,10 @@ class Turn {
       this.current = null;
       end();
     }
+  }
+  /** Waits until the connection is free of others' transactions. */
+  async free(): Promise<void> {
+    for (let wait = this.blocking(); wait; wait = this.blocking()) await wait;
   }
 }
 
@@ -68,7 +74,7 @@ export function openSqlite(path: string): SqliteStore {
     const writing = changesRows(prepared.source);
     // runs at once when the connection is free or the caller's own transaction holds it
     const when = async <T>(work: () => T): Promise<T> => {
-      if (turn.busy && !turn.mine()) await turn.free();
+      for (let wait = turn.blocking(); wait; wait = turn.blocking()) await wait;
       if (writing) writes += 1;
       return work();
     };
@@ -88,7 +94,7 @@ export function openSqlite(path: string): SqliteStore {
       return statement<P, R>(db.prepare(textFor(sql, 'sqlite')), 'rows');
     },
     async exec(sql) {
-      if (turn.busy && !turn.mine()) await turn.free();
+      for (let wait = turn.blocking(); wait; wait = turn.blocking()) await wait;
       writes += 1;
       db.exec(sql);
     },
