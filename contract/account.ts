@@ -1,6 +1,7 @@
 // Endpoints of login, logout and waiter activation. A successful profile store
 // or activation also answers a new credential in the CREDENTIAL_HEADER response header.
 import { actingUser, endpoint, int, param, record, text, textAnswer } from './core';
+import { deviceTokenText } from './common';
 
 const name = () => text(200);
 const email = () => text(254);
@@ -19,7 +20,7 @@ export const storeFacebookProfile = endpoint({
     param('gender', text(40), { optional: true }),
     param('picture', address(), { optional: true }),
     param('client_id', text(64, /^[A-Za-z0-9_.-]+$/)),
-    param('device_token', text(4096), { optional: true }),
+    param('device_token', deviceTokenText(), { optional: true }),
     param('session_id', text(128), { optional: true }),
     /** The provider's token that proves the profile; checked unless development sign-in is on. */
     param('access_token', text(4096), { optional: true }),
@@ -38,7 +39,7 @@ export const storeGoogleProfile = endpoint({
     param('email', email(), { optional: true }),
     param('gender', text(40), { optional: true }),
     param('picture', address(), { optional: true }),
-    param('device_token', text(4096), { optional: true }),
+    param('device_token', deviceTokenText(), { optional: true }),
     param('client_id', text(64, /^[A-Za-z0-9_.-]+$/)),
     param('session_id', text(128), { optional: true }),
     /** The provider's token that proves the profile; checked unless development sign-in is on. */
@@ -65,7 +66,7 @@ export const registerStaff = endpoint({
     actingUser({ optional: true }),
     param('session_id', text(128), { optional: true }),
     /** The device's push token: it moves to the activated waiter. */
-    param('device_token', text(4096), { optional: true }),
+    param('device_token', deviceTokenText(), { optional: true }),
   ],
   answer: textAnswer(''),
 });

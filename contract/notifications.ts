@@ -1,5 +1,6 @@
 // Push registration: the device token the phone's push service gave.
 import { actingUser, endpoint, param, text, textAnswer } from './core';
+import { deviceTokenText } from './common';
 
 export const deviceToken = endpoint({
   path: '/deviceToken.php',
@@ -8,7 +9,7 @@ export const deviceToken = endpoint({
   params: [
     actingUser(),
     param('session_id', text(128), { optional: true }),
-    param('device_token', text(4096)),
+    param('device_token', deviceTokenText()),
     param('platform', text(40), { optional: true }),
   ],
   answer: textAnswer(''),

@@ -79,77 +79,71 @@ export async function copySqliteToPostgres(
     throw new Error('The PostgreSQL database already holds people or places: copy only into a new one');
 
   const copied: TableCopy[] = [];
-  await target.transaction(async () => {
-    for (const table of tables) {
-      const columns = source.connection
-        .prepare(`SELECT name FROM pragma_table_info(?)`)
-        .pluck()
-        .all(table) as string[];
-      // the rows that migrations made there (the counters' first rows) give way to the copied ones
-      await target.exec(`ALTER TABLE ${quoted(table)} DISABLE TRIGGER USER`);
-      await target.exec(`DELETE FROM ${quoted(table)}`);
-      const read = source.connection
-        .prepare(`SELECT ${columns.map(quoted).join(', ')} FROM ${quoted(table)} ORDER BY rowid`)
-        .raw(true);
-      let batch: Value[][] = [];
-      let rows = 0;
-      const flush = async () => {
-        if (batch.length === 0) return;
-        const values = batch.map(() => `(${columns.map(() => '?').join(', ')})`);
-        await target
-          .prepare(
-            `INSERT INTO ${quoted(table)} (${columns.map(quoted).join(', ')}) VALUES ${values.join(', ')}`,
-          )
-          .run(...batch.flat().map((value) => (typeof value === 'bigint' ? Number(value) : value)));
-        rows += batch.length;
-        batch = [];
-      };
-      for (const row of read.iterate() as IterableIterator<Value[]>) {
-        batch.push(row);
-        if (batch.length >= BATCH_ROWS) await flush();
-      }
-      await flush();
-      await target.exec(`ALTER TABLE ${quoted(table)} ENABLE TRIGGER USER`);
-      const idType = source.connection
-        .prepare("SELECT type FROM pragma_table_info(?) WHERE name = 'id'")
-        .pluck()
-        .get(table) as string | undefined;
-      if (idType?.toUpperCase() === 'INTEGER')
-        await target.exec(
-          `SELECT setval(pg_get_serial_sequence('${quoted(table)}', 'id'), (SELECT COALESCE(MAX(id), 0) + 1 FROM ${quoted(table)}), false)
+  // one moment of the source for every table, however long the copy takes
+  source.connection.exec('BEGIN');
+  try {
+    await target.transaction(async () => {
+      for (const table of tables) {
+        const columns = source.connection
+          .prepare(`SELECT name FROM pragma_table_info(?)`)
+          .pluck()
+          .all(table) as string[];
+        // the rows that migrations made there (the counters' first rows) give way to the copied ones
+        await target.exec(`ALTER TABLE ${quoted(table)} DISABLE TRIGGER USER`);
+        await target.exec(`DELETE FROM ${quoted(table)}`);
+        const read = source.connection
+          .prepare(`SELECT ${columns.map(quoted).join(', ')} FROM ${quoted(table)} ORDER BY rowid`)
+          .raw(true);
+        let batch: Value[][] = [];
+        let rows = 0;
+        const flush = async () => {
+          if (batch.length === 0) return;
+          const values = batch.map(() => `(${columns.map(() => '?').join(', ')})`);
+          await target
+            .prepare(
+              `INSERT INTO ${quoted(table)} (${columns.map(quoted).join(', ')}) VALUES ${values.join(', ')}`,
+            )
+            .run(...batch.flat().map((value) => (typeof value === 'bigint' ? Number(value) : value)));
+          rows += batch.length;
+          batch = [];
+        };
+        for (const row of read.iterate() as IterableIterator<Value[]>) {
+          batch.push(row);
+          if (batch.length >= BATCH_ROWS) await flush();
+        }
+        await flush();
+        await target.exec(`ALTER TABLE ${quoted(table)} ENABLE TRIGGER USER`);
+        const idType = source.connection
+          .prepare("SELECT type FROM pragma_table_info(?) WHERE name = 'id'")
+          .pluck()
+          .get(table) as string | undefined;
+        if (idType?.toUpperCase() === 'INTEGER')
+          await target.exec(
+            `SELECT setval(pg_get_serial_sequence('${quoted(table)}', 'id'), (SELECT COALESCE(MAX(id), 0) + 1 FROM ${quoted(table)}), false)
            WHERE pg_get_serial_sequence('${quoted(table)}', 'id') IS NOT NULL`,
-        );
-      copied.push({ table, rows });
-      progress(`  ${table}: ${rows} rows`);
-    }
-  });
+          );
+        copied.push({ table, rows });
+        progress(`  ${table}: ${rows} rows`);
+      }
 
-  // every table compared, row for row, whatever the order the stores keep them in
-  const differing: string[] = [];
-  for (const { table } of copied) {
-    const columns = source.connection
-      .prepare(`SELECT name FROM pragma_table_info(?)`)
-      .pluck()
-      .all(table) as string[];
-    const list = columns.map(quoted).join(', ');
-    const before = (
-      source.connection
-        .prepare(`SELECT ${list} FROM ${quoted(table)}`)
-        .raw(true)
-        .all() as unknown[][]
-    )
-      .map(rowText)
-      .sort();
-    const after = (
-      await target
-        .prepare<[], unknown[]>(`SELECT ${list} FROM ${quoted(table)}`)
-        .raw()
-        .all()
-    )
-      .map(rowText)
-      .sort();
-    if (before.length !== after.length || before.some((row, i) => row !== after[i])) differing.push(table);
+      // every table compared, row for row, whatever order the stores keep them in; a difference undoes the copy
+      const differing: string[] = [];
+      for (const { table } of copied) {
+        const columns = source.connection
+          .prepare('SELECT name FROM pragma_table_info(?)')
+          .pluck()
+          .all(table) as string[];
+        const list = columns.map(quoted).join(', ');
+        const read = `SELECT ${list} FROM ${quoted(table)}`;
+        const before = (source.connection.prepare(read).raw(true).all() as unknown[][]).map(rowText).sort();
+        const after = (await target.prepare<[], unknown[]>(read).raw().all()).map(rowText).sort();
+        if (before.length !== after.length || before.some((row, n) => row !== after[n]))
+          differing.push(table);
+      }
+      if (differing.length) throw new Error(`The copy differs from the original in: ${differing.join(', ')}`);
+    });
+  } finally {
+    source.connection.exec('COMMIT');
   }
-  if (differing.length) throw new Error(`The copy differs from the original in: ${differing.join(', ')}`);
   return copied;
 }

@@ -100,14 +100,19 @@ export async function openPostgres(options: PostgresOptions): Promise<PostgresSt
       names.set(numbered.text, name);
     }
     const writing = changesRows(sql);
-    const query = (args: readonly unknown[]) => {
+    const query = async (args: readonly unknown[]) => {
       if (writing) writes += 1;
-      return runner().query({
-        name,
-        text: numbered.text,
-        values: orderedValues(numbered, args),
-        ...(mode === 'rows' ? {} : { rowMode: 'array' as const }),
-      });
+      try {
+        return await runner().query({
+          name,
+          text: numbered.text,
+          values: orderedValues(numbered, args),
+          ...(mode === 'rows' ? {} : { rowMode: 'array' as const }),
+        });
+      } finally {
+        // counted again once done: a cache that read before the write ended reads again
+        if (writing) writes += 1;
+      }
     };
     const shaped = (row: unknown): R => (mode === 'pluck' ? (row as unknown[])[0] : row) as R;
     return {
@@ -186,6 +191,9 @@ export async function openPostgres(options: PostgresOptions): Promise<PostgresSt
 }
 
 const CHANNEL_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+/** How often a listening connection is asked whether it still stands, and how long it may take to say. */
+const PROBE_EVERY_MS = 30_000;
+const PROBE_TIMEOUT_MS = 10_000;
 /** Waits after a broken listening connection, doubling up to the last. */
 const RECONNECT_MS = [100, 200, 500, 1000, 2000, 5000];
 
@@ -204,7 +212,7 @@ async function listenWithReconnect(
     setTimeout(() => void connect().catch(again), wait).unref();
   };
   const connect = async (): Promise<void> => {
-    const next = new pg.Client({ connectionString: url });
+    const next = new pg.Client({ connectionString: url, keepAlive: true });
     next.on('notification', (note) => {
       if (note.channel === channel && note.payload !== undefined) receive(note.payload);
     });
@@ -228,6 +236,19 @@ async function listenWithReconnect(
     }
     client = next;
     attempt = 0;
+    // a connection that died without a word (a partition, a NAT that forgot it) is found out and replaced
+    const probe = setInterval(() => {
+      if (client !== next) return clearInterval(probe);
+      const timeout = setTimeout(() => void next.end().catch(() => {}), PROBE_TIMEOUT_MS);
+      next.query('SELECT 1').then(
+        () => clearTimeout(timeout),
+        () => {
+          clearTimeout(timeout);
+          void next.end().catch(() => {});
+        },
+      );
+    }, PROBE_EVERY_MS);
+    probe.unref();
   };
   await connect();
   return async () => {

@@ -128,7 +128,10 @@ export function createCredentials(options: CredentialOptions): Credentials {
     async revoke(credential) {
       const hash = hashCredential(credential);
       kept.delete(hash);
-      if (await identity.revokeCredential(hash, now())) await push.endCredential(hash);
+      const revoked = await identity.revokeCredential(hash, now());
+      // a request that read it meanwhile may have kept it again
+      kept.delete(hash);
+      if (revoked) await push.endCredential(hash);
     },
   };
 }

@@ -38,6 +38,8 @@ describe('parameter values against their specs', () => {
     ['lng out of range', coordinate('lng'), '-180.01', 'refused'],
     ['lng word', coordinate('lng'), 'east', 'refused'],
     ['text', text(5), 'hello', 'hello'],
+    ['text with a line break', text(9), 'one\ntwo', 'one\ntwo'],
+    ['text with a NUL', text(9), 'one\u0000two', 'refused'],
     ['text too long', text(5), 'hello!', 'refused'],
     ['text pattern', text(2, /^[a-z]{2}$/), 'sk', 'sk'],
     ['text pattern misfit', text(2, /^[a-z]{2}$/), 'S1', 'refused'],

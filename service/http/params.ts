@@ -79,6 +79,8 @@ export function checkValue(spec: ParamSpec, raw: Raw): Check {
     case 'text': {
       const text = scalar(raw);
       if (text === null || text.length > spec.maxLength) return mustBe(spec);
+      // no store keeps a NUL in a text, and no person types one
+      if (text.includes('\u0000')) return fail('must not hold a NUL character');
       if (spec.pattern) {
         spec.pattern.lastIndex = 0;
         if (!spec.pattern.test(text)) return mustBe(spec);

@@ -30,6 +30,8 @@ export function registerPushStream(app: FastifyInstance, live: LiveConnections, 
 
     reply.hijack();
     const res = reply.raw;
+    // gone while its credential was checked: there is nobody to stream to
+    if (request.raw.destroyed || res.destroyed) return;
     // headers set by hooks (CORS, protective headers) are written by hand once the reply is taken over
     res.writeHead(200, {
       ...(reply.getHeaders() as Record<string, string>),

@@ -568,6 +568,22 @@ describe('registerStaff', () => {
     expect([reused.statusCode, reused.body], 'a used code is not accepted again').toEqual([200, '']);
   });
 
+  it('activates one waiter when the same code arrives twice at once', async () => {
+    const staffId = await pendingWaiter('SAME-CODE-2468', 'Twice Tapped');
+    const answers = await Promise.all([
+      activate('SAME-CODE-2468', { ip: '10.3.0.1' }),
+      activate('SAME-CODE-2468', { ip: '10.3.0.2' }),
+    ]);
+    const activated = answers.filter((answer) => /^\d+$/.test(answer.body));
+    expect(activated.length, 'one of the two activates').toBe(1);
+    expect(
+      await one('SELECT user_id FROM staff WHERE id = ?', staffId),
+      'the staff record is bound to the one that activated',
+    ).toEqual({ user_id: Number(activated[0].body) });
+    const made = await t.sql('SELECT id FROM users WHERE name = ?', 'Twice Tapped');
+    expect(made.length, 'one user for the waiter').toBe(1);
+  });
+
   it('binds the waiter to the logged-in user who names themselves', async () => {
     await pendingWaiter('3197');
     const res = await activate('3197', {

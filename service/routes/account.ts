@@ -168,6 +168,9 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     };
 
     const outcome = await services.db.transaction(async () => {
+      // guesses sent at once count one after another, wherever they arrive
+      await services.repos.locks.hold(buckets.address);
+      if (buckets.session) await services.repos.locks.hold(buckets.session);
       // while waiting nothing is looked up, so a right code found by guessing is refused too
       const wait = await activationWait(account, buckets, now);
       if (wait) return { kind: 'wait', wait } as const;
@@ -179,7 +182,9 @@ export function registerAccountRoutes(app: FastifyInstance): void {
       }
       if (staff.expiresAt !== null && staff.expiresAt <= now) return { kind: 'expired' } as const;
       const id = params.user_id ?? staff.userId ?? (await account.createStaffUser(staff, now));
-      await account.activateStaff(staff.id, id, now);
+      // a code is used once: of two activations at the same moment, the second finds it gone (and writes nothing)
+      if (!(await account.activateStaff(staff.id, id, now)))
+        throw new HttpError(409, 'This activation code has just been used');
       await takeDeviceToken(services, params.device_token, id, params.session_id, now);
       if (params.session_id) await account.tieSession(params.session_id, id);
       return {

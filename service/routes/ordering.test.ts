@@ -185,6 +185,32 @@ describe('order lines and bills', () => {
     expect(reused.statusCode, 'the same request id for another request').toBe(409);
   });
 
+  it('answers a resend that arrives while the first is still at work as the first, and changes once', async () => {
+    const dish = await plainDish(await LYZICA());
+    await line({ dish_id: dish.id, quantity: 3, request_id: 'grown-0001' });
+    const [{ id }] = await t.sql<{ id: number }>(
+      'SELECT id FROM order_lines WHERE idempotency_key = ?',
+      `${guest.id}:grown-0001`,
+    );
+    const remove = () =>
+      call(removeOrderItem, guest, {
+        user_id: guest.id,
+        quantity: 1,
+        order_id: id,
+        request_id: 'shrunk-0001',
+      });
+    const answers = await Promise.all([remove(), remove(), remove()]);
+    expect(
+      answers.map((answer) => [answer.statusCode, answer.body]),
+      'every copy answered as the first',
+    ).toEqual(Array.from({ length: 3 }, () => [200, String(id)]));
+    const [{ quantity }] = await t.sql<{ quantity: number }>(
+      'SELECT quantity FROM order_lines WHERE id = ?',
+      id,
+    );
+    expect(quantity, 'one taken off').toBe(2);
+  });
+
   it('writes nothing for bad input', async () => {
     const other = (
       await one<{ id: number }>("SELECT id FROM places WHERE name <> 'Zlatá Lyžica' AND status = 1 LIMIT 1")

@@ -98,6 +98,8 @@ async function once(
     const { request_id: _ignored, ...rest } = params as Record<string, unknown>;
     const scope = `${endpointName}:${sha256(JSON.stringify(rest))}`;
     const key = `${user.id}:${requestId}`;
+    // a resend that arrives while the first is still at work waits for its answer
+    await services.repos.locks.hold(`request:${key}`);
     const stored = await ordering.storedAnswer(key);
     if (stored) {
       if (stored.scope !== scope) throw conflict('request_id was already used for another request');
@@ -225,6 +227,8 @@ export function registerOrderingRoutes(app: FastifyInstance): void {
     checkoutPlace,
     async ({ params, user, services }) =>
       await services.db.transaction(async () => {
+        // after a payment or a line under way, not in the middle of one
+        await ordering.lockCheckin(params.checkin_id);
         const checkin = await ownCheckin(services, user!, params.checkin_id);
         if (checkin.closed_at === null) await ordering.closeCheckin(checkin.id, Date.now());
         return '';

@@ -135,12 +135,12 @@ export function registerStaffMessageRoutes(app: FastifyInstance): void {
     async ({ params, user, services }) =>
       await services.db.transaction(async () => {
         if (!user) throw forbidden('A valid credential is needed for this check-in');
+        // an alert is raised once: a second request waits and finds it
+        await ordering.lockCheckin(params.checkin_id);
         const checkin = await ordering.checkin(params.checkin_id);
         if (!checkin) throw notFound('No such check-in');
         if (checkin.user_id !== user.id) throw forbidden('This check-in is not yours');
         if (checkin.closed_at !== null) throw new HttpError(409, 'The check-in has ended');
-        // an alert is raised once: a second request waits and finds it
-        await ordering.lockCheckin(checkin.id);
         await ordering.raiseAlert(checkin, params.message_type, Date.now());
         return await ordering.openAlerts(checkin.id);
       }),

@@ -69,7 +69,7 @@ export interface AccountRepository {
   /** Gives a staff member a new activation code (its hash), replacing any earlier one. */
   setActivationCode(staffId: number, codeHash: string, expiresAt: number | null): Promise<void>;
   /** Binds the staff member to the user and uses the code up. */
-  activateStaff(staffId: number, userId: number, now: number): Promise<void>;
+  activateStaff(staffId: number, userId: number, now: number): Promise<boolean>;
   /** A user for a staff member who has none: named after the staff record. */
   createStaffUser(staff: PendingStaff, now: number): Promise<number>;
   /** Hits of a rate-limit bucket in windows starting at or after `since`. */
@@ -132,7 +132,8 @@ export function createAccountRepository(db: SqlDatabase): AccountRepository {
     'UPDATE staff SET activation_code_hash = ?, activation_expires_at = ?, activated_at = NULL WHERE id = ?',
   );
   const activate = db.prepare(
-    'UPDATE staff SET user_id = ?, activated_at = ?, activation_code_hash = NULL WHERE id = ?',
+    `UPDATE staff SET user_id = ?, activated_at = ?, activation_code_hash = NULL
+     WHERE id = ? AND activated_at IS NULL AND activation_code_hash IS NOT NULL`,
   );
   const insertStaffUser = db.prepare<[string, string, string, string, number], { id: number }>(
     `INSERT INTO users (name, firstname, lastname, email, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id`,
@@ -176,7 +177,7 @@ export function createAccountRepository(db: SqlDatabase): AccountRepository {
       await setCode.run(codeHash, expiresAt, staffId);
     },
     async activateStaff(staffId, userId, now) {
-      await activate.run(userId, now, staffId);
+      return (await activate.run(userId, now, staffId)).changes > 0;
     },
     async createStaffUser(staff, now) {
       const [firstname, ...rest] = staff.name.trim().split(/\s+/);

@@ -4,6 +4,7 @@ import type { SqlDatabase } from '../sql';
 import { createAccountRepository, type AccountRepository } from './account';
 import { createFeedRepository, type FeedRepository } from './feed';
 import { createIdentityRepository, type IdentityRepository } from './identity';
+import { createLocksRepository, type LocksRepository } from './locks';
 import { createOrderingRepository, type OrderingRepository } from './ordering';
 import { createPlaceAccessRepository, type PlaceAccessRepository } from './placeAccess';
 import { createRowWriter, type RowWriter } from './rows';
@@ -14,6 +15,7 @@ import { createVenuesRepository, type VenuesRepository } from './venues';
 
 export interface Repositories {
   readonly identity: IdentityRepository;
+  readonly locks: LocksRepository;
   readonly placeAccess: PlaceAccessRepository;
   readonly rows: RowWriter;
   readonly placeMenu: PlaceMenuRepository;
@@ -28,6 +30,7 @@ export interface Repositories {
 export function createRepositories(handle: SqlDatabase): Repositories {
   return {
     identity: createIdentityRepository(handle),
+    locks: createLocksRepository(handle),
     placeAccess: createPlaceAccessRepository(handle),
     rows: createRowWriter(handle),
     placeMenu: createPlaceMenuRepository(handle),

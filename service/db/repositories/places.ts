@@ -57,16 +57,20 @@ function likePattern(text: string): string {
 }
 
 export function createPlacesRepository(db: SqlDatabase): PlacesRepository {
-  const index = db.prepare<{ pattern: string; all: number; limit: number }, IndexedPlaceRow>(
+  const indexSql = (byName: string) =>
     `SELECT p.id, p.venue_id, p.name, p.city, p.status, p.default_menu,
        p.is_active_pickup, p.is_active_checkin,
        ${dishCount('food')} AS count_food, ${dishCount('drinks')} AS count_drinks
      FROM places p
      WHERE p.venue_id IS NOT NULL AND p.venue_id <> ''
        AND (@all = 1 OR p.alias LIKE @pattern ESCAPE '\\' OR lower(p.city) LIKE @pattern ESCAPE '\\')
-     ORDER BY p.name, p.id
-     LIMIT @limit`,
-  );
+     ORDER BY ${byName}, p.id
+     LIMIT @limit`;
+  // names in the order of their bytes on both stores, whatever the database's locale
+  const index = db.prepare<{ pattern: string; all: number; limit: number }, IndexedPlaceRow>({
+    sqlite: indexSql('p.name'),
+    postgres: indexSql('p.name COLLATE "C"'),
+  });
   const inBox = db.prepare<Box, ExplorePlaceRow>(
     `SELECT p.id, p.venue_id, p.fb_pageid, p.name, p.default_menu, p.is_active_pickup,
        p.is_active_checkin, p.city, p.country, p.street, p.lat, p.lng
