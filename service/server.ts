@@ -18,9 +18,10 @@ import { registerGraphStandIn } from './outside/graph';
 import { createPaymentProvider } from './outside/payments';
 import { createSignInChecks, type SignInChecks } from './outside/signIn';
 import { createDiskPictureStore, PICTURE_FOLDERS, type PictureStore } from './pictures/store';
-import { createBroadcastPush, createInProcessPush, createLiveConnections, type PushPayload } from './push';
+import { createBroadcastPush, createInProcessPush, createLiveConnections } from './push';
 import { registerPushStream } from './push/stream';
 import { registerRoutes } from './routes';
+import { staffMessageDelivered } from './routes/staffMessages';
 import { seedIfEmpty } from './seed';
 import { loadSettings, type ServiceSettings } from './settings';
 
@@ -71,11 +72,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   const repos = createRepositories(db);
   const live = createLiveConnections();
   let app: FastifyInstance | null = null;
-  // a staff message counts as delivered once a device of its receiver got it
-  const delivered = async (payload: PushPayload) => {
-    const id = Number(payload.additionalData.message_id);
-    if (Number.isSafeInteger(id) && id > 0) await repos.ordering.markDelivered(id, Date.now());
-  };
+  const delivered = staffMessageDelivered(repos);
+
   const push =
     db.dialect === 'postgres'
       ? await createBroadcastPush(

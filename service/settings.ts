@@ -168,13 +168,16 @@ function venueDirectory(source: Record<string, string | undefined>) {
   };
 }
 
+const commaList = (value: string | undefined) =>
+  (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+
 const HOST_NAME = /^(\*\.)?([a-z0-9-]+\.)*[a-z0-9-]+$/;
 
 function hostNames(source: Record<string, string | undefined>, key: string): string[] {
-  const hosts = required(source, key)
-    .split(',')
-    .map((host) => host.trim().toLowerCase())
-    .filter(Boolean);
+  const hosts = commaList(required(source, key)).map((host) => host.toLowerCase());
   const bad = hosts.find((host) => !HOST_NAME.test(host));
   if (bad) throw new SettingsError(`Setting ${key}: "${bad}" is not a host name (or *.name)`);
   return hosts;
@@ -195,12 +198,6 @@ export function isLoopbackHost(host: string): boolean {
   const family = isIP(name);
   return family !== 0 && loopback.check(name, family === 4 ? 'ipv4' : 'ipv6');
 }
-
-const commaList = (value: string | undefined) =>
-  (value ?? '')
-    .split(',')
-    .map((item) => item.trim())
-    .filter(Boolean);
 
 /** https, or http to a loopback host (the tests' stand-ins): keys and token checks must not travel in the clear. */
 function providerUrl(source: Record<string, string | undefined>, key: string, needed: boolean): string {
@@ -345,10 +342,7 @@ export function loadSettings(
     seed: oneOf(source, 'SEED', ['development', 'none'] as const),
     testUserId: integer(source, 'TEST_USER_ID', 1, Number.MAX_SAFE_INTEGER),
     testCredential: required(source, 'TEST_CREDENTIAL').trim(),
-    corsOrigins: required(source, 'CORS_ORIGINS')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter(Boolean),
+    corsOrigins: commaList(required(source, 'CORS_ORIGINS')),
     publicBaseUrl: (source.PUBLIC_BASE_URL ?? '').trim().replace(/\/+$/, ''),
     pictureHosts: hostNames(source, 'PICTURE_HOSTS'),
     defaultCountryCode: countryCode,

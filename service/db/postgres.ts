@@ -71,11 +71,10 @@ export async function openPostgres(options: PostgresOptions): Promise<PostgresSt
   const scoped = (channel: string) => (options.schema ? `${channel}_${options.schema}` : channel);
   const listeners = new Set<() => Promise<void>>();
   const listenOn = async (
-    settings: PostgresOptions,
     channel: string,
     receive: (message: string) => void,
   ): Promise<() => Promise<void>> => {
-    const stop = await listenWithReconnect(settings.url, channel, receive);
+    const stop = await listenWithReconnect(options.url, scoped(channel), receive);
     const stopAndForget = async () => {
       listeners.delete(stopAndForget);
       await stop();
@@ -182,7 +181,7 @@ export async function openPostgres(options: PostgresOptions): Promise<PostgresSt
     async notify(channel, message) {
       await runner().query('SELECT pg_notify($1, $2)', [scoped(channel), message]);
     },
-    listen: (channel, receive) => listenOn(options, scoped(channel), receive),
+    listen: listenOn,
     async close() {
       await Promise.all([...listeners].map((stop) => stop()));
       await pool.end();

@@ -263,7 +263,9 @@ describe('access of every endpoint', () => {
             : 'guest';
         const asked = { ...params, ...pickActors(e, paramsFor(e, who as Person, 'victim')) };
         const res = await attempt(e, asked, headers);
-        if (res.status !== 403 || res.changed)
+        // refused for who is asking, not for a parameter it sent
+        const refusedForPlace = res.status === 403 && /credential|do not run this place/.test(res.body);
+        if (!refusedForPlace || res.changed)
           failures.push(`${e.path} by ${label}: ${res.status} ${res.body}${res.changed ? ' (wrote)' : ''}`);
       }
       const insider = await rolledBack(e, params, auth(people.manager.credential));

@@ -105,8 +105,9 @@ export function createCredentials(options: CredentialOptions): Credentials {
     if (found.kind === 'test') return found.user;
     if (time - found.lastUsedAt > idleMs) return 'expired';
     if (time - found.lastUsedAt > renewAfterMs) {
-      await identity.renewCredential(hash, time, time - renewAfterMs);
+      // moved first, so that the requests arriving meanwhile do not renew it too
       found.lastUsedAt = time;
+      await identity.renewCredential(hash, time, time - renewAfterMs);
     }
     return found.user;
   };
@@ -119,10 +120,7 @@ export function createCredentials(options: CredentialOptions): Credentials {
       const credential = bearerCredential(authorization);
       if (!credential) return { user: null, expired: false, hash: null };
       const hash = hashCredential(credential);
-      const found = await verify(hash);
-      return found === 'expired'
-        ? { user: null, expired: true, hash }
-        : { user: found, expired: false, hash };
+      return { ...(await checkHash(hash)), hash };
     },
     checkHash,
     async revoke(credential) {

@@ -7,7 +7,7 @@ import { registerStaff, storeFacebookProfile, storeGoogleProfile, userLogout } f
 import type { ServiceContext } from '../context';
 import type { Profile } from '../db/repositories';
 import { bearerCredential, CREDENTIAL_HEADER, hashCredential, newCredential } from '../http/credentials';
-import { badRequest, HttpError } from '../http/errors';
+import { badRequest, conflict, HttpError } from '../http/errors';
 import { registerEndpoint } from '../http/register';
 import type { SignInProvider } from '../outside/signIn';
 import { originOf, profilePicture } from '../pictures/profilePicture';
@@ -184,7 +184,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
       const id = params.user_id ?? staff.userId ?? (await account.createStaffUser(staff, now));
       // a code is used once: of two activations at the same moment, the second finds it gone (and writes nothing)
       if (!(await account.activateStaff(staff.id, id, now)))
-        throw new HttpError(409, 'This activation code has just been used');
+        throw conflict('This activation code has just been used');
       await takeDeviceToken(services, params.device_token, id, params.session_id, now);
       if (params.session_id) await account.tieSession(params.session_id, id);
       return {

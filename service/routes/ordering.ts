@@ -21,7 +21,7 @@ import type { ServiceContext } from '../context';
 import type { AuthUser, CheckinRow } from '../db/repositories';
 import type { BillSize, PaymentRow } from '../db/repositories/ordering';
 import { billRows } from '../fragments/bill';
-import { badRequest, forbidden, HttpError, notFound } from '../http/errors';
+import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/errors';
 import { registerEndpoint } from '../http/register';
 
 /** The table name of a pick-up check-in, which has no table. */
@@ -35,7 +35,6 @@ export const MAX_ITEMS_PER_CHECKIN = 200;
 /** What one check-in may owe: one card payment settles it, far below the most a payment may be. */
 export const MAX_BILL_CENTS = 500_000;
 
-const conflict = (message: string) => new HttpError(409, message);
 const money = (cents: number) => (cents / 100).toFixed(2);
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 

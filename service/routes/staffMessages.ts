@@ -13,7 +13,9 @@ import {
   type TableStaffMap,
 } from '../../contract/staffMessages';
 import type { ServiceContext } from '../context';
-import { forbidden, HttpError, notFound } from '../http/errors';
+import type { Repositories } from '../db/repositories';
+import type { Delivered } from '../push';
+import { conflict, forbidden, HttpError, notFound } from '../http/errors';
 import { registerEndpoint } from '../http/register';
 
 /** Staff may still message a guest this long after the check-in closed (the thank-you after payment). */
@@ -49,8 +51,16 @@ const messageOf = (params: {
 });
 
 /** Pushes a stored message to the receiver's devices. */
+/** A staff message counts as delivered once a device of its receiver got it, in whichever process. */
+export function staffMessageDelivered(repos: Repositories): Delivered {
+  return async (payload) => {
+    const id = Number(payload.additionalData.message_id);
+    if (Number.isSafeInteger(id) && id > 0) await repos.ordering.markDelivered(id, Date.now());
+  };
+}
+
 async function push(services: ServiceContext, id: number, message: Message): Promise<string> {
-  // marked delivered where a device gets it (see the server's push delivery)
+  // marked delivered where a device gets it (staffMessageDelivered)
   await services.push.deliver(message.receiverUserId, {
     title: PUSH_TITLE,
     message: message.message,
@@ -140,7 +150,7 @@ export function registerStaffMessageRoutes(app: FastifyInstance): void {
         const checkin = await ordering.checkin(params.checkin_id);
         if (!checkin) throw notFound('No such check-in');
         if (checkin.user_id !== user.id) throw forbidden('This check-in is not yours');
-        if (checkin.closed_at !== null) throw new HttpError(409, 'The check-in has ended');
+        if (checkin.closed_at !== null) throw conflict('The check-in has ended');
         await ordering.raiseAlert(checkin, params.message_type, Date.now());
         return await ordering.openAlerts(checkin.id);
       }),

@@ -72,9 +72,7 @@ export interface AccountRepository {
   activateStaff(staffId: number, userId: number, now: number): Promise<boolean>;
   /** A user for a staff member who has none: named after the staff record. */
   createStaffUser(staff: PendingStaff, now: number): Promise<number>;
-  /** Hits of a rate-limit bucket in windows starting at or after `since`. */
-  rateHits(bucket: string, since: number): Promise<number>;
-  /** The same hits with the first and the last window they fall in (null when none). */
+  /** Hits of a rate-limit bucket in windows starting at or after `since`, with the first and the last window they fall in (null when none). */
   rateHitTimes(
     bucket: string,
     since: number,
@@ -138,9 +136,6 @@ export function createAccountRepository(db: SqlDatabase): AccountRepository {
   const insertStaffUser = db.prepare<[string, string, string, string, number], { id: number }>(
     `INSERT INTO users (name, firstname, lastname, email, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id`,
   );
-  const hits = db.prepare<[string, number], { n: number | null }>(
-    'SELECT SUM(hits) AS n FROM rate_limits WHERE bucket = ? AND window_start >= ?',
-  );
   const hitTimes = db.prepare<
     [string, number],
     { n: number | null; first: number | null; last: number | null }
@@ -182,9 +177,6 @@ export function createAccountRepository(db: SqlDatabase): AccountRepository {
     async createStaffUser(staff, now) {
       const [firstname, ...rest] = staff.name.trim().split(/\s+/);
       return (await insertStaffUser.get(staff.name, firstname ?? '', rest.join(' '), staff.email, now))!.id;
-    },
-    async rateHits(bucket, since) {
-      return (await hits.get(bucket, since))?.n ?? 0;
     },
     async rateHitTimes(bucket, since) {
       const row = await hitTimes.get(bucket, since);
