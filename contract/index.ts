@@ -9,6 +9,8 @@ import * as places from './places';
 import * as ordering from './ordering';
 import * as staffMessages from './staffMessages';
 import * as notifications from './notifications';
+import * as profile from './profile';
+import * as manager from './manager';
 
 export const endpoints: Record<string, Endpoint> = {
   ...shell,
@@ -20,4 +22,6 @@ export const endpoints: Record<string, Endpoint> = {
   ...ordering,
   ...staffMessages,
   ...notifications,
+  ...profile,
+  ...manager,
 };
