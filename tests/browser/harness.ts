@@ -238,3 +238,28 @@ export async function openMainScreen(browser: Browser, service: RunningService):
   await app.page.locator('.welcome-slides').waitFor({ state: 'detached' });
   return app;
 }
+
+/** The web bridge's position query: the development seed's city. */
+export const AT_BRATISLAVA = { position: '48.1486,17.1077' };
+
+/** A returning phone that logs in with the development sign-in as the person. */
+export async function logIn(
+  browser: Browser,
+  service: RunningService,
+  provider: 'Facebook' | 'Google',
+  person: string,
+  query: Record<string, string> = {},
+): Promise<AppDriver> {
+  const app = await openApp(browser, service, {
+    bridge: true,
+    query: { ...AT_BRATISLAVA, ...query },
+    stored: { alreadyVisited: '1' },
+  });
+  await app.waitForText(`Connect with ${provider}`);
+  await app.tap(`Connect with ${provider}`);
+  await app.waitForText(person);
+  await app.tap(person);
+  await app.waitForText('Done');
+  await app.page.locator('.login-screen').waitFor({ state: 'hidden' });
+  return app;
+}

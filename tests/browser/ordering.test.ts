@@ -3,31 +3,19 @@
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
 import { DEV_TABLE_CODE } from '../../service/seed/data';
-import { browserSuite, openApp, returningGuest, type AppDriver } from './harness';
-
-const AT_BRATISLAVA = { position: '48.1486,17.1077' };
+import {
+  AT_BRATISLAVA,
+  browserSuite,
+  logIn as logInAs,
+  openApp,
+  returningGuest,
+  type AppDriver,
+} from './harness';
 
 const suite = browserSuite();
 
-/** A returning phone that logs in with the development sign-in as the person. */
-async function logIn(
-  provider: 'Facebook' | 'Google',
-  person: string,
-  query: Record<string, string> = {},
-): Promise<AppDriver> {
-  const app = await openApp(suite.browser, suite.service, {
-    bridge: true,
-    query: { ...AT_BRATISLAVA, ...query },
-    stored: { alreadyVisited: '1' },
-  });
-  await app.waitForText(`Connect with ${provider}`);
-  await app.tap(`Connect with ${provider}`);
-  await app.waitForText(person);
-  await app.tap(person);
-  await app.waitForText('Done');
-  await app.page.locator('.login-screen').waitFor({ state: 'hidden' });
-  return app;
-}
+const logIn = (provider: 'Facebook' | 'Google', person: string, query: Record<string, string> = {}) =>
+  logInAs(suite.browser, suite.service, provider, person, query);
 
 /** Times (ms since the epoch) at which an in-app notice with the text appeared in the page. */
 async function watchNotices(app: AppDriver): Promise<void> {
