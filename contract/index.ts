@@ -11,6 +11,7 @@ import * as staffMessages from './staffMessages';
 import * as notifications from './notifications';
 import * as profile from './profile';
 import * as manager from './manager';
+import * as menuEditor from './menuEditor';
 
 export const endpoints: Record<string, Endpoint> = {
   ...shell,
@@ -24,4 +25,5 @@ export const endpoints: Record<string, Endpoint> = {
   ...notifications,
   ...profile,
   ...manager,
+  ...menuEditor,
 };
