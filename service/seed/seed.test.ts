@@ -172,8 +172,8 @@ describe('development seed', () => {
     const { users } = s.summary as SeedSummary;
     const names = async (userId: number) => (await s.repos.manager.managedPlaces(userId)).map((p) => p.name);
     expect(await names(users.martin), "the owner's places").toEqual([
-      'Bistro Hviezdoslav',
-      'Michalská Kaviareň',
+      'Bistro Michalská',
+      'Kaviareň Hviezdoslav',
       'Zlatá Lyžica',
     ]);
     expect(await names(users.eva), 'a waiter manages nothing').toEqual([]);
