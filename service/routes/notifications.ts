@@ -138,19 +138,7 @@ export function registerNotificationRoutes(app: FastifyInstance): void {
       return send(kept.body);
 
     const rows = await notifications.page(userId, params.start_row, params.per_page);
-    const items = await activityItems(
-      services,
-      rows.map((row) => ({
-        id: row.id,
-        kind: row.kind,
-        postId: row.entry_id,
-        createdAt: row.created_at,
-        comment: (row.kind === 'comment' ? row.comment : row.kind === 'post' ? row.review : '') ?? '',
-        likesCount: row.likes_count,
-      })),
-      lang,
-      now,
-    );
+    const items = await activityItems(services, rows, lang, now);
     const page: NotificationPage = {
       items: items.map(({ activity, item }) => ({ ...item, notification_id: String(activity.id) })),
       loops: pageCount(counts.total, NOTIFICATIONS_FIRST_PAGE, NOTIFICATIONS_PAGE),
