@@ -27,9 +27,8 @@ export class Bounded<V> {
 /**
  * A database change serial (or any value read with it) as this process knows
  * it: read again whenever this process has written, and otherwise at most
- * every OTHER_WRITERS_MS. Callers
- * that ask while a read is on its way share it; a known serial is answered
- * without waiting.
+ * every OTHER_WRITERS_MS. Callers that ask while a read is on its way share
+ * it; a known serial is answered without waiting.
  */
 export function serialWatch<T = number>(read: () => Promise<T>, ownWrites: () => number) {
   const seen = { serial: undefined as T, ownWrites: -1, readAt: 0 };
