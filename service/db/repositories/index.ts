@@ -12,6 +12,8 @@ import { createDishDetailsRepository, type DishDetailsRepository } from './dishD
 import { createPlaceMenuRepository, type PlaceMenuRepository } from './place';
 import { createPlacesRepository, type PlacesRepository } from './places';
 import { createVenuesRepository, type VenuesRepository } from './venues';
+import { createRoomsRepository, type RoomsRepository } from './rooms';
+import { createStaffRepository, type StaffRepository } from './staff';
 
 export interface Repositories {
   readonly identity: IdentityRepository;
@@ -25,6 +27,8 @@ export interface Repositories {
   readonly feed: FeedRepository;
   readonly account: AccountRepository;
   readonly ordering: OrderingRepository;
+  readonly rooms: RoomsRepository;
+  readonly staff: StaffRepository;
 }
 
 export function createRepositories(handle: SqlDatabase): Repositories {
@@ -40,6 +44,8 @@ export function createRepositories(handle: SqlDatabase): Repositories {
     feed: createFeedRepository(handle),
     account: createAccountRepository(handle),
     ordering: createOrderingRepository(handle),
+    rooms: createRoomsRepository(handle),
+    staff: createStaffRepository(handle),
   };
 }
 
@@ -60,3 +66,5 @@ export type { VenueRow, VenuesRepository } from './venues';
 export type { FeedQuery, FeedRepository, PageEntry, PlaceFeedQuery, PostCard, Position } from './feed';
 export type { AccountRepository, PendingStaff, PersonRow, Profile, Provider } from './account';
 export type { CheckinRow, OrderingRepository } from './ordering';
+export type { CodeHolder, PlaceTableRow, RoomRow, RoomsRepository } from './rooms';
+export type { AlertTypeRow, OpenAlertRow, StaffMemberRow, StaffRepository } from './staff';

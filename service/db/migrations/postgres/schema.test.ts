@@ -7,6 +7,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../database';
 import { migrate } from '../../migrate';
+import { migrations } from '../index';
 import { postgresSchema } from './schema';
 
 /** What the checks below ask of either store. */
@@ -29,7 +30,7 @@ async function migratedSqlite(): Promise<Store> {
 
 const url = process.env.DATABASE_URL;
 
-/** The PostgreSQL schema applied in a new schema of the database; close() drops it. */
+/** The PostgreSQL schema and the later migrations applied in a new schema of the database; close() drops it. */
 async function freshPostgres(databaseUrl: string): Promise<Store> {
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
@@ -37,6 +38,9 @@ async function freshPostgres(databaseUrl: string): Promise<Store> {
   await client.query(`CREATE SCHEMA ${name}`);
   await client.query(`SET search_path TO ${name}`);
   await client.query(postgresSchema.sql);
+  // a PostgreSQL database takes the migrations after its schema in their PostgreSQL text
+  for (const migration of migrations)
+    if (migration.id > postgresSchema.id) await client.query(migration.postgres!);
   return {
     all: async (sql) => (await client.query(sql)).rows,
     exec: async (sql) => void (await client.query(sql)),
