@@ -149,7 +149,13 @@ beforeAll(async () => {
      AND NOT EXISTS (SELECT 1 FROM dish_option_values v WHERE v.dish_id = d.id) ORDER BY d.id LIMIT 1`,
     table.place_id,
   );
-  const base = { place: table.place_id, table: table.id, room: table.room_id, staff: staff.id, dish: dish.id };
+  const base = {
+    place: table.place_id,
+    table: table.id,
+    room: table.room_id,
+    staff: staff.id,
+    dish: dish.id,
+  };
   // both guests at the same table: each has an ordered line, a line still in the basket and a phone
   const seat = async (who: 'guest' | 'victim') => {
     const as = { headers: auth(people[who].credential) };

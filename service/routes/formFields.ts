@@ -5,6 +5,9 @@ import { badRequest } from '../http/errors';
 
 export type FormFields = Readonly<Record<string, unknown>>;
 
+// eslint-disable-next-line no-control-regex -- control characters have no place in a name
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]+/g;
+
 export function formFields(raw: string): FormFields {
   let parsed: unknown;
   try {
@@ -23,10 +26,7 @@ export function textField(fields: FormFields, name: string, caption: string, max
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string' && typeof value !== 'number')
     throw badRequest(`The ${caption} must be a text`);
-  // eslint-disable-next-line no-control-regex -- control characters have no place in a name
-  const text = String(value)
-    .replace(/[\u0000-\u001f\u007f]+/g, ' ')
-    .trim();
+  const text = String(value).replace(CONTROL_CHARACTERS, ' ').trim();
   if (text.length > maxLength) throw badRequest(`The ${caption} may have at most ${maxLength} characters`);
   return text;
 }
