@@ -362,6 +362,41 @@ describe('deleting', () => {
     const listed = await call(manageRooms, manager, { user_id: manager.id, place_id: place });
     expect(listed.body, 'neither is listed').not.toMatch(/Closing room|Empty room/);
   });
+  // on SQLite the writer lock already makes the two take turns
+  it.runIf(Boolean(process.env.DATABASE_URL))(
+    'a check-in that comes while its table is being deleted waits, and then finds no table',
+    async () => {
+      const room = await newRoom('Raced room');
+      const table = await newTable(room, 'Raced table');
+      const { rooms: repo } = t.app.services.repos;
+      let locked!: (pid: number) => void;
+      let proceed!: () => void;
+      const isLocked = new Promise<number>((resolve) => (locked = resolve));
+      const mayProceed = new Promise<void>((resolve) => (proceed = resolve));
+      // the deletion's own steps, held open between its lock and its write
+      const deletion = t.db.transaction(async () => {
+        await repo.lockTable(table.id);
+        locked((await t.db.prepare<[], { pid: number }>('SELECT pg_backend_pid() AS pid').get())!.pid);
+        await mayProceed;
+        expect(await repo.openCheckinsAtTable(table.id), 'nobody checked in yet').toBe(0);
+        await repo.hideTable(table.id, newStickerCode(), Date.now());
+      });
+      const deleting = await isLocked;
+      let settled = false;
+      const checkIn = checkInWith(await newGuest(), table.code).finally(() => (settled = true));
+      const waiting = async () =>
+        (
+          await one<{ n: number }>(
+            'SELECT COUNT(*) AS n FROM pg_stat_activity WHERE ? = ANY(pg_blocking_pids(pid))',
+            deleting,
+          )
+        ).n > 0;
+      while (!settled && !(await waiting())) await new Promise((resolve) => setImmediate(resolve));
+      proceed();
+      await deletion;
+      expect(await checkIn, 'no check-in at the deleted table').toBeNull();
+    },
+  );
 });
 
 describe('editors', () => {
