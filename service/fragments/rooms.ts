@@ -5,6 +5,7 @@ import { COLOUR_PATTERN, NAME_MAX } from '../../contract/roomsValues';
 import { pageUrl } from '../../pages/pageNames';
 import type { PlaceTableRow, RoomRow } from '../db/repositories';
 import { html, type Markup } from './html';
+import { managerList } from './managerList';
 
 /** The app's pink: what a room shows when its stored colour is unusable. */
 export const DEFAULT_ROOM_COLOUR = '#FF2D55';
@@ -22,12 +23,6 @@ const swatch = (colour: string | null) =>
     aria-hidden="true"
     style="display:inline-block;width:22px;height:22px;border-radius:50%;background-color:${paintColour(colour)}"
   ></span>`;
-
-/** A list row whose only line is a text: what an empty list says. */
-const textRow = (text: string) =>
-  html`<li class="item-content">
-    <div class="item-inner"><div class="item-title">${text}</div></div>
-  </li>`;
 
 function roomRow(placeId: number, room: RoomRow): Markup {
   const id = String(room.id);
@@ -56,17 +51,12 @@ function roomRow(placeId: number, room: RoomRow): Markup {
 
 /** The rooms tab: the rooms (or a row saying there are none) and the add-room control. */
 export function roomList(placeId: number, rooms: readonly RoomRow[]): string {
-  const rows = rooms.length
-    ? rooms.map((room) => roomRow(placeId, room))
-    : [textRow('There are no currently rooms defined.')];
-  return html`<div class="list media-list room-list">
-      <ul>
-        ${rows}
-      </ul>
-    </div>
-    <div class="block">
-      <a href="#" class="button button-fill link-add-room">Add a room</a>
-    </div>`.text;
+  return managerList({
+    kind: 'room-list',
+    rows: rooms.map((room) => roomRow(placeId, room)),
+    empty: 'There are no currently rooms defined.',
+    add: { marker: 'link-add-room', text: 'Add a room' },
+  });
 }
 
 const label = (id: string, text: string) =>

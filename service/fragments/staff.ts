@@ -3,6 +3,7 @@
 import { pageUrl } from '../../pages/pageNames';
 import type { AlertTypeRow, OpenAlertRow, StaffMemberRow } from '../db/repositories';
 import { html, type Markup } from './html';
+import { managerList } from './managerList';
 import { paintColour } from './rooms';
 
 export const ROLE_NAMES = { waiter: 'Waiter', manager: 'Manager' } as const;
@@ -43,22 +44,14 @@ function staffRow({ member, removable }: StaffListEntry): Markup {
   </li>`;
 }
 
-const textRow = (text: string) =>
-  html`<li class="item-content">
-    <div class="item-inner"><div class="item-title">${text}</div></div>
-  </li>`;
-
 /** The staff tab: the staff (or a row saying there are none) and the add-staff control. */
 export function staffList(entries: readonly StaffListEntry[]): string {
-  const rows = entries.length ? entries.map(staffRow) : [textRow('There is no staff currently defined.')];
-  return html`<div class="list media-list staff-list">
-      <ul>
-        ${rows}
-      </ul>
-    </div>
-    <div class="block">
-      <a href="#" class="button button-fill link-add-staff">Add a staff member</a>
-    </div>`.text;
+  return managerList({
+    kind: 'staff-list',
+    rows: entries.map(staffRow),
+    empty: 'There is no staff currently defined.',
+    add: { marker: 'link-add-staff', text: 'Add a staff member' },
+  });
 }
 
 const field = (id: string, caption: string, input: Markup) =>

@@ -234,6 +234,27 @@ describe('who may change whom', () => {
   });
 });
 
+describe('lists', () => {
+  it("a place's rooms and staff lists always carry their add control, saying so when they are empty", async () => {
+    const opened = await newUser('New owner');
+    const fresh = (await t.db
+      .prepare<unknown[], { id: number }>(
+        "INSERT INTO places (name, user_id, lat, lng, created_at) VALUES ('Fresh place', ?, 48.1, 17.1, 0) RETURNING id",
+      )
+      .get(opened.id))!.id;
+    const lists: [Endpoint, string, string][] = [
+      [manageRooms, 'There are no currently rooms defined.', 'link-add-room'],
+      [manageStaff, 'There is no staff currently defined.', 'link-add-staff'],
+    ];
+    for (const [e, empty, marker] of lists) {
+      const res = await call(e, opened, { user_id: opened.id, place_id: fresh });
+      expect(res.statusCode, e.path).toBe(200);
+      expect(res.body, `${e.path}: says it is empty`).toContain(`>${empty}<`);
+      expect(res.body, `${e.path}: and offers to add`).toMatch(new RegExp(`class="[^"]*${marker}[^"]*"`));
+    }
+  });
+});
+
 describe('alerts', () => {
   it("lists a place's open alerts by type with counts, and one type's newest first, to its staff", async () => {
     const saved = await call(saveRoom, owner, {
