@@ -89,20 +89,23 @@ async function freshCode(services: ServiceContext): Promise<string> {
   throw new Error('No free sticker code found');
 }
 
-/** Refuses a name another table of the place has: staff messages name the table alone. */
-async function checkTableName(services: ServiceContext, placeId: number, name: string, tableId: number) {
-  const others = (await services.repos.rooms.tableNames(placeId)).filter((table) => table.id !== tableId);
-  if (others.some((table) => sameName(table.name, name)))
-    throw conflict(`Another table is already called "${name}"; give this one another name`);
+/**
+ * The names of the place's other tables. Naming takes turns within a place
+ * (until the transaction ends), so two tables saved at once cannot take one name.
+ */
+async function otherTableNames(services: ServiceContext, placeId: number, tableId = 0): Promise<string[]> {
+  await services.repos.locks.hold(`table-names:${placeId}`);
+  const tables = await services.repos.rooms.tableNames(placeId);
+  return tables.filter((table) => table.id !== tableId).map((table) => table.name);
 }
 
+/** The name given, or "Table N" for none; a name another table has is refused: staff messages name the table alone. */
 async function tableNameOrDefault(services: ServiceContext, placeId: number, name: string, tableId: number) {
-  if (name) {
-    await checkTableName(services, placeId, name, tableId);
-    return name;
-  }
-  const others = (await services.repos.rooms.tableNames(placeId)).filter((table) => table.id !== tableId);
-  return defaultTableName(others.map((table) => table.name));
+  const others = await otherTableNames(services, placeId, tableId);
+  if (!name) return defaultTableName(others);
+  if (others.some((other) => sameName(other, name)))
+    throw conflict(`Another table is already called "${name}"; give this one another name`);
+  return name;
 }
 
 /** Takes the table's sticker off it for good and gives it another code. */
@@ -319,7 +322,7 @@ export function registerRoomRoutes(app: FastifyInstance): void {
         const now = Date.now();
         const roomNames = (await rooms.rooms(placeId!)).map((other) => other.name);
         const copy = await rooms.addRoom(placeId!, copyName(room.name, roomNames), room.color, now);
-        const taken = (await rooms.tableNames(placeId!)).map((table) => table.name);
+        const taken = await otherTableNames(services, placeId!);
         for (const table of await rooms.tables(room.id)) {
           const name = copyName(table.name, taken);
           taken.push(name);
@@ -343,7 +346,7 @@ export function registerRoomRoutes(app: FastifyInstance): void {
     async ({ params, services, placeId }) =>
       await services.db.transaction(async () => {
         const table = await visibleTable(services, params.table_id);
-        const taken = (await rooms.tableNames(placeId!)).map((other) => other.name);
+        const taken = await otherTableNames(services, placeId!);
         const id = await rooms.addTable({
           placeId: placeId!,
           roomId: table.room_id,

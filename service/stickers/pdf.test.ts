@@ -1,6 +1,37 @@
+import jsQR from 'jsqr';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { pdfString, stickerSheetsPdf, winAnsi } from './pdf';
+
+const pagesOf = (pdf: Buffer) =>
+  [...pdf.toString('latin1').matchAll(/stream\n([\s\S]*?)\nendstream/g)].map((m) =>
+    inflateSync(Buffer.from(m[1], 'latin1')).toString('latin1'),
+  );
+
+/** The first QR code of a page as a scanner reads it: its module rectangles painted at 2 pixels a point. */
+function firstQr(page: string): string | null {
+  const [width, height] = [1191, 1684];
+  const pixels = new Uint8ClampedArray(width * height * 4).fill(255);
+  let [scaleX, scaleY, left, top] = [1, 1, 0, 0];
+  for (const line of page.split('\n')) {
+    const placed = /^q 0 g (\S+) 0 0 (\S+) (\S+) (\S+) cm$/.exec(line);
+    if (placed) [scaleX, scaleY, left, top] = placed.slice(1).map(Number);
+    const module = /^(\d+) (\d+) (\d+) 1 re$/.exec(line);
+    if (module) {
+      const [x, y, length] = module.slice(1).map(Number);
+      const rows = [top + scaleY * y, top + scaleY * (y + 1)].map((at) => Math.round((841.89 - at) * 2));
+      for (let row = Math.min(...rows); row < Math.max(...rows); row++)
+        for (
+          let column = Math.round((left + scaleX * x) * 2);
+          column < Math.round((left + scaleX * (x + length)) * 2);
+          column++
+        )
+          pixels.fill(0, (row * width + column) * 4, (row * width + column) * 4 + 3);
+    }
+    if (line === 'f Q') break;
+  }
+  return jsQR(pixels, width, height)?.data ?? null;
+}
 
 describe('text in the sticker PDF', () => {
   const cases: [string, string, string][] = [
@@ -23,11 +54,11 @@ describe('text in the sticker PDF', () => {
       code: 'ABCDEFGHJKLM',
       address: 'https://yumbelo.example/t?qr=ABCDEFGHJKLM',
     }));
-    const pdf = stickerSheetsPdf('Stickers', labels).toString('latin1');
+    const file = stickerSheetsPdf('Stickers', labels);
+    const pdf = file.toString('latin1');
     expect(pdf, 'two pages').toContain('/Count 2');
-    const pages = [...pdf.matchAll(/stream\n([\s\S]*?)\nendstream/g)].map((m) =>
-      inflateSync(Buffer.from(m[1], 'latin1')).toString('latin1'),
-    );
+    const pages = pagesOf(file);
+    expect(firstQr(pages[0]), 'the first code holds the sticker address').toBe(labels[0].address);
     expect(
       pages.map((page) => (page.match(/\(T\\\(\d+\\\)\) Tj/g) ?? []).length),
       'twelve names on the first page, one on the second',
