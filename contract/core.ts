@@ -35,7 +35,9 @@ export interface ParamDef<N extends string = string, S extends ParamSpec = Param
 export type AnswerSpec<T = unknown> =
   | { readonly kind: 'json'; readonly literals: readonly string[]; readonly _type?: T }
   | { readonly kind: 'text'; readonly literals: readonly string[] }
-  | { readonly kind: 'fragment' };
+  | { readonly kind: 'fragment' }
+  /** A download (a printable sticker sheet): bytes of one media type. */
+  | { readonly kind: 'file'; readonly mediaType: string };
 
 /** The three ways the app talks to the service. */
 export type CallStyle = 'get-json' | 'get-text' | 'post-text';
@@ -94,6 +96,7 @@ export const json = <T>(...literals: string[]): AnswerSpec<T> & { kind: 'json' }
 });
 export const textAnswer = (...literals: string[]) => ({ kind: 'text', literals }) as const;
 export const fragment = () => ({ kind: 'fragment' }) as const;
+export const file = (mediaType: string) => ({ kind: 'file', mediaType }) as const;
 
 export function endpoint<const P extends readonly ParamDef[], A extends AnswerSpec>(
   def: Endpoint<P, A>,

@@ -12,6 +12,8 @@ import * as notifications from './notifications';
 import * as profile from './profile';
 import * as manager from './manager';
 import * as menuEditor from './menuEditor';
+import * as rooms from './rooms';
+import * as staff from './staff';
 
 export const endpoints: Record<string, Endpoint> = {
   ...shell,
@@ -26,4 +28,6 @@ export const endpoints: Record<string, Endpoint> = {
   ...profile,
   ...manager,
   ...menuEditor,
+  ...rooms,
+  ...staff,
 };

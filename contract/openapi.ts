@@ -74,6 +74,11 @@ function answerContent(endpoint: Endpoint): Schema {
       };
     case 'fragment':
       return { description: 'A markup fragment.', content: { 'text/html': { schema: { type: 'string' } } } };
+    case 'file':
+      return {
+        description: 'A file to download.',
+        content: { [answer.mediaType]: { schema: { type: 'string', format: 'binary' } } },
+      };
   }
 }
 

@@ -35,6 +35,7 @@ PUSH_KEEPALIVE_MS=20000
 SIGN_IN_TIMEOUT_MS=5000
 CREDENTIAL_IDLE_DAYS=90
 VENUE_PHOTO_HOSTS=
+PUBLIC_URL=http://127.0.0.1:8888
 `;
 
 describe('loadSettings', () => {
@@ -66,7 +67,7 @@ describe('loadSettings', () => {
     ).toThrow(/SEED/);
   });
 
-  it('reads the sign-in and proxy settings, and refuses unsafe or malformed ones by name', () => {
+  it('reads the sign-in, proxy and address settings, and refuses unsafe or malformed ones by name', () => {
     const dir = root({ '.env.example': EXAMPLE });
     const load = (env: Record<string, string>) => loadSettings({}, { rootDir: dir, env });
     const secret = 'abcdef0123456789abcdef0123456789';
@@ -123,6 +124,9 @@ describe('loadSettings', () => {
       ],
       ['a CIDR too wide', { TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
       ['a timeout out of range', { SIGN_IN_TIMEOUT_MS: '0' }, /SIGN_IN_TIMEOUT_MS/],
+      // the sticker text is <PUBLIC_URL>/t?qr=CODE: a query of its own would swallow the code
+      ['a public address with a query', { PUBLIC_URL: 'https://yumbelo.example/?lang=sk' }, /PUBLIC_URL/],
+      ['a public address that is no web address', { PUBLIC_URL: 'yumbelo.example' }, /PUBLIC_URL/],
     ];
     for (const [label, env, message] of refused) {
       let error: unknown;

@@ -27,6 +27,8 @@ export interface ServiceSettings {
   corsOrigins: string[];
   /** Prefix of picture addresses in answers; empty for same-origin paths. */
   publicBaseUrl: string;
+  /** The app's public address (scheme, host, optional path): a table sticker holds <publicUrl>/t?qr=CODE. */
+  publicUrl: string;
   /**
    * Hosts whose https pictures the service accepts as profile pictures and the
    * app may show: names, a leading "*." matching any subdomain.
@@ -287,6 +289,22 @@ function appOrigin(source: Record<string, string | undefined>, key: string): str
   return address.origin;
 }
 
+function publicUrl(source: Record<string, string | undefined>): string {
+  const value = required(source, 'PUBLIC_URL').trim().replace(/\/+$/, '');
+  const address = URL.canParse(value) ? new URL(value) : null;
+  // a query or fragment would end up inside the table code the sticker carries
+  if (
+    !address ||
+    (address.protocol !== 'https:' && address.protocol !== 'http:') ||
+    /[?#]/.test(value) ||
+    address.username ||
+    address.password
+  ) {
+    throw new SettingsError('Setting PUBLIC_URL must be an http(s) address without query or fragment');
+  }
+  return value;
+}
+
 function databaseUrl(source: Record<string, string | undefined>): string {
   const url = (source.DATABASE_URL ?? '').trim();
   if (url && !/^postgres(ql)?:\/\/[^\s]+$/.test(url)) {
@@ -344,6 +362,7 @@ export function loadSettings(
     testCredential: required(source, 'TEST_CREDENTIAL').trim(),
     corsOrigins: commaList(required(source, 'CORS_ORIGINS')),
     publicBaseUrl: (source.PUBLIC_BASE_URL ?? '').trim().replace(/\/+$/, ''),
+    publicUrl: publicUrl(source),
     pictureHosts: hostNames(source, 'PICTURE_HOSTS'),
     defaultCountryCode: countryCode,
     logLevel: oneOf(source, 'LOG_LEVEL', [

@@ -6,6 +6,7 @@ import type { Endpoint, ParamDef, ParamSpec } from '../contract/core';
 import { randomBytes } from 'node:crypto';
 import { openDatabase, type DatabaseHandle } from './db/database';
 import { openPostgres } from './db/postgres';
+import { hashCredential, newCredential } from './http/credentials';
 import { createMemoryPictureStore, type PictureStore } from './pictures/store';
 import { buildServer, type BuildServerOptions } from './server';
 import { loadSettings, type ServiceSettings } from './settings';
@@ -219,4 +220,13 @@ export function badValues(spec: ParamSpec): { label: string; value: unknown }[] 
 /** Valid values for every parameter of an endpoint (undefined where none could be made). */
 export function validParams(endpoint: Endpoint): Record<string, unknown> {
   return Object.fromEntries(endpoint.params.map((def: ParamDef) => [def.name, validValue(def.spec)]));
+}
+
+/** A seeded user by e-mail, with a new credential: the id and the headers of that user's requests. */
+export async function signedIn(t: TestServer, email: string) {
+  const [row] = await t.sql<{ id: number }>('SELECT id FROM users WHERE email = ?', email);
+  if (!row) throw new Error(`No seeded user ${email}`);
+  const credential = newCredential();
+  await t.app.services.repos.identity.addCredential(row.id, hashCredential(credential), 'login');
+  return { id: row.id, headers: { authorization: `Bearer ${credential}` } };
 }

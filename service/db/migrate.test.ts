@@ -140,4 +140,25 @@ describe('migrations', () => {
       rows.map(([, , picture, google]) => ({ picture, google_picture: google })),
     );
   });
+  it('give every table without a name one, so that its staff messages carry it', async () => {
+    const handle = openDatabase(':memory:');
+    await migrate(
+      handle,
+      migrations.filter((m) => m.id < 12),
+    );
+    const db = handle.connection;
+    db.prepare("INSERT INTO places (id, name, lat, lng, created_at) VALUES (1, 'P', 48, 17, 0)").run();
+    db.prepare("INSERT INTO rooms (id, place_id, name, created_at) VALUES (1, 1, 'R', 0)").run();
+    const table = db.prepare(
+      'INSERT INTO place_tables (id, place_id, room_id, name, code, created_at) VALUES (?, 1, 1, ?, ?, 0)',
+    );
+    table.run(7, '', 'AAAAAAAAAAAA');
+    table.run(8, '  ', 'BBBBBBBBBBBB');
+    table.run(9, 'Window', 'CCCCCCCCCCCC');
+    await migrate(handle);
+    expect(
+      db.prepare('SELECT name FROM place_tables ORDER BY id').pluck().all(),
+      'named by their ids',
+    ).toEqual(['Table 7', 'Table 8', 'Window']);
+  });
 });

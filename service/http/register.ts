@@ -86,7 +86,8 @@ export function registerEndpoint<E extends Endpoint>(
   options: EndpointOptions<E> = {},
 ): void {
   const method = endpoint.style === 'post-text' ? 'POST' : 'GET';
-  const contentType = CONTENT_TYPES[endpoint.answer.kind];
+  const contentType =
+    endpoint.answer.kind === 'file' ? endpoint.answer.mediaType : CONTENT_TYPES[endpoint.answer.kind];
   const minimumRole = options.placeScope?.role ?? 'waiter';
   if (options.placeScope) {
     if (!placeScoped.has(app)) placeScoped.set(app, new Map());
@@ -135,7 +136,8 @@ export function registerEndpoint<E extends Endpoint>(
       if (reply.sent) return reply;
       if (result === undefined || result === null) return reply.type(contentType).send('');
       if (typeof result === 'string') return reply.type(contentType).send(result);
-      if (Buffer.isBuffer(result)) return reply.send(result);
+      if (Buffer.isBuffer(result))
+        return endpoint.answer.kind === 'file' ? reply.type(contentType).send(result) : reply.send(result);
       return reply.type(CONTENT_TYPES.json).send(JSON.stringify(result));
     },
   });

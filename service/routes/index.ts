@@ -13,6 +13,8 @@ import { registerPlaceRoutes } from './place';
 import { registerPlacesRoutes } from './places';
 import { registerProfileRoutes } from './profile';
 import { registerManagerRoutes } from './manager';
+import { registerRoomRoutes } from './rooms';
+import { registerStaffRoutes } from './staff';
 
 export function registerRoutes(app: FastifyInstance): void {
   registerShellRoutes(app);
@@ -27,4 +29,6 @@ export function registerRoutes(app: FastifyInstance): void {
   registerNotificationRoutes(app);
   registerProfileRoutes(app);
   registerManagerRoutes(app);
+  registerRoomRoutes(app);
+  registerStaffRoutes(app);
 }

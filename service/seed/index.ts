@@ -7,6 +7,7 @@ import { hashCredential } from '../http/credentials';
 import { paintAvatar, paintPicture, type PictureStyle } from '../pictures/png';
 import { pictureAddress, type PictureFolder, type PictureStore } from '../pictures/store';
 import type { ServiceSettings } from '../settings';
+import { STICKER_CODE_ALPHABET } from '../stickers/codes';
 import {
   CATEGORIES,
   COMMENTS,
@@ -59,7 +60,6 @@ interface PendingPicture {
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
-const TABLE_CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const POSTS = 72;
 /** Posts of each place with a Facebook page, as the place itself. */
 const PLACE_POSTS = 8;
@@ -353,8 +353,8 @@ async function writeRows(
       });
       const tableIds: number[] = [];
       for (let t = 0; t < room.tables; t++) {
-        let code = tableCodes.length === 0 ? DEV_TABLE_CODE : rng.text(12, TABLE_CODE_ALPHABET);
-        while (tableCodes.includes(code)) code = rng.text(12, TABLE_CODE_ALPHABET);
+        let code = tableCodes.length === 0 ? DEV_TABLE_CODE : rng.text(12, STICKER_CODE_ALPHABET);
+        while (tableCodes.includes(code)) code = rng.text(12, STICKER_CODE_ALPHABET);
         tableCodes.push(code);
         const tableId = await rows.insert('place_tables', {
           place_id: placeId,

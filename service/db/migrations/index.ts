@@ -12,6 +12,7 @@ import type { ServiceSettings } from '../../settings';
 import { credentialLastUse } from './008_credential_last_use';
 import { credentialChanges } from './009_credential_changes';
 import { profilesNotifications } from './010_profiles_notifications';
+import { roomsAndStaff } from './012_rooms_staff';
 
 export interface Migration {
   readonly id: number;
@@ -38,4 +39,5 @@ export const migrations: readonly Migration[] = [
   credentialLastUse,
   credentialChanges,
   profilesNotifications,
+  roomsAndStaff,
 ];

@@ -15,6 +15,8 @@ import { createVenuesRepository, type VenuesRepository } from './venues';
 import { createNotificationsRepository, type NotificationsRepository } from './notifications';
 import { createProfileRepository, type ProfileRepository } from './profile';
 import { createManagerRepository, type ManagerRepository } from './manager';
+import { createRoomsRepository, type RoomsRepository } from './rooms';
+import { createStaffRepository, type StaffRepository } from './staff';
 
 export interface Repositories {
   readonly identity: IdentityRepository;
@@ -31,6 +33,8 @@ export interface Repositories {
   readonly notifications: NotificationsRepository;
   readonly profile: ProfileRepository;
   readonly manager: ManagerRepository;
+  readonly rooms: RoomsRepository;
+  readonly staff: StaffRepository;
 }
 
 export function createRepositories(handle: SqlDatabase): Repositories {
@@ -49,6 +53,8 @@ export function createRepositories(handle: SqlDatabase): Repositories {
     notifications: createNotificationsRepository(handle),
     profile: createProfileRepository(handle),
     manager: createManagerRepository(handle),
+    rooms: createRoomsRepository(handle),
+    staff: createStaffRepository(handle),
   };
 }
 
@@ -72,3 +78,5 @@ export type { CheckinRow, OrderingRepository } from './ordering';
 export type { NotificationCounts, NotificationRow, NotificationsRepository } from './notifications';
 export type { ActivityRow, ProfileRepository } from './profile';
 export type { ManagerRepository, StartingCategory } from './manager';
+export type { CodeHolder, PlaceTableRow, RoomRow, RoomsRepository } from './rooms';
+export type { AlertTypeRow, OpenAlertRow, StaffMemberRow, StaffRepository } from './staff';

@@ -249,11 +249,15 @@ const payingLine = (
   WHERE pl.order_line_id = ${line} AND p.state = 'pending'`;
 
 export function createOrderingRepository(db: SqlDatabase): OrderingRepository {
-  const tableByCode = db.prepare<[string], TableRow & { is_active_checkin: number }>(
-    `SELECT t.id AS table_id, t.name AS table_name, r.name AS room_name, t.place_id, p.is_active_checkin
+  const tableByCodeSql = `SELECT t.id AS table_id, t.name AS table_name, r.name AS room_name, t.place_id,
+       p.is_active_checkin
      FROM place_tables t JOIN rooms r ON r.id = t.room_id JOIN places p ON p.id = t.place_id
-     WHERE t.code = ? AND p.status = 1 AND p.is_active = 1`,
-  );
+     WHERE t.code = ? AND t.hidden_at IS NULL AND r.hidden_at IS NULL AND p.status = 1 AND p.is_active = 1`;
+  // shared: a deletion of the table in flight is waited for, and then the table is gone
+  const tableByCode = db.prepare<[string], TableRow & { is_active_checkin: number }>({
+    sqlite: tableByCodeSql,
+    postgres: `${tableByCodeSql} FOR SHARE OF t`,
+  });
   const orderPlace = db.prepare<[number], OrderPlace>(
     'SELECT id, name, is_active_checkin, is_active_pickup FROM places WHERE id = ? AND status = 1 AND is_active = 1',
   );
