@@ -12,6 +12,7 @@ import * as notifications from './notifications';
 import * as profile from './profile';
 import * as manager from './manager';
 import * as menuEditor from './menuEditor';
+import * as cockpit from './cockpit';
 
 export const endpoints: Record<string, Endpoint> = {
   ...shell,
@@ -26,4 +27,5 @@ export const endpoints: Record<string, Endpoint> = {
   ...profile,
   ...manager,
   ...menuEditor,
+  ...cockpit,
 };

@@ -19,6 +19,7 @@ const people = {} as Record<Person, { id: number; credential: string }>;
 const records = {} as {
   place: number;
   table: number;
+  room: number;
   dish: number;
   victim: { checkin: number; line: number; device: string };
   guest: { checkin: number; line: number; device: string };
@@ -65,6 +66,7 @@ function paramsFor(e: Endpoint, who: Person, whose: 'victim' | 'guest'): Record<
     receiver_user_id: who === 'waiter' ? people[whose].id : people.waiter.id,
     place_id: records.place,
     table_id: records.table,
+    room_id: records.room,
     dish_id: records.dish,
     checkin_id: mine.checkin,
     order_id: mine.line,
@@ -130,8 +132,8 @@ beforeAll(async () => {
     await t.app.services.repos.identity.addCredential(id, hashCredential(credential), 'login');
     people[who] = { id, credential };
   }
-  const table = await one<{ id: number; place_id: number }>(
-    'SELECT id, place_id FROM place_tables WHERE code = ?',
+  const table = await one<{ id: number; place_id: number; room_id: number }>(
+    'SELECT id, place_id, room_id FROM place_tables WHERE code = ?',
     DEV_TABLE_CODE,
   );
   const dish = await one<{ id: number }>(
@@ -139,7 +141,7 @@ beforeAll(async () => {
      AND NOT EXISTS (SELECT 1 FROM dish_option_values v WHERE v.dish_id = d.id) ORDER BY d.id LIMIT 1`,
     table.place_id,
   );
-  const base = { place: table.place_id, table: table.id, dish: dish.id };
+  const base = { place: table.place_id, table: table.id, room: table.room_id, dish: dish.id };
   // both guests at the same table: each has an ordered line, a line still in the basket and a phone
   const seat = async (who: 'guest' | 'victim') => {
     const as = { headers: auth(people[who].credential) };

@@ -2,6 +2,7 @@
 // routes/<subsystem>.ts; this is the one list of them.
 import type { FastifyInstance } from 'fastify';
 import { registerAccountRoutes } from './account';
+import { registerCockpitRoutes } from './cockpit';
 import { registerFeedRoutes } from './feed';
 import { registerNotificationRoutes } from './notifications';
 import { registerOrderingRoutes } from './ordering';
@@ -23,4 +24,5 @@ export function registerRoutes(app: FastifyInstance): void {
   registerOrderingRoutes(app);
   registerStaffMessageRoutes(app);
   registerNotificationRoutes(app);
+  registerCockpitRoutes(app);
 }

@@ -2,6 +2,7 @@
 // repository here, behind an interface, so another engine can stand behind it.
 import type { SqlDatabase } from '../sql';
 import { createAccountRepository, type AccountRepository } from './account';
+import { createCockpitRepository, type CockpitRepository } from './cockpit';
 import { createFeedRepository, type FeedRepository } from './feed';
 import { createIdentityRepository, type IdentityRepository } from './identity';
 import { createLocksRepository, type LocksRepository } from './locks';
@@ -25,6 +26,7 @@ export interface Repositories {
   readonly feed: FeedRepository;
   readonly account: AccountRepository;
   readonly ordering: OrderingRepository;
+  readonly cockpit: CockpitRepository;
 }
 
 export function createRepositories(handle: SqlDatabase): Repositories {
@@ -40,6 +42,7 @@ export function createRepositories(handle: SqlDatabase): Repositories {
     feed: createFeedRepository(handle),
     account: createAccountRepository(handle),
     ordering: createOrderingRepository(handle),
+    cockpit: createCockpitRepository(handle),
   };
 }
 
@@ -60,3 +63,4 @@ export type { VenueRow, VenuesRepository } from './venues';
 export type { FeedQuery, FeedRepository, PageEntry, PlaceFeedQuery, PostCard, Position } from './feed';
 export type { AccountRepository, PendingStaff, PersonRow, Profile, Provider } from './account';
 export type { CheckinRow, OrderingRepository } from './ordering';
+export type { CockpitRepository } from './cockpit';
