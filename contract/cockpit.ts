@@ -62,7 +62,7 @@ export const manageOrderDetails = endpoint({
   path: '/manageOrderDetails.php',
   style: 'get-text',
   summary:
-    'The order details of a table: a block per guest checked in there, with the dishes ordered (names in the menu language lang_code) and the actions that can be taken; the empty text when nobody is checked in there. room_id must be the room of the table.',
+    'The order details of a table: a block per guest checked in there, with the dishes ordered (names in the menu language lang_code) and the actions that can be taken; a table without guests answers a block saying so, never the empty text (which would leave the screen as it was). room_id must be the room of the table.',
   params: [
     param('lang_code', menuLanguage(), { optional: true }),
     actingUser(),

@@ -22,7 +22,6 @@ import {
 import { GUEST_TOLD, timeText, type GuestEvent } from '../../contract/cockpitValues';
 import type { Endpoint } from '../../contract/core';
 import type { PlaceEvent } from '../../contract/pushData';
-import type { ServiceContext } from '../context';
 import type { CheckinRow } from '../db/repositories';
 import type { StaffLine } from '../db/repositories/cockpit';
 import {
