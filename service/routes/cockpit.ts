@@ -32,6 +32,7 @@ import {
   shownTableName,
   type DetailsGuest,
   type FloorRoom,
+  type TableCard,
 } from '../fragments/cockpit';
 import { badRequest, conflict } from '../http/errors';
 import { registerEndpoint, type EndpointCall, type PlaceScope } from '../http/register';
@@ -157,31 +158,25 @@ export function registerCockpitRoutes(app: FastifyInstance): void {
   }
 
   async function floor(placeId: number): Promise<FloorRoom[]> {
-    const [rooms, tables, activity] = await Promise.all([
-      cockpit.rooms(placeId),
-      cockpit.tables(placeId),
-      cockpit.activity(placeId),
-    ]);
-    const open = new Map(activity.map((row) => [row.table_id, row]));
-    return rooms.map((room) => ({
-      id: room.id,
-      name: room.name,
-      color: room.color,
-      tables: tables
-        .filter((table) => table.room_id === room.id)
-        .map((table) => {
-          const now = open.get(table.id);
-          return {
-            id: table.id,
-            name: shownTableName(table.name, table.id),
-            guests: now?.guests ?? 0,
-            due: amountText(now?.due_cents ?? 0, table.currency),
-            waiting: now?.waiting ?? 0,
-            calls: now?.calls ?? 0,
-            cashRequests: now?.cash_requests ?? 0,
-          };
-        }),
-    }));
+    const rooms: (FloorRoom & { tables: TableCard[] })[] = [];
+    for (const row of await cockpit.floor(placeId)) {
+      let room = rooms.at(-1);
+      if (room?.id !== row.room_id) {
+        room = { id: row.room_id, name: row.room_name, color: row.room_color, tables: [] };
+        rooms.push(room);
+      }
+      if (row.table_id === null) continue;
+      room.tables.push({
+        id: row.table_id,
+        name: shownTableName(row.table_name, row.table_id),
+        guests: row.guests,
+        due: amountText(row.due_cents, row.currency),
+        waiting: row.waiting,
+        calls: row.calls,
+        cashRequests: row.cash_requests,
+      });
+    }
+    return rooms;
   }
 
   registerEndpoint(app, manageOrdersRooms, async ({ placeId }) => roomsStrip(await floor(placeId!)), {

@@ -3,22 +3,14 @@
 // who the staff of a place are. Callers group writes in one transaction.
 import type { SqlDatabase } from '../sql';
 
-export interface CockpitRoom {
-  id: number;
-  name: string;
-  color: string;
-}
-
-export interface CockpitTable {
-  id: number;
+/** A table of a room and what is open at it; a room without tables has one row with table_id null. */
+export interface FloorRow {
   room_id: number;
-  name: string;
+  room_name: string;
+  room_color: string;
   currency: string;
-}
-
-/** What is open at a table: only tables with a check-in open have one. */
-export interface TableActivity {
-  table_id: number;
+  table_id: number | null;
+  table_name: string | null;
   /** Guests checked in (one open check-in each). */
   guests: number;
   /** What the dishes ordered and not yet paid come to, in cents. */
@@ -30,6 +22,47 @@ export interface TableActivity {
   /** Guests who asked to pay in cash. */
   cash_requests: number;
 }
+
+type FloorTuple = [
+  number,
+  string,
+  string,
+  string,
+  number | null,
+  string | null,
+  number | null,
+  number | null,
+  number | null,
+  number | null,
+  number | null,
+];
+
+// read as arrays: the driver builds a row object several times slower than this literal
+const floorRow = ([
+  room_id,
+  room_name,
+  room_color,
+  currency,
+  table_id,
+  table_name,
+  guests,
+  due_cents,
+  waiting,
+  calls,
+  cash_requests,
+]: FloorTuple): FloorRow => ({
+  room_id,
+  room_name,
+  room_color,
+  currency,
+  table_id,
+  table_name,
+  guests: guests ?? 0,
+  due_cents: due_cents ?? 0,
+  waiting: waiting ?? 0,
+  calls: calls ?? 0,
+  cash_requests: cash_requests ?? 0,
+});
 
 /** A table as the order details show it. */
 export interface StaffTable {
@@ -87,10 +120,8 @@ export interface OrderCounts {
 }
 
 export interface CockpitRepository {
-  rooms(placeId: number): Promise<CockpitRoom[]>;
-  /** Every table of the place, room by room in the rooms' order. */
-  tables(placeId: number): Promise<CockpitTable[]>;
-  activity(placeId: number): Promise<TableActivity[]>;
+  /** Every room of the place in its order, each with its tables in theirs: one query for the whole orders tab. */
+  floor(placeId: number): Promise<FloorRow[]>;
   table(tableId: number): Promise<StaffTable | null>;
   /** The open check-ins at the table, oldest first. */
   checkinsAt(tableId: number): Promise<DetailsCheckin[]>;
@@ -137,31 +168,34 @@ const PAYING = (
   WHERE pl.order_line_id = ${line} AND p.state = 'pending')`;
 const CASH_ALERTS = "('PAY CASH', 'PAY')";
 
+/** Per table of the place (@placeId) with a check-in open: guests, amount due, dishes waiting, calls, cash requests. */
+const OPEN_AT_TABLES = `SELECT c.table_id, COUNT(*) AS guests,
+    COALESCE(SUM((SELECT SUM(l.quantity * l.unit_price_cents) FROM order_lines l
+      WHERE l.checkin_id = c.id AND l.${OPEN_LINE})), 0) AS due_cents,
+    COALESCE(SUM((SELECT SUM(l.quantity) FROM order_lines l
+      WHERE l.checkin_id = c.id AND l.state = 'ordered')), 0) AS waiting,
+    SUM(CASE WHEN EXISTS (SELECT 1 FROM alerts a
+      WHERE a.checkin_id = c.id AND a.type = 'CALL' AND a.cleared_at IS NULL) THEN 1 ELSE 0 END) AS calls,
+    SUM(CASE WHEN EXISTS (SELECT 1 FROM alerts a
+      WHERE a.checkin_id = c.id AND a.type IN ${CASH_ALERTS} AND a.cleared_at IS NULL) THEN 1 ELSE 0 END)
+      AS cash_requests
+  FROM checkins c
+  WHERE c.place_id = @placeId AND c.closed_at IS NULL AND c.table_id IS NOT NULL
+  GROUP BY c.table_id`;
+
 export function createCockpitRepository(db: SqlDatabase): CockpitRepository {
-  const rooms = db.prepare<[number], CockpitRoom>(
-    'SELECT id, name, color FROM rooms WHERE place_id = ? ORDER BY sort_order, id',
-  );
-  const tables = db.prepare<[number], CockpitTable>(
-    `SELECT t.id, t.room_id, t.name, p.currency
-     FROM place_tables t JOIN rooms r ON r.id = t.room_id JOIN places p ON p.id = t.place_id
-     WHERE t.place_id = ? ORDER BY r.sort_order, r.id, t.sort_order, t.id`,
-  );
-  // from the place's open check-ins: closed visits never slow the cockpit down
-  const activity = db.prepare<[number], TableActivity>(
-    `SELECT c.table_id, COUNT(*) AS guests,
-       COALESCE(SUM((SELECT SUM(l.quantity * l.unit_price_cents) FROM order_lines l
-         WHERE l.checkin_id = c.id AND l.${OPEN_LINE})), 0) AS due_cents,
-       COALESCE(SUM((SELECT SUM(l.quantity) FROM order_lines l
-         WHERE l.checkin_id = c.id AND l.state = 'ordered')), 0) AS waiting,
-       SUM(CASE WHEN EXISTS (SELECT 1 FROM alerts a
-         WHERE a.checkin_id = c.id AND a.type = 'CALL' AND a.cleared_at IS NULL) THEN 1 ELSE 0 END) AS calls,
-       SUM(CASE WHEN EXISTS (SELECT 1 FROM alerts a
-         WHERE a.checkin_id = c.id AND a.type IN ${CASH_ALERTS} AND a.cleared_at IS NULL) THEN 1 ELSE 0 END)
-         AS cash_requests
-     FROM checkins c
-     WHERE c.place_id = ? AND c.closed_at IS NULL AND c.table_id IS NOT NULL
-     GROUP BY c.table_id`,
-  );
+  // what is open comes from the place's open check-ins: closed visits never slow the cockpit down
+  const floor = db
+    .prepare<{ placeId: number }, FloorTuple>(
+      `SELECT r.id, r.name, r.color, p.currency, t.id, t.name,
+         a.guests, a.due_cents, a.waiting, a.calls, a.cash_requests
+       FROM rooms r JOIN places p ON p.id = r.place_id
+       LEFT JOIN place_tables t ON t.room_id = r.id
+       LEFT JOIN (${OPEN_AT_TABLES}) a ON a.table_id = t.id
+       WHERE r.place_id = @placeId
+       ORDER BY r.sort_order, r.id, t.sort_order, t.id`,
+    )
+    .raw();
   const table = db.prepare<[number], StaffTable>(
     `SELECT t.id, t.place_id, t.room_id, t.name, r.name AS room_name, r.color AS room_color, p.currency
      FROM place_tables t JOIN rooms r ON r.id = t.room_id JOIN places p ON p.id = t.place_id
@@ -257,9 +291,7 @@ export function createCockpitRepository(db: SqlDatabase): CockpitRepository {
     .pluck();
 
   return {
-    rooms: (placeId) => rooms.all(placeId),
-    tables: (placeId) => tables.all(placeId),
-    activity: (placeId) => activity.all(placeId),
+    floor: async (placeId) => (await floor.all({ placeId })).map(floorRow),
     table: async (tableId) => (await table.get(tableId)) ?? null,
     checkinsAt: (tableId) => checkinsAt.all(tableId),
     linesAt: (tableId, lang) => linesAt.all({ tableId, lang }),
