@@ -4,9 +4,26 @@
 // values, so those names are fixed; everything else is the look. Every value
 // is escaped, and a room colour is painted only when it is #RRGGBB.
 import { DEFAULT_ROOM_COLOR, ORDER_TIMES, defaultTableName } from '../../contract/cockpitValues';
-import { html, type Markup } from './html';
+import { html as escaped, type Markup } from './html';
 
 const HEX_COLOR = /^#[0-9A-Fa-f]{6}$/;
+
+/** Each template's text with its line breaks and indentation taken out, made once per template. */
+const tightened = new WeakMap<TemplateStringsArray, TemplateStringsArray>();
+
+/**
+ * `html` of templates written across lines: the cards of a busy room add up,
+ * and the phone downloads every reload of the tab.
+ */
+function html(strings: TemplateStringsArray, ...values: Parameters<typeof escaped>[1][]): Markup {
+  let tight = tightened.get(strings);
+  if (!tight) {
+    const parts = strings.map((part) => part.replace(/\s*\n\s*/g, ' ').replace(/> </g, '><'));
+    tight = Object.assign(parts, { raw: parts });
+    tightened.set(strings, tight);
+  }
+  return escaped(tight, ...values);
+}
 
 /** The room colour to paint: the stored one when it is #RRGGBB, else the default. */
 export const paintedColor = (color: string | null | undefined): string =>
