@@ -261,6 +261,17 @@ function guestBlock(details: TableDetails, guest: DetailsGuest): Markup {
     table_id: String(details.tableId),
     user_id: String(guest.userId),
   };
+  /** A change of the whole visit, carrying the check-in, its table and room, and the guest. */
+  const visitLink = (marker: string, text: string) =>
+    html`<a
+      href="#"
+      class="link ${marker}"
+      data-checkin_id="${visit.checkin_id}"
+      data-room_id="${visit.room_id}"
+      data-table_id="${visit.table_id}"
+      data-user_id="${visit.user_id}"
+      >${text}</a
+    >`;
   return html`<div class="block popup-order-details order-guest" data-checkin_id="${visit.checkin_id}">
     <div class="card order-card">
       <div class="card-header">
@@ -322,28 +333,8 @@ function guestBlock(details: TableDetails, guest: DetailsGuest): Markup {
               >`
             : null
         }
-        ${
-          open > 0
-            ? html`<a
-                href="#"
-                class="link link-order-rejected"
-                data-checkin_id="${visit.checkin_id}"
-                data-room_id="${visit.room_id}"
-                data-table_id="${visit.table_id}"
-                data-user_id="${visit.user_id}"
-                >Cancel order</a
-              >`
-            : null
-        }
-        <a
-          href="#"
-          class="link link-order-paid"
-          data-checkin_id="${visit.checkin_id}"
-          data-room_id="${visit.room_id}"
-          data-table_id="${visit.table_id}"
-          data-user_id="${visit.user_id}"
-          >Checkout</a
-        >
+        ${open > 0 ? visitLink('link-order-rejected', 'Cancel order') : null}
+        ${visitLink('link-order-paid', 'Checkout')}
       </div>
     </div>
   </div>`;

@@ -37,6 +37,7 @@ import {
 import { badRequest, conflict } from '../http/errors';
 import { registerEndpoint, type EndpointCall, type PlaceScope } from '../http/register';
 import { tellPlace } from '../push/placeEvents';
+import { optionNames } from './ordering';
 import { deliverStaffMessage, type Message } from './staffMessages';
 
 const DEFAULT_LANG = 'en';
@@ -190,7 +191,7 @@ export function registerCockpitRoutes(app: FastifyInstance): void {
   registerEndpoint(
     app,
     manageOrderDetails,
-    async ({ params }) => {
+    async ({ params, services }) => {
       const table = (await cockpit.table(params.table_id))!;
       if (table.room_id !== params.room_id)
         throw badRequest('Bad parameter room_id: not the room of the table');
@@ -207,14 +208,12 @@ export function registerCockpitRoutes(app: FastifyInstance): void {
         const mine = lines.filter((line) => line.checkin_id === checkin.id);
         const dishes = [];
         for (const line of mine) {
-          const ids = (JSON.parse(line.options_json) as number[]).filter(Number.isSafeInteger);
-          const names = ids.length ? await ordering.valueNames(ids, lang) : new Map<number, string>();
           dishes.push({
             orderId: line.id,
             dishId: line.dish_id,
             name: line.dish_name,
             quantity: line.quantity,
-            options: ids.map((valueId) => names.get(valueId) ?? '').filter(Boolean),
+            options: (await optionNames(services, line.options_json, lang)).filter(Boolean),
             amount: amountText(line.quantity * line.unit_price_cents, table.currency),
             state: line.state,
           });

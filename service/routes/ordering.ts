@@ -180,6 +180,19 @@ function retryOf(earlier: PaymentRow, checkinId: number, cents: number): null {
   return null;
 }
 
+/** The names of a line's chosen option values in the language, in the options' order ('' for one without a name). */
+export async function optionNames(
+  services: ServiceContext,
+  optionsJson: string,
+  lang: string,
+): Promise<string[]> {
+  const ids = (JSON.parse(optionsJson) as number[]).filter(Number.isSafeInteger);
+  // a line without options needs no lookup
+  if (ids.length === 0) return [];
+  const names = await services.repos.ordering.valueNames(ids, lang);
+  return ids.map((valueId) => names.get(valueId) ?? '');
+}
+
 /** The app sends the payment screen's nonce URI-encoded inside the form; a text that is not encoded is taken as it is. */
 export function nonceOf(sent: string): string {
   try {
@@ -333,15 +346,12 @@ export function registerOrderingRoutes(app: FastifyInstance): void {
     const lines = await ordering.billLines(checkin, params.show_bill, lang);
     const rows = [];
     for (const line of lines) {
-      const ids = (JSON.parse(line.options_json) as number[]).filter(Number.isSafeInteger);
-      // a line without options needs no lookup
-      const names = ids.length ? await ordering.valueNames(ids, lang) : new Map<number, string>();
       rows.push({
         orderId: line.id,
         dishId: line.dish_id,
         dishName: line.dish_name,
         quantity: line.quantity,
-        options: ids.map((valueId) => names.get(valueId) ?? ''),
+        options: await optionNames(services, line.options_json, lang),
         amount: `${money(line.quantity * line.unit_price_cents)} €`,
         state: line.state,
         changeable: line.user_id === user!.id && line.state === 'added',

@@ -2,6 +2,7 @@
 // a table's check-ins with their dishes, the changes staff make to them, and
 // who the staff of a place are. Callers group writes in one transaction.
 import type { SqlDatabase } from '../sql';
+import type { OrderLineRow } from './ordering';
 
 /** A table of a room and what is open at it; a room without tables has one row with table_id null. */
 export interface FloorRow {
@@ -86,17 +87,7 @@ export interface DetailsCheckin {
 }
 
 /** A dish line sent to the staff (never one still in the guest's basket). */
-export interface DetailsLine {
-  id: number;
-  checkin_id: number;
-  user_id: number;
-  dish_id: number;
-  quantity: number;
-  unit_price_cents: number;
-  options_json: string;
-  state: string;
-  dish_name: string;
-}
+export type DetailsLine = OrderLineRow & { dish_name: string };
 
 /** An order line as a staff change reads it. */
 export interface StaffLine {
