@@ -34,7 +34,7 @@ import {
   type FloorRoom,
   type TableCard,
 } from '../fragments/cockpit';
-import { badRequest, conflict } from '../http/errors';
+import { badRequest, conflict, notFound } from '../http/errors';
 import { registerEndpoint, type EndpointCall, type PlaceScope } from '../http/register';
 import { tellPlace } from '../push/placeEvents';
 import { optionNames } from './ordering';
@@ -64,6 +64,8 @@ interface Outcome<T> {
 
 const refusedAt = (tableName: string, why: string) => conflict(`${why} at ${tableName}`);
 const GONE = 'This guest has already checked out';
+const LINE_GONE = 'This dish is no longer on the bill';
+const TABLE_GONE = 'No such table';
 
 const DISH_REFUSALS: Record<string, string> = {
   added: 'This dish is not ordered yet',
@@ -114,12 +116,13 @@ export function registerCockpitRoutes(app: FastifyInstance): void {
       };
       return { ...(await work(tell, now)), told };
     });
+    // the change is in: a push that fails is logged, not answered as a failed change
     for (const told of outcome.told)
       await deliverStaffMessage(services, told.id, told.message, {
         checkin_id: String(told.checkinId),
         event: told.event,
         minutes: told.minutes === undefined ? undefined : String(told.minutes),
-      });
+      }).catch((error: unknown) => call.request.log.warn({ err: error }, 'staff message not pushed'));
     await tellPlace(services, call.request.log, {
       placeId: placeId!,
       event,
@@ -146,9 +149,13 @@ export function registerCockpitRoutes(app: FastifyInstance): void {
 
   /** The line as it is once its check-in is held for the change, with that check-in. */
   async function heldLine(orderId: number): Promise<{ line: StaffLine; checkin: CheckinRow }> {
-    const found = (await cockpit.line(orderId))!;
+    const found = await cockpit.line(orderId);
+    if (!found) throw notFound(LINE_GONE);
     const checkin = await openCheckin(found.checkin_id);
-    return { line: (await cockpit.line(orderId))!, checkin };
+    // the guest may have taken it off the basket meanwhile
+    const line = await cockpit.line(orderId);
+    if (!line) throw notFound(LINE_GONE);
+    return { line, checkin };
   }
 
   /** Once nothing of the check-in waits, its order is answered: the ORDER alert goes. */
@@ -192,7 +199,8 @@ export function registerCockpitRoutes(app: FastifyInstance): void {
     app,
     manageOrderDetails,
     async ({ params, services }) => {
-      const table = (await cockpit.table(params.table_id))!;
+      const table = await cockpit.table(params.table_id);
+      if (!table) throw notFound(TABLE_GONE);
       if (table.room_id !== params.room_id)
         throw badRequest('Bad parameter room_id: not the room of the table');
       const lang = params.lang_code?.toLowerCase() ?? DEFAULT_LANG;
@@ -241,7 +249,8 @@ export function registerCockpitRoutes(app: FastifyInstance): void {
   // ---- a whole table ------------------------------------------------------
 
   const tableNamed = async (tableId: number) => {
-    const table = (await cockpit.table(tableId))!;
+    const table = await cockpit.table(tableId);
+    if (!table) throw notFound(TABLE_GONE);
     return { ...table, shown: shownTableName(table.name, table.id) };
   };
 
