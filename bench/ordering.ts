@@ -19,8 +19,8 @@ import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { CREDENTIAL_HEADER } from '../contract/common';
 
-const TABLES = 20;
-const GUESTS_PER_TABLE = 4;
+export const TABLES = 20;
+export const GUESTS_PER_TABLE = 4;
 /** Share of additions sent a second time with the same request id. */
 const RESEND_SHARE = 0.15;
 const ORDER_EVERY = 5;
@@ -74,14 +74,14 @@ interface Guest {
   dishes: number[];
 }
 
-interface Answer {
+export interface Answer {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   /** Decoded on demand: most answers (the bills above all) are only counted. */
   text(): string;
 }
 
-const form = (params: Record<string, string | number>) =>
+export const form = (params: Record<string, string | number>) =>
   new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
 
 // fetch costs the client more CPU per request than the service spends on a
@@ -118,7 +118,12 @@ function sendOnce(url: string, method: 'GET' | 'POST', body?: string, auth?: str
 const unanswered = new Set<string>();
 
 /** Sends until an answer arrives: unchanged, so a write is keyed by its request id as before. */
-async function send(url: string, method: 'GET' | 'POST', body?: string, auth?: string): Promise<Answer> {
+export async function send(
+  url: string,
+  method: 'GET' | 'POST',
+  body?: string,
+  auth?: string,
+): Promise<Answer> {
   const since = Date.now();
   for (;;) {
     try {
@@ -131,14 +136,41 @@ async function send(url: string, method: 'GET' | 'POST', body?: string, auth?: s
   }
 }
 
-const post = (base: string, path: string, params: Record<string, string | number>, auth?: string) =>
+export const post = (base: string, path: string, params: Record<string, string | number>, auth?: string) =>
   send(base + path, 'POST', form(params), auth);
-const isOk = (answer: Answer) => answer.status >= 200 && answer.status < 300;
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const percentile = (sorted: readonly number[], p: number) =>
+export const isOk = (answer: Answer) => answer.status >= 200 && answer.status < 300;
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+export const percentile = (sorted: readonly number[], p: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] : 0;
 
-async function checkIn(base: string, guest: Pick<Guest, 'userId' | 'auth' | 'tableCode'>): Promise<string> {
+/** Signs in with the development sign-in (as the person with that provider id): the user id and the credential header. */
+export async function signIn(
+  base: string,
+  provider: 'google' | 'facebook',
+  person: { clientId: string; name: string; email?: string },
+): Promise<{ userId: number; auth: string }> {
+  const token = provider === 'google' ? 'id_token' : 'access_token';
+  const login = await post(
+    base,
+    provider === 'google' ? '/storeGoogleProfile.php' : '/storeFacebookProfile.php',
+    {
+      name: person.name,
+      ...(person.email ? { email: person.email } : {}),
+      client_id: person.clientId,
+      [token]: `dev-${provider === 'google' ? 'google' : 'fb'}-${person.clientId}`,
+    },
+  );
+  const userId = Number(login.text());
+  const credential = login.headers[CREDENTIAL_HEADER.toLowerCase()];
+  if (!userId || typeof credential !== 'string')
+    throw new Error('the development sign-in is off (DEV_SIGN_IN=on is needed)');
+  return { userId, auth: `Bearer ${credential}` };
+}
+
+export async function checkIn(
+  base: string,
+  guest: Pick<Guest, 'userId' | 'auth' | 'tableCode'>,
+): Promise<string> {
   const answer = await send(
     `${base}/checkinPlace.php?${form({ user_id: guest.userId, table_code: guest.tableCode })}`,
     'GET',
@@ -150,6 +182,34 @@ async function checkIn(base: string, guest: Pick<Guest, 'userId' | 'auth' | 'tab
   return record.checkin_id;
 }
 
+export interface BenchTable {
+  id: number;
+  code: string;
+  place_id: number;
+  room_id: number;
+}
+
+/** The seed's first tables where guests can check in: those the loads seat their guests at. */
+export async function checkinTables(db: BenchDb): Promise<BenchTable[]> {
+  const tables = await db.all<BenchTable>(
+    `SELECT t.id, t.code, t.place_id, t.room_id FROM place_tables t JOIN places p ON p.id = t.place_id
+       WHERE p.status = 1 AND p.is_active = 1 AND p.is_active_checkin = 1 ORDER BY t.id LIMIT ?`,
+    [TABLES],
+  );
+  if (tables.length < TABLES) throw new Error(`the seed has only ${tables.length} tables for check-in`);
+  return tables;
+}
+
+/** The ids of a place's dishes without options, in menu order. */
+export async function plainDishes(db: BenchDb, placeId: number): Promise<number[]> {
+  const rows = await db.all<{ id: number }>(
+    `SELECT id FROM dishes d WHERE place_id = ? AND hidden = 0
+       AND NOT EXISTS (SELECT 1 FROM dish_option_values dv WHERE dv.dish_id = d.id) ORDER BY id`,
+    [placeId],
+  );
+  return rows.map((d) => d.id);
+}
+
 export async function orderingLoad(
   bases: readonly string[],
   options: OrderingLoadOptions,
@@ -158,18 +218,7 @@ export async function orderingLoad(
   const { seconds, thinkMs, halfway } = options;
   /** The process that takes a guest's n-th request. */
   const at = (guestIndex: number, n: number) => bases[(guestIndex + n) % bases.length];
-  const tables = await db.all<{ id: number; code: string; place_id: number }>(
-    `SELECT t.id, t.code, t.place_id FROM place_tables t JOIN places p ON p.id = t.place_id
-       WHERE p.status = 1 AND p.is_active = 1 AND p.is_active_checkin = 1 ORDER BY t.id LIMIT ?`,
-    [TABLES],
-  );
-  if (tables.length < TABLES) throw new Error(`the seed has only ${tables.length} tables for check-in`);
-  const dishesOf = (placeId: number) =>
-    db.all<{ id: number }>(
-      `SELECT id FROM dishes d WHERE place_id = ? AND hidden = 0
-         AND NOT EXISTS (SELECT 1 FROM dish_option_values dv WHERE dv.dish_id = d.id) ORDER BY id`,
-      [placeId],
-    );
+  const tables = await checkinTables(db);
 
   // guests sign in with the development sign-in and check in at their table
   const run = randomBytes(4).toString('hex');
@@ -177,23 +226,18 @@ export async function orderingLoad(
   for (const [tableIndex, table] of tables.entries()) {
     for (let g = 0; g < GUESTS_PER_TABLE; g++) {
       const base = at(guests.length, 0);
-      const login = await post(base, '/storeGoogleProfile.php', {
+      const signedIn = await signIn(base, 'google', {
         name: `Bench Guest ${tableIndex}-${g}`,
         email: `bench-${run}-${tableIndex}-${g}@example.com`,
-        client_id: `bench-${run}-${tableIndex}-${g}`,
-        id_token: `dev-google-bench-${run}-${tableIndex}-${g}`,
+        clientId: `bench-${run}-${tableIndex}-${g}`,
       });
-      const userId = Number(login.text());
-      const credential = login.headers[CREDENTIAL_HEADER.toLowerCase()];
-      if (!userId || typeof credential !== 'string')
-        throw new Error('the development sign-in is off (DEV_SIGN_IN=on is needed)');
-      const guest = { userId, auth: `Bearer ${credential}`, tableCode: table.code };
+      const guest = { ...signedIn, tableCode: table.code };
       guests.push({
         ...guest,
         checkinId: await checkIn(base, guest),
         placeId: String(table.place_id),
         tableId: String(table.id),
-        dishes: (await dishesOf(table.place_id)).map((d) => d.id),
+        dishes: await plainDishes(db, table.place_id),
       });
     }
   }

@@ -7,7 +7,8 @@ import { bundleReport } from './bundle';
 import { measureColdStart } from './coldStart';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { orderingLoad, type BenchDb, type OrderingFigures } from './ordering';
+import { busyEvening, ordersTabRequest } from './cockpit';
+import { GUESTS_PER_TABLE, orderingLoad, TABLES, type BenchDb, type OrderingFigures } from './ordering';
 import { load, type LoadRequest } from './endpoints';
 import { BENCH_NOTIFICATIONS, giveNotifications } from './notifications';
 import { freePort } from './freePort';
@@ -276,6 +277,37 @@ async function reportEndpoints({ base, db }: Pick<BenchService, 'base' | 'db'>):
   }
 }
 
+async function reportCockpit({ base, db }: BenchService, seconds: number): Promise<void> {
+  const limit = 250;
+  const r = await busyEvening(base, seconds, db);
+  const ms = (n: number) => `${Math.round(n)} ms`;
+  say(
+    `A busy evening: ${TABLES} tables × ${GUESTS_PER_TABLE} guests ordering while 4 staff confirm, time and close (${seconds} s), everyone on a live push stream:`,
+  );
+  say(
+    `  ${r.orders} orders, ${r.unseen} not heard by the cockpit (limit 0): ${verdict(r.unseen === 0)}; ` +
+      `from an order to the event on the waiter's stream p50 ${ms(r.orderToEvent.p50)}, p99 ${ms(r.orderToEvent.p99)} ` +
+      `(limit ≤ ${limit} ms): ${verdict(r.orderToEvent.p99 <= limit)}`,
+  );
+  say(
+    `  ${r.confirmations} orders confirmed (${r.refusedConfirmations} refused: confirmed along with an earlier one), ` +
+      `${r.timings} timed, ${r.closes} check-ins closed as paid; ${r.untold} guests not told (limit 0): ${verdict(r.untold === 0)}; ` +
+      `from a change to the guest's push p50 ${ms(r.confirmationToPush.p50)}, p99 ${ms(r.confirmationToPush.p99)} ` +
+      `(limit ≤ ${limit} ms): ${verdict(r.confirmationToPush.p99 <= limit)}`,
+  );
+  say(
+    `  the waiters' ${r.reloads} reloads of the orders tab meanwhile: p99 ${ms(r.reloadP99)}; ` +
+      `${r.failed} requests failed (limit 0): ${verdict(r.failed === 0)}`,
+  );
+  const seconds5 = 5;
+  const tab = await load(base, await ordersTabRequest(base, db), seconds5);
+  say(
+    `  /manageOrders.php at 50 connections (${seconds5} s, as the app sends it, after the evening): ` +
+      `${Math.round(tab.rps)} req/s, p99 ${tab.p99} ms${tab.non2xx ? `, ${tab.non2xx} failed` : ''} ` +
+      `(limit ≤ 20 ms): ${verdict(tab.p99 <= 20 && tab.non2xx === 0)}`,
+  );
+}
+
 async function reportService(): Promise<void> {
   await withService(async (service) => {
     const { base } = service;
@@ -290,6 +322,7 @@ async function reportService(): Promise<void> {
       `  then opening the first post's place to its first dish picture on the same phone: ${cold.placeOpenMs} ms`,
     );
     await reportOrdering(service);
+    await reportCockpit(service, eveningSeconds);
   });
 }
 
@@ -310,7 +343,9 @@ async function reportPostgres(): Promise<void> {
     const one = await withService(
       async (service) => {
         await reportEndpoints(service);
-        return reportOrdering(service, false);
+        const figures = await reportOrdering(service, false);
+        await reportCockpit(service, eveningSeconds);
+        return figures;
       },
       { postgresUrl: server.url },
     );
@@ -331,11 +366,24 @@ async function reportPostgres(): Promise<void> {
   }
 }
 
-// `tsx bench/run.ts ordering` runs only the ordering load, `endpoints` only the hot endpoints (no build needed);
-// `--postgres` (also `npm run bench -- --postgres`) adds the service figures on PostgreSQL
+// `tsx bench/run.ts ordering` runs only the ordering load, `endpoints` only the hot endpoints, `cockpit` only
+// the busy evening (no build needed); `--postgres` (also `npm run bench -- --postgres`) adds the service
+// figures on PostgreSQL; `--seconds=N` makes the evening N seconds long (a short run for checking)
 const postgres = process.argv.includes('--postgres');
+const eveningSeconds = Number(process.argv.find((arg) => arg.startsWith('--seconds='))?.split('=')[1] ?? 60);
 const part = process.argv.slice(2).find((arg) => !arg.startsWith('--'));
-if (part === 'ordering') {
+if (part === 'cockpit') {
+  await withService((service) => reportCockpit(service, eveningSeconds));
+  if (postgres) {
+    const server = await startThrowawayPostgres({ durable: true });
+    try {
+      say('On PostgreSQL (a local server, commits synced), one service process:');
+      await withService((service) => reportCockpit(service, eveningSeconds), { postgresUrl: server.url });
+    } finally {
+      await server.stop();
+    }
+  }
+} else if (part === 'ordering') {
   await withService((service) => reportOrdering(service));
 } else if (part === 'endpoints') {
   await withService((service) => reportEndpoints(service));
@@ -344,4 +392,4 @@ if (part === 'ordering') {
   await reportStart();
   await reportService();
 }
-if (postgres) await reportPostgres();
+if (postgres && part !== 'cockpit') await reportPostgres();

@@ -14,6 +14,7 @@ import * as manager from './manager';
 import * as menuEditor from './menuEditor';
 import * as rooms from './rooms';
 import * as staff from './staff';
+import * as cockpit from './cockpit';
 
 export const endpoints: Record<string, Endpoint> = {
   ...shell,
@@ -30,4 +31,5 @@ export const endpoints: Record<string, Endpoint> = {
   ...menuEditor,
   ...rooms,
   ...staff,
+  ...cockpit,
 };

@@ -200,12 +200,15 @@ describe.skipIf(!databaseUrl)('two service processes on one PostgreSQL database'
       guest.credential,
     );
     expect(sent.status, 'the order message, on A').toBe(200);
-    for (const deadline = Date.now() + 5000; !received.includes('event: push');) {
+    for (const deadline = Date.now() + 5000; !received.includes('"message_type":"ORDER"');) {
       if (Date.now() > deadline) break;
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
     expect(received, "the push reached the waiter's stream on B").toContain('"message_type":"ORDER"');
     expect(received, 'with the table').toContain(JSON.stringify(visit.table_name).slice(1, -1));
+    expect(received, "the order reached the waiter's screens on B too").toContain(
+      '"kind":"place","place_id":"' + visit.place_id + '","event":"order"',
+    );
     const delivered = await db.query('SELECT delivered_at FROM staff_messages WHERE checkin_id = $1', [
       visit.checkin_id,
     ]);

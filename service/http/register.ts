@@ -121,6 +121,10 @@ export function registerEndpoint<E extends Endpoint>(
         if (!placeRole || (minimumRole === 'manager' && placeRole !== 'manager')) {
           throw forbidden('You do not run this place');
         }
+        // the record named decides the place: a place_id sent beside it must be that place
+        const sentPlace = (params as Record<string, unknown>).place_id;
+        if (typeof sentPlace === 'number' && sentPlace !== placeId)
+          throw forbidden('place_id is not the place of the record named');
       }
 
       const result = await handler({

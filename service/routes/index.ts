@@ -2,6 +2,7 @@
 // routes/<subsystem>.ts; this is the one list of them.
 import type { FastifyInstance } from 'fastify';
 import { registerAccountRoutes } from './account';
+import { registerCockpitRoutes } from './cockpit';
 import { registerFeedRoutes } from './feed';
 import { registerNotificationRoutes } from './notifications';
 import { registerOrderingRoutes } from './ordering';
@@ -31,4 +32,5 @@ export function registerRoutes(app: FastifyInstance): void {
   registerManagerRoutes(app);
   registerRoomRoutes(app);
   registerStaffRoutes(app);
+  registerCockpitRoutes(app);
 }

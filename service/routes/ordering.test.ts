@@ -20,6 +20,7 @@ import {
 import { DECLINED_TEST_PAYMENT_NONCE_PREFIX, PUSH_STREAM_PATH } from '../../contract/orderingValues';
 import { getTableStaff, pushMessage, pushStaffMessage, updateAlerts } from '../../contract/staffMessages';
 import type { Endpoint } from '../../contract/core';
+import { isPlaceEventPush } from '../../contract/pushData';
 import { testNonce } from '../../platform/web/payment';
 import { hashCredential } from '../http/credentials';
 import { GUEST_MESSAGES_PER_MINUTE, REPEAT_MERGE_MS } from './staffMessages';
@@ -642,7 +643,10 @@ describe('order, staff messages and push streams', () => {
           const { value, done } = await reader.read();
           if (done) break;
           text += decoder.decode(value, { stream: true });
-          received[index] = text.split('\n\n').filter((block) => block.startsWith('event: push'));
+          // the staff's screens hear of the order too; the messages are what this counts
+          received[index] = text
+            .split('\n\n')
+            .filter((block) => block.startsWith('event: push') && !block.includes('"kind":"place"'));
         }
       } catch {
         // aborted at the end of the test
@@ -855,12 +859,14 @@ describe('guest messages to the staff', () => {
   const MINUTE = 60_000;
   const T0 = Date.UTC(2026, 4, 1, 12, 0, 0);
 
-  /** Pushes sent from now on: [receiver, type] in order. */
+  /** Staff messages pushed from now on (not the events for the staff's screens): [receiver, type] in order. */
   function watchPushes() {
     const spy = vi.spyOn(t.app.services.push, 'deliver');
     return {
       pushed: () =>
-        spy.mock.calls.map(([receiver, payload]) => [receiver, payload.additionalData.message_type]),
+        spy.mock.calls
+          .filter(([, payload]) => !isPlaceEventPush(payload.additionalData))
+          .map(([receiver, payload]) => [receiver, payload.additionalData.message_type]),
       restore: () => spy.mockRestore(),
     };
   }

@@ -21,9 +21,11 @@ import type { ServiceContext } from '../context';
 import type { AuthUser, CheckinRow } from '../db/repositories';
 import type { BillSize, PaymentRow } from '../db/repositories/ordering';
 import { billRows } from '../fragments/bill';
+import { shownTableName } from '../fragments/cockpit';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/errors';
 import { registerEndpoint } from '../http/register';
 import { once } from './once';
+import { happening, tellPlace } from '../push/placeEvents';
 
 /** The table name of a pick-up check-in, which has no table. */
 export const PICKUP_TABLE_NAME = 'Take away';
@@ -45,7 +47,8 @@ function record(checkin: CheckinRow): CheckinRecord {
     place_id: String(checkin.place_id),
     place_name: checkin.place_name,
     room_name: checkin.room_name ?? '',
-    table_name: checkin.table_id === null ? PICKUP_TABLE_NAME : (checkin.table_name ?? ''),
+    table_name:
+      checkin.table_id === null ? PICKUP_TABLE_NAME : shownTableName(checkin.table_name, checkin.table_id),
     table_id: checkin.table_id === null ? '' : String(checkin.table_id),
     place_user_id: checkin.place_user_id === null ? '' : String(checkin.place_user_id),
     venue_id: checkin.venue_id ?? '',
@@ -146,6 +149,19 @@ function retryOf(earlier: PaymentRow, checkinId: number, cents: number): null {
   return null;
 }
 
+/** The names of a line's chosen option values in the language, in the options' order ('' for one without a name). */
+export async function optionNames(
+  services: ServiceContext,
+  optionsJson: string,
+  lang: string,
+): Promise<string[]> {
+  const ids = (JSON.parse(optionsJson) as number[]).filter(Number.isSafeInteger);
+  // a line without options needs no lookup
+  if (ids.length === 0) return [];
+  const names = await services.repos.ordering.valueNames(ids, lang);
+  return ids.map((valueId) => names.get(valueId) ?? '');
+}
+
 /** The app sends the payment screen's nonce URI-encoded inside the form; a text that is not encoded is taken as it is. */
 export function nonceOf(sent: string): string {
   try {
@@ -158,50 +174,50 @@ export function nonceOf(sent: string): string {
 export function registerOrderingRoutes(app: FastifyInstance): void {
   const { ordering } = app.services.repos;
 
-  registerEndpoint(
-    app,
-    checkinPlace,
-    async ({ params, user, services }) =>
-      await services.db.transaction(async () => {
-        const guest = user!;
-        const open = await ordering.openCheckinOf(guest.id);
-        if (open) return record(open);
-        const now = Date.now();
-        const sessionId = params.session_id ?? '';
-        if (params.table_code === 'pickup') {
-          if (params.place_id === undefined)
-            throw badRequest('Missing parameter place_id: a pick-up needs the place');
-          const place = await ordering.orderPlace(params.place_id);
-          if (!place || !place.is_active_pickup) return '';
-          const id = await ordering.addCheckin(guest.id, place.id, null, 'pickup', sessionId, now);
-          return record((await ordering.checkin(id))!);
-        }
-        const table = await ordering.tableByCode(params.table_code);
-        if (!table || !table.is_active_checkin) return '';
-        const id = await ordering.addCheckin(
-          guest.id,
-          table.place_id,
-          table.table_id,
-          params.table_code,
-          sessionId,
-          now,
-        );
-        return record((await ordering.checkin(id))!);
-      }),
-  );
+  registerEndpoint(app, checkinPlace, async ({ params, user, services, request }) => {
+    const guest = user!;
+    const checkedIn = await services.db.transaction(async () => {
+      const open = await ordering.openCheckinOf(guest.id);
+      if (open) return { checkin: open, fresh: false };
+      const now = Date.now();
+      const sessionId = params.session_id ?? '';
+      if (params.table_code === 'pickup') {
+        if (params.place_id === undefined)
+          throw badRequest('Missing parameter place_id: a pick-up needs the place');
+        const place = await ordering.orderPlace(params.place_id);
+        if (!place || !place.is_active_pickup) return null;
+        const id = await ordering.addCheckin(guest.id, place.id, null, 'pickup', sessionId, now);
+        return { checkin: (await ordering.checkin(id))!, fresh: true };
+      }
+      const table = await ordering.tableByCode(params.table_code);
+      if (!table || !table.is_active_checkin) return null;
+      const id = await ordering.addCheckin(
+        guest.id,
+        table.place_id,
+        table.table_id,
+        params.table_code,
+        sessionId,
+        now,
+      );
+      return { checkin: (await ordering.checkin(id))!, fresh: true };
+    });
+    if (!checkedIn) return '';
+    if (checkedIn.fresh) await tellPlace(services, request.log, happening(checkedIn.checkin, 'checkin'));
+    return record(checkedIn.checkin);
+  });
 
-  registerEndpoint(
-    app,
-    checkoutPlace,
-    async ({ params, user, services }) =>
-      await services.db.transaction(async () => {
-        // after a payment or a line under way, not in the middle of one
-        await ordering.lockCheckin(params.checkin_id);
-        const checkin = await ownCheckin(services, user!, params.checkin_id);
-        if (checkin.closed_at === null) await ordering.closeCheckin(checkin.id, Date.now());
-        return '';
-      }),
-  );
+  registerEndpoint(app, checkoutPlace, async ({ params, user, services, request }) => {
+    const left = await services.db.transaction(async () => {
+      // after a payment or a line under way, not in the middle of one
+      await ordering.lockCheckin(params.checkin_id);
+      const checkin = await ownCheckin(services, user!, params.checkin_id);
+      if (checkin.closed_at !== null) return null;
+      await ordering.closeCheckin(checkin.id, Date.now());
+      return checkin;
+    });
+    if (left) await tellPlace(services, request.log, happening(left, 'checkout'));
+    return '';
+  });
 
   registerEndpoint(app, forceCheckout, async ({ user }) => {
     const open = await ordering.openCheckinOf(user!.id);
@@ -299,15 +315,12 @@ export function registerOrderingRoutes(app: FastifyInstance): void {
     const lines = await ordering.billLines(checkin, params.show_bill, lang);
     const rows = [];
     for (const line of lines) {
-      const ids = (JSON.parse(line.options_json) as number[]).filter(Number.isSafeInteger);
-      // a line without options needs no lookup
-      const names = ids.length ? await ordering.valueNames(ids, lang) : new Map<number, string>();
       rows.push({
         orderId: line.id,
         dishId: line.dish_id,
         dishName: line.dish_name,
         quantity: line.quantity,
-        options: ids.map((valueId) => names.get(valueId) ?? ''),
+        options: await optionNames(services, line.options_json, lang),
         amount: `${money(line.quantity * line.unit_price_cents)} €`,
         state: line.state,
         changeable: line.user_id === user!.id && line.state === 'added',
@@ -316,23 +329,21 @@ export function registerOrderingRoutes(app: FastifyInstance): void {
     return billRows(rows);
   });
 
-  registerEndpoint(
-    app,
-    makeOrder,
-    async ({ params, user, services }) =>
-      await services.db.transaction(async () => {
-        const checkin = await openOwnCheckin(services, user!, params.checkin_id, params.place_id);
-        const now = Date.now();
-        if ((await ordering.orderLines(checkin.id, checkin.user_id, now)) > 0) {
-          await ordering.markOrdered(checkin.id, now);
-          // raised here too, so the cockpit sees the order even if the app's own alert request is lost
-          await ordering.raiseAlert(checkin, 'ORDER', now);
-        }
-        return '';
-      }),
-  );
+  registerEndpoint(app, makeOrder, async ({ params, user, services, request }) => {
+    const ordered = await services.db.transaction(async () => {
+      const checkin = await openOwnCheckin(services, user!, params.checkin_id, params.place_id);
+      const now = Date.now();
+      if ((await ordering.orderLines(checkin.id, checkin.user_id, now)) === 0) return null;
+      await ordering.markOrdered(checkin.id, now);
+      // raised here too, so the cockpit sees the order even if the app's own alert request is lost
+      await ordering.raiseAlert(checkin, 'ORDER', now);
+      return checkin;
+    });
+    if (ordered) await tellPlace(services, request.log, happening(ordered, 'order'));
+    return '';
+  });
 
-  registerEndpoint(app, sendNonce, async ({ params, user, services }) => {
+  registerEndpoint(app, sendNonce, async ({ params, user, services, request }) => {
     const guest = user!;
     const nonce = nonceOf(params.payment_method_nonce);
     const nonceHash = sha256(nonce);
@@ -379,6 +390,7 @@ export function registerOrderingRoutes(app: FastifyInstance): void {
       else await ordering.failPayment(pending.id, '');
     });
     if (!outcome.ok) throw new HttpError(402, outcome.reason);
+    await tellPlace(services, request.log, happening(pending.checkin, 'payment'));
     return '';
   });
 }

@@ -14,7 +14,9 @@ import {
 } from '../../contract/staffMessages';
 import type { ServiceContext } from '../context';
 import type { Repositories } from '../db/repositories';
+import type { StaffMessagePushData } from '../../contract/pushData';
 import type { Delivered } from '../push';
+import { happening, tellPlace } from '../push/placeEvents';
 import { conflict, forbidden, HttpError, notFound } from '../http/errors';
 import { registerEndpoint } from '../http/register';
 
@@ -27,8 +29,10 @@ export const REPEAT_MERGE_MS = 30_000;
 /** Messages one check-in may push in any minute: four kinds of message to five staff. */
 export const GUEST_MESSAGES_PER_MINUTE = 20;
 const MINUTE_MS = 60_000;
+/** What the staff's screens hear when a guest raises an alert. */
+const RAISED_EVENTS = { ORDER: 'order', CALL: 'call', 'PAY CASH': 'cash' } as const;
 
-interface Message {
+export interface Message {
   placeId: number;
   senderUserId: number;
   receiverUserId: number;
@@ -50,7 +54,6 @@ const messageOf = (params: {
   messageType: params.message_type,
 });
 
-/** Pushes a stored message to the receiver's devices. */
 /** A staff message counts as delivered once a device of its receiver got it, in whichever process. */
 export function staffMessageDelivered(repos: Repositories): Delivered {
   return async (payload) => {
@@ -59,17 +62,25 @@ export function staffMessageDelivered(repos: Repositories): Delivered {
   };
 }
 
-async function push(services: ServiceContext, id: number, message: Message): Promise<string> {
+/** Pushes a stored message to the receiver's devices, with what else the receiver's phone should know. */
+export async function deliverStaffMessage(
+  services: ServiceContext,
+  id: number,
+  message: Message,
+  extra: Pick<StaffMessagePushData, 'checkin_id' | 'event' | 'minutes'> = {},
+): Promise<string> {
+  const additionalData: Record<string, string> = {
+    message_type: message.messageType,
+    place_id: String(message.placeId),
+    sender_user_id: String(message.senderUserId),
+    message_id: String(id),
+  };
+  for (const [key, value] of Object.entries(extra)) if (value !== undefined) additionalData[key] = value;
   // marked delivered where a device gets it (staffMessageDelivered)
   await services.push.deliver(message.receiverUserId, {
     title: PUSH_TITLE,
     message: message.message,
-    additionalData: {
-      message_type: message.messageType,
-      place_id: String(message.placeId),
-      sender_user_id: String(message.senderUserId),
-      message_id: String(id),
-    },
+    additionalData,
   });
   return '';
 }
@@ -117,7 +128,7 @@ export function registerStaffMessageRoutes(app: FastifyInstance): void {
       return await ordering.addStaffMessage({ ...message, checkinId: checkin.id, now });
     });
     // a merged repeat is done: the staff already have the first
-    return id === null ? '' : push(services, id, message);
+    return id === null ? '' : deliverStaffMessage(services, id, message);
   });
 
   registerEndpoint(app, pushStaffMessage, async ({ params, services }) => {
@@ -132,40 +143,57 @@ export function registerStaffMessageRoutes(app: FastifyInstance): void {
     )
       throw forbidden('The receiver is not a guest of this place');
     const message = messageOf(params);
-    return push(
+    const now = Date.now();
+    // the cockpit's changes tell the guest themselves: the app's message after one is the same news
+    const told = await ordering.recentStaffMessage(
+      message.placeId,
+      message.receiverUserId,
+      message.messageType,
+      message.message,
+      now - REPEAT_MERGE_MS,
+    );
+    if (told !== null) {
+      await ordering.countRepeat(told);
+      return '';
+    }
+    return deliverStaffMessage(
       services,
-      await ordering.addStaffMessage({ ...message, checkinId: null, now: Date.now() }),
+      await ordering.addStaffMessage({ ...message, checkinId: null, now }),
       message,
     );
   });
 
-  registerEndpoint(
-    app,
-    updateAlerts,
-    async ({ params, user, services }) =>
-      await services.db.transaction(async () => {
-        if (!user) throw forbidden('A valid credential is needed for this check-in');
-        // an alert is raised once: a second request waits and finds it
-        await ordering.lockCheckin(params.checkin_id);
-        const checkin = await ordering.checkin(params.checkin_id);
-        if (!checkin) throw notFound('No such check-in');
-        if (checkin.user_id !== user.id) throw forbidden('This check-in is not yours');
-        if (checkin.closed_at !== null) throw conflict('The check-in has ended');
-        await ordering.raiseAlert(checkin, params.message_type, Date.now());
-        return await ordering.openAlerts(checkin.id);
-      }),
-  );
+  registerEndpoint(app, updateAlerts, async ({ params, user, services, request }) => {
+    const { raised, checkin, open } = await services.db.transaction(async () => {
+      if (!user) throw forbidden('A valid credential is needed for this check-in');
+      // an alert is raised once: a second request waits and finds it
+      await ordering.lockCheckin(params.checkin_id);
+      const checkin = await ordering.checkin(params.checkin_id);
+      if (!checkin) throw notFound('No such check-in');
+      if (checkin.user_id !== user.id) throw forbidden('This check-in is not yours');
+      if (checkin.closed_at !== null) throw conflict('The check-in has ended');
+      const raised = await ordering.raiseAlert(checkin, params.message_type, Date.now());
+      return { raised, checkin, open: await ordering.openAlerts(checkin.id) };
+    });
+    if (raised)
+      await tellPlace(services, request.log, happening(checkin, RAISED_EVENTS[params.message_type]));
+    return open;
+  });
 
   registerEndpoint(
     app,
     clearAlerts,
-    async ({ params, services }) =>
-      await services.db.transaction(async () => {
-        // a guest's cash request is what "PAY" settles
-        const types = params.message_type === 'PAY' ? ['PAY', 'PAY CASH'] : [params.message_type];
-        await ordering.clearAlerts(params.checkin_id, types, Date.now());
-        return await ordering.openAlerts(params.checkin_id);
-      }),
+    async ({ params, services, request }) => {
+      // a guest's cash request is what "PAY" settles
+      const types = params.message_type === 'PAY' ? ['PAY', 'PAY CASH'] : [params.message_type];
+      const { cleared, open } = await services.db.transaction(async () => ({
+        cleared: await ordering.clearAlerts(params.checkin_id, types, Date.now()),
+        open: await ordering.openAlerts(params.checkin_id),
+      }));
+      const checkin = cleared > 0 ? await ordering.checkin(params.checkin_id) : null;
+      if (checkin) await tellPlace(services, request.log, happening(checkin, 'alerts_cleared'));
+      return open;
+    },
     { placeScope: { resolve: (params, access) => access.placeOf('checkin', params.checkin_id) } },
   );
 }

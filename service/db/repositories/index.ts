@@ -2,6 +2,7 @@
 // repository here, behind an interface, so another engine can stand behind it.
 import type { SqlDatabase } from '../sql';
 import { createAccountRepository, type AccountRepository } from './account';
+import { createCockpitRepository, type CockpitRepository } from './cockpit';
 import { createFeedRepository, type FeedRepository } from './feed';
 import { createIdentityRepository, type IdentityRepository } from './identity';
 import { createLocksRepository, type LocksRepository } from './locks';
@@ -35,6 +36,7 @@ export interface Repositories {
   readonly manager: ManagerRepository;
   readonly rooms: RoomsRepository;
   readonly staff: StaffRepository;
+  readonly cockpit: CockpitRepository;
 }
 
 export function createRepositories(handle: SqlDatabase): Repositories {
@@ -55,6 +57,7 @@ export function createRepositories(handle: SqlDatabase): Repositories {
     manager: createManagerRepository(handle),
     rooms: createRoomsRepository(handle),
     staff: createStaffRepository(handle),
+    cockpit: createCockpitRepository(handle),
   };
 }
 
@@ -80,3 +83,4 @@ export type { ActivityRow, ProfileRepository } from './profile';
 export type { ManagerRepository, StartingCategory } from './manager';
 export type { CodeHolder, PlaceTableRow, RoomRow, RoomsRepository } from './rooms';
 export type { AlertTypeRow, OpenAlertRow, StaffMemberRow, StaffRepository } from './staff';
+export type { CockpitRepository } from './cockpit';

@@ -24,6 +24,7 @@ export interface CheckinRow {
   currency: string;
   room_name: string | null;
   table_name: string | null;
+  room_id: number | null;
 }
 
 export interface OrderPlace {
@@ -186,8 +187,10 @@ export interface OrderingRepository {
   /** Marks the lines not yet ordered as ordered; answers how many. */
   orderLines(checkinId: number, userId: number, now: number): Promise<number>;
   markOrdered(checkinId: number, now: number): Promise<void>;
-  raiseAlert(checkin: CheckinRow, type: string, now: number): Promise<void>;
-  clearAlerts(checkinId: number, types: readonly string[], now: number): Promise<void>;
+  /** Answers whether it raised one (false: one of the type was open already). */
+  raiseAlert(checkin: CheckinRow, type: string, now: number): Promise<boolean>;
+  /** Answers how many it cleared. */
+  clearAlerts(checkinId: number, types: readonly string[], now: number): Promise<number>;
   openAlerts(checkinId: number): Promise<string[]>;
   /** Staff serving a table (or, without a table, those who serve every table): staff id → user id. */
   tableStaff(placeId: number, tableId: number | null): Promise<{ staff_id: number; user_id: number }[]>;
@@ -200,6 +203,14 @@ export interface OrderingRepository {
     checkinId: number,
     receiverUserId: number,
     type: string,
+    since: number,
+  ): Promise<number | null>;
+  /** The latest message to the receiver from the place's staff, of the type and text, since then, if any. */
+  recentStaffMessage(
+    placeId: number,
+    receiverUserId: number,
+    type: string,
+    message: string,
     since: number,
   ): Promise<number | null>;
   /** Counts one more repeat merged into the message. */
@@ -233,7 +244,7 @@ export interface OrderingRepository {
 const CHECKIN_SELECT = `
   SELECT c.id, c.user_id, c.place_id, c.table_id, c.table_code, c.closed_at, c.paid_at,
     p.name AS place_name, p.user_id AS place_user_id, p.venue_id, p.currency,
-    r.name AS room_name, t.name AS table_name
+    r.name AS room_name, t.name AS table_name, t.room_id
   FROM checkins c
   JOIN places p ON p.id = c.place_id
   LEFT JOIN place_tables t ON t.id = c.table_id
@@ -395,6 +406,11 @@ export function createOrderingRepository(db: SqlDatabase): OrderingRepository {
      WHERE checkin_id = ? AND receiver_user_id = ? AND message_type = ? AND created_at >= ?
      ORDER BY id DESC LIMIT 1`,
   );
+  const recentStaffMessage = db.prepare<[number, number, string, string, number], { id: number }>(
+    `SELECT id FROM staff_messages
+     WHERE receiver_user_id = ? AND place_id = ? AND message_type = ? AND message = ? AND created_at >= ?
+     ORDER BY id DESC LIMIT 1`,
+  );
   const countRepeat = db.prepare('UPDATE staff_messages SET repeats = repeats + 1 WHERE id = ?');
   const guestMessagesSince = db.prepare<[number, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM staff_messages WHERE checkin_id = ? AND created_at > ?',
@@ -490,11 +506,14 @@ export function createOrderingRepository(db: SqlDatabase): OrderingRepository {
     orderLines: async (checkinId, userId, now) => (await orderLines.run(now, checkinId, userId)).changes,
     markOrdered: async (checkinId, now) => void (await markOrdered.run(now, checkinId)),
     async raiseAlert(checkin, type, now) {
-      if (await openAlert.get(checkin.id, type)) return;
+      if (await openAlert.get(checkin.id, type)) return false;
       await insertAlert.run(checkin.id, checkin.place_id, checkin.table_id, type, now);
+      return true;
     },
     async clearAlerts(checkinId, types, now) {
-      for (const type of types) await clearAlert.run(now, checkinId, type);
+      let cleared = 0;
+      for (const type of types) cleared += (await clearAlert.run(now, checkinId, type)).changes;
+      return cleared;
     },
     openAlerts: async (checkinId) => (await openAlerts.all(checkinId)).map((row) => row.type),
     tableStaff(placeId, tableId) {
@@ -505,6 +524,8 @@ export function createOrderingRepository(db: SqlDatabase): OrderingRepository {
     markDelivered: async (messageId, now) => void (await delivered.run(now, messageId)),
     recentGuestMessage: async (checkinId, receiverUserId, type, since) =>
       (await recentGuestMessage.get(checkinId, receiverUserId, type, since))?.id ?? null,
+    recentStaffMessage: async (placeId, receiverUserId, type, message, since) =>
+      (await recentStaffMessage.get(receiverUserId, placeId, type, message, since))?.id ?? null,
     countRepeat: async (messageId) => void (await countRepeat.run(messageId)),
     guestMessagesSince: async (checkinId, since) => (await guestMessagesSince.get(checkinId, since))?.n ?? 0,
     storedAnswer: async (key) => (await storedAnswer.get(key)) ?? null,

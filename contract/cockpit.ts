@@ -1,0 +1,147 @@
+// Endpoints of the orders cockpit: the rooms strip, the room pages of table
+// cards, a table's order details, and the changes staff make to tables,
+// orders and single dishes. Any staff member of the place may use them; the
+// place is the one of the table, check-in or order line named, and a
+// place_id sent beside it must be that place.
+//
+// Every change is all-or-nothing and tells the guests concerned itself: a
+// staff message is stored and pushed to each guest (the types and texts of
+// GUEST_TOLD, carrying the check-in and what happened), and the alerts the
+// change answers are cleared with it. A change that finds nothing to do (a
+// repeat included) is refused with a 409 and its reason, changes nothing and
+// tells nobody; so the app can tell done from refused by the status alone.
+// A staff message the app sends afterwards with the same text is merged into
+// the service's (see /pushMessage.php).
+//
+// Fragment markers (class names) and the values they carry:
+// - rooms strip: `swiper` > `swiper-wrapper` > one `swiper-slide` per room,
+//   with data values `room_id` and `index`;
+// - room pages: the same slider markup, one `swiper-slide` per room in the
+//   same order, each holding the room's table cards (`card table-card`);
+// - table card: `link-orderDetails` (attributes `table_id`, `table_name`,
+//   `room_name`, `room_id`, `bg_color`), `price-tag`, `card-content-inner`
+//   (with `active` or `inactive`), and while the table has them the flags
+//   `link-confirmed` (dishes waiting), `link-called` (a waiter call) and
+//   `link-paid` (a cash request), each with data value `table_id`; every one
+//   of these carries the class `table-id-<table id>`;
+// - order details: one block `popup-order-details` per guest with
+//   `link-order-confirmed` (data `checkin_id`, `user_id`),
+//   `link-order-rejected` and `link-order-paid` (data `checkin_id`,
+//   `room_id`, `table_id`, `user_id`), `link-order-time` (data `checkin_id`,
+//   `user_id`, `time`), and dish rows `swipe-click` whose left swipe actions
+//   are `swipeout-confirm` (attributes `dish_id`, `table_id`, `room_id`,
+//   `dish_name`, `order_id`, `user_id`) and `swipeout-cancel` (`dish_id`,
+//   `user_id`, `room_id`, `order_id`, `table_id`). A control is present only
+//   where its change can be made.
+import { menuLanguage } from './common';
+import { MAX_ORDER_MINUTES } from './cockpitValues';
+import { actingUser, endpoint, fragment, id, int, json, param, textAnswer } from './core';
+
+const DONE_OR_REFUSED =
+  'Answers the empty text when done; nothing to do (also a repeat) is a 409 with its reason, and nobody is told.';
+
+export const manageOrdersRooms = endpoint({
+  path: '/manageOrdersRooms.php',
+  style: 'post-text',
+  summary:
+    "The rooms strip of the place's orders tab: slider markup with one slide per room (name, and how many of its tables need staff); the empty text when the place has no rooms.",
+  params: [param('lang_code', menuLanguage(), { optional: true }), actingUser(), param('place_id', id())],
+  answer: fragment(),
+});
+
+export const manageOrders = endpoint({
+  path: '/manageOrders.php',
+  style: 'get-text',
+  summary:
+    "The room pages of the place's orders tab: slider markup with one page per room, in the rooms strip's order, each with a card per table (guests, amount to pay, dishes waiting, calls, cash requests); the empty text when the place has no rooms.",
+  params: [param('lang_code', menuLanguage(), { optional: true }), actingUser(), param('place_id', id())],
+  answer: fragment(),
+});
+
+export const manageOrderDetails = endpoint({
+  path: '/manageOrderDetails.php',
+  style: 'get-text',
+  summary:
+    'The order details of a table: a block per guest checked in there, with the dishes ordered (names in the menu language lang_code) and the actions that can be taken; a table without guests answers a block saying so, never the empty text (which would leave the screen as it was). room_id must be the room of the table.',
+  params: [
+    param('lang_code', menuLanguage(), { optional: true }),
+    actingUser(),
+    param('place_id', id(), { optional: true }),
+    param('room_id', id()),
+    param('table_id', id()),
+  ],
+  answer: fragment(),
+});
+
+export const setTableConfirmed = endpoint({
+  path: '/setTableConfirmed.php',
+  style: 'get-json',
+  summary:
+    'Confirms every dish waiting at the table; each guest whose order it confirms is told. Answers the user ids of the guests told (a list of texts, never empty); nothing waiting (also a repeat) is a 409 with its reason, and nobody is told.',
+  params: [param('table_id', id())],
+  answer: json<string[]>(),
+});
+
+export const setTableCalled = endpoint({
+  path: '/setTableCalled.php',
+  style: 'get-text',
+  summary: `Answers the waiter calls of the table's guests (their CALL alerts are cleared); the guests are not messaged. ${DONE_OR_REFUSED}`,
+  params: [param('table_id', id())],
+  answer: textAnswer(''),
+});
+
+export const setTablePaid = endpoint({
+  path: '/setTablePaid.php',
+  style: 'get-text',
+  summary: `Closes every check-in at the table as paid in cash: the dishes ordered are paid, what was never ordered is dropped, every alert of those check-ins is cleared, and each guest is told the check-out is complete. ${DONE_OR_REFUSED}`,
+  params: [param('table_id', id())],
+  answer: textAnswer(''),
+});
+
+export const setOrderConfirmed = endpoint({
+  path: '/setOrderConfirmed.php',
+  style: 'get-text',
+  summary: `Confirms the dishes of the check-in waiting for confirmation and clears its ORDER alert; the guest is told. ${DONE_OR_REFUSED}`,
+  params: [actingUser(), param('checkin_id', id())],
+  answer: textAnswer(''),
+});
+
+export const setOrderCancelled = endpoint({
+  path: '/setOrderCancelled.php',
+  style: 'get-text',
+  summary: `Cancels the dishes of the check-in that are ordered and not paid, and clears its ORDER alert; the guest is told, and stays checked in. ${DONE_OR_REFUSED}`,
+  params: [actingUser(), param('checkin_id', id())],
+  answer: textAnswer(''),
+});
+
+export const setOrderPaid = endpoint({
+  path: '/setOrderPaid.php',
+  style: 'get-text',
+  summary: `Closes the check-in as paid in cash (the guest's check-out): the dishes ordered are paid, what was never ordered is dropped, every alert of the check-in is cleared; the guest is told. ${DONE_OR_REFUSED}`,
+  params: [actingUser(), param('checkin_id', id())],
+  answer: textAnswer(''),
+});
+
+export const setOrderTime = endpoint({
+  path: '/setOrderTime.php',
+  style: 'get-text',
+  summary: `Gives the check-in's order a preparation time in minutes; the guest is told "{time} minutes". ${DONE_OR_REFUSED}`,
+  params: [actingUser(), param('checkin_id', id()), param('time', int(1, MAX_ORDER_MINUTES))],
+  answer: textAnswer(''),
+});
+
+export const manageDishConfirm = endpoint({
+  path: '/manage_dish_confirm.php',
+  style: 'get-text',
+  summary: `Confirms one ordered dish (an order line waiting for confirmation); the guest of the line is told, and the check-in's ORDER alert is cleared once nothing of it waits. ${DONE_OR_REFUSED}`,
+  params: [param('order_id', id()), param('place_id', id(), { optional: true })],
+  answer: textAnswer(''),
+});
+
+export const manageDishCancel = endpoint({
+  path: '/manage_dish_cancel.php',
+  style: 'get-text',
+  summary: `Cancels one ordered dish that is not paid; the guest of the line is told, and the check-in's ORDER alert is cleared once nothing of it waits. ${DONE_OR_REFUSED}`,
+  params: [param('order_id', id()), param('place_id', id(), { optional: true })],
+  answer: textAnswer(''),
+});

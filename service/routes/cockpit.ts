@@ -1,0 +1,414 @@
+// The orders cockpit: the place's rooms and table cards, a table's order
+// details, and the changes staff make to tables, orders and single dishes.
+// A change is one transaction that also stores the staff message of each
+// guest it concerns and clears the alerts it answers; the messages are
+// pushed, and the place's staff told, once it is in. A change with nothing
+// to do is refused with its reason and tells nobody.
+import type { FastifyInstance } from 'fastify';
+import {
+  manageDishCancel,
+  manageDishConfirm,
+  manageOrderDetails,
+  manageOrders,
+  manageOrdersRooms,
+  setOrderCancelled,
+  setOrderConfirmed,
+  setOrderPaid,
+  setOrderTime,
+  setTableCalled,
+  setTableConfirmed,
+  setTablePaid,
+} from '../../contract/cockpit';
+import { GUEST_TOLD, timeText, type GuestEvent } from '../../contract/cockpitValues';
+import type { Endpoint } from '../../contract/core';
+import type { PlaceEvent } from '../../contract/pushData';
+import type { CheckinRow } from '../db/repositories';
+import type { StaffLine } from '../db/repositories/cockpit';
+import {
+  amountText,
+  orderDetails,
+  roomPages,
+  roomsStrip,
+  shownTableName,
+  type DetailsGuest,
+  type FloorRoom,
+  type TableCard,
+} from '../fragments/cockpit';
+import { badRequest, conflict, notFound } from '../http/errors';
+import { registerEndpoint, type EndpointCall, type PlaceScope } from '../http/register';
+import { tellPlace } from '../push/placeEvents';
+import { optionNames } from './ordering';
+import { deliverStaffMessage, type Message } from './staffMessages';
+
+const DEFAULT_LANG = 'en';
+const MINUTE_MS = 60_000;
+
+/** A guest told of a change: the stored message, pushed once the change is in. */
+interface Told {
+  id: number;
+  message: Message;
+  checkinId: number;
+  event: GuestEvent;
+  minutes?: number;
+}
+
+/** What a change did, for what follows its transaction. */
+interface Outcome<T> {
+  answer: T;
+  told: Told[];
+  /** Where it happened, for the place's staff. */
+  tableId: number | null;
+  roomId: number | null;
+  checkinId: number | null;
+}
+
+const refusedAt = (tableName: string, why: string) => conflict(`${why} at ${tableName}`);
+const GONE = 'This guest has already checked out';
+const LINE_GONE = 'This dish is no longer on the bill';
+const TABLE_GONE = 'No such table';
+
+const DISH_REFUSALS: Record<string, string> = {
+  added: 'This dish is not ordered yet',
+  confirmed: 'This dish is already confirmed',
+  cancelled: 'This dish was already cancelled',
+  paid: 'This dish is already paid',
+};
+
+export function registerCockpitRoutes(app: FastifyInstance): void {
+  const { cockpit, ordering } = app.services.repos;
+
+  const byPlace = {
+    resolve: async ({ place_id }: { place_id: number }) => place_id,
+  };
+  const byTable: PlaceScope<typeof setTableCalled> = {
+    resolve: (params, access) => access.placeOf('table', params.table_id),
+  };
+  const byCheckin: PlaceScope<typeof setOrderConfirmed> = {
+    resolve: (params, access) => access.placeOf('checkin', params.checkin_id),
+  };
+  const byLine: PlaceScope<typeof manageDishConfirm> = {
+    resolve: (params, access) => access.placeOf('order_line', params.order_id),
+  };
+
+  /** Runs a change, then pushes the messages it stored and tells the place. */
+  async function change<E extends Endpoint, T>(
+    call: EndpointCall<E>,
+    event: PlaceEvent,
+    work: (
+      tell: (checkin: { id: number; user_id: number }, what: GuestEvent, minutes?: number) => Promise<void>,
+      now: number,
+    ) => Promise<Omit<Outcome<T>, 'told'>>,
+  ): Promise<T> {
+    const { services, user, placeId } = call;
+    const outcome = await services.db.transaction(async () => {
+      const told: Told[] = [];
+      const now = Date.now();
+      const tell = async (checkin: { id: number; user_id: number }, what: GuestEvent, minutes?: number) => {
+        const message: Message = {
+          placeId: placeId!,
+          senderUserId: user!.id,
+          receiverUserId: checkin.user_id,
+          message: what === 'timed' ? timeText(minutes!) : GUEST_TOLD[what].text,
+          messageType: GUEST_TOLD[what].type,
+        };
+        const id = await ordering.addStaffMessage({ ...message, checkinId: checkin.id, now });
+        told.push({ id, message, checkinId: checkin.id, event: what, minutes });
+      };
+      return { ...(await work(tell, now)), told };
+    });
+    // the change is in: a push that fails is logged, not answered as a failed change
+    for (const told of outcome.told)
+      await deliverStaffMessage(services, told.id, told.message, {
+        checkin_id: String(told.checkinId),
+        event: told.event,
+        minutes: told.minutes === undefined ? undefined : String(told.minutes),
+      }).catch((error: unknown) => call.request.log.warn({ err: error }, 'staff message not pushed'));
+    await tellPlace(services, call.request.log, {
+      placeId: placeId!,
+      event,
+      tableId: outcome.tableId,
+      roomId: outcome.roomId,
+      checkinId: outcome.checkinId,
+    });
+    return outcome.answer;
+  }
+
+  /** The check-in, held for the change; one that has ended is refused. */
+  async function openCheckin(checkinId: number): Promise<CheckinRow> {
+    await ordering.lockCheckin(checkinId);
+    const checkin = (await ordering.checkin(checkinId))!;
+    if (checkin.closed_at !== null) throw conflict(GONE);
+    return checkin;
+  }
+
+  const at = (checkin: CheckinRow) => ({
+    tableId: checkin.table_id,
+    roomId: checkin.room_id,
+    checkinId: checkin.id,
+  });
+
+  /** The line as it is once its check-in is held for the change, with that check-in. */
+  async function heldLine(orderId: number): Promise<{ line: StaffLine; checkin: CheckinRow }> {
+    const found = await cockpit.line(orderId);
+    if (!found) throw notFound(LINE_GONE);
+    const checkin = await openCheckin(found.checkin_id);
+    // the guest may have taken it off the basket meanwhile
+    const line = await cockpit.line(orderId);
+    if (!line) throw notFound(LINE_GONE);
+    return { line, checkin };
+  }
+
+  /** Once nothing of the check-in waits, its order is answered: the ORDER alert goes. */
+  async function answeredIfDone(checkin: CheckinRow, confirmed: boolean, now: number): Promise<void> {
+    if ((await cockpit.counts(checkin.id)).waiting > 0) return;
+    if (confirmed) await cockpit.setCheckinState(checkin.id, 'confirmed', now);
+    await ordering.clearAlerts(checkin.id, ['ORDER'], now);
+  }
+
+  async function floor(placeId: number): Promise<FloorRoom[]> {
+    const rooms: (FloorRoom & { tables: TableCard[] })[] = [];
+    for (const row of await cockpit.floor(placeId)) {
+      let room = rooms.at(-1);
+      if (room?.id !== row.room_id) {
+        room = { id: row.room_id, name: row.room_name, color: row.room_color, tables: [] };
+        rooms.push(room);
+      }
+      if (row.table_id === null) continue;
+      room.tables.push({
+        id: row.table_id,
+        name: shownTableName(row.table_name, row.table_id),
+        guests: row.guests,
+        due: amountText(row.due_cents, row.currency),
+        waiting: row.waiting,
+        calls: row.calls,
+        cashRequests: row.cash_requests,
+      });
+    }
+    return rooms;
+  }
+
+  registerEndpoint(app, manageOrdersRooms, async ({ placeId }) => roomsStrip(await floor(placeId!)), {
+    placeScope: byPlace,
+  });
+
+  registerEndpoint(app, manageOrders, async ({ placeId }) => roomPages(await floor(placeId!)), {
+    placeScope: byPlace,
+  });
+
+  registerEndpoint(
+    app,
+    manageOrderDetails,
+    async ({ params, services }) => {
+      const table = await cockpit.table(params.table_id);
+      if (!table) throw notFound(TABLE_GONE);
+      if (table.room_id !== params.room_id)
+        throw badRequest('Bad parameter room_id: not the room of the table');
+      const lang = params.lang_code?.toLowerCase() ?? DEFAULT_LANG;
+      const [checkins, lines, alerts] = await Promise.all([
+        cockpit.checkinsAt(table.id),
+        cockpit.linesAt(table.id, lang),
+        cockpit.alertsAt(table.id),
+      ]);
+      const now = Date.now();
+      const minutesSince = (then: number) => Math.max(0, Math.floor((now - then) / MINUTE_MS));
+      const guests: DetailsGuest[] = [];
+      for (const checkin of checkins) {
+        const mine = lines.filter((line) => line.checkin_id === checkin.id);
+        const dishes = [];
+        for (const line of mine) {
+          dishes.push({
+            orderId: line.id,
+            dishId: line.dish_id,
+            name: line.dish_name,
+            quantity: line.quantity,
+            options: (await optionNames(services, line.options_json, lang)).filter(Boolean),
+            amount: amountText(line.quantity * line.unit_price_cents, table.currency),
+            state: line.state,
+          });
+        }
+        const dueCents = mine
+          .filter((line) => line.state === 'ordered' || line.state === 'confirmed')
+          .reduce((sum, line) => sum + line.quantity * line.unit_price_cents, 0);
+        guests.push({
+          checkinId: checkin.id,
+          userId: checkin.user_id,
+          name: checkin.guest_name || 'Guest',
+          seatedMinutes: minutesSince(checkin.created_at),
+          orderedMinutes: checkin.ordered_at === null ? null : minutesSince(checkin.ordered_at),
+          prepMinutes: checkin.prep_minutes,
+          alerts: alerts.filter((alert) => alert.checkin_id === checkin.id).map((alert) => alert.type),
+          due: amountText(dueCents, table.currency),
+          dishes,
+        });
+      }
+      return orderDetails({ tableId: table.id, roomId: table.room_id, guests });
+    },
+    { placeScope: { resolve: (params, access) => access.placeOf('table', params.table_id) } },
+  );
+
+  // ---- a whole table ------------------------------------------------------
+
+  const tableNamed = async (tableId: number) => {
+    const table = await cockpit.table(tableId);
+    if (!table) throw notFound(TABLE_GONE);
+    return { ...table, shown: shownTableName(table.name, table.id) };
+  };
+
+  registerEndpoint(
+    app,
+    setTableConfirmed,
+    (call) =>
+      change(call, 'confirmed', async (tell, now) => {
+        const table = await tableNamed(call.params.table_id);
+        const told: string[] = [];
+        for (const checkin of await cockpit.holdCheckinsAt(table.id)) {
+          if ((await cockpit.confirmLines(checkin.id, now)) === 0) continue;
+          await cockpit.setCheckinState(checkin.id, 'confirmed', now);
+          await ordering.clearAlerts(checkin.id, ['ORDER'], now);
+          await tell(checkin, 'confirmed');
+          told.push(String(checkin.user_id));
+        }
+        if (told.length === 0) throw refusedAt(table.shown, 'Nothing is waiting for confirmation');
+        return { answer: told, tableId: table.id, roomId: table.room_id, checkinId: null };
+      }),
+    { placeScope: byTable },
+  );
+
+  registerEndpoint(
+    app,
+    setTableCalled,
+    (call) =>
+      change(call, 'attended', async (_tell, now) => {
+        const table = await tableNamed(call.params.table_id);
+        let answered = 0;
+        for (const checkin of await cockpit.holdCheckinsAt(table.id))
+          answered += await ordering.clearAlerts(checkin.id, ['CALL'], now);
+        if (answered === 0) throw refusedAt(table.shown, 'Nobody is waiting for the waiter');
+        return { answer: '', tableId: table.id, roomId: table.room_id, checkinId: null };
+      }),
+    { placeScope: byTable },
+  );
+
+  registerEndpoint(
+    app,
+    setTablePaid,
+    (call) =>
+      change(call, 'closed', async (tell, now) => {
+        const table = await tableNamed(call.params.table_id);
+        const checkins = await cockpit.holdCheckinsAt(table.id);
+        if (checkins.length === 0) throw refusedAt(table.shown, 'Nobody is checked in');
+        for (const checkin of checkins)
+          if (await ordering.pendingPaymentOf(checkin.id))
+            throw refusedAt(table.shown, 'A card payment is in progress');
+        for (const checkin of checkins) {
+          await cockpit.closePaid(checkin.id, checkin.user_id, table.currency, now);
+          await cockpit.clearEveryAlert(checkin.id, now);
+          await tell(checkin, 'closed');
+        }
+        return { answer: '', tableId: table.id, roomId: table.room_id, checkinId: null };
+      }),
+    { placeScope: byTable },
+  );
+
+  // ---- one guest's order --------------------------------------------------
+
+  registerEndpoint(
+    app,
+    setOrderConfirmed,
+    (call) =>
+      change(call, 'confirmed', async (tell, now) => {
+        const checkin = await openCheckin(call.params.checkin_id);
+        if ((await cockpit.confirmLines(checkin.id, now)) === 0)
+          throw conflict('Nothing to confirm: no dish of this order is waiting');
+        await cockpit.setCheckinState(checkin.id, 'confirmed', now);
+        await ordering.clearAlerts(checkin.id, ['ORDER'], now);
+        await tell(checkin, 'confirmed');
+        return { answer: '', ...at(checkin) };
+      }),
+    { placeScope: byCheckin },
+  );
+
+  registerEndpoint(
+    app,
+    setOrderCancelled,
+    (call) =>
+      change(call, 'cancelled', async (tell, now) => {
+        const checkin = await openCheckin(call.params.checkin_id);
+        if ((await cockpit.cancelLines(checkin.id)) === 0)
+          throw conflict('Nothing to cancel: no dish of this order is ordered and unpaid');
+        await cockpit.setCheckinState(checkin.id, 'cancelled', now);
+        await ordering.clearAlerts(checkin.id, ['ORDER'], now);
+        await tell(checkin, 'cancelled');
+        return { answer: '', ...at(checkin) };
+      }),
+    { placeScope: byCheckin },
+  );
+
+  registerEndpoint(
+    app,
+    setOrderPaid,
+    (call) =>
+      change(call, 'closed', async (tell, now) => {
+        const checkin = await openCheckin(call.params.checkin_id);
+        if (await ordering.pendingPaymentOf(checkin.id))
+          throw conflict('A card payment of this bill is in progress; wait for it to finish');
+        await cockpit.closePaid(checkin.id, checkin.user_id, checkin.currency, now);
+        await cockpit.clearEveryAlert(checkin.id, now);
+        await tell(checkin, 'closed');
+        return { answer: '', ...at(checkin) };
+      }),
+    { placeScope: byCheckin },
+  );
+
+  registerEndpoint(
+    app,
+    setOrderTime,
+    (call) =>
+      change(call, 'timed', async (tell) => {
+        const { time } = call.params;
+        const checkin = await openCheckin(call.params.checkin_id);
+        if ((await cockpit.counts(checkin.id)).open === 0)
+          throw conflict('Nothing to time: this guest has no dishes on order');
+        if ((await cockpit.prepMinutes(checkin.id)) === time)
+          throw conflict(`The order is already timed at ${timeText(time)}`);
+        await cockpit.setPrepMinutes(checkin.id, time);
+        await tell(checkin, 'timed', time);
+        return { answer: '', ...at(checkin) };
+      }),
+    { placeScope: byCheckin },
+  );
+
+  // ---- one dish -----------------------------------------------------------
+
+  registerEndpoint(
+    app,
+    manageDishConfirm,
+    (call) =>
+      change(call, 'dish_confirmed', async (tell, now) => {
+        const { line, checkin } = await heldLine(call.params.order_id);
+        if (!(await cockpit.confirmLine(line.id, now)))
+          throw conflict(DISH_REFUSALS[line.state] ?? 'This dish cannot be confirmed');
+        await answeredIfDone(checkin, true, now);
+        await tell(checkin, 'dish_confirmed');
+        return { answer: '', ...at(checkin) };
+      }),
+    { placeScope: byLine },
+  );
+
+  registerEndpoint(
+    app,
+    manageDishCancel,
+    (call) =>
+      change(call, 'dish_cancelled', async (tell, now) => {
+        const { line, checkin } = await heldLine(call.params.order_id);
+        if (line.paying) throw conflict('This dish is being paid right now');
+        // a confirmed dish may still be cancelled (the kitchen ran out of it)
+        if (!(await cockpit.cancelLine(line.id)))
+          throw conflict(DISH_REFUSALS[line.state] ?? 'This dish cannot be cancelled');
+        await answeredIfDone(checkin, false, now);
+        await tell(checkin, 'dish_cancelled');
+        return { answer: '', ...at(checkin) };
+      }),
+    { placeScope: byLine },
+  );
+}
