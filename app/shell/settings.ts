@@ -78,7 +78,9 @@ export function resolveDirectoryBase(configured: string, servicePath: string): s
 export function readPosition(text: string): Coordinates {
   const match = /^(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)$/.exec(text);
   const [latitude, longitude] = match ? [Number(match[1]), Number(match[2])] : [0, 0];
-  return Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180 ? { latitude, longitude } : { latitude: 0, longitude: 0 };
+  return Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180
+    ? { latitude, longitude }
+    : { latitude: 0, longitude: 0 };
 }
 
 export function readSettings(env: Env): AppSettings {
