@@ -296,7 +296,9 @@ function tileSource(source: Record<string, string | undefined>, key: string): st
   const match = /^(https?:\/\/)(\{s\}\.)?([^/?#]+)/.exec(value);
   const host = match?.[3] ?? '';
   if (!match || !URL.canParse(`${match[1]}${host}`) || /[{}*]/.test(host)) {
-    throw new SettingsError(`Setting ${key} must be an http(s) tile address (a {s}. subdomain at most) or empty`);
+    throw new SettingsError(
+      `Setting ${key} must be an http(s) tile address (a {s}. subdomain at most) or empty`,
+    );
   }
   return `${match[1]}${match[2] ? '*.' : ''}${new URL(`${match[1]}${host}`).host}`;
 }

@@ -19,19 +19,29 @@ const GridLayer = L.GridLayer.extend({
     tile.className = 'map-grid-tile';
     return tile;
   },
-});
+}) as new (options?: L.GridLayerOptions) => L.GridLayer;
 
-const escapeText = (text: string) =>
-  text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+const escapeText = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 
 const toCoordinates = (point: L.LatLng): Coordinates => ({ latitude: point.lat, longitude: point.lng });
 
-export function showLeafletMap(element: HTMLElement, position: Coordinates, options: MapOptions): MapMarkerView {
+export function showLeafletMap(
+  element: HTMLElement,
+  position: Coordinates,
+  options: MapOptions,
+): MapMarkerView {
   const centre = L.latLng(position.latitude, position.longitude);
-  const map = L.map(element, { center: centre, zoom: options.zoom, maxZoom: MAX_ZOOM, attributionControl: false });
+  const map = L.map(element, {
+    center: centre,
+    zoom: options.zoom,
+    maxZoom: MAX_ZOOM,
+    attributionControl: false,
+  });
   if (options.tileUrl) {
     // the attribution is drawn as markup: the setting's text goes in as text
-    L.tileLayer(options.tileUrl, { maxZoom: MAX_ZOOM, attribution: escapeText(options.attribution) }).addTo(map);
+    L.tileLayer(options.tileUrl, { maxZoom: MAX_ZOOM, attribution: escapeText(options.attribution) }).addTo(
+      map,
+    );
     if (options.attribution) L.control.attribution({ prefix: false }).addTo(map);
   } else {
     element.classList.add('map-grid');

@@ -144,7 +144,10 @@ describe('protective headers', () => {
   it('allow the map tiles of the setting as pictures, a {s} subdomain as a wildcard, and refuse other addresses', () => {
     const allowed: [string, string[]][] = [
       ['https://{s}.tile.maps.example/{z}/{x}/{y}.png', ['https://*.tile.maps.example']],
-      ['https://tiles.maps.example:8443/styles/{z}/{x}/{y}@2x.png?key=k', ['https://tiles.maps.example:8443']],
+      [
+        'https://tiles.maps.example:8443/styles/{z}/{x}/{y}@2x.png?key=k',
+        ['https://tiles.maps.example:8443'],
+      ],
       ['', []],
     ];
     for (const [address, sources] of allowed) {
