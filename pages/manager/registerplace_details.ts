@@ -1,6 +1,6 @@
 // Registration, last screen: the new place's name and description, kept by
 // the framework's stored form data, and the submit that registers the place.
-import { DETAILS_FORM_ID, registerNewPlace } from '../../app/manager/registerDetails';
+import { DETAILS_FORM_ID, NAME_REQUIRED_TEXT, registerNewPlace } from '../../app/manager/registerDetails';
 import { loadComponent } from '../../app/shell/framework';
 import { MANAGER_PAGES } from '../pageNames';
 import { navbarWithBack, type PageComponent } from '../scaffold';
@@ -51,6 +51,8 @@ function showMessage(form: Element, text: string): void {
   if (!line) return;
   line.textContent = text;
   line.hidden = text === '';
+  // the missing name is typed next
+  if (text === NAME_REQUIRED_TEXT) form.querySelector<HTMLInputElement>('input[name="name"]')?.focus();
 }
 
 const attached = new WeakSet<Document>();
