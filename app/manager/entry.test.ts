@@ -4,6 +4,7 @@ import type { ManagedCategory } from '../../contract/menuEditor';
 import { settled, stubService, type ServiceCall } from '../account/testSupport';
 import { persistent, session } from '../shell/storage';
 import { loadCategories } from './categories';
+import { DETAILS_FORM_ID } from './draft';
 import { managePlaces, PLACE_TYPE_HEADING, REGISTER_PLACE_TEXT } from './myPlaces';
 import { listScreen } from '../../pages/manager/managerPage';
 import { recordingManagerUi, type RecordingManagerUi } from './testSupport';
@@ -128,8 +129,9 @@ describe('My Places', () => {
     expect(managedWhenOpened, 'stored before the page opens').toBe('9');
   });
 
-  it('registering starts with the kind of place and opens its menus', async () => {
+  it('registering starts a new draft with the kind of place and opens its menus', async () => {
     stubService({ '/managePlaces.php': { text: '[]' } });
+    session.set('newplace_request_id', 'the-last-draft-key');
     const list = settingsList();
     managePlaces(list);
     [...list.querySelectorAll<HTMLElement>('a')]
@@ -139,8 +141,12 @@ describe('My Places', () => {
       `choose:${PLACE_TYPE_HEADING}:Restaurant|Café|Bar`,
     ]);
     ui.choices[1].onTap();
-    expect(ui.log.at(-1), 'the menus of cafés').toBe(
+    expect(ui.log.slice(1), 'the last draft’s details forgotten, then the menus of cafés').toEqual([
+      `forget:${DETAILS_FORM_ID}`,
       'navigate:/registerplace_menus/?place_type=cafe&place_type_name=Caf%C3%A9',
+    ]);
+    expect(session.get('newplace_request_id'), 'a new draft registers under a new key').toMatch(
+      /^[\w-]{22}$/,
     );
   });
 

@@ -7,6 +7,7 @@ import { onTap } from '../shell/delegate';
 import { html, toNodes } from '../shell/html';
 import { persistent, session } from '../shell/storage';
 import { requestManagedPlaces } from './api';
+import { startDraft } from './draft';
 import { managerUi } from './managerUi';
 
 export const REGISTER_PLACE_TEXT = 'Register a new place';
@@ -82,16 +83,18 @@ export function openManagedPlace(placeId: string, placeName: string): void {
   );
 }
 
-/** Registration starts with the kind of place; the menus of that kind come next. */
+/** A registration starts with the kind of place, in a new draft; the menus of that kind come next. */
 export function chooseNewPlaceType(): void {
   managerUi().choose(
     PLACE_TYPE_HEADING,
     PLACE_TYPES.map((type) => ({
       text: PLACE_TYPE_NAMES[type],
-      onTap: () =>
+      onTap: () => {
+        startDraft();
         managerUi().navigate(
           pageUrl('registerplace_menus', { place_type: type, place_type_name: PLACE_TYPE_NAMES[type] }),
-        ),
+        );
+      },
     })),
   );
 }

@@ -1,23 +1,17 @@
 // The last registration screen: the new place's name and description in the
 // framework's stored form, and the one registration that its submit sends.
 import { pageUrl } from '../../pages/pageNames';
-import { newRequestId } from '../ordering/writes';
 import { ServiceError } from '../shell/service';
 import { persistent, session } from '../shell/storage';
 import { requestRegisterPlace } from './api';
+import { DETAILS_FORM_ID, draftRequestId } from './draft';
 import { managerUi } from './managerUi';
 
-export const DETAILS_FORM_ID = 'form-placedetails';
+export { DETAILS_FORM_ID };
 export const CREATING_TEXT = 'Creating new place...';
 export const PROBLEM_TEXT = 'There was a problem registering your new place';
 export const COMPLETE_TEXT = 'Registration of your place is complete.';
 export const NAME_REQUIRED_TEXT = 'Please enter the name of your place.';
-
-/** The draft's registration key: made once, kept across retries, so the draft makes one place. */
-export function draftRequestId(): string {
-  if (!session.isSet('newplace_request_id')) session.set('newplace_request_id', newRequestId());
-  return session.get('newplace_request_id');
-}
 
 const field = (data: Record<string, unknown>, name: string) =>
   typeof data[name] === 'string' ? (data[name] as string).trim() : '';

@@ -3,13 +3,10 @@
 import type { StartingMenu } from '../../contract/manager';
 import { PLACE_TYPES, type PlaceType } from '../../contract/managerValues';
 import { pageUrl } from '../../pages/pageNames';
-import { newRequestId } from '../ordering/writes';
 import { html } from '../shell/html';
 import { persistent, session } from '../shell/storage';
 import { requestStartingMenus } from './api';
 import { fillList, type ListScreen } from './lists';
-import { managerUi } from './managerUi';
-import { DETAILS_FORM_ID } from './registerDetails';
 
 export const MENUS_TEXTS = {
   empty: 'There are no menus for this kind of place yet.',
@@ -40,20 +37,14 @@ export const menuRow = (menu: StartingMenu) =>
     </a>
   </li>`;
 
-/** A new draft: its kind, a new key for its registration, and an empty details form. */
-export function startDraft(type: string, typeName: string): void {
-  session.set('newplace_type', type);
-  session.set('newplace_type_name', typeName);
-  session.set('newplace_request_id', newRequestId());
-  managerUi().forgetForm(DETAILS_FORM_ID);
-}
-
 export function openMenusScreen(
   screen: ListScreen,
   query: Record<string, string | undefined>,
 ): Promise<void> {
+  // the screen opens again when the user comes back to it: the draft goes on
   const type = query.place_type ?? '';
-  startDraft(type, query.place_type_name ?? '');
+  session.set('newplace_type', type);
+  session.set('newplace_type_name', query.place_type_name ?? '');
   const known = (PLACE_TYPES as readonly string[]).includes(type);
   return fillList(
     screen,

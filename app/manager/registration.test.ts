@@ -121,7 +121,7 @@ describe('choosing a starting menu', () => {
     return document.querySelector<HTMLElement>('.page')!;
   }
 
-  it('starts a new draft and lists the menus of the kind, each leading to the map with its id', async () => {
+  it('keeps the draft going and lists the menus of its kind, each leading to the map with its id', async () => {
     calls = stubService({
       '/getPlacesMenus.php': {
         text: JSON.stringify([
@@ -136,7 +136,7 @@ describe('choosing a starting menu', () => {
         ]),
       },
     }).calls;
-    session.set('newplace_request_id', 'previous-draft-key');
+    session.set('newplace_request_id', 'draft-key-1');
     const page = menusPage();
     await openMenusScreen(listScreen(page), { place_type: 'cafe', place_type_name: 'Café' });
     expect(
@@ -169,12 +169,10 @@ describe('choosing a starting menu', () => {
       'cafe',
       'Café',
     ]);
-    expect(session.get('newplace_request_id'), 'a new draft registers under a new key').toMatch(
-      /^[\w-]{22}$/,
-    );
-    expect(ui.log, 'the details typed for an earlier draft are forgotten').toEqual([
-      `forget:${DETAILS_FORM_ID}`,
-    ]);
+    expect(
+      [session.get('newplace_request_id'), ui.log],
+      'the screen opens again when the user comes back to it: the draft and its form go on',
+    ).toEqual(['draft-key-1', []]);
     expect(page.querySelector<HTMLElement>('.manager-list-loading')!.hidden, 'no spinner left').toBe(true);
   });
 

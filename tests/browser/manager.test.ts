@@ -125,6 +125,16 @@ describe('registering a place', () => {
     expect(app.serviceCalls('/registerPlace.php'), 'nothing sent without a name').toHaveLength(0);
     await details.getByLabel('Name').fill('Bistro Lucia');
     await details.getByLabel('Description').fill('Soups and pies by the river');
+    // back to the map and on again: the form keeps what was typed
+    await app.page.locator('.page-current .navbar .back').click();
+    await current(app, 'registerplace_location').waitFor();
+    await app.page.locator('.page[data-name="registerplace_details"]').waitFor({ state: 'detached' });
+    await location.getByText('Next', { exact: true }).click();
+    await details.waitFor();
+    expect(
+      [await details.getByLabel('Name').inputValue(), await details.getByLabel('Description').inputValue()],
+      'the stored form, filled in again',
+    ).toEqual(['Bistro Lucia', 'Soups and pies by the river']);
     await details.getByRole('button', { name: 'Register my place' }).click();
     await app.waitForText('Registration of your place is complete.');
     const sent = app.serviceCalls('/registerPlace.php');
