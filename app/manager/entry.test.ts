@@ -7,7 +7,7 @@ import { loadCategories } from './categories';
 import { DETAILS_FORM_ID } from './draft';
 import { managePlaces, PLACE_TYPE_HEADING, REGISTER_PLACE_TEXT } from './myPlaces';
 import { listScreen } from '../../pages/manager/managerPage';
-import { recordingManagerUi, type RecordingManagerUi } from './testSupport';
+import { listPage, loggedIn, recordingManagerUi, type RecordingManagerUi } from './testSupport';
 
 const PLACES = [
   { id: '7', name: 'Zlatá Lyžica' },
@@ -33,9 +33,7 @@ const titles = (list: HTMLElement) =>
 beforeEach(() => {
   localStorage.clear();
   sessionStorage.clear();
-  persistent.set('user_id', '12');
-  persistent.set('user_credential', 'cred-12');
-  persistent.set('lang_code', 'en');
+  loggedIn();
   persistent.set('menu_language', 'sk');
   ui = recordingManagerUi();
 });
@@ -177,15 +175,6 @@ describe('the category list', () => {
     ...overrides,
   });
 
-  function categoriesPage(): HTMLElement {
-    document.body.innerHTML = `<div class="page">
-      <div class="list"><ul class="manager-list-rows"></ul></div>
-      <div class="manager-list-loading"></div>
-      <p class="manager-list-note" hidden></p>
-    </div>`;
-    return document.querySelector<HTMLElement>('.page')!;
-  }
-
   const shown = (page: HTMLElement) => ({
     rows: [...page.querySelectorAll('.category-row')].map((row) => [
       row.getAttribute('category_id'),
@@ -214,7 +203,7 @@ describe('the category list', () => {
         ]),
       },
     }).calls;
-    const page = categoriesPage();
+    const page = listPage();
     await loadCategories(listScreen(page), '7', 'drinks');
     expect(shown(page), 'rows in menu order, spinner gone').toEqual({
       rows: [
@@ -244,7 +233,7 @@ describe('the category list', () => {
     ['no answer', 'network' as const, 'The categories could not be loaded. Please go back and try again.'],
   ])('for %s the spinner ends and one line says why there is no row', async (_what, answer, note) => {
     stubService({ '/manageCategories.php': answer });
-    const page = categoriesPage();
+    const page = listPage();
     await loadCategories(listScreen(page), '7', 'food');
     expect(shown(page), 'no rows, no spinner, the line').toEqual({ rows: [], spinner: false, note });
   });

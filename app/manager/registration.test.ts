@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Coordinates, MapOptions, Platform, PositionService } from '../../platform/types';
 import { settled, stubService, usePhone, type ServiceCall } from '../account/testSupport';
 import { settings } from '../shell/settings';
-import { persistent, session } from '../shell/storage';
+import { session } from '../shell/storage';
 import { listScreen } from '../../pages/manager/managerPage';
 import { coordinateTexts, DEVICE_POSITION_REQUEST, sessionPosition, startingPosition } from './position';
 import { openMenusScreen } from './registerMenus';
@@ -16,7 +16,7 @@ import {
   PROBLEM_TEXT,
   registerNewPlace,
 } from './registerDetails';
-import { recordingManagerUi, type RecordingManagerUi } from './testSupport';
+import { listPage, loggedIn, recordingManagerUi, type RecordingManagerUi } from './testSupport';
 
 const BRATISLAVA = { latitude: 48.1486, longitude: 17.1077 };
 const VIENNA = { latitude: 48.208176, longitude: 16.373819 };
@@ -41,9 +41,7 @@ const draftKeys = () =>
 beforeEach(() => {
   localStorage.clear();
   sessionStorage.clear();
-  persistent.set('user_id', '12');
-  persistent.set('user_credential', 'cred-12');
-  persistent.set('lang_code', 'en');
+  loggedIn();
   ui = recordingManagerUi();
 });
 afterEach(() => {
@@ -112,15 +110,6 @@ describe('positions of a new place', () => {
 });
 
 describe('choosing a starting menu', () => {
-  function menusPage(): HTMLElement {
-    document.body.innerHTML = `<div class="page">
-      <div class="list"><ul class="manager-list-rows"></ul></div>
-      <div class="manager-list-loading"></div>
-      <p class="manager-list-note" hidden></p>
-    </div>`;
-    return document.querySelector<HTMLElement>('.page')!;
-  }
-
   it('keeps the draft going and lists the menus of its kind, each leading to the map with its id', async () => {
     calls = stubService({
       '/getPlacesMenus.php': {
@@ -137,7 +126,7 @@ describe('choosing a starting menu', () => {
       },
     }).calls;
     session.set('newplace_request_id', 'draft-key-1');
-    const page = menusPage();
+    const page = listPage();
     await openMenusScreen(listScreen(page), { place_type: 'cafe', place_type_name: 'Café' });
     expect(
       [...page.querySelectorAll('a')].map((link) => [
@@ -181,7 +170,7 @@ describe('choosing a starting menu', () => {
     ['the kind is none the service knows', 'pub', { text: '[]' }, 0],
   ])('when %s the spinner ends on the failure line', async (_what, type, answer, requests) => {
     calls = stubService({ '/getPlacesMenus.php': answer }).calls;
-    const page = menusPage();
+    const page = listPage();
     await openMenusScreen(listScreen(page), { place_type: type, place_type_name: 'Pub' });
     expect(
       [

@@ -1,5 +1,6 @@
 // A recording screen for the manager tests: what the manager's code asked the
 // screen to do, in order, with the choices and alerts to tap in a test.
+import { persistent } from '../shell/storage';
 import { useManagerUi, type Choice, type ManagerUi } from './managerUi';
 
 export interface RecordingManagerUi extends ManagerUi {
@@ -15,13 +16,14 @@ export interface RecordingManagerUi extends ManagerUi {
 }
 
 export function recordingManagerUi(): RecordingManagerUi {
-  let up = 0;
   let alertClose: (() => void) | undefined;
   const ui: RecordingManagerUi = {
     log: [],
     choices: [],
     forms: {},
-    preloadersUp: () => up,
+    preloadersUp: () =>
+      ui.log.filter((entry) => entry.startsWith('preloader:')).length -
+      ui.log.filter((entry) => entry === 'preloader.close').length,
     navigate: (address) => void ui.log.push(`navigate:${address}`),
     replacePage: (address) => void ui.log.push(`replace:${address}`),
     alert(text, onClose) {
@@ -34,14 +36,11 @@ export function recordingManagerUi(): RecordingManagerUi {
       close?.();
     },
     preloader(title) {
-      up += 1;
       ui.log.push(`preloader:${title}`);
-      let closed = false;
+      let open = true;
       return () => {
-        if (closed) return;
-        closed = true;
-        up -= 1;
-        ui.log.push('preloader.close');
+        if (open) ui.log.push('preloader.close');
+        open = false;
       };
     },
     choose(heading, choices) {
@@ -56,4 +55,21 @@ export function recordingManagerUi(): RecordingManagerUi {
   };
   useManagerUi(ui);
   return ui;
+}
+
+/** A page with the manager's list parts: rows, spinner and note. */
+export function listPage(): HTMLElement {
+  document.body.innerHTML = `<div class="page">
+    <div class="list"><ul class="manager-list-rows"></ul></div>
+    <div class="manager-list-loading"></div>
+    <p class="manager-list-note" hidden></p>
+  </div>`;
+  return document.querySelector<HTMLElement>('.page')!;
+}
+
+/** User 12 logged in, with English texts. */
+export function loggedIn(): void {
+  persistent.set('user_id', '12');
+  persistent.set('user_credential', 'cred-12');
+  persistent.set('lang_code', 'en');
 }

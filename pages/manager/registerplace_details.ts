@@ -1,16 +1,13 @@
 // Registration, last screen: the new place's name and description, kept by
 // the framework's stored form data, and the submit that registers the place.
 import { DETAILS_FORM_ID, NAME_REQUIRED_TEXT, registerNewPlace } from '../../app/manager/registerDetails';
-import { loadComponent } from '../../app/shell/framework';
+import { loadInputs } from '../../app/shell/framework';
 import { MANAGER_PAGES } from '../pageNames';
 import { navbarWithBack, type PageComponent } from '../scaffold';
 
 const registerPlaceDetailsPage: PageComponent = (_props, { $h, $f7, $onBeforeMount }) => {
   $onBeforeMount(() => {
-    void Promise.all([
-      loadComponent($f7, () => import('framework7/components/input')),
-      import('framework7/components/input/css'),
-    ]).catch(() => {});
+    loadInputs($f7).catch(() => {});
   });
   return () => $h`
     <div class="page" data-name="registerplace_details">

@@ -4,17 +4,6 @@ import { browserSuite, logIn, type AppDriver } from './harness';
 
 const suite = browserSuite();
 
-/** Opens a page of the main view the way the app's own links do. */
-async function navigate(app: AppDriver, address: string): Promise<void> {
-  await app.page.evaluate(
-    (url) =>
-      (
-        window as unknown as { app: { views: { main: { router: { navigate(u: string): void } } } } }
-      ).app.views.main.router.navigate(url),
-    address,
-  );
-}
-
 const current = (app: AppDriver, name: string) => app.page.locator(`.page-current[data-name="${name}"]`);
 
 /** Scripts and styles the page asked for, by file name. */
@@ -39,7 +28,7 @@ describe('registering a place', () => {
     ).toEqual([]);
 
     // the settings page's "Register a new place" and its choice of kind lead here
-    await navigate(app, '/registerplace_menus/?place_type=restaurant&place_type_name=Restaurant');
+    await app.navigate('/registerplace_menus/?place_type=restaurant&place_type_name=Restaurant');
     const menus = current(app, 'registerplace_menus');
     await menus.locator('.starting-menu-link').first().waitFor();
     expect(
@@ -185,8 +174,7 @@ describe('a place’s manager side', () => {
   /** As a tap under My Places does: the managed place, then its home. */
   async function openPlace(app: AppDriver, placeId: number, placeName: string): Promise<void> {
     await app.page.evaluate((id) => sessionStorage.setItem('manage_place_id', id), String(placeId));
-    await navigate(
-      app,
+    await app.navigate(
       `/manage_orders/?place_id=${placeId}&place_name=${encodeURIComponent(placeName)}&category_type=food`,
     );
     await current(app, 'manage_orders').waitFor();
