@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Coordinates, MapOptions, Platform, PositionService } from '../../platform/types';
 import { settled, stubService, usePhone, type ServiceCall } from '../account/testSupport';
-import { settings } from '../shell/settings';
+import { readPosition, settings } from '../shell/settings';
 import { session } from '../shell/storage';
 import { listScreen } from '../../pages/manager/managerPage';
 import { coordinateTexts, DEVICE_POSITION_REQUEST, sessionPosition, startingPosition } from './position';
@@ -71,6 +71,15 @@ describe('positions of a new place', () => {
     ['a tap on the copy west of it', { latitude: 10, longitude: -540 }, ['10.000000', '-180.000000']],
   ])('%s', (_what, position, [latitude, longitude]) => {
     expect(coordinateTexts(position), 'exactly 6 decimals, on Earth').toEqual({ latitude, longitude });
+  });
+
+  it.each([
+    ['48.1486,17.1077', BRATISLAVA],
+    [' -33.8688 , 151.2093 ', { latitude: -33.8688, longitude: 151.2093 }],
+    ['91,17', { latitude: 0, longitude: 0 }],
+    ['Bratislava', { latitude: 0, longitude: 0 }],
+  ])('the default position setting %j reads as %j', (text, position) => {
+    expect(readPosition(text.trim()), 'a position on Earth, else 0, 0').toEqual(position);
   });
 
   const device = (answer: Coordinates | 'refuse' | 'none'): PositionService & { asked: unknown[] } => {
