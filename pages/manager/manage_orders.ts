@@ -1,11 +1,10 @@
 // The manager's home for a place: its name and the manager menu.
-import { pageUrl } from '../pageNames';
 import { session } from '../../app/shell/storage';
-import { MANAGER_PAGES } from '../pageNames';
+import { MANAGER_PAGES, pageUrl } from '../pageNames';
 import { navbarWithBack, type PageComponent } from '../scaffold';
 import { queryOf } from './managerPage';
 
-export const NO_PLACE_TEXT = 'Open one of your places from My Places on the settings page.';
+const NO_PLACE_TEXT = 'Open one of your places from My Places on the settings page.';
 
 const manageOrdersPage: PageComponent = (_props, { $h, $f7route }) => {
   const query = queryOf($f7route);
