@@ -24,6 +24,7 @@ export const MANAGER_PAGES = {
   registerplace_menus: 'Menus',
   manage_orders: 'Orders',
   manage_orderDetails: 'Order details',
+  manage_categories: 'Categories',
   manage_category: 'Category',
   manage_dish: 'Dish',
   manage_option: 'Option',

@@ -4,7 +4,7 @@
 import { accountUi } from '../app/account/accountUi';
 import { staffRegistration } from '../app/account/registrationStaff';
 import { onTap } from '../app/shell/delegate';
-import { loadComponent } from '../app/shell/framework';
+import { loadInputs } from '../app/shell/framework';
 import { GUEST_PAGES } from './pageNames';
 import { navbarWithBack, type PageComponent } from './scaffold';
 
@@ -13,10 +13,7 @@ const FORM_ID = 'form-registration-staff';
 const registrationStaffPage: PageComponent = (_props, { $h, $f7, $onBeforeMount }) => {
   // Only this page needs the input styles.
   $onBeforeMount(() => {
-    void Promise.all([
-      loadComponent($f7, () => import('framework7/components/input')),
-      import('framework7/components/input/css'),
-    ]).catch(() => {});
+    loadInputs($f7).catch(() => {});
   });
   return () => $h`
     <div class="page" data-name="registration-staff">

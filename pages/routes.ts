@@ -38,6 +38,7 @@ export const managerRoutes: Router.RouteParameters[] = [
   { path: '/registerplace_menus/', asyncComponent: () => import('./manager/registerplace_menus') },
   { path: '/manage_orders/', asyncComponent: () => import('./manager/manage_orders') },
   { path: '/manage_orderDetails/', asyncComponent: () => import('./manager/manage_orderDetails') },
+  { path: '/manage_categories/', asyncComponent: () => import('./manager/manage_categories') },
   { path: '/manage_category/', asyncComponent: () => import('./manager/manage_category') },
   { path: '/manage_dish/', asyncComponent: () => import('./manager/manage_dish') },
   { path: '/manage_option/', asyncComponent: () => import('./manager/manage_option') },

@@ -6,11 +6,11 @@ export type ComponentContext = Parameters<Component>[1];
 
 export type PageComponent = (props: unknown, context: ComponentContext) => () => unknown;
 
-/** The navigation bar's back link (labelled on iOS only). */
+/** The navigation bar's back link (its label shows on iOS only; assistive technology reads it on both). */
 export function backLink($h: ComponentContext['$h']): unknown {
   return $h`
     <div class="left">
-      <a href="#" class="link back">
+      <a href="#" class="link back" aria-label="Back">
         <i class="icon icon-back"></i>
         <span class="if-not-md languagespecificHTML" data-text="navbar-back">Back</span>
       </a>

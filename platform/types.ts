@@ -211,14 +211,24 @@ export interface AnalyticsService {
 }
 
 export interface MapMarkerView {
-  /** The marker's position after the user moved it. */
+  /** The marker's position after the user dragged it, or after a tap on the map moved it there. */
   onMarkerMoved(handler: (position: Coordinates) => void): void;
   destroy(): void;
 }
 
+export interface MapOptions {
+  zoom: number;
+  /** Tile address with {z}, {x}, {y} (and {s}); empty: no tiles, the map is a plain grid. */
+  tileUrl: string;
+  /** Plain text shown over the tiles (their source's credit); empty: none. */
+  attribution: string;
+  /** The marker's name for assistive technology. */
+  markerLabel: string;
+}
+
 export interface MapView {
-  /** Shows a map in the element with a draggable marker at the position. */
-  show(element: HTMLElement, position: Coordinates): Promise<MapMarkerView>;
+  /** Shows a map in the element, centred on the position, with a draggable marker there. */
+  show(element: HTMLElement, position: Coordinates, options: MapOptions): Promise<MapMarkerView>;
 }
 
 /** The venue directory, an outside service: GET requests with JSON answers. */

@@ -83,6 +83,8 @@ export interface AppOrigins {
   localServiceAddress: string;
   noticePicture: string;
   testPicture: string;
+  /** The map tiles' host as a policy source ("https://*.tiles.example" for a {s} subdomain); empty: no tiles. */
+  mapTiles: string;
 }
 
 /** The repository root: one level above service/. */
@@ -305,6 +307,20 @@ function publicUrl(source: Record<string, string | undefined>): string {
   return value;
 }
 
+/** The tile address's origin; a leading "{s}." subdomain becomes the policy's "*." wildcard. */
+function tileSource(source: Record<string, string | undefined>, key: string): string {
+  const value = (source[key] ?? '').trim();
+  if (!value) return '';
+  const match = /^(https?:\/\/)(\{s\}\.)?([^/?#]+)/.exec(value);
+  const host = match?.[3] ?? '';
+  if (!match || !URL.canParse(`${match[1]}${host}`) || /[{}*]/.test(host)) {
+    throw new SettingsError(
+      `Setting ${key} must be an http(s) tile address (a {s}. subdomain at most) or empty`,
+    );
+  }
+  return `${match[1]}${match[2] ? '*.' : ''}${new URL(`${match[1]}${host}`).host}`;
+}
+
 function databaseUrl(source: Record<string, string | undefined>): string {
   const url = (source.DATABASE_URL ?? '').trim();
   if (url && !/^postgres(ql)?:\/\/[^\s]+$/.test(url)) {
@@ -391,6 +407,7 @@ export function loadSettings(
       localServiceAddress: appOrigin(source, 'VITE_LOCAL_SERVICE_ADDRESS'),
       noticePicture: appOrigin(source, 'VITE_NOTICE_PICTURE'),
       testPicture: appOrigin(source, 'VITE_TEST_PICTURE'),
+      mapTiles: tileSource(source, 'VITE_MAP_TILE_URL'),
     },
   };
   if (!/^[\w.-]+$/.test(settings.appVersion)) {

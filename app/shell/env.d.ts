@@ -13,6 +13,9 @@ interface ImportMetaEnv {
   readonly VITE_PAYMENT_CLIENT_TOKEN?: string;
   readonly VITE_TERMS_URL?: string;
   readonly VITE_PRIVACY_URL?: string;
+  readonly VITE_MAP_TILE_URL?: string;
+  readonly VITE_MAP_ATTRIBUTION?: string;
+  readonly VITE_MAP_DEFAULT_POSITION?: string;
   readonly VITE_TEST_USER_ID?: string;
   readonly VITE_TEST_FIRSTNAME?: string;
   readonly VITE_TEST_PICTURE?: string;

@@ -148,6 +148,14 @@ export function loadMessages(app: App): Promise<void> {
   ]).then(() => {});
 }
 
+/** The styles of form fields (a page with a form). */
+export function loadInputs(app: App): Promise<void> {
+  return Promise.all([
+    loadComponent(app, () => import('framework7/components/input')),
+    import('framework7/components/input/css'),
+  ]).then(() => {});
+}
+
 /** In-app notices (a push, a welcome, a confirmation). */
 export function loadNotification(app: App): Promise<void> {
   return Promise.all([

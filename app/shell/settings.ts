@@ -1,6 +1,7 @@
 // The app's deployment settings, read from the build environment. Nothing here
 // is a secret: whatever is built into the app can be read by anyone.
 import { DIRECTORY_PATH } from '../../contract/venueDirectory';
+import type { Coordinates } from '../../platform/types';
 import { getServicePath } from './service';
 
 export interface AppSettings {
@@ -26,6 +27,12 @@ export interface AppSettings {
   directoryAttributionPicture: string;
   termsUrl: string;
   privacyUrl: string;
+  /** The map's tile address ({z}, {x}, {y}, {s}); empty: a plain grid, no tiles. */
+  mapTileUrl: string;
+  /** The tiles' credit, shown over the map; plain text. */
+  mapAttribution: string;
+  /** Where a new place's map opens when neither the device nor the session has a position. */
+  mapDefaultPosition: Coordinates;
   testUserId: string;
   testFirstname: string;
   testPicture: string;
@@ -67,6 +74,15 @@ export function resolveDirectoryBase(configured: string, servicePath: string): s
   return `${origin}${DIRECTORY_PATH}`;
 }
 
+/** "48.1486,17.1077" → the position; anything else (or off Earth) → 0, 0. */
+export function readPosition(text: string): Coordinates {
+  const match = /^(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)$/.exec(text);
+  const [latitude, longitude] = match ? [Number(match[1]), Number(match[2])] : [0, 0];
+  return Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180
+    ? { latitude, longitude }
+    : { latitude: 0, longitude: 0 };
+}
+
 export function readSettings(env: Env): AppSettings {
   const graphHost = withoutTrailingSlash(textOf(env.VITE_FACEBOOK_GRAPH_HOST));
   const directoryBase = withoutTrailingSlash(textOf(env.VITE_VENUE_DIRECTORY_BASE));
@@ -92,6 +108,9 @@ export function readSettings(env: Env): AppSettings {
     directoryAttributionPicture: textOf(env.VITE_DIRECTORY_ATTRIBUTION_PICTURE),
     termsUrl: textOf(env.VITE_TERMS_URL),
     privacyUrl: textOf(env.VITE_PRIVACY_URL),
+    mapTileUrl: textOf(env.VITE_MAP_TILE_URL),
+    mapAttribution: textOf(env.VITE_MAP_ATTRIBUTION),
+    mapDefaultPosition: readPosition(textOf(env.VITE_MAP_DEFAULT_POSITION)),
     testUserId: textOf(env.VITE_TEST_USER_ID),
     testFirstname: textOf(env.VITE_TEST_FIRSTNAME),
     testPicture: textOf(env.VITE_TEST_PICTURE),

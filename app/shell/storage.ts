@@ -105,6 +105,8 @@ export interface SessionKeys {
   newplace_latitude: string;
   /** Place registration draft: longitude, 6 decimals. */
   newplace_longitude: string;
+  /** Place registration draft: the key its registration is sent with, so that a retry makes no second place. */
+  newplace_request_id: string;
   /** Sent by the menu list request; nothing writes it. */
   order_id: string;
   /** Sent as `category_type` by the dish editor; nothing writes it. */

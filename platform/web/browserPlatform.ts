@@ -8,9 +8,9 @@ import {
   unavailableAppSettingsPage,
   unavailableCamera,
   unavailableFileTransfer,
-  unavailableMapView,
   unavailableSocialSharing,
 } from './unavailable';
+import { browserMapView } from './mapView';
 import { browserVenueDirectory } from './venueDirectory';
 
 /** Everything but what tells the two modes apart (bridge, lifecycle, queries, position, push). */
@@ -42,7 +42,7 @@ export function sharedBrowserFacilities(
     facebook: createDevFacebook({ graphHost }),
     google: createDevGoogle({ graphHost }),
     payment: facilities.payment,
-    mapView: unavailableMapView,
+    mapView: browserMapView,
     venueDirectory: browserVenueDirectory(),
   };
 }

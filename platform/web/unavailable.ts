@@ -3,7 +3,6 @@ import type {
   AppSettingsPage,
   CameraService,
   FileTransfer,
-  MapView,
   PushNotifications,
   SocialSharing,
 } from '../types';
@@ -28,4 +27,3 @@ export const unavailableSocialSharing: SocialSharing = {
   shareToInstagram: reject('Social sharing'),
 };
 export const unavailableAppSettingsPage: AppSettingsPage = { open: () => {} };
-export const unavailableMapView: MapView = { show: reject('Map view') };

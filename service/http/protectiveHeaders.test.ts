@@ -125,7 +125,7 @@ describe('protective headers', () => {
     const none = { graphHost: '', venueDirectoryBase: '', serviceBaseUrl: '', localServiceAddress: '' };
     const own = appPolicyDirectives({
       ...deployed,
-      appOrigins: { ...none, noticePicture: '', testPicture: '' },
+      appOrigins: { ...none, noticePicture: '', testPicture: '', mapTiles: '' },
     });
     expect(deployed.appOrigins.venueDirectoryBase, 'the directory base as an origin').toBe(
       'https://api.directory.example',
@@ -139,6 +139,31 @@ describe('protective headers', () => {
       () => loadSettings({}, { env: { VITE_FACEBOOK_GRAPH_HOST: 'javascript:alert(1)' } }),
       'a setting that is no address is refused',
     ).toThrow(/VITE_FACEBOOK_GRAPH_HOST/);
+  });
+
+  it('allow the map tiles of the setting as pictures, a {s} subdomain as a wildcard, and refuse other addresses', () => {
+    const allowed: [string, string[]][] = [
+      ['https://{s}.tile.maps.example/{z}/{x}/{y}.png', ['https://*.tile.maps.example']],
+      [
+        'https://tiles.maps.example:8443/styles/{z}/{x}/{y}@2x.png?key=k',
+        ['https://tiles.maps.example:8443'],
+      ],
+      ['', []],
+    ];
+    for (const [address, sources] of allowed) {
+      const policy = appPolicyDirectives(loadSettings({}, { env: { VITE_MAP_TILE_URL: address } }));
+      expect(
+        policy['img-src'].filter((source) => source.includes('maps.example')),
+        `pictures from ${address || 'no tile address'}`,
+      ).toEqual(sources);
+      expect(policy['connect-src'], `no connection for ${address || 'no tile address'}`).toEqual(["'self'"]);
+    }
+    for (const address of ['tiles.maps.example/{z}/{x}/{y}.png', 'https://{z}.maps.example/{x}', 'data:,x']) {
+      expect(
+        () => loadSettings({}, { env: { VITE_MAP_TILE_URL: address } }),
+        `${address} is refused`,
+      ).toThrow(/VITE_MAP_TILE_URL must be an http\(s\) tile address/);
+    }
   });
 
   it("keep the service's answers unsniffed and its pictures usable from a phone shell", async () => {

@@ -36,6 +36,7 @@ export function appPolicyDirectives(settings: PolicySettings): Record<string, st
       app.graphHost,
       app.noticePicture,
       app.testPicture,
+      app.mapTiles,
       ...settings.pictureHosts.map(httpsSource),
       ...settings.venuePhotoHosts.map(httpsSource),
     ]),
