@@ -56,7 +56,9 @@ export function activityRowMarkup(item: ActivityItem | NotificationItem): Markup
       })}
       data-is_active="${item.is_active}"
     >
-      <div class="item-media"><img class="lazy dish-picture activity-photo" data-src="${item.image_path}" alt="" /></div>
+      <div class="item-media">
+        <img class="lazy dish-picture activity-photo" data-src="${item.image_path}" alt="" />
+      </div>
       <div class="item-inner">
         <div class="item-title-row">
           <div class="item-title dish-name">${item.dish_name}</div>
@@ -64,7 +66,8 @@ export function activityRowMarkup(item: ActivityItem | NotificationItem): Markup
         </div>
         <div class="item-subtitle activity-place">${item.place_name}</div>
         <div class="item-text activity-line">
-          <i class="yb-icon ${line.icon}" aria-hidden="true"></i><span class="activity-text">${line.text}</span>
+          <i class="yb-icon ${line.icon}" aria-hidden="true"></i
+          ><span class="activity-text">${line.text}</span>
         </div>
         <div class="dish-description" hidden>${hiddenDescription(item)}</div>
         <div class="dish-price" hidden>${item.dish_price}</div>
@@ -78,6 +81,7 @@ export const activityRowsMarkup = (items: ReadonlyArray<ActivityItem | Notificat
   html`${items.map(activityRowMarkup)}`;
 
 /** The list's one line when it holds no row. */
-export const listLineMarkup = (text: string): Markup => html`<li class="activity-empty">
-  <div class="item-content"><div class="item-inner">${text}</div></div>
-</li>`;
+export const listLineMarkup = (text: string): Markup =>
+  html`<li class="activity-empty">
+    <div class="item-content"><div class="item-inner">${text}</div></div>
+  </li>`;

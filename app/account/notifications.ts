@@ -127,7 +127,10 @@ export const pushOptions = (): PushOptions => ({
   ios: { alert: true, badge: true, sound: true },
 });
 
-type MainRouter = { currentPageEl?: HTMLElement; navigate(url: string, options?: Record<string, unknown>): void };
+type MainRouter = {
+  currentPageEl?: HTMLElement;
+  navigate(url: string, options?: Record<string, unknown>): void;
+};
 const mainRouter = () => frameworkApp().views.main?.router as unknown as MainRouter | undefined;
 
 /** The own notification list: the profile page on its notifications tab, reloaded when it shows. */
@@ -153,11 +156,10 @@ export function openPlaceStaffSide(_placeId: string): void {
 
 /** Where a push leads. */
 export type PushTarget =
-  | { to: 'notifications' }
-  | { to: 'staff'; placeId: string }
-  | { to: 'ordering'; placeId: string };
+  { to: 'notifications' } | { to: 'staff'; placeId: string } | { to: 'ordering'; placeId: string };
 
-const isOneOf = (list: readonly string[], value: unknown) => typeof value === 'string' && list.includes(value);
+const isOneOf = (list: readonly string[], value: unknown) =>
+  typeof value === 'string' && list.includes(value);
 
 /**
  * By what the push carries: a guest's message reaches the staff of its place;

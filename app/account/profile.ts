@@ -1,11 +1,7 @@
 // A person's profile: picture, name, counts, the paged activity feed and, on
 // the own profile, the notification list with its badge. Each opening loads
 // the page afresh; its paging lives as long as the page.
-import {
-  NOTIFICATIONS_PAGE,
-  USER_FEED_PAGE,
-  notificationsStartRow,
-} from '../../contract/activityPaging';
+import { NOTIFICATIONS_PAGE, USER_FEED_PAGE, notificationsStartRow } from '../../contract/activityPaging';
 import type { NotificationPage } from '../../contract/notifications';
 import type { ActivityPage, UserCounts } from '../../contract/profile';
 import { onTap } from '../shell/delegate';
@@ -116,7 +112,11 @@ const spinner = (tab: ProfileTab) =>
 /** Everything under the navigation bar. */
 export function profileBodyMarkup(view: ProfileView): Markup {
   const tab = (name: ProfileTab, active: boolean) =>
-    html`<div id="${tabId(view, name)}" class="tab profile-tab${active ? ' tab-active' : ''}" data-profile-tab="${name}">
+    html`<div
+      id="${tabId(view, name)}"
+      class="tab profile-tab${active ? ' tab-active' : ''}"
+      data-profile-tab="${name}"
+    >
       <div class="list media-list profile-list profile-list-${name}"><ul></ul></div>
       ${spinner(name)}
     </div>`;
@@ -224,7 +224,8 @@ export function getUserFeed(state: ProfileState): Promise<void> {
     (answer) => {
       showSpinner(state, 'activities', false);
       if (!isPage<ActivityPage>(answer)) return;
-      const rows = answer.items.length > 0 ? activityRowsMarkup(answer.items) : listLineMarkup(NO_ACTIVITIES_TEXT);
+      const rows =
+        answer.items.length > 0 ? activityRowsMarkup(answer.items) : listLineMarkup(NO_ACTIVITIES_TEXT);
       setRows(state, 'activities', rows, false);
       state.feed = freshPaging(Number(answer.loops) || 0);
     },
@@ -353,14 +354,16 @@ export function initProfilePage(el: HTMLElement, view: ProfileView): ProfileStat
     (counts) => showCounts(state, counts),
     () => {},
   );
-  setTimeout(() => showPicture(state), PICTURE_DELAY);
-  setTimeout(() => void getUserFeed(state), FEED_DELAY);
+  // A page left before its delay has passed asks for nothing more.
+  const later = (step: () => void, delay: number) => setTimeout(() => el.isConnected && step(), delay);
+  later(() => showPicture(state), PICTURE_DELAY);
+  later(() => void getUserFeed(state), FEED_DELAY);
   if (view.own) {
     if (view.openOnNotifications) {
       const tab = find(el, '.profile-tab[data-profile-tab="notifications"]');
       if (tab) seam.get().showTab(tab);
     }
-    setTimeout(() => {
+    later(() => {
       void getUserNotifications(view.userId, () => fillNotifications(state)).then((outcome) => {
         if (outcome !== 'answered') fillNotifications(state, outcome);
       });

@@ -25,19 +25,22 @@ export const FEEDBACK_TEXT =
 export const FEEDBACK_THANKS_TITLE = 'Thank You';
 export const FEEDBACK_THANKS = 'We appreciate your feedback. Our team will get in touch with you shortly.';
 export const FEEDBACK_ERROR = 'There was an error when sending the feedback.';
-export const FEEDBACK_NO_ANSWER = 'The service could not be reached. Please check your connection and try again.';
+export const FEEDBACK_NO_ANSWER =
+  'The service could not be reached. Please check your connection and try again.';
 
 // ---- markup ------------------------------------------------------------------------
 
 /** A list item's content; `textKey` names its interface text. */
 const item = (title: string, options: { after?: string; textKey?: string } = {}) =>
-  html`<div class="item-content"><div class="item-inner">
-    ${
-      options.textKey
-        ? html`<div class="item-title languagespecificHTML" data-text="${options.textKey}">${title}</div>`
-        : html`<div class="item-title">${title}</div>`
-    }${options.after ? html`<div class="item-after">${options.after}</div>` : ''}
-  </div></div>`;
+  html`<div class="item-content">
+    <div class="item-inner">
+      ${
+        options.textKey
+          ? html`<div class="item-title languagespecificHTML" data-text="${options.textKey}">${title}</div>`
+          : html`<div class="item-title">${title}</div>`
+      }${options.after ? html`<div class="item-after">${options.after}</div>` : ''}
+    </div>
+  </div>`;
 
 /** A page outside the app, opened in the phone's browser; left out when no address is configured. */
 const outsideLink = (address: string, className: string, title: string) =>
@@ -139,7 +142,13 @@ const frameworkSettingsUi = (): SettingsUi => {
         app.actions
           .create({
             buttons: [
-              [{ text: getLanguageValue('registration-logout') || 'Log out', color: 'pink', onClick: logout }],
+              [
+                {
+                  text: getLanguageValue('registration-logout') || 'Log out',
+                  color: 'pink',
+                  onClick: logout,
+                },
+              ],
               [{ text: getLanguageValue('menu-cancel') || 'Cancel' }],
             ],
           })
@@ -167,8 +176,8 @@ export async function giveFeedback(): Promise<void> {
   const ui = seam.get();
   const typed = await ui.prompt(FEEDBACK_TITLE, FEEDBACK_TEXT, draft);
   if (typed === null) return;
-  draft = typed;
-  if (typed.trim() === '') return;
+  draft = typed.trim() === '' ? '' : typed;
+  if (!draft) return;
   let answer: string;
   try {
     answer = await requestSendFeedback({ user_id: persistent.get('user_id'), feedback: typed });
