@@ -24,6 +24,11 @@ export interface ParamDef<N extends string = string, S extends ParamSpec = Param
    * the caller's credential belongs to that user.
    */
   readonly actor?: boolean;
+  /**
+   * The parameter names the person the answer is about (whose public profile),
+   * not the acting user: anyone may ask, with or without a credential.
+   */
+  readonly subject?: boolean;
 }
 
 /** The answer as the app uses it. */
@@ -68,9 +73,15 @@ export const id = () => int(1, 2 ** 53 - 1);
 export function param<const N extends string, const S extends ParamSpec, const O extends boolean = false>(
   name: N,
   spec: S,
-  options: { optional?: O; actor?: boolean } = {},
+  options: { optional?: O; actor?: boolean; subject?: boolean } = {},
 ): ParamDef<N, S> & { optional: O } {
-  return { name, spec, optional: (options.optional ?? false) as O, actor: options.actor };
+  return {
+    name,
+    spec,
+    optional: (options.optional ?? false) as O,
+    actor: options.actor,
+    ...(options.subject ? { subject: true } : {}),
+  };
 }
 
 /** `user_id` naming the acting user; absent before the first login. */

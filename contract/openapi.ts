@@ -52,6 +52,7 @@ function wireName(def: ParamDef): string {
 function describeParam(def: ParamDef): string {
   const notes = [
     def.actor ? 'Names the acting user: must be the user of the bearer credential.' : '',
+    def.subject ? 'Names the person the answer is about; anyone may ask.' : '',
     def.optional ? 'May be absent or empty.' : '',
   ];
   return notes.filter(Boolean).join(' ');

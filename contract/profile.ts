@@ -61,7 +61,7 @@ export const getUserInfoCounts = endpoint({
   summary:
     'How many photos a user posted and how many likes they received: counts, or "[]" for no such user.',
   // whose profile: anyone's counts are public
-  params: [param('user_id', id())],
+  params: [param('user_id', id(), { subject: true })],
   answer: json<UserCounts>('[]'),
 });
 
@@ -74,7 +74,7 @@ export const getUserFeed = endpoint({
     param('per_page', int(1, 100)),
     param('start_row', int(0, 1_000_000)),
     /** Whose profile; not the asker. */
-    param('user_id', id()),
+    param('user_id', id(), { subject: true }),
     /** The asker, when logged in. */
     param('user_loggedIn', id(), { optional: true, actor: true }),
     param('lat', coordinate('lat'), { optional: true }),

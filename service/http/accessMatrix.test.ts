@@ -189,8 +189,8 @@ describe('access of every endpoint', () => {
     const failures: string[] = [];
     let swept = 0;
     for (const [name, e] of registered()) {
-      // by name too: an acting user the contract forgot to mark is caught here
-      if (!e.params.some((def) => def.actor || ACTOR_NAMES.has(def.name))) continue;
+      // by name too: an acting user the contract forgot to mark is caught here (a profile's person is no actor)
+      if (!e.params.some((def) => def.actor || (ACTOR_NAMES.has(def.name) && !def.subject))) continue;
       swept += 1;
       const params = paramsFor(e, 'victim', 'victim');
       const tries: [string, Record<string, string>][] = [

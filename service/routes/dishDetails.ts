@@ -15,6 +15,7 @@ import type { EndpointCall } from '../http/register';
 import { notFound } from '../http/errors';
 import { registerEndpoint } from '../http/register';
 import { pictureAddress } from '../pictures/store';
+import { pushNotification } from './notifications';
 import { wantedClass } from './place';
 
 /** Enough for any dish's discussion; older comments are not shown. */
@@ -56,13 +57,21 @@ export function registerDishDetailsRoutes(app: FastifyInstance): void {
     });
   });
 
-  registerEndpoint(app, storeMessage, async ({ params, transaction }) => {
+  registerEndpoint(app, storeMessage, async ({ params, services, request, transaction }) => {
     await entryOr404(params.dish_id);
     // the name and picture shown are the user's own record's, not what the app sent
-    const id = await transaction(
+    const added = await transaction(
       async () => await dishDetails.addComment(params.dish_id, params.user_id, params.message, Date.now()),
     );
-    return String(id);
+    if (added.notification)
+      await pushNotification(
+        services,
+        added.notification,
+        params.user_id,
+        { kind: 'comment', text: params.message },
+        request.log,
+      );
+    return String(added.id);
   });
 
   registerEndpoint(app, getLastCommentDetails, async ({ params }) => {
@@ -74,13 +83,22 @@ export function registerDishDetailsRoutes(app: FastifyInstance): void {
   // which likes it has, so a heart never likes the wrong thing.
   const storeLike = async ({
     params,
+    services,
+    request,
     transaction,
   }: EndpointCall<typeof storeLikeOnPost> | EndpointCall<typeof storeLikeDislike>): Promise<LikeState> => {
     const kind = await entryOr404(params.dish_id);
-    const counts = await transaction(async () => {
-      await dishDetails.setLike(params.dish_id, kind, params.user_id, params.flag_set === 0, Date.now());
-      return await dishDetails.likeCounts(params.dish_id, kind, params.user_id);
+    const { counts, told } = await transaction(async () => {
+      const made = await dishDetails.setLike(
+        params.dish_id,
+        kind,
+        params.user_id,
+        params.flag_set === 0,
+        Date.now(),
+      );
+      return { counts: await dishDetails.likeCounts(params.dish_id, kind, params.user_id), told: made };
     });
+    if (told) await pushNotification(services, told, params.user_id, { kind: 'like' }, request.log);
     return {
       dish_id: String(params.dish_id),
       wanted_count_mine: counts.mine > 0 ? '1' : '0',

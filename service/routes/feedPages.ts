@@ -66,9 +66,9 @@ function isPlacePost(card: PostCard): boolean {
   return Boolean(card.as_place && card.fb_pageid && card.place_id !== null);
 }
 
-/** The fixed part of a feed record: everything but distance, likes and age. */
-export function cardRecord(card: PostCard, settings: ServiceSettings): Partial<FeedPost> {
-  const record: Partial<FeedPost> = {
+/** What every record of a post carries, wherever it is shown: the photo and the values dish details read. */
+export function postValues(card: PostCard, settings: ServiceSettings) {
+  return {
     dish_id: String(card.id),
     dish_name: card.dish_name,
     image_path: pictureAddress(settings.publicBaseUrl, 'img_dishes', card.picture),
@@ -76,7 +76,6 @@ export function cardRecord(card: PostCard, settings: ServiceSettings): Partial<F
     quantity_string: card.quantity_string,
     dish_price: priceText(card.price_cents, card.currency),
     total_count: String(card.dish_count),
-    name: card.name,
     place_id: String(card.place_id ?? 0),
     venue_id: card.venue_id,
     default_menu: card.default_menu,
@@ -87,6 +86,14 @@ export function cardRecord(card: PostCard, settings: ServiceSettings): Partial<F
     country: card.country,
     pos_lat: String(card.lat),
     pos_long: String(card.lng),
+  };
+}
+
+/** The fixed part of a feed record: everything but distance, likes and age. */
+export function cardRecord(card: PostCard, settings: ServiceSettings): Partial<FeedPost> {
+  const record: Partial<FeedPost> = {
+    ...postValues(card, settings),
+    name: card.name,
     activity: 'posted',
     hashtags: card.hashtags,
   };

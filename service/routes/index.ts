@@ -11,6 +11,8 @@ import { registerVenueDirectory } from '../outside/venues';
 import { registerDishDetailsRoutes } from './dishDetails';
 import { registerPlaceRoutes } from './place';
 import { registerPlacesRoutes } from './places';
+import { registerProfileRoutes } from './profile';
+import { registerManagerRoutes } from './manager';
 
 export function registerRoutes(app: FastifyInstance): void {
   registerShellRoutes(app);
@@ -23,4 +25,6 @@ export function registerRoutes(app: FastifyInstance): void {
   registerOrderingRoutes(app);
   registerStaffMessageRoutes(app);
   registerNotificationRoutes(app);
+  registerProfileRoutes(app);
+  registerManagerRoutes(app);
 }

@@ -23,6 +23,7 @@ import type { BillSize, PaymentRow } from '../db/repositories/ordering';
 import { billRows } from '../fragments/bill';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/errors';
 import { registerEndpoint } from '../http/register';
+import { once } from './once';
 
 /** The table name of a pick-up check-in, which has no table. */
 export const PICKUP_TABLE_NAME = 'Take away';
@@ -76,38 +77,6 @@ async function openOwnCheckin(
   if (placeId !== undefined && placeId !== checkin.place_id)
     throw badRequest('Bad parameter place_id: not the place of the check-in');
   return checkin;
-}
-
-/**
- * Runs a write once per request id: the first answer is stored with the
- * write, in the same transaction, and a retry gets it again. The same id with
- * other parameters is refused.
- */
-async function once(
-  services: ServiceContext,
-  user: AuthUser,
-  endpointName: string,
-  requestId: string | undefined,
-  params: object,
-  write: () => Promise<string>,
-): Promise<string> {
-  return services.db.transaction(async () => {
-    if (!requestId) return write();
-    const { ordering } = services.repos;
-    const { request_id: _ignored, ...rest } = params as Record<string, unknown>;
-    const scope = `${endpointName}:${sha256(JSON.stringify(rest))}`;
-    const key = `${user.id}:${requestId}`;
-    // a resend that arrives while the first is still at work waits for its answer
-    await services.repos.locks.hold(`request:${key}`);
-    const stored = await ordering.storedAnswer(key);
-    if (stored) {
-      if (stored.scope !== scope) throw conflict('request_id was already used for another request');
-      return stored.response;
-    }
-    const answer = await write();
-    await ordering.storeAnswer(key, scope, user.id, 200, answer, Date.now());
-    return answer;
-  });
 }
 
 function jsonList(name: string, raw: string | undefined): unknown[] {

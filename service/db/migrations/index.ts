@@ -11,6 +11,7 @@ import type { SqliteConnection } from '../database';
 import type { ServiceSettings } from '../../settings';
 import { credentialLastUse } from './008_credential_last_use';
 import { credentialChanges } from './009_credential_changes';
+import { profilesNotifications } from './010_profiles_notifications';
 
 export interface Migration {
   readonly id: number;
@@ -36,4 +37,5 @@ export const migrations: readonly Migration[] = [
   paymentLines,
   credentialLastUse,
   credentialChanges,
+  profilesNotifications,
 ];

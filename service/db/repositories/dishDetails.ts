@@ -16,6 +16,12 @@ export interface CommentRow {
   google_picture: string | null;
 }
 
+/** A notification a write made: whom it tells, so that they can be pushed after the commit. */
+export interface MadeNotification {
+  id: number;
+  userId: number;
+}
+
 export interface LikeCounts {
   likes: number;
   mine: number;
@@ -27,10 +33,21 @@ export interface DishDetailsRepository {
   /** Comments not deleted, newest first. */
   comments(entryId: number, limit: number): Promise<CommentRow[]>;
   /** Adds a comment (and tells the post's poster); answers its id. Run inside a transaction. */
-  addComment(entryId: number, userId: number, text: string, now: number): Promise<number>;
+  addComment(
+    entryId: number,
+    userId: number,
+    text: string,
+    now: number,
+  ): Promise<{ id: number; notification: MadeNotification | null }>;
   lastComment(entryId: number, userId: number): Promise<{ id: number; text: string } | null>;
-  /** Sets or removes the user's like; run inside a transaction. */
-  setLike(entryId: number, kind: EntryKind, userId: number, liked: boolean, now: number): Promise<void>;
+  /** Sets or removes the user's like (a new one tells the post's poster); run inside a transaction. */
+  setLike(
+    entryId: number,
+    kind: EntryKind,
+    userId: number,
+    liked: boolean,
+    now: number,
+  ): Promise<MadeNotification | null>;
   likeCounts(entryId: number, kind: EntryKind, userId: number): Promise<LikeCounts>;
 }
 
@@ -53,10 +70,17 @@ export function createDishDetailsRepository(db: SqlDatabase): DishDetailsReposit
   const posterOf = db.prepare<[number], { user_id: number }>(
     'SELECT user_id FROM posts WHERE id = ? AND deleted_at IS NULL',
   );
-  const notify = db.prepare<[number, string, number, number | null, number, number]>(
+  const insertNotification = db.prepare<
+    [number, string, number, number | null, number, number],
+    { id: number }
+  >(
     `INSERT INTO notifications (user_id, kind, entry_id, comment_id, actor_user_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
   );
+  const notify = async (...args: [number, string, number, number | null, number, number]) => ({
+    id: (await insertNotification.get(...args))!.id,
+    userId: args[0],
+  });
   const unnotifyLike = db.prepare<[number, number]>(
     `DELETE FROM notifications
      WHERE kind = 'like' AND entry_id = ? AND actor_user_id = ? AND read_at IS NULL`,
@@ -91,9 +115,11 @@ export function createDishDetailsRepository(db: SqlDatabase): DishDetailsReposit
     async addComment(entryId, userId, text, now) {
       const id = (await insertComment.get(entryId, userId, text, now))!.id;
       const poster = (await posterOf.get(entryId))?.user_id;
-      if (poster !== undefined && poster !== userId)
-        await notify.run(poster, 'comment', entryId, id, userId, now);
-      return id;
+      const told =
+        poster !== undefined && poster !== userId
+          ? await notify(poster, 'comment', entryId, id, userId, now)
+          : null;
+      return { id, notification: told };
     },
     async lastComment(entryId, userId) {
       return (await last.get(entryId, userId)) ?? null;
@@ -103,12 +129,13 @@ export function createDishDetailsRepository(db: SqlDatabase): DishDetailsReposit
       if (!liked) {
         await statements.remove.run(entryId, userId);
         if (kind === 'post') await unnotifyLike.run(entryId, userId);
-        return;
+        return null;
       }
       const added = (await statements.add.run(entryId, userId, now)).changes > 0;
-      const poster = kind === 'post' ? (await posterOf.get(entryId))?.user_id : undefined;
-      if (added && poster !== undefined && poster !== userId)
-        await notify.run(poster, 'like', entryId, null, userId, now);
+      const poster = added && kind === 'post' ? (await posterOf.get(entryId))?.user_id : undefined;
+      return poster !== undefined && poster !== userId
+        ? await notify(poster, 'like', entryId, null, userId, now)
+        : null;
     },
     async likeCounts(entryId, kind, userId) {
       return (await likes[kind].counts.get(entryId, entryId, userId))!;

@@ -57,6 +57,7 @@ export interface PostCard {
   venue_id: string;
   fb_pageid: string;
   default_menu: string;
+  is_active: number;
   is_active_checkin: number;
   is_active_pickup: number;
   street: string;
@@ -158,6 +159,7 @@ const POST_COLUMNS = `
   COALESCE(pl.venue_id, p.venue_id, '') AS venue_id,
   COALESCE(pl.fb_pageid, '') AS fb_pageid,
   COALESCE(pl.default_menu, 'food') AS default_menu,
+  COALESCE(pl.is_active, 0) AS is_active,
   COALESCE(pl.is_active_checkin, 0) AS is_active_checkin,
   COALESCE(pl.is_active_pickup, 0) AS is_active_pickup,
   COALESCE(NULLIF(p.street, ''), pl.street, '') AS street,

@@ -12,6 +12,9 @@ import { createDishDetailsRepository, type DishDetailsRepository } from './dishD
 import { createPlaceMenuRepository, type PlaceMenuRepository } from './place';
 import { createPlacesRepository, type PlacesRepository } from './places';
 import { createVenuesRepository, type VenuesRepository } from './venues';
+import { createNotificationsRepository, type NotificationsRepository } from './notifications';
+import { createProfileRepository, type ProfileRepository } from './profile';
+import { createManagerRepository, type ManagerRepository } from './manager';
 
 export interface Repositories {
   readonly identity: IdentityRepository;
@@ -25,6 +28,9 @@ export interface Repositories {
   readonly feed: FeedRepository;
   readonly account: AccountRepository;
   readonly ordering: OrderingRepository;
+  readonly notifications: NotificationsRepository;
+  readonly profile: ProfileRepository;
+  readonly manager: ManagerRepository;
 }
 
 export function createRepositories(handle: SqlDatabase): Repositories {
@@ -40,6 +46,9 @@ export function createRepositories(handle: SqlDatabase): Repositories {
     feed: createFeedRepository(handle),
     account: createAccountRepository(handle),
     ordering: createOrderingRepository(handle),
+    notifications: createNotificationsRepository(handle),
+    profile: createProfileRepository(handle),
+    manager: createManagerRepository(handle),
   };
 }
 
@@ -60,3 +69,6 @@ export type { VenueRow, VenuesRepository } from './venues';
 export type { FeedQuery, FeedRepository, PageEntry, PlaceFeedQuery, PostCard, Position } from './feed';
 export type { AccountRepository, PendingStaff, PersonRow, Profile, Provider } from './account';
 export type { CheckinRow, OrderingRepository } from './ordering';
+export type { NotificationCounts, NotificationRow, NotificationsRepository } from './notifications';
+export type { ActivityRow, ProfileRepository } from './profile';
+export type { ManagerRepository, StartingCategory } from './manager';

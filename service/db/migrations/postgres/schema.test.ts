@@ -7,6 +7,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../database';
 import { migrate } from '../../migrate';
+import { migrations } from '../index';
 import { postgresSchema } from './schema';
 
 /** What the checks below ask of either store. */
@@ -29,7 +30,7 @@ async function migratedSqlite(): Promise<Store> {
 
 const url = process.env.DATABASE_URL;
 
-/** The PostgreSQL schema applied in a new schema of the database; close() drops it. */
+/** The PostgreSQL schema and the later migrations' PostgreSQL texts, in a new schema of the database; close() drops it. */
 async function freshPostgres(databaseUrl: string): Promise<Store> {
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
@@ -37,6 +38,7 @@ async function freshPostgres(databaseUrl: string): Promise<Store> {
   await client.query(`CREATE SCHEMA ${name}`);
   await client.query(`SET search_path TO ${name}`);
   await client.query(postgresSchema.sql);
+  for (const later of migrations.filter((m) => m.id > postgresSchema.id)) await client.query(later.postgres!);
   return {
     all: async (sql) => (await client.query(sql)).rows,
     exec: async (sql) => void (await client.query(sql)),
@@ -364,6 +366,11 @@ async function counters(store: Store): Promise<Map<string, number>> {
   await read('SELECT serial AS value FROM feed_changes', () => 'feed');
   await read('SELECT serial AS value FROM credential_changes', () => 'credentials');
   await read('SELECT id, likes_count AS value FROM posts', (r) => `likes of post ${r.id}`);
+  for (const column of ['total', 'unread', 'serial'])
+    await read(
+      `SELECT user_id, ${column} AS value FROM notification_counts`,
+      (r) => `notifications of user ${r.user_id}: ${column}`,
+    );
   return values;
 }
 
@@ -516,6 +523,24 @@ const STEPS: Step[] = [
   { label: 'a post is tagged', sql: 'INSERT INTO post_lifestyles (post_id, lifestyle_id) VALUES (200, 50)' },
   { label: 'a tag is removed', sql: 'DELETE FROM post_lifestyles WHERE post_id = 200' },
   { label: 'a post is edited', sql: `UPDATE posts SET review = 'Fine' WHERE id = 200` },
+  // notifications: what each user's list shows and how much of it is unread
+  {
+    label: 'a notification',
+    sql: `INSERT INTO notifications (id, user_id, kind, entry_id, actor_user_id, created_at)
+      VALUES (70, 1, 'like', 200, 2, 1)`,
+  },
+  {
+    label: 'a comment with its notification',
+    sql: `INSERT INTO comments (id, entry_id, user_id, text, created_at) VALUES (80, 200, 2, 'Nice', 2);
+      INSERT INTO notifications (id, user_id, kind, entry_id, comment_id, actor_user_id, created_at)
+      VALUES (71, 1, 'comment', 200, 80, 2, 2)`,
+  },
+  { label: 'a notification is read', sql: 'UPDATE notifications SET read_at = 5 WHERE id = 70' },
+  { label: 'a comment is deleted', sql: 'UPDATE comments SET deleted_at = 5 WHERE id = 80' },
+  { label: 'a post is deleted', sql: 'UPDATE posts SET deleted_at = 5 WHERE id = 200' },
+  { label: 'a post is restored', sql: 'UPDATE posts SET deleted_at = NULL WHERE id = 200' },
+  { label: 'a comment is restored', sql: 'UPDATE comments SET deleted_at = NULL WHERE id = 80' },
+  { label: 'a notification is removed', sql: 'DELETE FROM notifications WHERE id = 71' },
   // the removal of a place takes its menu (and the post's dish) with it
   { label: 'a place is removed with its menu', sql: 'DELETE FROM places WHERE id = 2' },
   { label: 'a post is removed with its likes', sql: 'DELETE FROM entries WHERE id = 200' },
