@@ -453,4 +453,28 @@ describe('reading the notifications', () => {
     expect(mark && Object.fromEntries(mark.params), 'the mark').toEqual({ user_id: OWN, up_to: '41' });
     expect(session.get('notificationsData'), 'the list is still cached').not.toBe('');
   });
+
+  it('a tap before the rows came marks read up to the newest once they show', async () => {
+    persistent.set('notificationsUnread', 1);
+    const { calls } = stubService({
+      '/getUserNotifications.php': {
+        text: JSON.stringify({ items: [notification({ notification_id: '77' })], loops: 1, unread: 2 }),
+      },
+    });
+    const { el } = openProfile({ user_id: OWN });
+    el.querySelector<HTMLElement>('.profile-tab-notifications')!.click();
+    expect(el.querySelector<HTMLElement>('.profile-notifications-badge')?.hidden, 'cleared at once').toBe(
+      true,
+    );
+    await settled();
+    expect(
+      calls.map((call) => call.path),
+      'nothing to name yet',
+    ).not.toContain('/readNotifications.php');
+    await vi.advanceTimersByTimeAsync(NOTIFICATIONS_DELAY);
+    await settled();
+    const mark = calls.find((call) => call.path === '/readNotifications.php');
+    expect(mark?.params.get('up_to'), 'marked up to the newest shown').toBe('77');
+    expect(el.querySelector<HTMLElement>('.profile-notifications-badge')?.hidden, 'stays cleared').toBe(true);
+  });
 });

@@ -163,6 +163,9 @@ interface ProfileState {
   view: ProfileView;
   feed: ListPaging;
   notifications: ListPaging;
+  /** The list was opened before its rows came: they are marked read once shown. */
+  readOnFill: boolean;
+  filled: boolean;
 }
 
 const states = new WeakMap<HTMLElement, ProfileState>();
@@ -252,6 +255,11 @@ function fillNotifications(state: ProfileState, outcome: NotificationsOutcome = 
   else rows = listLineMarkup(NO_NOTIFICATIONS_TEXT);
   setRows(state, 'notifications', rows, false);
   state.notifications = freshPaging(page ? Number(page.loops) || 0 : 0);
+  state.filled = true;
+  if (state.readOnFill) {
+    state.readOnFill = false;
+    markNotificationsRead(newestNotificationId(state));
+  }
 }
 
 /** The own profile page in view; null when none shows. */
@@ -342,7 +350,14 @@ function showCounts(state: ProfileState, counts: UserCounts | string): void {
 /** Opening the page: counts at once, the picture, the feed and the own notifications after their delays. */
 export function initProfilePage(el: HTMLElement, view: ProfileView): ProfileState {
   attachProfileHandlers();
-  const state: ProfileState = { el, view, feed: freshPaging(), notifications: freshPaging() };
+  const state: ProfileState = {
+    el,
+    view,
+    feed: freshPaging(),
+    notifications: freshPaging(),
+    readOnFill: false,
+    filled: false,
+  };
   states.set(el, state);
   showProfileBadge(state);
   if (!view.userId) {
@@ -385,7 +400,10 @@ export function attachProfileHandlers(doc: Document = document): void {
     (link) => {
       const page = link.closest<HTMLElement>('.page[data-name="user-settings"]');
       const state = page ? states.get(page) : undefined;
-      if (state?.view.own) markNotificationsRead(newestNotificationId(state));
+      if (!state?.view.own) return;
+      // Opened before its rows came: cleared now, marked read up to what it then shows.
+      if (!state.filled) state.readOnFill = true;
+      markNotificationsRead(state.filled ? newestNotificationId(state) : '');
     },
     doc,
   );
