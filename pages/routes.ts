@@ -14,7 +14,8 @@ import photoEditPage from './photo-edit';
 import registrationStaffPage from './registration-staff';
 
 export const guestRoutes: Router.RouteParameters[] = [
-  { path: '/index/', component: indexPage },
+  // The main screen stays alive while pages are open over it, so its feeds are there when the guest comes back.
+  { path: '/index/', component: indexPage, keepAlive: true },
   { path: '/dishes/', component: dishesPage },
   { path: '/dishDetails/', component: dishDetailsPage },
   { path: '/search/', component: searchPage },

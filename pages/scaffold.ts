@@ -10,7 +10,7 @@ export type PageComponent = (props: unknown, context: ComponentContext) => () =>
 export function backLink($h: ComponentContext['$h']): unknown {
   return $h`
     <div class="left">
-      <a href="#" class="link back">
+      <a href="#" class="link back" aria-label="Back">
         <i class="icon icon-back"></i>
         <span class="if-not-md languagespecificHTML" data-text="navbar-back">Back</span>
       </a>

@@ -95,7 +95,7 @@ function tabLinks(view: ProfileView, buttons: boolean): Markup {
 /** iOS: segmented buttons with the badge above them, on the own profile only; elsewhere a tab bar. */
 function tabSwitch(view: ProfileView): Markup | '' {
   if (!view.ios) {
-    return html`<div class="toolbar tabbar profile-tabbar">
+    return html`<div class="toolbar tabbar toolbar-top profile-tabbar">
       <div class="toolbar-inner">${tabLinks(view, false)}</div>
     </div>`;
   }
