@@ -156,6 +156,15 @@ describe('the read mark', () => {
   });
 });
 
+/** A phone whose pushes the app listens to, over a service that answers nothing. */
+async function listening() {
+  const { control } = usePhone();
+  const { calls } = stubService({});
+  registerPush();
+  await settled();
+  return { control, calls };
+}
+
 describe('pushes', () => {
   const checkedInAt = (placeId: string) => {
     persistent.set('checkin_id', '300');
@@ -192,12 +201,8 @@ describe('pushes', () => {
     ['nothing beside the text', {}, '7', OWN_LIST],
   ])('%s', async (_what, data, checkinPlace, target) => {
     if (checkinPlace) checkedInAt(checkinPlace);
-    const { control } = usePhone();
-    stubService({});
-    registerPush();
-    await settled();
+    const { control } = await listening();
     // Opened from the push: straight there.
-    window.yumbeloBridge = control;
     control.pause();
     control.push({ title: 'Yumbelo', message: 'Hi', additionalData: data });
     // In the foreground: the notice, whose tap leads the same way.
@@ -213,20 +218,15 @@ describe('pushes', () => {
 
   it('the own list that shows already is reloaded', async () => {
     document.querySelector('.page-current')!.setAttribute('data-name', 'user-settings');
-    const { control } = usePhone();
-    stubService({});
-    registerPush();
-    await settled();
+    const { control } = await listening();
     control.pause();
     control.push({ message: 'Eva likes your photo', additionalData: { kind: 'notification' } });
     expect(opened, 'reloaded on its notifications tab').toEqual([`reload ${OWN_LIST}`]);
   });
 
   it("a notification's figure goes into the badges at once, without asking the service", async () => {
-    const { control } = usePhone();
-    const { calls } = stubService({});
-    registerPush();
-    await settled();
+    const { control, calls } = await listening();
+    // The registration told the service its id; nothing after that.
     calls.length = 0;
     control.push({
       message: 'Eva commented',
@@ -263,9 +263,7 @@ describe('push registration', () => {
   });
 
   it('one notice per push however often the registration runs', async () => {
-    const { control } = usePhone();
-    stubService({});
-    registerPush();
+    const { control } = await listening();
     registerPush();
     await settled();
     control.push({ title: 'Yumbelo', message: 'Table 1', additionalData: { message_type: 'ORDER' } });

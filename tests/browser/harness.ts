@@ -155,6 +155,17 @@ export class AppDriver {
     ]);
   }
 
+  /** Opens a page of the main view the way the app's own links do. */
+  async navigate(address: string): Promise<void> {
+    await this.page.evaluate(
+      (url) =>
+        (
+          window as unknown as { app: { views: { main: { router: { navigate(u: string): void } } } } }
+        ).app.views.main.router.navigate(url),
+      address,
+    );
+  }
+
   /** Reads one key of the persistent store. */
   stored(key: string): Promise<string | null> {
     return this.page.evaluate((k) => window.localStorage.getItem(k), key);

@@ -1,22 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DEV_STAFF_ACTIVATION_CODE } from '../../service/seed/data';
-import { browserSuite, openApp, type AppDriver } from './harness';
+import { browserSuite, openApp } from './harness';
 
 // A position of its own, so that no location alert covers the login screen.
 const AT_BRATISLAVA = { position: '48.1486,17.1077' };
 
 const suite = browserSuite();
-
-/** Opens a page of the main view the way the app's own links do. */
-async function navigate(app: AppDriver, address: string): Promise<void> {
-  await app.page.evaluate(
-    (url) =>
-      (
-        window as unknown as { app: { views: { main: { router: { navigate(u: string): void } } } } }
-      ).app.views.main.router.navigate(url),
-    address,
-  );
-}
 
 describe('login with the web bridge', () => {
   it('a returning guest logs in with Facebook in the dev sign-in; the next request carries the new credential', async () => {
@@ -44,7 +33,7 @@ describe('login with the web bridge', () => {
     expect(await graph?.headerValue('authorization'), 'the Graph host gets no service credential').toBeNull();
 
     // Waiter activation with the seed's code, as the user just logged in.
-    await navigate(app, '/registration-staff/');
+    await app.navigate('/registration-staff/');
     await app.waitForText('Activate Waiter');
     await app.page.locator('.page-current input[name="code"]').fill(DEV_STAFF_ACTIVATION_CODE);
     const activation = app.page.waitForResponse((r) => r.url().includes('/registerStaff.php'));

@@ -12,16 +12,6 @@ const userIdOf = async (name: string) =>
     .prepare<[string], { id: number }>('SELECT id FROM users WHERE name = ?')
     .get(name))!.id;
 
-async function navigate(app: AppDriver, address: string): Promise<void> {
-  await app.page.evaluate(
-    (url) =>
-      (
-        window as unknown as { app: { views: { main: { router: { navigate(u: string): void } } } } }
-      ).app.views.main.router.navigate(url),
-    address,
-  );
-}
-
 const current = (app: AppDriver, name: string) => app.page.locator(`.page-current[data-name="${name}"]`);
 
 /** The own profile through the main screen's profile icon. */
@@ -40,8 +30,7 @@ describe("another person's profile", () => {
     const app = await openApp(suite.browser, suite.service, { stored: returningGuest() });
     await app.page.locator('.page-current[data-name="index"] .feed-item').first().waitFor();
     const userId = await userIdOf('Lukas Gruber');
-    await navigate(
-      app,
+    await app.navigate(
       `/user-settings/?user_id=${userId}&profile_firstname=Lukas&profile_picture=${encodeURIComponent(
         `${suite.service.url}/graph/v2.10/lukas/picture?type=large`,
       )}`,
