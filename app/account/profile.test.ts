@@ -80,7 +80,7 @@ function showTab(el: HTMLElement, name: 'activities' | 'notifications'): void {
 }
 
 const scrollToEnd = (el: HTMLElement) =>
-  el.querySelector('.page-content')!.dispatchEvent(new Event('infinite'));
+  el.querySelector('.page-content')!.dispatchEvent(new Event('infinite', { bubbles: true }));
 const rows = (el: HTMLElement, tab: string) =>
   Array.from(el.querySelectorAll(`.profile-list-${tab} .activity-row`)).map((row) =>
     row.getAttribute('data-dish-id'),

@@ -384,8 +384,6 @@ export function initProfilePage(el: HTMLElement, view: ProfileView): ProfileStat
       });
     }, NOTIFICATIONS_DELAY);
   }
-  // Scroll paging: the framework's infinite scroll raises this 400 px before the end.
-  find(el, '.page-content')?.addEventListener('infinite', () => loadMore(state));
   return state;
 }
 
@@ -407,6 +405,12 @@ export function attachProfileHandlers(doc: Document = document): void {
     },
     doc,
   );
+  // Scroll paging: the framework's infinite scroll raises this 400 px before the end.
+  doc.addEventListener('infinite', (event) => {
+    const page = event.target instanceof Element ? event.target.closest<HTMLElement>('.page') : null;
+    const state = page ? states.get(page) : undefined;
+    if (state) loadMore(state);
+  });
   // Pictures of a hidden tab were passed over; look again once it shows.
   doc.addEventListener('tab:show', (event) => {
     const tab = event.target instanceof Element ? event.target.closest('.profile-tab') : null;
