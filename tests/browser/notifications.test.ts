@@ -22,6 +22,13 @@ const newestPostOf = async (userId: number) =>
     )
     .get(userId))!.id;
 
+/** The settings page, two pages over the main screen. */
+async function openSettings(app: AppDriver): Promise<void> {
+  await app.page.locator('.page-current .main-navbar .profile-icon').click();
+  await app.page.locator('.page-current[data-name="user-settings"] .settings-icon').click();
+  await app.page.locator('.page-current[data-name="user-settings2"]').waitFor();
+}
+
 const mainBadge = (app: AppDriver) =>
   app.page.locator('.page[data-name="index"] .main-navbar .notifications-badge');
 
@@ -105,6 +112,18 @@ describe('a like and a comment reach the poster', () => {
     expect(answer.unread, 'the service keeps it read').toBe(0);
     await poster.page.locator('.page-current[data-name="index"] .feed-item').first().waitFor();
     expect(await mainBadge(poster).isVisible(), 'no badge after the restart').toBe(false);
+
+    // A push that comes while the main screen is two pages down shows on the way back.
+    await openSettings(poster);
+    await details.locator('.dd-comment-field').fill('And the cake!');
+    await details.locator('.dd-comment-send').click();
+    await poster.page.waitForFunction(() => window.localStorage.getItem('notificationsUnread') === '1');
+    for (const page of ['user-settings', 'index']) {
+      await poster.page.locator('.page-current .navbar .link.back').click();
+      await poster.page.locator(`.page-current[data-name="${page}"]`).waitFor();
+    }
+    await expect.poll(() => mainBadge(poster).textContent(), { message: 'badge on the way back' }).toBe('1');
+    expect(await mainBadge(poster).isVisible(), 'and shows').toBe(true);
 
     await fan.close();
     await poster.close();
