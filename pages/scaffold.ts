@@ -6,7 +6,7 @@ export type ComponentContext = Parameters<Component>[1];
 
 export type PageComponent = (props: unknown, context: ComponentContext) => () => unknown;
 
-/** The navigation bar's back link (labelled on iOS only). */
+/** The navigation bar's back link (its label shows on iOS only; assistive technology reads it on both). */
 export function backLink($h: ComponentContext['$h']): unknown {
   return $h`
     <div class="left">

@@ -131,6 +131,17 @@ export class AppDriver {
     await cdp.detach();
   }
 
+  /** Opens a page of the main view the way the app's own links do. */
+  async navigate(address: string): Promise<void> {
+    await this.page.evaluate(
+      (url) =>
+        (
+          window as unknown as { app: { views: { main: { router: { navigate(u: string): void } } } } }
+        ).app.views.main.router.navigate(url),
+      address,
+    );
+  }
+
   /** Waits until no dialog or its backdrop is left in the DOM (before the next gesture). */
   async dialogsGone(): Promise<void> {
     await this.page.waitForFunction(() => !document.querySelector('.dialog, .dialog-backdrop.backdrop-in'));
@@ -153,17 +164,6 @@ export class AppDriver {
     return this.page.evaluate(() => [
       ...(window as unknown as { policyViolations: string[] }).policyViolations,
     ]);
-  }
-
-  /** Opens a page of the main view the way the app's own links do. */
-  async navigate(address: string): Promise<void> {
-    await this.page.evaluate(
-      (url) =>
-        (
-          window as unknown as { app: { views: { main: { router: { navigate(u: string): void } } } } }
-        ).app.views.main.router.navigate(url),
-      address,
-    );
   }
 
   /** Reads one key of the persistent store. */
