@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { orderingLoad, type BenchDb, type OrderingFigures } from './ordering';
 import { load, type LoadRequest } from './endpoints';
+import { BENCH_NOTIFICATIONS, giveNotifications } from './notifications';
 import { freePort } from './freePort';
 import { measureStart } from './startTime';
 import { startThrowawayPostgres } from '../scripts/postgres';
@@ -130,9 +131,15 @@ async function withService<T>(
 }
 
 function sqliteReader(dbPath: string): BenchDb & { close(): Promise<void> } {
-  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  const db = new Database(dbPath, { fileMustExist: true });
   return {
-    all: async <T>(sql: string, params: readonly unknown[] = []) => db.prepare(sql).all(...params) as T[],
+    async all<T>(sql: string, params: readonly unknown[] = []) {
+      const statement = db.prepare(sql);
+      if (statement.reader) return statement.all(...params) as T[];
+      // a fixture's write answers no rows
+      statement.run(...params);
+      return [];
+    },
     close: async () => void db.close(),
   };
 }
@@ -154,10 +161,22 @@ async function postgresReader(url: string): Promise<BenchDb & { close(): Promise
   };
 }
 
-// test mode's identity: the app sends its credential on every request
-const AS_THE_APP = { authorization: `Bearer ${loadSettings().testCredential}` };
+// test mode's identity: the app sends its credential on every request, and its web view asks for compressed answers
+const AS_THE_APP = {
+  authorization: `Bearer ${loadSettings().testCredential}`,
+  'accept-encoding': 'gzip, deflate, br',
+};
 
 const HOT: { label: string; request: LoadRequest; limit?: { ratio: number; p99: number } }[] = [
+  {
+    label: `/getUserNotifications.php (first page of 60, ${BENCH_NOTIFICATIONS} notifications)`,
+    request: {
+      path: '/1.0.85/getUserNotifications.php',
+      form: `per_page=60&start_row=0&user_id=${loadSettings().testUserId}&lat=48.1486&lng=17.1077&lang_code=en&menu_lang_code=en`,
+      headers: AS_THE_APP,
+    },
+    limit: { ratio: 0.4, p99: 20 },
+  },
   {
     label: '/getFeed.php (LIVE, first page of 10)',
     request: {
@@ -238,7 +257,8 @@ async function reportOrdering(
   return { busy, saturated };
 }
 
-async function reportEndpoints(base: string): Promise<void> {
+async function reportEndpoints({ base, db }: Pick<BenchService, 'base' | 'db'>): Promise<void> {
+  await giveNotifications(db, loadSettings().testUserId, BENCH_NOTIFICATIONS);
   const seconds = 5;
   const trivial = await load(base, { path: '/ping' }, seconds);
   say(
@@ -259,7 +279,7 @@ async function reportEndpoints(base: string): Promise<void> {
 async function reportService(): Promise<void> {
   await withService(async (service) => {
     const { base } = service;
-    await reportEndpoints(base);
+    await reportEndpoints(service);
     const cold = await measureColdStart(base);
     const target = cold.floorMs * 1.25;
     say(
@@ -289,7 +309,7 @@ async function reportPostgres(): Promise<void> {
     say('On PostgreSQL (a local server, commits synced), one service process:');
     const one = await withService(
       async (service) => {
-        await reportEndpoints(service.base);
+        await reportEndpoints(service);
         return reportOrdering(service, false);
       },
       { postgresUrl: server.url },
@@ -318,7 +338,7 @@ const part = process.argv.slice(2).find((arg) => !arg.startsWith('--'));
 if (part === 'ordering') {
   await withService((service) => reportOrdering(service));
 } else if (part === 'endpoints') {
-  await withService((service) => reportEndpoints(service.base));
+  await withService((service) => reportEndpoints(service));
 } else {
   reportBundle();
   await reportStart();

@@ -25,15 +25,15 @@ export class Bounded<V> {
 }
 
 /**
- * A database change serial as this process knows it: read again whenever this
- * process has written, and otherwise at most every OTHER_WRITERS_MS. Callers
- * that ask while a read is on its way share it; a known serial is answered
- * without waiting.
+ * A database change serial (or any value read with it) as this process knows
+ * it: read again whenever this process has written, and otherwise at most
+ * every OTHER_WRITERS_MS. Callers that ask while a read is on its way share
+ * it; a known serial is answered without waiting.
  */
-export function serialWatch(read: () => Promise<number>, ownWrites: () => number) {
-  const seen = { serial: -1, ownWrites: -1, readAt: 0 };
-  let reading: { promise: Promise<number>; written: number } | null = null;
-  return (now: number): number | Promise<number> => {
+export function serialWatch<T = number>(read: () => Promise<T>, ownWrites: () => number) {
+  const seen = { serial: undefined as T, ownWrites: -1, readAt: 0 };
+  let reading: { promise: Promise<T>; written: number } | null = null;
+  return (now: number): T | Promise<T> => {
     const written = ownWrites();
     const fresh = written === seen.ownWrites && now - seen.readAt < OTHER_WRITERS_MS && now >= seen.readAt;
     if (fresh) return seen.serial;

@@ -3,30 +3,22 @@
 // them), and what happened to it. Nothing of the poster or of the asker.
 import type { ActivityItem } from '../../contract/profile';
 import type { ServiceContext } from '../context';
+import type { ActivityRow } from '../db/repositories';
 import { agoString } from './feedFormat';
 import { postValues } from './feedPages';
 
-export interface Activity {
-  kind: ActivityItem['liked'];
-  postId: number;
-  createdAt: number;
-  /** A comment's text, or a post's review; empty for a like. */
-  comment: string;
-  likesCount: number;
-}
-
 /** Each activity with its row, in the given order; those whose post is gone meanwhile are left out. */
-export async function activityItems<A extends Activity>(
+export async function activityItems<A extends ActivityRow>(
   services: ServiceContext,
   activities: readonly A[],
   lang: string,
   now: number,
 ): Promise<{ activity: A; item: ActivityItem }[]> {
-  const ids = [...new Set(activities.map((activity) => activity.postId))];
+  const ids = [...new Set(activities.map((activity) => activity.post_id))];
   const cards = new Map((await services.repos.feed.postCards(ids, lang)).map((card) => [card.id, card]));
   const rows: { activity: A; item: ActivityItem }[] = [];
   for (const activity of activities) {
-    const card = cards.get(activity.postId);
+    const card = cards.get(activity.post_id);
     if (!card) continue;
     rows.push({
       activity,
@@ -35,9 +27,9 @@ export async function activityItems<A extends Activity>(
         place_name: card.name,
         is_active: String(card.is_active),
         liked: activity.kind,
-        likes_count: String(activity.likesCount),
-        comment: activity.comment,
-        comment_ago_string: `${agoString(activity.createdAt, now)} ago`,
+        likes_count: String(activity.likes_count),
+        comment: activity.text,
+        comment_ago_string: `${agoString(activity.created_at, now)} ago`,
       },
     });
   }

@@ -5,10 +5,12 @@
 //
 // The list's first page is what every app start and every return from the
 // background asks for, so its answers are kept: an answer stands while the
-// user's list serial (kept by the database, read with the counts on every
-// request, so a change in any process shows at once) and the minute (ages are
+// user's list serial (kept by the database with the counts, read again after
+// any write of this process and otherwise every OTHER_WRITERS_MS, so a change
+// made by another process shows within that time) and the minute (ages are
 // counted in minutes) stand, and for CARD_TTL_MS at most, so an edit of a
-// post or a place shows after a few seconds, as in the feeds.
+// post or a place shows after a few seconds, as in the feeds. A kept answer
+// is sent compressed to the clients that take it: 60 rows are some 36 KB.
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { pageCount, NOTIFICATIONS_FIRST_PAGE, NOTIFICATIONS_PAGE } from '../../contract/activityPaging';
 import {
@@ -18,9 +20,11 @@ import {
   type NotificationPage,
 } from '../../contract/notifications';
 import type { NotificationPushData } from '../../contract/pushData';
-import { Bounded } from '../cache/changeWatch';
+import { Bounded, serialWatch } from '../cache/changeWatch';
 import type { ServiceContext } from '../context';
+import type { NotificationCounts } from '../db/repositories';
 import type { MadeNotification } from '../db/repositories/dishDetails';
+import { acceptsGzip, KeptBody } from '../http/compression';
 import { HttpError, notFound } from '../http/errors';
 import { registerEndpoint } from '../http/register';
 import { activityItems } from './activity';
@@ -74,9 +78,25 @@ export async function pushNotification(
 
 export function registerNotificationRoutes(app: FastifyInstance): void {
   const { notifications } = app.services.repos;
-  const answers = new Bounded<{ serial: number; minute: number; expires: number; body: Buffer }>(
+  const answers = new Bounded<{ serial: number; minute: number; expires: number; body: KeptBody }>(
     KEPT_ANSWERS,
   );
+  // each user's counts as this process knows them: read again after a write of
+  // its own, else within OTHER_WRITERS_MS of one made by another process
+  const counted = new Bounded<(now: number) => NotificationCounts | Promise<NotificationCounts>>(
+    KEPT_ANSWERS,
+  );
+  const countsOf = (userId: number, now: number) => {
+    let watch = counted.get(String(userId));
+    if (!watch) {
+      watch = serialWatch(
+        () => notifications.counts(userId),
+        () => app.services.db.ownWrites(),
+      );
+      counted.set(String(userId), watch);
+    }
+    return watch(now);
+  };
 
   registerEndpoint(app, deviceToken, async ({ params, services }) => {
     // only a login on the device moves its token from another user
@@ -100,40 +120,33 @@ export function registerNotificationRoutes(app: FastifyInstance): void {
     return '';
   });
 
-  registerEndpoint(app, getUserNotifications, async ({ params, services, reply }) => {
+  registerEndpoint(app, getUserNotifications, async ({ params, services, request, reply }) => {
     const userId = params.user_id;
     const lang = languageOf(params.menu_lang_code);
     const now = Date.now();
     const minute = Math.floor(now / 60_000);
-    const counts = await notifications.counts(userId);
+    const counts = await countsOf(userId, now);
     const key = `${userId}|${params.start_row}|${params.per_page}|${lang}`;
-    reply.type('application/json; charset=utf-8');
+    const send = (body: KeptBody) => {
+      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+      if (!acceptsGzip(request.headers['accept-encoding'])) return body.plain;
+      reply.header('content-encoding', 'gzip');
+      return body.gzip;
+    };
     const kept = answers.get(key);
     if (kept && kept.serial === counts.serial && kept.minute === minute && kept.expires > now)
-      return kept.body;
+      return send(kept.body);
 
     const rows = await notifications.page(userId, params.start_row, params.per_page);
-    const items = await activityItems(
-      services,
-      rows.map((row) => ({
-        id: row.id,
-        kind: row.kind,
-        postId: row.entry_id,
-        createdAt: row.created_at,
-        comment: (row.kind === 'comment' ? row.comment : row.kind === 'post' ? row.review : '') ?? '',
-        likesCount: row.likes_count,
-      })),
-      lang,
-      now,
-    );
+    const items = await activityItems(services, rows, lang, now);
     const page: NotificationPage = {
       items: items.map(({ activity, item }) => ({ ...item, notification_id: String(activity.id) })),
       loops: pageCount(counts.total, NOTIFICATIONS_FIRST_PAGE, NOTIFICATIONS_PAGE),
       unread: counts.unread,
     };
-    const body = Buffer.from(JSON.stringify(page));
+    const body = new KeptBody(Buffer.from(JSON.stringify(page)));
     answers.set(key, { serial: counts.serial, minute, expires: now + CARD_TTL_MS, body });
-    return body;
+    return send(body);
   });
 
   registerEndpoint(app, readNotifications, async ({ params, transaction }) => {

@@ -27,18 +27,7 @@ export function registerProfileRoutes(app: FastifyInstance): void {
       profile.activityCount(params.user_id),
       profile.activities(params.user_id, params.start_row, params.per_page),
     ]);
-    const items = await activityItems(
-      services,
-      rows.map((row) => ({
-        kind: row.kind,
-        postId: row.post_id,
-        createdAt: row.created_at,
-        comment: row.kind === 'like' ? '' : row.text,
-        likesCount: row.likes_count,
-      })),
-      languageOf(params.menu_lang_code),
-      Date.now(),
-    );
+    const items = await activityItems(services, rows, languageOf(params.menu_lang_code), Date.now());
     return {
       items: items.map(({ item }) => item),
       loops: pageCount(total, USER_FEED_PAGE, USER_FEED_PAGE),

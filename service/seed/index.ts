@@ -426,6 +426,7 @@ async function writeRows(
     (a, b) => a - b,
   );
   let posts = 0;
+  const testPosts: { id: number; createdAt: number; likers: Set<number> }[] = [];
   for (const [index, createdAt] of times.entries()) {
     const poster = rng.pick(posterIds);
     const lang = languageOf(poster.key);
@@ -469,6 +470,7 @@ async function writeRows(
       allUserIds.filter((id) => id !== poster.id),
       rng.int(0, 8),
     );
+    if (poster.key === 'test') testPosts.push({ id: entryId, createdAt, likers: new Set(likers) });
     for (const likerId of likers) {
       const likedAt = createdAt + rng.int(1, Math.max(2, Math.floor(age / MINUTE) - 1)) * MINUTE;
       await rows.insert('post_likes', { post_id: entryId, user_id: likerId, created_at: likedAt });
@@ -478,6 +480,7 @@ async function writeRows(
         entry_id: entryId,
         actor_user_id: likerId,
         created_at: likedAt,
+        read_at: now,
       });
     }
     const commentCount = rng.int(0, 3);
@@ -506,6 +509,7 @@ async function writeRows(
           comment_id: commentId,
           actor_user_id: authorId,
           created_at: commentedAt,
+          read_at: now,
         });
       }
     }
@@ -572,6 +576,8 @@ async function writeRows(
     }
   }
 
+  await seedTestPersonProfile(ctx, testPosts, users.test, allUserIds, now);
+
   // two guests sitting at tables right now, so the cockpit has something to show
   await openCheckin(ctx, {
     userId: users.lucia,
@@ -593,6 +599,62 @@ async function writeRows(
   });
 
   return { users, places, tableCodes, posts };
+}
+
+/** Comments on each of the test person's photos beyond those above, so that their notifications fill more than one page. */
+const TEST_PERSON_COMMENTS_PER_POST = 10;
+
+/**
+ * The test person's photos are liked by everyone else and talked about, so
+ * that their profile and their notification list have more than one page.
+ * Every seeded notification counts as read: a new like is what shows.
+ */
+async function seedTestPersonProfile(
+  ctx: SeedContext,
+  testPosts: { id: number; createdAt: number; likers: Set<number> }[],
+  testUserId: number,
+  allUserIds: number[],
+  now: number,
+): Promise<void> {
+  const { rows } = ctx.repos;
+  // a generator of its own keeps the rows above as they were
+  const profileRng = seededRandom(20250817);
+  const others = allUserIds.filter((id) => id !== testUserId);
+  const momentAfter = (createdAt: number) =>
+    createdAt + profileRng.int(1, Math.max(2, Math.floor((now - createdAt) / MINUTE) - 1)) * MINUTE;
+  for (const post of testPosts) {
+    for (const likerId of others.filter((id) => !post.likers.has(id))) {
+      const likedAt = momentAfter(post.createdAt);
+      await rows.insert('post_likes', { post_id: post.id, user_id: likerId, created_at: likedAt });
+      await rows.insert('notifications', {
+        user_id: testUserId,
+        kind: 'like',
+        entry_id: post.id,
+        actor_user_id: likerId,
+        created_at: likedAt,
+        read_at: now,
+      });
+    }
+    for (let c = 0; c < TEST_PERSON_COMMENTS_PER_POST; c++) {
+      const authorId = profileRng.pick(others);
+      const commentedAt = momentAfter(post.createdAt);
+      const commentId = await rows.insert('comments', {
+        entry_id: post.id,
+        user_id: authorId,
+        text: profileRng.pick(COMMENTS),
+        created_at: commentedAt,
+      });
+      await rows.insert('notifications', {
+        user_id: testUserId,
+        kind: 'comment',
+        entry_id: post.id,
+        comment_id: commentId,
+        actor_user_id: authorId,
+        created_at: commentedAt,
+        read_at: now,
+      });
+    }
+  }
 }
 
 async function openCheckin(

@@ -6,6 +6,7 @@ import { hashCredential } from '../http/credentials';
 import { createMemoryPictureStore, type PictureFolder } from '../pictures/store';
 import { loadSettings } from '../settings';
 import { openTestDatabase } from '../testing';
+import { NOTIFICATIONS_FIRST_PAGE, USER_FEED_PAGE } from '../../contract/activityPaging';
 import { DEV_TABLE_CODE, loadDevelopmentSeed, seedIfEmpty, type SeedSummary } from './index';
 
 const settings = loadSettings({ dbPath: ':memory:', logLevel: 'silent' });
@@ -152,6 +153,30 @@ describe('development seed', () => {
       await s.repos.placeAccess.roleAtPlace(users.test, places.lyzica),
       'the test person runs nothing',
     ).toBeNull();
+  });
+
+  it('gives the test person a profile and a notification list of more than one page, all read', async () => {
+    const { users } = s.summary as SeedSummary;
+    expect(await s.repos.profile.activityCount(users.test), 'activities').toBeGreaterThan(USER_FEED_PAGE);
+    const counts = await s.repos.notifications.counts(users.test);
+    expect(counts.total, 'notifications').toBeGreaterThan(NOTIFICATIONS_FIRST_PAGE);
+    expect(counts.unread, 'a new like is what shows as unread').toBe(0);
+    const unread = await all<{ n: number }>(
+      s.db,
+      'SELECT COUNT(*) AS n FROM notifications WHERE read_at IS NULL',
+    );
+    expect(Number(unread[0].n), 'unread seeded notifications of anyone').toBe(0);
+  });
+
+  it('has a manager who runs places and a waiter who runs none', async () => {
+    const { users } = s.summary as SeedSummary;
+    const names = async (userId: number) => (await s.repos.manager.managedPlaces(userId)).map((p) => p.name);
+    expect(await names(users.martin), "the owner's places").toEqual([
+      'Bistro Michalská',
+      'Kaviareň Hviezdoslav',
+      'Zlatá Lyžica',
+    ]);
+    expect(await names(users.eva), 'a waiter manages nothing').toEqual([]);
   });
 
   it('is the same on every run, and loads only into an empty database', async () => {

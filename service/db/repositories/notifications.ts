@@ -4,20 +4,11 @@
 // Notifications of deleted posts or comments are marked gone by triggers and
 // neither shown nor counted.
 import type { SqlDatabase } from '../sql';
+import type { ActivityRow } from './profile';
 
-export type NotificationKind = 'like' | 'comment' | 'post';
-
-export interface NotificationRow {
+/** One notification: what happened to which of the user's posts, as an activity row. */
+export interface NotificationRow extends ActivityRow {
   id: number;
-  kind: NotificationKind;
-  /** The post it is about. */
-  entry_id: number;
-  created_at: number;
-  /** The comment's text, for a comment. */
-  comment: string | null;
-  /** The post's review, for a post. */
-  review: string;
-  likes_count: number;
 }
 
 export interface NotificationCounts {
@@ -46,7 +37,9 @@ export function createNotificationsRepository(db: SqlDatabase): NotificationsRep
     'SELECT total, unread, serial FROM notification_counts WHERE user_id = ?',
   );
   const page = db.prepare<[number, number, number], NotificationRow>(
-    `SELECT n.id, n.kind, n.entry_id, n.created_at, c.text AS comment, p.review, p.likes_count
+    `SELECT n.id, n.kind, n.entry_id AS post_id, n.created_at,
+       CASE n.kind WHEN 'comment' THEN COALESCE(c.text, '') WHEN 'post' THEN p.review ELSE '' END AS text,
+       p.likes_count
      FROM notifications n
      JOIN posts p ON p.id = n.entry_id
      LEFT JOIN comments c ON c.id = n.comment_id
