@@ -12,11 +12,10 @@ import activatePlaceStep3Page from './activateplace_step3';
 import photoUploadPage from './photo-upload';
 import photoEditPage from './photo-edit';
 import registrationStaffPage from './registration-staff';
-import userSettingsPage from './user-settings';
-import userSettings2Page from './user-settings2';
 
 export const guestRoutes: Router.RouteParameters[] = [
-  { path: '/index/', component: indexPage },
+  // The main screen stays alive while pages are open over it, so its feeds are there when the guest comes back.
+  { path: '/index/', component: indexPage, keepAlive: true },
   { path: '/dishes/', component: dishesPage },
   { path: '/dishDetails/', component: dishDetailsPage },
   { path: '/search/', component: searchPage },
@@ -27,8 +26,9 @@ export const guestRoutes: Router.RouteParameters[] = [
   { path: '/photo-upload/', component: photoUploadPage },
   { path: '/photo-edit/', component: photoEditPage },
   { path: '/registration-staff/', component: registrationStaffPage },
-  { path: '/user-settings/', component: userSettingsPage },
-  { path: '/user-settings2/', component: userSettings2Page },
+  // The profile and settings pages carry their own code: loaded when first opened.
+  { path: '/user-settings/', asyncComponent: () => import('./user-settings') },
+  { path: '/user-settings2/', asyncComponent: () => import('./user-settings2') },
 ];
 
 export const managerRoutes: Router.RouteParameters[] = [

@@ -1,35 +1,36 @@
-// A person's profile. For now its navigation bar, with the settings icon on
-// the own profile; the counts, the user feed and notifications come later.
-import { persistent } from '../app/shell/storage';
-import { GUEST_PAGES, pageUrl } from './pageNames';
+// A person's profile: the navigation bar (the settings icon on the own
+// profile), the picture over a blurred background, the counts and the
+// Activities and Notifications tabs. Loaded when first opened.
+import type { Router } from 'framework7/types';
+import { initProfilePage, profileBodyMarkup, profileView } from '../app/account/profile';
+import { templateGlobals } from '../app/shell/templates';
+import { pageUrl } from './pageNames';
 import { backLink, type PageComponent } from './scaffold';
 
-const userSettingsPage: PageComponent = (_props, { $h, $f7route }) => {
-  const userId = String($f7route.query.user_id ?? '');
-  const own = userId !== '' && userId === persistent.get('user_id');
-  const title =
-    String($f7route.query.profile_firstname ?? '') ||
-    (own ? persistent.get('profileFirstname') : '') ||
-    GUEST_PAGES['user-settings'];
+const userSettingsPage: PageComponent = (_props, { $h, $f7route, $on }) => {
+  const view = profileView($f7route.query, templateGlobals.ios);
+  const body = profileBodyMarkup(view).toString();
+  const on = $on as unknown as (event: string, handler: (event: unknown, page: Router.Page) => void) => void;
+  on('pageInit', (_event, page) => void initProfilePage(page.el, view));
   return () => $h`
-    <div class="page" data-name="user-settings">
-      <div class="navbar">
+    <div class="page page-profile" data-name="user-settings">
+      <div class="navbar profile-navbar">
         <div class="navbar-bg"></div>
         <div class="navbar-inner sliding">
           ${backLink($h)}
-          <div class="title">${title}</div>
+          <div class="title">${view.title}</div>
           ${
-            own
+            view.ownExtras
               ? $h`<div class="right">
                 <a href=${pageUrl('user-settings2')} class="link icon-only settings-icon" aria-label="Settings">
-                  <span class="settings-glyph" aria-hidden="true">⚙</span>
+                  <i class="yb-icon yb-icon-settings" aria-hidden="true"></i>
                 </a>
               </div>`
               : ''
           }
         </div>
       </div>
-      <div class="page-content"></div>
+      <div class="page-content infinite-scroll-content profile-content" data-infinite-distance="400" innerHTML=${body}></div>
     </div>`;
 };
 

@@ -1,32 +1,24 @@
-// The settings page. For now it holds the log-out link; the settings
-// sections (menu language, places, feedback, terms) come with the profile.
-import { logout } from '../app/account/logout';
-import { getLanguageValue } from '../app/shell/i18n';
-import { loadActions } from '../app/shell/framework';
+// The settings page: menu language, My Places, feedback, terms, privacy and
+// the log-out, over the profile's blurred background. Loaded when first opened.
+import type { Router } from 'framework7/types';
+import { initSettingsPage, settingsBodyMarkup } from '../app/account/settingsPage';
 import { GUEST_PAGES } from './pageNames';
-import { navbarWithBack, type PageComponent } from './scaffold';
+import { backLink, type PageComponent } from './scaffold';
 
-const userSettings2Page: PageComponent = (_props, { $h, $f7 }) => {
-  const confirmLogout = () => {
-    void loadActions($f7).then(() => {
-      $f7.actions
-        .create({
-          buttons: [
-            [{ text: getLanguageValue('registration-logout') || 'Log out', color: 'pink', onClick: logout }],
-            [{ text: getLanguageValue('menu-cancel') || 'Cancel' }],
-          ],
-        })
-        .open();
-    });
-  };
+const userSettings2Page: PageComponent = (_props, { $h, $on }) => {
+  const body = settingsBodyMarkup().toString();
+  const on = $on as unknown as (event: string, handler: (event: unknown, page: Router.Page) => void) => void;
+  on('pageInit', (_event, page) => initSettingsPage(page.el));
   return () => $h`
-    <div class="page" data-name="user-settings2">
-      ${navbarWithBack($h, GUEST_PAGES['user-settings2'])}
-      <div class="page-content">
-        <div class="block">
-          <a href="#" class="button button-large logout-link languagespecificHTML" data-text="registration-logout" @click=${confirmLogout}>Log out</a>
+    <div class="page page-settings" data-name="user-settings2">
+      <div class="navbar">
+        <div class="navbar-bg"></div>
+        <div class="navbar-inner sliding">
+          ${backLink($h)}
+          <div class="title languagespecificHTML" data-text="menu-settings">${GUEST_PAGES['user-settings2']}</div>
         </div>
       </div>
+      <div class="page-content settings-content" innerHTML=${body}></div>
     </div>`;
 };
 

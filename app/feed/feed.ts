@@ -59,12 +59,17 @@ export function selectedLifestyleId(): string {
   return build?.lifestyleId ?? '';
 }
 
-function feedTabsEl(): HTMLElement | null {
-  return document.querySelector<HTMLElement>('.page[data-name="index"] .feed-tabs');
-}
+/** The main page once seen: it is kept alive while other pages are open over it, out of the document. */
+let keptMainPage: HTMLElement | null = null;
 
 function mainPageEl(): HTMLElement | null {
-  return document.querySelector<HTMLElement>('.page[data-name="index"]');
+  const shown = document.querySelector<HTMLElement>('.page[data-name="index"]');
+  if (shown) keptMainPage = shown;
+  return shown ?? keptMainPage;
+}
+
+function feedTabsEl(): HTMLElement | null {
+  return mainPageEl()?.querySelector<HTMLElement>('.feed-tabs') ?? null;
 }
 
 /** Spinners built after start-up get the framework's inner markup. */

@@ -24,6 +24,12 @@ export function resumeCheckin(): void {
   void ordering().then((checkin) => checkin.resumeCheckin());
 }
 
+/** A staff message about the open check-in: its ordering screen. */
+export function openCheckinScreen(): void {
+  if (!persistent.isSet('checkin_id')) return;
+  void ordering().then((checkin) => checkin.openCheckinScreen());
+}
+
 /** Ends the open check-in. */
 export function checkoutPlace(): void {
   void flow().then((checkin) => checkin.checkoutPlace());

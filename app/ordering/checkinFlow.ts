@@ -184,21 +184,30 @@ export function confirmLeave(): void {
   orderingUi().confirm(TEXTS.leaveTitle, TEXTS.leaveText, () => void checkoutPlace());
 }
 
-/** Start-up with an open check-in: the check-in's place page becomes the ordering screen again. */
-export function resumeCheckin(): void {
+/**
+ * The open check-in's place page as the ordering screen, opened unless it is
+ * the page in front already.
+ */
+export function openCheckinScreen(): void {
   const ui = orderingUi();
   for (const key of ['checkin_total_mybill', 'checkin_total_tablebill', 'checkin_itemCount'] as const) {
     if (!persistent.isSet(key)) persistent.set(key, 0);
   }
   ensureOrderPopup();
-  openCheckinPlacePage();
+  const placeId = persistent.get('checkin_place_id');
+  if (ui.activePageName() !== 'dishes' || ui.activePlaceId() !== placeId) openCheckinPlacePage();
   ui.setSwipeBack(false);
-  session.set('place_id', persistent.get('checkin_place_id'));
+  session.set('place_id', placeId);
   session.set('place_name', persistent.get('checkin_place_name'));
   updateShoppingCart();
-  if (isPickup()) {
-    hideBillTabs();
-  } else {
+  if (isPickup()) hideBillTabs();
+}
+
+/** Start-up with an open check-in: the check-in's place page becomes the ordering screen again. */
+export function resumeCheckin(): void {
+  const ui = orderingUi();
+  openCheckinScreen();
+  if (!isPickup()) {
     const checkinId = persistent.get('checkin_id');
     setTimeout(() => {
       if (persistent.get('checkin_id') !== checkinId) return;

@@ -73,9 +73,13 @@ function showFeedItem(values: Partial<FeedPost> = {}): void {
 }
 
 async function backToMain(): Promise<void> {
-  if (page() === 'index') return;
-  frame.mainView.router.back();
-  await until(() => page() === 'index', 'back on the main screen');
+  const router = frame.mainView.router as unknown as { allowPageChange: boolean };
+  while (page() !== 'index') {
+    const from = page();
+    await until(() => router.allowPageChange, `ready to leave ${from}`);
+    frame.mainView.router.back();
+    await until(() => page() !== from, `back from ${from}`);
+  }
 }
 
 /** Taps the item's picture and waits for the page to be filled. */
@@ -360,6 +364,63 @@ describe('the page opened from a feed item', () => {
       paths(service.calls).filter((path) => /storeMessage|storeLike/.test(path)),
       'nothing sent',
     ).toEqual([]);
+  });
+});
+
+describe('avatars open the profile when they name the person whole', () => {
+  const uploader = (values: Record<string, string>) =>
+    JSON.stringify({ fb_id: '', google_picture: '', user_firstname: '', user_id: '', ...values });
+
+  it.each([
+    [
+      'the poster',
+      uploader({ user_id: '9', user_firstname: 'Eva', google_picture: 'http://pictures.test/eva.jpg' }),
+      '[]',
+      '.dd-uploader',
+      'user-settings',
+    ],
+    [
+      'a commenter',
+      uploader({}),
+      JSON.stringify([comment({ msg_user_id: '9', google_picture: 'http://pictures.test/eva.jpg' })]),
+      '.dd-comment-avatar',
+      'user-settings',
+    ],
+    [
+      'a commenter without a picture',
+      uploader({}),
+      JSON.stringify([comment({ msg_user_id: '9' })]),
+      '.dd-comment-avatar',
+      'dishDetails',
+    ],
+    [
+      'a commenter without a name',
+      uploader({}),
+      JSON.stringify([
+        comment({ msg_user_id: '9', msg_name: '', google_picture: 'http://pictures.test/eva.jpg' }),
+      ]),
+      '.dd-comment-avatar',
+      'dishDetails',
+    ],
+  ])('%s', async (_what, poster, comments, avatar, pageAfter) => {
+    stubService({
+      '/getProfilePictureByDishId.php': { text: poster },
+      '/getMessages.php': { text: comments },
+    });
+    showFeedItem();
+    const el = await openFromFeed();
+    await settled();
+    el.querySelector<HTMLElement>(`${avatar} img`)!.click();
+    await until(() => page() === pageAfter, `on ${pageAfter}`);
+    if (pageAfter === 'user-settings') {
+      expect(
+        document.querySelector('.page-current[data-name="user-settings"] .navbar .title')?.textContent,
+        "the person's name as the title",
+      ).toBe('Eva');
+    } else {
+      await settled();
+      expect(page(), 'stays on dish details').toBe('dishDetails');
+    }
   });
 });
 

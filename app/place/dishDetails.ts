@@ -5,7 +5,6 @@ import type { Messagebar, Messages } from 'framework7/types';
 import type { DishComment } from '../../contract/dishDetails';
 import type { Uploader } from '../../contract/place';
 import { accountUi } from '../account/accountUi';
-import { profileAddress } from '../feed/placeLink';
 import { track } from '../shell/analytics';
 import { onTap } from '../shell/delegate';
 import { loadMessages, type App } from '../shell/framework';
@@ -159,7 +158,8 @@ export function firstCommentPlaceholder(): CommentMessage {
 
 /** A comment's bubble. Names and texts are the guests' own: shown as text. */
 export function commentMarkup(message: CommentMessage): Markup {
-  const avatarClass = message.userId ? ' user-avatar' : '';
+  // A commenter's profile opens only when the avatar names the person whole.
+  const avatarClass = message.userId && message.firstname && message.avatar ? ' user-avatar' : '';
   const idAttribute = message.commentId ? html` data-comment-id="${message.commentId}"` : '';
   // No white space around the text: it shows as typed, line breaks included.
   const textMarkup = html`<div class="message-text" ${idAttribute}>${message.text}</div>`;
@@ -249,6 +249,11 @@ function fillAvatar(el: HTMLElement, avatar: AvatarValues): void {
     'data-place_name': avatar.place_name,
   };
   for (const [name, value] of Object.entries(kept)) link.setAttribute(name, value);
+  // A guest named whole opens the profile through the app-wide avatar tap.
+  link.classList.toggle(
+    'user-avatar',
+    Boolean(avatar.user_id && avatar.firstname && kept['data-profile_picture']),
+  );
 }
 
 function setMoreItemsLink(el: HTMLElement, query: DishDetailsQuery): void {
@@ -532,11 +537,8 @@ export function topAreaTap(control: Element, target: Element | null): void {
   if (avatar) {
     const userId = avatar.getAttribute('data-user_id') ?? '';
     const firstname = avatar.getAttribute('data-profile_firstname') ?? '';
-    const picture = avatar.getAttribute('data-profile_picture') ?? '';
-    if (userId && firstname && picture) {
-      const address = profileAddress(avatar);
-      if (address) accountUi().navigate(address);
-    } else if (!userId && !firstname) {
+    // A person's avatar opens the profile (the app-wide avatar tap); a place's shows its items.
+    if (!userId && !firstname) {
       setTimeout(() => {
         const link = find(state.el, '.dd-more-items');
         if (link && !link.hidden) link.click();

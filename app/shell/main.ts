@@ -109,6 +109,10 @@ app.on('pageInit', (page) => {
     frame.mainView.el.querySelectorAll('.navbar').forEach((navbar) => app.navbar.size(navbar as HTMLElement));
   }
 });
+// The main page stays alive, out of the document, under the pages opened over it: its badge catches up on the way back.
+app.on('pageBeforeIn', (page) => {
+  if (page.name === 'index') mainScreenNotifications();
+});
 setTimeout(languageControls, MAIN_PAGE_TEXTS_DELAY);
 if (persistent.isSet('user_id')) notificationsFor('mainScreenNotifications');
 

@@ -16,11 +16,12 @@ export const MENU_LANGUAGE_PICKER = {
 } as const;
 
 /**
- * Sets the choice of the login form to the code and updates its shown label.
- * A code that is not in the list marks no line and leaves the label unchanged.
+ * Sets the choice of a menu-language form (the login form unless named) to the
+ * code and updates its shown label. A code that is not in the list marks no
+ * line and leaves the label unchanged.
  */
-export function setMenuLanguageChoice(code: string, root: ParentNode = document): void {
-  const select = root.querySelector<HTMLSelectElement>('#form-login select[name="menu_language"]');
+export function setMenuLanguageChoice(code: string, root: ParentNode = document, form = '#form-login'): void {
+  const select = root.querySelector<HTMLSelectElement>(`${form} select[name="menu_language"]`);
   if (!select) return;
   const option = Array.from(select.options).find((candidate) => candidate.value === code);
   if (!option) {
