@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './accessibility';
+import { browserSuite, logIn, type AppDriver } from './harness';
+
+const suite = browserSuite();
+
+/** Runs the step that opens the settings page, and waits for the page and the answer of its places. */
+async function openingSettings(app: AppDriver, step: () => Promise<void>): Promise<void> {
+  const answered = app.page.waitForResponse((r) => r.url().includes('/managePlaces.php'));
+  await step();
+  await app.page.locator('.page-current[data-name="user-settings2"] .register-place-link').waitFor();
+  await (await answered).finished();
+}
+
+/** The profile's settings icon, then the settings page with its "My Places". */
+const openSettings = (app: AppDriver) =>
+  openingSettings(app, async () => {
+    await app.page.locator('.main-navbar .profile-icon').click();
+    await app.page.locator('.page-current[data-name="user-settings"] .settings-icon').click();
+  });
+
+/** The visible titles under "My Places". */
+const myPlaces = (app: AppDriver): Promise<string[]> =>
+  app.page
+    .locator('.page-current .my-places-list > li:visible .item-title')
+    .allTextContents()
+    .then((titles) => titles.map((title) => title.trim()));
+
+const namesRunBy = async (userId: number) =>
+  suite.service.services.db
+    .prepare<[number, number], string>(
+      `SELECT name FROM places WHERE user_id = ? OR id IN
+         (SELECT place_id FROM staff WHERE user_id = ? AND role = 'manager' AND deleted_at IS NULL)`,
+    )
+    .pluck()
+    .all(userId, userId);
+
+describe('My Places', () => {
+  it('a manager sees exactly the places they run, and a tap opens that place’s manager side', async () => {
+    const app = await logIn(suite.browser, suite.service, 'Facebook', 'Martin Kováč');
+    const userId = Number(await app.stored('user_id'));
+    await openSettings(app);
+    const run = await namesRunBy(userId);
+    expect(run.length, 'the seed gives him places').toBeGreaterThan(1);
+    await expect
+      .poll(
+        async () => {
+          const shown = await myPlaces(app);
+          return [[...shown].sort(), shown.at(-1)];
+        },
+        { message: 'his places, each once, then the way to register one' },
+      )
+      .toEqual([[...run, 'Register a new place'].sort(), 'Register a new place']);
+    await expectAccessible(app.page, 'the My Places list', '.page-current .my-places-list');
+
+    await app.page.locator('.page-current .managed-place-link', { hasText: run[0] }).click();
+    const home = app.page.locator('.page-current[data-name="manage_orders"]');
+    await home.waitFor();
+    expect(await home.locator('.navbar .title').textContent(), 'the place’s own side').toBe(run[0]);
+    const placeId = await suite.service.services.db
+      .prepare<[string, number], number>('SELECT id FROM places WHERE name = ? AND user_id = ?')
+      .pluck()
+      .get(run[0], userId);
+    expect(
+      await app.page.evaluate(() => sessionStorage.getItem('manage_place_id')),
+      'the managed place',
+    ).toBe(String(placeId));
+    // the settings page opened again asks again, and lists each place once
+    await app.page.locator('.page-current .navbar .back').click();
+    await app.page.locator('.page-current[data-name="user-settings2"]').waitFor();
+    await app.page.locator('.page-current .navbar .back').click();
+    await openingSettings(app, () =>
+      app.page.locator('.page-current[data-name="user-settings"] .settings-icon').click(),
+    );
+    expect(app.serviceCalls('/managePlaces.php'), 'asked at each opening').toHaveLength(2);
+    expect((await myPlaces(app)).sort(), 'each once').toEqual([...run, 'Register a new place'].sort());
+    await app.close();
+  });
+
+  it('a waiter sees no place, only the way to register one; the place registered then shows', async () => {
+    const app = await logIn(suite.browser, suite.service, 'Google', 'Eva Nováková');
+    await openSettings(app);
+    expect(await myPlaces(app), 'no place of hers').toEqual(['Register a new place']);
+
+    await app.tap('Register a new place');
+    await app.page.locator('.actions-modal.modal-in').waitFor();
+    await app.page.locator('.actions-modal .actions-button', { hasText: 'Café' }).click();
+    const menus = app.page.locator('.page-current[data-name="registerplace_menus"]');
+    await menus.locator('.starting-menu-link').first().waitFor();
+    await menus.locator('.starting-menu-link').first().click();
+    const location = app.page.locator('.page-current[data-name="registerplace_location"]');
+    await location.locator('.leaflet-marker-icon').waitFor();
+    await location.getByText('Next', { exact: true }).click();
+    const details = app.page.locator('.page-current[data-name="registerplace_details"]');
+    await details.getByLabel('Name').fill('Kaviareň Eva');
+    await details.getByRole('button', { name: 'Register my place' }).click();
+    await app.tap('OK');
+    await app.page.locator('.page-current[data-name="manage_categories"]').waitFor();
+    expect(
+      app.serviceCalls('/registerPlace.php').map((url) => url.searchParams.get('place_type')),
+      'one café',
+    ).toEqual(['cafe']);
+
+    // back to the settings page: the new place is listed
+    await app.page.locator('.page-current .navbar .back').click();
+    await app.page.locator('.page-current[data-name="registerplace_location"]').waitFor();
+    await app.page.locator('.page-current .navbar .back').click();
+    await openingSettings(app, () => app.page.locator('.page-current .navbar .back').click());
+    await expect
+      .poll(() => myPlaces(app), { message: 'her new place' })
+      .toEqual(['Kaviareň Eva', 'Register a new place']);
+    await app.close();
+  });
+});
