@@ -8,6 +8,7 @@ import {
   registerPush,
 } from './notifications';
 import { settled, stubService, usePhone } from './testSupport';
+import { onPlaceEvent } from '../shell/placeEvents';
 import { persistent, session } from '../shell/storage';
 
 const notices = vi.hoisted(
@@ -236,6 +237,28 @@ describe('pushes', () => {
     control.push({ message: 'odd', additionalData: { kind: 'notification', unread: 'many' } });
     expect(badges(), 'a figure that is no count changes nothing').toEqual(['2', '2']);
     expect(calls, 'no request').toHaveLength(0);
+  });
+  it("a place's event goes to the staff's open screens, never to a notice or a jump", async () => {
+    const seen: unknown[] = [];
+    const stop = onPlaceEvent((event) => seen.push(event));
+    const { control } = await listening();
+    const event = {
+      kind: 'place',
+      place_id: '7',
+      event: 'order',
+      table_id: '3',
+      room_id: '2',
+      checkin_id: '9',
+    };
+    control.push({ title: '', message: '', additionalData: event });
+    control.pause();
+    control.push({ title: '', message: '', additionalData: event });
+    stop();
+    expect({ seen, notices, opened }, 'handed over twice, nothing shown or opened').toEqual({
+      seen: [event, event],
+      notices: [],
+      opened: [],
+    });
   });
 });
 

@@ -9,7 +9,7 @@ import {
 } from '../../contract/notifications';
 import { NOTIFICATIONS_FIRST_PAGE } from '../../contract/activityPaging';
 import { GUEST_MESSAGE_TYPES, STAFF_MESSAGE_TYPES } from '../../contract/orderingValues';
-import { isNotificationPush } from '../../contract/pushData';
+import { isNotificationPush, isPlaceEventPush, type PlaceEventPushData } from '../../contract/pushData';
 import { pageUrl } from '../../pages/pageNames';
 import type { PushMessage, PushOptions } from '../../platform';
 import { openCheckinScreen } from '../ordering/checkin';
@@ -19,6 +19,7 @@ import { frameworkApp } from '../shell/framework';
 import { showNotice } from '../shell/notice';
 import { call, send } from '../shell/service';
 import { settings } from '../shell/settings';
+import { dispatchPlaceEvent } from '../shell/placeEvents';
 import { persistent, session } from '../shell/storage';
 
 export type NotificationsStep = () => void;
@@ -187,6 +188,11 @@ export function openPushTarget(target: PushTarget): void {
 
 /** A push: a new notification's figure goes into the badges at once; then the notice or the jump. */
 export function onPush(message: PushMessage): void {
+  // for the staff's open screens only: nothing to show or open
+  if (isPlaceEventPush(message.data)) {
+    dispatchPlaceEvent(message.data as unknown as PlaceEventPushData);
+    return;
+  }
   if (isNotificationPush(message.data)) {
     const unread = unreadOf(message.data.unread);
     if (unread !== null) applyUnread(unread);

@@ -207,6 +207,11 @@ export function initSettingsPage(el: HTMLElement): void {
     queueMicrotask(() => setMenuLanguageChoice(persistent.get('menu_language'), el, `#${SETTINGS_FORM_ID}`));
     attachMenuLanguageForm(form, onRegistrationFormBeforeSend, onRegistrationFormSubmitted);
   }
+  refreshMyPlaces(el);
+}
+
+/** Asks for the user's places again; each opening of the page lists them afresh. */
+export function refreshMyPlaces(el: HTMLElement): void {
   const places = el.querySelector<HTMLElement>('.my-places-list');
   if (places) managePlaces(places);
 }

@@ -65,14 +65,15 @@ describe('My Places', () => {
       await app.page.evaluate(() => sessionStorage.getItem('manage_place_id')),
       'the managed place',
     ).toBe(String(placeId));
-    // the settings page opened again asks again, and lists each place once
-    await app.page.locator('.page-current .navbar .back').click();
-    await app.page.locator('.page-current[data-name="user-settings2"]').waitFor();
+    // the settings page shown again asks again (back from the place, and opened anew), and lists each place once
+    await openingSettings(app, () => app.page.locator('.page-current .navbar .back').click());
+    expect(app.serviceCalls('/managePlaces.php'), 'asked again on the way back').toHaveLength(2);
+    expect((await myPlaces(app)).sort(), 'each once').toEqual([...run, 'Register a new place'].sort());
     await app.page.locator('.page-current .navbar .back').click();
     await openingSettings(app, () =>
       app.page.locator('.page-current[data-name="user-settings"] .settings-icon').click(),
     );
-    expect(app.serviceCalls('/managePlaces.php'), 'asked at each opening').toHaveLength(2);
+    expect(app.serviceCalls('/managePlaces.php'), 'asked at each opening').toHaveLength(3);
     expect((await myPlaces(app)).sort(), 'each once').toEqual([...run, 'Register a new place'].sort());
     await app.close();
   });
