@@ -1,11 +1,14 @@
 // Notification counts and lists, and the push registration with the notice
 // for a push that arrives.
 import { deviceToken } from '../../contract/notifications';
+import { isPlaceEventPush, type PlaceEventPushData } from '../../contract/pushData';
+import { followStaffChange } from '../ordering/staffChanges';
 import { pageUrl } from '../../pages/pageNames';
 import type { PushOptions } from '../../platform';
 import { setPushId } from '../shell/analytics';
 import { appContext } from '../shell/context';
 import { frameworkApp } from '../shell/framework';
+import { dispatchPlaceEvent } from '../shell/placeEvents';
 import { showNotice } from '../shell/notice';
 import { send } from '../shell/service';
 import { settings } from '../shell/settings';
@@ -53,6 +56,12 @@ function listenForPushes(): void {
   if (listened.has(push)) return;
   listened.add(push);
   push.onMessage((message) => {
+    // the staff's screens follow their place; nothing to show
+    if (isPlaceEventPush(message.data)) {
+      dispatchPlaceEvent(message.data as unknown as PlaceEventPushData);
+      return;
+    }
+    void followStaffChange(message.data).catch(() => {});
     if (!message.foreground) {
       openOwnNotifications();
       return;
