@@ -53,7 +53,7 @@ const manageOrdersPage: PageComponent = (_props, context) => {
   const subnav = (tab: string, key: string, text: string) =>
     $h`<div class="cockpit-subnav" data-tab=${tab} hidden><span class="languagespecificHTML" data-text=${key}>${text}</span></div>`;
   const menuButton = (type: string, key: string, text: string, active: boolean) =>
-    $h`<a href="#" class=${`button cockpit-menu-button${active ? ' button-active' : ''}`} data-menu=${type}
+    $h`<a href="#" class=${`button cockpit-menu-button${active ? ' button-active' : ''}`} data-menu=${type} role="button"
         aria-pressed=${String(active)}><span class="languagespecificHTML" data-text=${key}>${text}</span></a>`;
   const tab = (name: string, body: unknown) =>
     $h`<div class="page-content tab cockpit-tab" data-tab=${name}>${body}</div>`;
