@@ -178,7 +178,7 @@ describe('pushes', () => {
       "a guest's order for the staff of a place",
       { message_type: 'ORDER', place_id: '7', sender_user_id: '3', message_id: '1' },
       '',
-      OWN_LIST,
+      '/manage_orders/?place_id=7',
     ],
     [
       'staff confirm the open check-in',

@@ -13,6 +13,7 @@ import { isNotificationPush, isPlaceEventPush, type PlaceEventPushData } from '.
 import { pageUrl } from '../../pages/pageNames';
 import type { PushMessage, PushOptions } from '../../platform';
 import { openCheckinScreen } from '../ordering/checkin';
+import { followStaffChange } from '../ordering/staffChanges';
 import { setPushId } from '../shell/analytics';
 import { appContext } from '../shell/context';
 import { frameworkApp } from '../shell/framework';
@@ -147,12 +148,18 @@ export function openOwnNotifications(): void {
 }
 
 /**
- * The staff side of a place the user works at, for a guest's message to its
- * staff. The orders cockpit takes this over; until then the message is in the
- * own notification list.
+ * The orders cockpit of a place the user works at, for a guest's message to
+ * its staff. A cockpit of that place already showing follows the place live.
  */
-export function openPlaceStaffSide(_placeId: string): void {
-  openOwnNotifications();
+export function openPlaceStaffSide(placeId: string): void {
+  const router = mainRouter();
+  if (!router) return;
+  const showing =
+    router.currentPageEl?.getAttribute('data-name') === 'manage_orders' &&
+    session.get('manage_place_id') === placeId;
+  if (showing) return;
+  session.set('manage_place_id', placeId);
+  router.navigate(pageUrl('manage_orders', [['place_id', placeId]]));
 }
 
 /** Where a push leads. */
@@ -193,6 +200,8 @@ export function onPush(message: PushMessage): void {
     dispatchPlaceEvent(message.data as unknown as PlaceEventPushData);
     return;
   }
+  // staff closed, confirmed or timed the open check-in: the ordering screen follows
+  void followStaffChange(message.data).catch(() => {});
   if (isNotificationPush(message.data)) {
     const unread = unreadOf(message.data.unread);
     if (unread !== null) applyUnread(unread);

@@ -19,7 +19,7 @@ export interface ManagerUi {
   alert(text: string, onClose?: () => void): void;
   /** The modal preloader with a title; answers its close. */
   preloader(title: string): () => void;
-  /** An action sheet: a heading over the choices, and Cancel. */
+  /** An action sheet: a heading (none when empty) over the choices, and Cancel. */
   choose(heading: string, choices: Choice[]): void;
   /** The framework's stored data of a form, taken afresh from its fields when the form is on screen. */
   storedForm(formId: string): Record<string, unknown>;
@@ -46,7 +46,7 @@ function frameworkUi(app: App): ManagerUi {
           .create({
             buttons: [
               [
-                { text: escapeHtml(heading), label: true },
+                ...(heading ? [{ text: escapeHtml(heading), label: true }] : []),
                 ...choices.map((choice) => ({ text: escapeHtml(choice.text), onClick: choice.onTap })),
               ],
               [{ text: 'Cancel', bold: true }],

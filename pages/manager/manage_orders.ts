@@ -1,34 +1,106 @@
-// The manager's home for a place: its name and the manager menu.
+// The cockpit of the managed place: menu, orders, rooms, alerts and staff.
+import { onTap } from '../../app/shell/delegate';
 import { session } from '../../app/shell/storage';
-import { MANAGER_PAGES, pageUrl } from '../pageNames';
-import { navbarWithBack, type PageComponent } from '../scaffold';
-import { queryOf } from './managerPage';
+import {
+  openManagerMenu,
+  showCockpitTab,
+  showMenuType,
+  type CockpitPage,
+} from '../../app/manager/orders/cockpit';
+import { followPlace } from '../../app/manager/orders/live';
+import { showOrdersScreen } from '../../app/manager/orders/orders';
+import '../../app/manager/orders/cockpit.css';
+import { backLink, type PageComponent } from '../scaffold';
+import { listMarkup, onPage, queryOf } from './managerPage';
 
 const NO_PLACE_TEXT = 'Open one of your places from My Places on the settings page.';
 
-const manageOrdersPage: PageComponent = (_props, { $h, $f7route }) => {
+/** The cockpits on screen, by page element, for the app-wide controls. */
+const cockpits = new WeakMap<Element, CockpitPage>();
+const cockpitOf = (control: HTMLElement) => {
+  const page = control.closest('.page[data-name="manage_orders"]');
+  return page ? cockpits.get(page) : undefined;
+};
+
+onTap('.link-menu-manager', (control) => {
+  const page = cockpitOf(control);
+  if (page) openManagerMenu(page);
+});
+onTap('.cockpit-menu-button', (control) => {
+  const page = cockpitOf(control);
+  if (page) showMenuType(page, control.dataset.menu ?? '');
+});
+
+const manageOrdersPage: PageComponent = (_props, context) => {
+  const { $h, $f7route } = context;
   const query = queryOf($f7route);
   // the managed place is the session's; the parameter only when none is chosen yet
   const placeId = session.get('manage_place_id') || query.place_id;
-  const menu = (type: 'food' | 'drinks') =>
-    pageUrl('manage_categories', { place_id: placeId, category_type: type });
+  let stop = () => {};
+  onPage(context, 'pageInit', (page) => {
+    if (!placeId) return;
+    const cockpit: CockpitPage = { el: page.el, placeId };
+    cockpits.set(page.el, cockpit);
+    stop = followPlace(() => cockpit.placeId);
+    // the orders first, while the menu has only its category lists
+    showCockpitTab(cockpit, 'orders');
+  });
+  onPage(context, 'pageBeforeRemove', () => {
+    stop();
+    showOrdersScreen(null);
+  });
+  const spinner = $h`<div class="block cockpit-loading" role="status" aria-label="Loading"><div class="preloader"></div></div>`;
+  const subnav = (tab: string, key: string, text: string) =>
+    $h`<div class="cockpit-subnav" data-tab=${tab} hidden><span class="languagespecificHTML" data-text=${key}>${text}</span></div>`;
+  const menuButton = (type: string, key: string, text: string, active: boolean) =>
+    $h`<a href="#" class=${`button cockpit-menu-button${active ? ' button-active' : ''}`} data-menu=${type} role="button"
+        aria-pressed=${String(active)}><span class="languagespecificHTML" data-text=${key}>${text}</span></a>`;
+  const tab = (name: string, body: unknown) =>
+    $h`<div class="page-content tab cockpit-tab" data-tab=${name}>${body}</div>`;
   return () => $h`
-    <div class="page" data-name="manage_orders">
-      ${navbarWithBack($h, query.place_name || MANAGER_PAGES.manage_orders)}
-      <div class="page-content">
-        ${
-          placeId
-            ? $h`
-              <div class="block-title languagespecificHTML" data-text="tabbar-menu">Menu</div>
-              <div class="list list-strong inset list-dividers links-list manager-menu">
-                <ul>
-                  <li><a href=${menu('food')} class="languagespecificHTML" data-text="navbar-foodmenu">Food menu</a></li>
-                  <li><a href=${menu('drinks')}>Drinks menu</a></li>
-                </ul>
-              </div>`
-            : $h`<p class="block">${NO_PLACE_TEXT}</p>`
-        }
+    <div class="page cockpit" data-name="manage_orders">
+      <div class="navbar">
+        <div class="navbar-bg"></div>
+        <div class="navbar-inner">
+          ${backLink($h)}
+          <div class="title cockpit-subnavs">
+            <div class="cockpit-subnav" data-tab="menu" hidden>
+              <div class="segmented">
+                ${menuButton('food', 'navbar-food', 'Food', true)}
+                ${menuButton('drinks', 'navbar-drinks', 'Drinks', false)}
+              </div>
+            </div>
+            <div class="cockpit-subnav cockpit-subnav-orders" data-tab="orders">
+              <span class="languagespecificHTML" data-text="tabbar-orders">Orders</span>
+            </div>
+            ${subnav('rooms', 'tabbar-rooms', 'Rooms')}
+            ${subnav('alerts', 'tabbar-alerts', 'Alerts')}
+            ${subnav('staff', 'tabbar-staff', 'Staff')}
+          </div>
+          <div class="right">
+            <a href="#" class="link icon-only link-menu-manager" aria-label="Manager menu">
+              <svg class="cockpit-menu-icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+                <path d="M3 6h18M3 12h18M3 18h18" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
+              </svg>
+            </a>
+          </div>
+        </div>
       </div>
+      ${
+        placeId
+          ? $h`<div class="tabs">
+              ${tab(
+                'menu',
+                $h`<div class="cockpit-menu-tab tab-active" data-menu="food">${listMarkup($h)}</div>
+                  <div class="cockpit-menu-tab" data-menu="drinks">${listMarkup($h)}</div>`,
+              )}
+              ${tab('orders', $h`<div class="cockpit-orders"></div>${spinner}`)}
+              ${tab('rooms', $h`<div class="cockpit-tab-body">${spinner}</div>`)}
+              ${tab('alerts', $h`<div class="cockpit-tab-body">${spinner}</div>`)}
+              ${tab('staff', $h`<div class="cockpit-tab-body">${spinner}</div>`)}
+            </div>`
+          : $h`<div class="page-content"><p class="block">${NO_PLACE_TEXT}</p></div>`
+      }
     </div>`;
 };
 

@@ -180,31 +180,39 @@ describe('a place’s manager side', () => {
     await current(app, 'manage_orders').waitFor();
   }
 
-  it('the home shows the place’s name and leads to its food and drinks categories in menu order', async () => {
+  /** The cockpit's manager menu, then one of its entries. */
+  async function showTab(app: AppDriver, entry: string): Promise<void> {
+    await current(app, 'manage_orders').locator('.link-menu-manager').click();
+    await app.page.locator('.actions-modal.modal-in').getByText(entry, { exact: true }).click();
+    await app.page.waitForFunction(
+      () => !document.querySelector('.actions-modal, .actions-backdrop.backdrop-in'),
+    );
+  }
+
+  it('the cockpit opens on the orders; its menu tab shows the food and drinks categories in menu order', async () => {
     const app = await logIn(suite.browser, suite.service, 'Facebook', 'Martin Kováč');
     const userId = Number(await app.stored('user_id'));
     const placeId = await idOf('SELECT id FROM places WHERE user_id = ? ORDER BY id', userId);
-    const placeName = String(
-      await suite.service.services.db
-        .prepare<[number], string>('SELECT name FROM places WHERE id = ?')
-        .pluck()
-        .get(placeId),
-    );
-    await openPlace(app, placeId, placeName);
-    const home = current(app, 'manage_orders');
-    expect(await home.locator('.navbar .title').textContent(), 'titled by the place').toBe(placeName);
+    await openPlace(app, placeId, 'Zlatá Lyžica');
+    const cockpit = current(app, 'manage_orders');
+    await cockpit.locator('.orders-room-pages .table-card').first().waitFor();
     expect(
-      await home.locator('.manager-menu a').allTextContents(),
-      'the menus, and nothing that leads nowhere',
-    ).toEqual(['Food menu', 'Drinks menu']);
-    await expectAccessible(app.page, 'the place’s home', '.page-current');
+      await cockpit.locator('.cockpit-tab.tab-active').getAttribute('data-tab'),
+      'the orders tab in front',
+    ).toBe('orders');
 
-    for (const [entry, type, title] of [
-      ['Drinks menu', 'drinks', 'Drinks'],
-      ['Food menu', 'food', 'Food'],
+    await showTab(app, 'Menu');
+    const menuBar = cockpit.locator('.cockpit-subnav[data-tab="menu"]');
+    expect(
+      [await menuBar.isVisible(), await cockpit.locator('.cockpit-subnav[data-tab="orders"]').isVisible()],
+      'the menu’s bar in place of the rooms strip',
+    ).toEqual([true, false]);
+    for (const [button, type] of [
+      ['Drinks', 'drinks'],
+      ['Food', 'food'],
     ] as const) {
-      await home.getByText(entry, { exact: true }).click();
-      const list = current(app, 'manage_categories');
+      await menuBar.getByText(button, { exact: true }).click();
+      const list = cockpit.locator(`.cockpit-menu-tab[data-menu="${type}"]`);
       await list.locator('.category-row').first().waitFor();
       const ids = await suite.service.services.db
         .prepare<[number, string], number>(
@@ -213,23 +221,23 @@ describe('a place’s manager side', () => {
         .pluck()
         .all(placeId, type);
       expect(
-        [
-          await list.locator('.navbar .title').textContent(),
-          await list
-            .locator('.category-row')
-            .evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('category_id')))),
-        ],
-        `${entry}: its title and the place’s ${type} categories`,
-      ).toEqual([title, ids]);
+        await list
+          .locator('.category-row')
+          .evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('category_id')))),
+        `${button}: the place’s ${type} categories`,
+      ).toEqual(ids);
+      expect(
+        await cockpit.locator('.cockpit-menu-tab:visible').getAttribute('data-menu'),
+        `${button}: only that list shows`,
+      ).toBe(type);
       expect(
         (await list.locator('.category-badge').allTextContents()).every((text) =>
           /^\d+ dish(es)?$/.test(text.trim()),
         ),
-        `${entry}: each badge counts the dishes`,
+        `${button}: each badge counts the dishes`,
       ).toBe(true);
-      await app.page.locator('.page-current .navbar .back').click();
-      await current(app, 'manage_orders').waitFor();
     }
+    await expectAccessible(app.page, 'the cockpit’s menu tab', '.page-current');
     await app.close();
   });
 
@@ -238,8 +246,8 @@ describe('a place’s manager side', () => {
     const userId = Number(await app.stored('user_id'));
     const placeId = await idOf("SELECT place_id FROM staff WHERE user_id = ? AND role = 'waiter'", userId);
     await openPlace(app, placeId, 'Zlatá Lyžica');
-    await app.tap('Food menu');
-    const list = current(app, 'manage_categories');
+    await showTab(app, 'Menu');
+    const list = current(app, 'manage_orders').locator('.cockpit-menu-tab[data-menu="food"]');
     await app.waitForText('The categories could not be loaded. Please go back and try again.');
     expect(
       [await list.locator('.manager-list-loading').isVisible(), await list.locator('.category-row').count()],

@@ -1,0 +1,56 @@
+// The service calls of the orders cockpit, one function per endpoint.
+import {
+  manageDishCancel,
+  manageDishConfirm,
+  manageOrderDetails,
+  manageOrders,
+  manageOrdersRooms,
+  setOrderCancelled,
+  setOrderConfirmed,
+  setOrderPaid,
+  setOrderTime,
+  setTableCalled,
+  setTableConfirmed,
+  setTablePaid,
+} from '../../../contract/cockpit';
+import type { ParamsOf } from '../../../contract/core';
+import { call } from '../../shell/service';
+
+export const requestRooms = (params: ParamsOf<typeof manageOrdersRooms>) => call(manageOrdersRooms, params);
+export const requestRoomPages = (params: ParamsOf<typeof manageOrders>) => call(manageOrders, params);
+export const requestOrderDetails = (params: ParamsOf<typeof manageOrderDetails>) =>
+  call(manageOrderDetails, params);
+
+/** The guests told: user ids in the service's order. */
+export async function requestTableConfirmed(tableId: string): Promise<string[]> {
+  const answer: unknown = await call(setTableConfirmed, { table_id: tableId });
+  if (Array.isArray(answer)) return answer.map(String);
+  // a keyed record of ids, as older services sent it
+  if (answer && typeof answer === 'object') return Object.values(answer).map(String);
+  return [];
+}
+
+export const TABLE_CHANGES = {
+  called: setTableCalled,
+  paid: setTablePaid,
+} as const;
+
+export const requestTableChange = (change: keyof typeof TABLE_CHANGES, tableId: string) =>
+  call(TABLE_CHANGES[change], { table_id: tableId });
+
+export const ORDER_CHANGES = {
+  confirmed: setOrderConfirmed,
+  cancelled: setOrderCancelled,
+  closed: setOrderPaid,
+} as const;
+
+export const requestOrderChange = (change: keyof typeof ORDER_CHANGES, userId: string, checkinId: string) =>
+  call(ORDER_CHANGES[change], { user_id: userId, checkin_id: checkinId });
+
+export const requestOrderTime = (userId: string, checkinId: string, minutes: number) =>
+  call(setOrderTime, { user_id: userId, checkin_id: checkinId, time: minutes });
+
+export const DISH_CHANGES = { dish_confirmed: manageDishConfirm, dish_cancelled: manageDishCancel } as const;
+
+export const requestDishChange = (change: keyof typeof DISH_CHANGES, orderId: string, placeId: string) =>
+  call(DISH_CHANGES[change], { order_id: orderId, place_id: placeId || undefined });

@@ -1,0 +1,104 @@
+// The cockpit's frame: five tabs, each with its own bar in the middle of the
+// navigation bar, switched from the manager menu. The orders, rooms, alerts
+// and staff tabs load afresh each time they show; the menu tab loads once.
+import { getLanguageValue, languageControls } from '../../shell/i18n';
+import { categoryType, loadCategories } from '../categories';
+import { managerUi } from '../managerUi';
+import { manageRooms } from '../rooms/roomsTab';
+import { manageAlertTypes } from '../staff/alertsTab';
+import { manageStaff } from '../staff/staffTab';
+import type { ListScreen } from '../lists';
+import { manageOrders, showOrdersScreen } from './orders';
+
+export const COCKPIT_TABS = ['menu', 'orders', 'rooms', 'alerts', 'staff'] as const;
+export type CockpitTab = (typeof COCKPIT_TABS)[number];
+
+/** The manager menu's entries, in order, with the interface text of each. */
+export const MANAGER_MENU: ReadonlyArray<{ tab: CockpitTab; text: string; key: string }> = [
+  { tab: 'menu', text: 'Menu', key: 'tabbar-menu' },
+  { tab: 'orders', text: 'Orders', key: 'tabbar-orders' },
+  { tab: 'rooms', text: 'Rooms', key: 'tabbar-rooms' },
+  { tab: 'staff', text: 'Staff', key: 'tabbar-staff' },
+  { tab: 'alerts', text: 'Alerts', key: 'tabbar-alerts' },
+];
+
+export interface CockpitPage {
+  el: HTMLElement;
+  placeId: string;
+  /** The menu lists asked once per opening. */
+  menuLoaded?: boolean;
+}
+
+const part = (page: CockpitPage, selector: string) => page.el.querySelector<HTMLElement>(selector)!;
+
+/** The tab's body, which the tab's own code fills (a spinner until then). */
+const tabBody = (page: CockpitPage, tab: CockpitTab) =>
+  part(page, `.cockpit-tab[data-tab="${tab}"] .cockpit-tab-body`);
+
+function menuList(page: CockpitPage, type: 'food' | 'drinks'): ListScreen {
+  const list = part(page, `.cockpit-menu-tab[data-menu="${type}"]`);
+  return {
+    rows: list.querySelector<HTMLElement>('.manager-list-rows')!,
+    loading: list.querySelector<HTMLElement>('.manager-list-loading')!,
+    note: list.querySelector<HTMLElement>('.manager-list-note')!,
+  };
+}
+
+/** Shows the tab and its bar, and loads what the tab shows. */
+export function showCockpitTab(page: CockpitPage, tab: CockpitTab): void {
+  page.el.querySelectorAll<HTMLElement>('.cockpit-tab').forEach((el) => {
+    el.classList.toggle('tab-active', el.dataset.tab === tab);
+  });
+  page.el.querySelectorAll<HTMLElement>('.cockpit-subnav').forEach((bar) => {
+    bar.hidden = bar.dataset.tab !== tab;
+  });
+  languageControls();
+  switch (tab) {
+    case 'menu':
+      if (!page.menuLoaded) {
+        page.menuLoaded = true;
+        for (const type of ['food', 'drinks'] as const)
+          void loadCategories(menuList(page, type), page.placeId, type);
+      }
+      return;
+    case 'orders':
+      showOrdersScreen({
+        subnav: part(page, '.cockpit-subnav[data-tab="orders"]'),
+        content: part(page, '.cockpit-orders'),
+        loading: part(page, '.cockpit-tab[data-tab="orders"] .cockpit-loading'),
+      });
+      part(page, '.cockpit-tab[data-tab="orders"] .cockpit-loading').hidden = false;
+      void manageOrders(page.placeId);
+      return;
+    case 'rooms':
+      return manageRooms(tabBody(page, tab), page.placeId);
+    case 'alerts':
+      return manageAlertTypes(tabBody(page, tab), page.placeId);
+    case 'staff':
+      return manageStaff(tabBody(page, tab), page.placeId);
+  }
+}
+
+/** The food or drinks list of the menu tab, with its button marked. */
+export function showMenuType(page: CockpitPage, value: string): void {
+  const type = categoryType(value);
+  page.el.querySelectorAll<HTMLElement>('.cockpit-menu-tab').forEach((el) => {
+    el.classList.toggle('tab-active', el.dataset.menu === type);
+  });
+  page.el.querySelectorAll<HTMLElement>('.cockpit-menu-button').forEach((button) => {
+    const active = button.dataset.menu === type;
+    button.classList.toggle('button-active', active);
+    button.setAttribute('aria-pressed', String(active));
+  });
+}
+
+/** The manager menu: one entry per tab, and Cancel. */
+export function openManagerMenu(page: CockpitPage): void {
+  managerUi().choose(
+    '',
+    MANAGER_MENU.map((entry) => ({
+      text: getLanguageValue(entry.key) || entry.text,
+      onTap: () => showCockpitTab(page, entry.tab),
+    })),
+  );
+}

@@ -1,0 +1,126 @@
+// What the cockpit asks of the screen beyond the manager's common glue: the
+// success toast, the two coupled sliders of the orders tab, the swipe rows of
+// the order details and the signal of a new order. The framework's by
+// default, a recording stand-in in tests.
+import Swiper from 'swiper';
+import { Controller } from 'swiper/modules';
+import 'swiper/css';
+import { appContext } from '../../shell/context';
+import { frameworkApp, loadSwipeout } from '../../shell/framework';
+import { showSuccessToast } from '../../shell/frame';
+import { screenSeam } from '../../shell/screenSeam';
+
+export interface RoomSliders {
+  /** The rooms strip in the navigation bar. */
+  strip: HTMLElement;
+  /** The room pages of table cards. */
+  pages: HTMLElement;
+  /** The room to show first. */
+  start: number;
+  /** A change of room page ended on this index. */
+  onRoom(index: number): void;
+}
+
+export interface CockpitUi {
+  /** The app-wide "Done" toast. */
+  toast(): void;
+  /** Turns the strip and the pages into two sliders that move together. */
+  sliders(sliders: RoomSliders): void;
+  /** Readies the order details' swipe rows. */
+  prepareDetails(): void;
+  /** Opens a dish row's swipe actions, or closes them when open. */
+  toggleSwipeout(row: HTMLElement): void;
+  /** Closes the swipe row that is open. */
+  closeSwipeout(): void;
+  /** Something at the place needs staff: vibration, and a short beep where the browser allows. */
+  signal(): void;
+}
+
+export const SIGNAL_VIBRATION = 400;
+const BEEP = { hertz: 880, seconds: 0.18, volume: 0.2 };
+
+let audio: AudioContext | null = null;
+
+/** A short tone made in code; silently nothing where audio is blocked or missing. */
+function beep(): void {
+  try {
+    const Context = window.AudioContext;
+    if (!Context) return;
+    audio ??= new Context();
+    if (audio.state === 'suspended') void audio.resume().catch(() => {});
+    const tone = audio.createOscillator();
+    const gain = audio.createGain();
+    tone.frequency.value = BEEP.hertz;
+    gain.gain.setValueAtTime(BEEP.volume, audio.currentTime);
+    gain.gain.exponentialRampToValueAtTime(0.001, audio.currentTime + BEEP.seconds);
+    tone.connect(gain).connect(audio.destination);
+    tone.start();
+    tone.stop(audio.currentTime + BEEP.seconds);
+  } catch {
+    // a browser without sound for this page: the vibration has to do
+  }
+}
+
+let built: Swiper[] = [];
+
+function frameworkCockpitUi(): CockpitUi {
+  const swipeout = () =>
+    (
+      frameworkApp() as unknown as {
+        swipeout: {
+          open(el: HTMLElement, side: string): void;
+          close(el: HTMLElement): void;
+          el?: HTMLElement;
+        };
+      }
+    ).swipeout;
+  return {
+    toast: showSuccessToast,
+    sliders({ strip, pages, start, onRoom }) {
+      for (const swiper of built) swiper.destroy(true, false);
+      const pageSlider = new Swiper(pages, {
+        modules: [Controller],
+        slidesPerView: 1,
+        centeredSlides: true,
+        initialSlide: start,
+        on: { slideChangeTransitionEnd: (swiper) => onRoom(swiper.activeIndex) },
+      });
+      const stripSlider = new Swiper(strip, {
+        modules: [Controller],
+        slidesPerView: 'auto',
+        spaceBetween: 0,
+        centeredSlides: true,
+        initialSlide: start,
+        touchRatio: 0.2,
+        slideToClickedSlide: true,
+      });
+      pageSlider.controller.control = stripSlider;
+      stripSlider.controller.control = pageSlider;
+      built = [pageSlider, stripSlider];
+    },
+    prepareDetails: () => void loadSwipeout(frameworkApp()),
+    toggleSwipeout(row) {
+      void loadSwipeout(frameworkApp()).then(() => {
+        const item = row.closest<HTMLElement>('.swipeout');
+        if (!item) return;
+        if (item.classList.contains('swipeout-opened')) swipeout().close(item);
+        else swipeout().open(item, 'left');
+      });
+    },
+    closeSwipeout() {
+      const open = document.querySelector<HTMLElement>('.swipeout.swipeout-opened');
+      if (open) void loadSwipeout(frameworkApp()).then(() => swipeout().close(open));
+    },
+    signal() {
+      appContext().platform.vibration.vibrate(SIGNAL_VIBRATION);
+      beep();
+    },
+  };
+}
+
+const seam = screenSeam(frameworkCockpitUi);
+
+/** Replaces the screen glue (tests); null puts the framework's back. */
+export const useCockpitUi = (ui: CockpitUi | null): void => seam.use(ui);
+
+export const cockpitUi = (): CockpitUi => seam.get();

@@ -1,0 +1,349 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GUEST_TOLD } from '../../../contract/cockpitValues';
+import type { PlaceEvent, PlaceEventPushData } from '../../../contract/pushData';
+import { orderDetails, roomPages, roomsStrip, type FloorRoom } from '../../../service/fragments/cockpit';
+import { settled, stubService, type ServiceCall } from '../../account/testSupport';
+import { dispatchPlaceEvent } from '../../shell/placeEvents';
+import { session } from '../../shell/storage';
+import { loggedIn, recordingManagerUi, type RecordingManagerUi } from '../testSupport';
+import { useCockpitUi, type CockpitUi } from './cockpitUi';
+import { followPlace } from './live';
+import {
+  DISH_CANCEL_DELAY,
+  ORDERS_TEXTS,
+  manageOrders,
+  showDetailsScreen,
+  showOrdersScreen,
+  closeDetailsScreen,
+} from './orders';
+
+const room = (id: number, name: string, waiting: number): FloorRoom => ({
+  id,
+  name,
+  color: '#336699',
+  tables: [{ id: id * 10, name: `T${id}`, guests: 2, due: '12.00 €', waiting, calls: 1, cashRequests: 1 }],
+});
+const FLOOR = [room(1, 'Hall', 2), room(2, 'Terrace', 0)];
+const DETAILS = orderDetails({
+  tableId: 10,
+  roomId: 1,
+  guests: [
+    {
+      checkinId: 501,
+      userId: 77,
+      name: 'Michal',
+      seatedMinutes: 5,
+      orderedMinutes: 2,
+      prepMinutes: null,
+      alerts: ['ORDER'],
+      due: '12.00 €',
+      dishes: [
+        {
+          orderId: 901,
+          dishId: 55,
+          name: 'Soup',
+          quantity: 1,
+          options: [],
+          amount: '4.00 €',
+          state: 'ordered',
+        },
+      ],
+    },
+  ],
+});
+const REASON = 'Nothing at this table waits for confirmation.';
+
+let ui: RecordingManagerUi;
+let screenLog: string[];
+let calls: ServiceCall[];
+
+const to = (path: string) => calls.filter((call) => call.path === path);
+const paramsOf = (path: string) => to(path).map((call) => Object.fromEntries(call.params));
+
+function recordingCockpitUi(): void {
+  screenLog = [];
+  const ui: CockpitUi = {
+    toast: () => void screenLog.push('toast'),
+    sliders: ({ start }) => void screenLog.push(`sliders:${start}`),
+    prepareDetails: () => {},
+    toggleSwipeout: () => void screenLog.push('swipeout.toggle'),
+    closeSwipeout: () => void screenLog.push('swipeout.close'),
+    signal: () => void screenLog.push('signal'),
+  };
+  useCockpitUi(ui);
+}
+
+/** The cockpit's orders tab and the order details of table 10, as their pages lay them out. */
+function cockpitOnScreen(): { tab: HTMLElement; details: HTMLElement } {
+  document.body.innerHTML = `
+    <div class="cockpit"><div class="subnav">Orders</div><div class="content"></div><div class="loading"></div></div>
+    <div class="details-body"></div>`;
+  const tab = document.querySelector<HTMLElement>('.cockpit')!;
+  showOrdersScreen({
+    subnav: tab.querySelector('.subnav')!,
+    content: tab.querySelector('.content')!,
+    loading: tab.querySelector('.loading')!,
+  });
+  const details = document.querySelector<HTMLElement>('.details-body')!;
+  showDetailsScreen({ tableId: '10', roomId: '1', body: details });
+  return { tab, details };
+}
+
+const fullService = (extra: Parameters<typeof stubService>[0] = {}) =>
+  (calls = stubService({
+    '/manageOrdersRooms.php': { text: roomsStrip(FLOOR) },
+    '/manageOrders.php': { text: roomPages(FLOOR) },
+    '/manageOrderDetails.php': { text: DETAILS },
+    ...extra,
+  }).calls);
+
+/** Taps the control, and the sheet's action button when a sheet opens. */
+async function tapAndChoose(selector: string): Promise<string> {
+  ui.log.length = 0;
+  document.querySelector<HTMLElement>(selector)!.click();
+  const sheet = ui.log.find((entry) => entry.startsWith('choose:')) ?? '';
+  ui.choices[0]?.onTap();
+  ui.choices = [];
+  await settled();
+  return sheet;
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  sessionStorage.clear();
+  loggedIn();
+  session.set('manage_place_id', '7');
+  ui = recordingManagerUi();
+  recordingCockpitUi();
+  fullService();
+  cockpitOnScreen();
+  await manageOrders('7');
+  await manageOrderDetailsLoaded();
+  screenLog.length = 0;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+async function manageOrderDetailsLoaded(): Promise<void> {
+  const { manageOrderDetails } = await import('./orders');
+  await manageOrderDetails('10', '1', '7');
+}
+
+describe('the orders tab', () => {
+  it('shows the room pages over the strip, at the room last shown', async () => {
+    session.set('manage_order_slide', '1');
+    await manageOrders('7');
+    const { tab } = { tab: document.querySelector<HTMLElement>('.cockpit')! };
+    expect(
+      [...tab.querySelectorAll('.subnav .swiper-slide .orders-room-name')].map((name) => name.textContent),
+      'the rooms strip in the orders bar',
+    ).toEqual(['Hall', 'Terrace']);
+    expect(tab.querySelectorAll('.content .table-card').length, 'a card per table').toBe(2);
+    expect(screenLog.at(-1), 'the sliders start at the second room').toBe('sliders:1');
+  });
+
+  it('a place without rooms says there are no orders, with no sliders', async () => {
+    fullService({ '/manageOrdersRooms.php': { text: '' } });
+    screenLog.length = 0;
+    await manageOrders('7');
+    expect(document.querySelector('.content')!.textContent!.trim(), 'the one row').toBe(
+      ORDERS_TEXTS.noOrders,
+    );
+    expect(screenLog, 'no slider built').toEqual([]);
+    expect(to('/manageOrders.php'), 'no room pages asked').toHaveLength(0);
+  });
+
+  it('the newest answer wins: an older list answer arriving last is dropped', async () => {
+    const pending: Array<() => void> = [];
+    const held = (floor: FloorRoom[]) => () =>
+      new Promise<{ text: string }>((resolve) => pending.push(() => resolve({ text: roomsStrip(floor) })));
+    let round = 0;
+    fullService({
+      '/manageOrdersRooms.php': () => held(round++ === 0 ? [room(3, 'Old', 0)] : FLOOR)(),
+      '/manageOrders.php': (call) => ({ text: roomPages(call.params.get('place_id') === '7' ? FLOOR : []) }),
+    });
+    const older = manageOrders('7');
+    const newer = manageOrders('7');
+    await settled();
+    pending[1]();
+    await newer;
+    pending[0]();
+    await older;
+    expect(
+      [...document.querySelectorAll('.subnav .orders-room-name')].map((name) => name.textContent),
+      'the strip of the later request stays',
+    ).toEqual(['Hall', 'Terrace']);
+  });
+});
+
+describe('changes staff make', () => {
+  const telling = () => paramsOf('/pushMessage.php');
+
+  it.each([
+    ['Confirm Order on a table', '.link-confirmed', '/setTableConfirmed.php'],
+    ['Coming to Table', '.link-called', '/setTableCalled.php'],
+    ['Confirm Payment', '.link-paid', '/setTablePaid.php'],
+    ['a confirmed dish', '.swipeout-confirm', '/manage_dish_confirm.php'],
+    ['a cancelled dish', '.swipeout-cancel', '/manage_dish_cancel.php'],
+    ['Confirm Order of a guest', '.link-order-confirmed', '/setOrderConfirmed.php'],
+  ])('%s refused: the reason shows, the screen stays and nobody is told', async (_what, control, path) => {
+    fullService({ [path]: { status: 409, text: `${REASON}\n` } });
+    const before = document.body.innerHTML;
+    await tapAndChoose(control);
+    await vi.advanceTimersByTimeAsync(DISH_CANCEL_DELAY);
+    expect(to(path), 'the change was asked').toHaveLength(1);
+    expect(
+      ui.log.filter((entry) => entry.startsWith('alert:')),
+      'the service’s reason',
+    ).toEqual([`alert:${REASON}`]);
+    expect(document.body.innerHTML, 'cards and details as they were').toBe(before);
+    expect(telling(), 'no guest told').toEqual([]);
+    expect(
+      screenLog.filter((entry) => entry === 'toast'),
+      'no toast',
+    ).toEqual([]);
+    expect(
+      to('/manageOrdersRooms.php').length + to('/manageOrderDetails.php').length,
+      'nothing reloaded',
+    ).toBe(0);
+  });
+
+  it('Confirm Order on a table whose answer names two guests tells each of them, once', async () => {
+    fullService({ '/setTableConfirmed.php': { text: '["77","78"]' } });
+    const sheet = await tapAndChoose('.link-confirmed');
+    expect(sheet, 'the sheet of the table').toBe('choose:T1:Confirm Order');
+    expect(paramsOf('/setTableConfirmed.php'), 'the table only').toEqual([{ table_id: '10' }]);
+    expect(
+      telling().map((message) => [message.receiver_user_id, message.message_type, message.message]),
+      'an OK to each guest, in the answer’s order',
+    ).toEqual([
+      ['77', 'OK', GUEST_TOLD.confirmed.text],
+      ['78', 'OK', GUEST_TOLD.confirmed.text],
+    ]);
+    expect(
+      document.querySelector('.table-id-10.link-confirmed'),
+      'the flag cannot be tapped again',
+    ).toBeNull();
+    expect(screenLog, 'the success toast').toContain('toast');
+  });
+
+  it('Confirm Payment blanks the amount, dims the card and takes both flags', async () => {
+    fullService({ '/setTablePaid.php': { text: '' } });
+    await tapAndChoose('.link-paid');
+    const card = document.querySelector('.table-card')!;
+    expect(
+      [
+        card.querySelector('.price-tag')!.textContent,
+        card.querySelector('.card-content-inner')!.classList.contains('inactive'),
+        card.querySelectorAll('.link-paid, .link-confirmed').length,
+        card.querySelectorAll('.link-called').length,
+      ],
+      'blank amount, dimmed, no payment or confirmation flag, the call flag kept',
+    ).toEqual(['\u00a0', true, 0, 1]);
+    expect(telling(), 'a table payment tells nobody').toEqual([]);
+  });
+
+  it('Customer Checkout closes the guest’s check-in, clears its PAY alerts, reloads both screens and thanks the guest', async () => {
+    fullService({ '/setOrderPaid.php': { text: '' } });
+    const sheet = await tapAndChoose('.link-order-paid');
+    expect(sheet, 'the sheet of the guest').toBe('choose:Michal:Customer Checkout');
+    expect(paramsOf('/setOrderPaid.php'), 'as the staff member, for the check-in').toEqual([
+      { user_id: '12', checkin_id: '501' },
+    ]);
+    expect(paramsOf('/clearAlerts.php'), 'that check-in’s PAY alerts').toEqual([
+      { checkin_id: '501', message_type: 'PAY' },
+    ]);
+    expect(telling(), 'the guest thanked').toEqual([
+      {
+        place_id: '7',
+        sender_user_id: '12',
+        receiver_user_id: '77',
+        message: 'Your check-out is complete.',
+        message_type: 'THANK YOU.',
+      },
+    ]);
+    expect(
+      [
+        to('/manageOrderDetails.php').length,
+        to('/manageOrdersRooms.php').length,
+        to('/manageOrders.php').length,
+      ],
+      'details and orders tab reloaded',
+    ).toEqual([1, 1, 1]);
+  });
+
+  it('a cancelled dish closes its row at once and follows 500 ms later', async () => {
+    fullService({ '/manage_dish_cancel.php': { text: '' } });
+    document.querySelector<HTMLElement>('.swipeout-cancel')!.click();
+    await settled();
+    expect(paramsOf('/manage_dish_cancel.php'), 'the dish line, the place').toEqual([
+      { order_id: '901', place_id: '7' },
+    ]);
+    expect([screenLog, telling()], 'the row closed, nothing else yet').toEqual([['swipeout.close'], []]);
+    await vi.advanceTimersByTimeAsync(DISH_CANCEL_DELAY);
+    expect(
+      telling().map((message) => [message.receiver_user_id, message.message]),
+      'the guest told',
+    ).toEqual([['77', GUEST_TOLD.dish_cancelled.text]]);
+    expect(
+      screenLog.filter((entry) => !entry.startsWith('sliders')),
+      'then the toast',
+    ).toEqual(['swipeout.close', 'toast']);
+  });
+});
+
+describe('following the place', () => {
+  const event = (kind: PlaceEvent, tableId: string, placeId = '7'): PlaceEventPushData => ({
+    kind: 'place',
+    place_id: placeId,
+    event: kind,
+    table_id: tableId,
+    room_id: '1',
+    checkin_id: '501',
+  });
+
+  it('a burst costs one reload in flight and one after it; the details only for their table', async () => {
+    const release: Array<() => void> = [];
+    fullService({
+      '/manageOrdersRooms.php': () =>
+        new Promise((resolve) => release.push(() => resolve({ text: roomsStrip(FLOOR) }))),
+    });
+    screenLog.length = 0;
+    const stop = followPlace(() => '7');
+    dispatchPlaceEvent(event('checkin', '20'));
+    dispatchPlaceEvent(event('order', '20'));
+    dispatchPlaceEvent(event('call', '20'));
+    dispatchPlaceEvent(event('order', '20', '8'));
+    await settled();
+    expect(to('/manageOrdersRooms.php'), 'one reload in flight').toHaveLength(1);
+    release.shift()!();
+    await settled();
+    expect(to('/manageOrdersRooms.php'), 'one more for what came meanwhile').toHaveLength(2);
+    release.shift()!();
+    await settled();
+    expect(to('/manageOrdersRooms.php'), 'and no more').toHaveLength(2);
+    expect(to('/manageOrderDetails.php'), 'another table’s events leave the details alone').toHaveLength(0);
+    expect(
+      screenLog.filter((entry) => entry === 'signal'),
+      'an order and a call signal',
+    ).toHaveLength(2);
+
+    dispatchPlaceEvent(event('payment', '10'));
+    release.shift()?.();
+    await settled();
+    expect(
+      paramsOf('/manageOrderDetails.php').map((p) => p.table_id),
+      'the open table’s details',
+    ).toEqual(['10']);
+
+    stop();
+    closeDetailsScreen(document.querySelector('.details-body')!);
+    dispatchPlaceEvent(event('order', '10'));
+    await settled();
+    expect(to('/manageOrdersRooms.php'), 'nothing once the cockpit has gone').toHaveLength(3);
+  });
+});

@@ -1,0 +1,379 @@
+// The orders tab of the cockpit and the order details of one table: the
+// service's fragments put on screen, and the changes staff make to tables,
+// orders and single dishes. A change refused by the service (a 409 with its
+// reason) shows that reason and leaves everything as it was; a change done
+// tells the guest and reloads what it changed.
+import { GUEST_TOLD, timeText, type GuestEvent } from '../../../contract/cockpitValues';
+import { messageGuest, type StaffMessage } from '../../ordering/staffMessages';
+import { onTap } from '../../shell/delegate';
+import { html, raw, toNodes } from '../../shell/html';
+import { ServiceError } from '../../shell/service';
+import { persistent, session } from '../../shell/storage';
+import { pageUrl } from '../../../pages/pageNames';
+import { managerUi } from '../managerUi';
+import {
+  requestDishChange,
+  requestOrderChange,
+  requestOrderDetails,
+  requestOrderTime,
+  requestRoomPages,
+  requestRooms,
+  requestTableChange,
+  requestTableConfirmed,
+} from './api';
+import { cockpitUi } from './cockpitUi';
+
+export const ORDERS_TEXTS = {
+  noOrders: 'You have currently no orders open.',
+  failed: 'The change could not be made. Please try again.',
+};
+
+export const SHEET_BUTTONS = {
+  tableConfirmed: 'Confirm Order',
+  tablePaid: 'Confirm Payment',
+  tableCalled: 'Coming to Table',
+  orderConfirmed: 'Confirm Order',
+  orderCancelled: 'Cancel Order',
+  orderClosed: 'Customer Checkout',
+} as const;
+
+/** The wait before the screen follows a dish cancellation. */
+export const DISH_CANCEL_DELAY = 500;
+
+export interface OrdersScreen {
+  /** The orders sub-navigation bar: its title, then the rooms strip. */
+  subnav: HTMLElement;
+  /** Where the room pages go. */
+  content: HTMLElement;
+  /** The tab's spinner, hidden once the rooms answer came. */
+  loading: HTMLElement;
+}
+
+export interface DetailsScreen {
+  tableId: string;
+  roomId: string;
+  body: HTMLElement;
+}
+
+let orders: OrdersScreen | null = null;
+let details: DetailsScreen | null = null;
+/** The table and room of the order details opened last; kept after they close. */
+let context: { tableId: string; roomId: string } | null = null;
+
+/** The cockpit's orders tab on screen (null: it has gone). */
+export function showOrdersScreen(screen: OrdersScreen | null): void {
+  orders = screen;
+}
+
+/** The order details on screen become the details context. */
+export function showDetailsScreen(screen: DetailsScreen): void {
+  details = screen;
+  context = { tableId: screen.tableId, roomId: screen.roomId };
+}
+
+/** The order details went (only that screen: a newer one stays). */
+export function closeDetailsScreen(body: HTMLElement): void {
+  if (details?.body === body) details = null;
+}
+
+/** The table whose order details are on screen, if any. */
+export const detailsTable = (): string | null => details?.tableId ?? null;
+
+// ---- lists: the newest answer wins ------------------------------------------
+
+type List = 'rooms' | 'pages' | 'details';
+const asked: Record<List, number> = { rooms: 0, pages: 0, details: 0 };
+const shown: Record<List, number> = { rooms: 0, pages: 0, details: 0 };
+
+/**
+ * Asks for a list; answers its text, or null when it failed or an answer to a
+ * later request of the same list is already on screen.
+ */
+async function newest(list: List, request: () => Promise<string>): Promise<string | null> {
+  const ticket = ++asked[list];
+  let answer: string;
+  try {
+    answer = await request();
+  } catch {
+    return null;
+  }
+  if (ticket < shown[list]) return null;
+  shown[list] = ticket;
+  return answer;
+}
+
+const managedPlace = () => session.get('manage_place_id');
+const staffMember = () => persistent.get('user_id');
+const roomIndex = () => Number(session.get('manage_order_slide')) || 0;
+
+/** Fills the orders tab: the rooms strip in its bar, the room pages of table cards below. */
+export async function manageOrders(placeId: string): Promise<void> {
+  const screen = orders;
+  if (!placeId || !screen) return;
+  session.set('manage_place_id', placeId);
+  if (!session.isSet('manage_order_slide')) session.set('manage_order_slide', '0');
+  const common = {
+    lang_code: persistent.get('lang_code') || undefined,
+    user_id: staffMember(),
+    place_id: placeId,
+  };
+  const strip = await newest('rooms', () => requestRooms(common));
+  screen.loading.hidden = true;
+  if (strip === null) return;
+  if (strip.trim() === '') {
+    screen.subnav.replaceChildren(toNodes(html`<span>Orders</span>`));
+    screen.content.replaceChildren(
+      toNodes(
+        html`<div class="list list-strong inset orders-none">
+          <ul>
+            <li class="item-content"><div class="item-inner">${ORDERS_TEXTS.noOrders}</div></li>
+          </ul>
+        </div>`,
+      ),
+    );
+    return;
+  }
+  // the service's own markup
+  screen.subnav.innerHTML = raw(strip).toString();
+  const pages = await newest('pages', () => requestRoomPages(common));
+  if (pages === null || pages.trim() === '') return;
+  screen.content.innerHTML = raw(pages).toString();
+  const stripEl = screen.subnav.querySelector<HTMLElement>('.swiper');
+  const pagesEl = screen.content.querySelector<HTMLElement>('.swiper');
+  if (!stripEl || !pagesEl) return;
+  const count = pagesEl.querySelectorAll('.swiper-slide').length;
+  cockpitUi().sliders({
+    strip: stripEl,
+    pages: pagesEl,
+    start: Math.min(roomIndex(), Math.max(count - 1, 0)),
+    onRoom: (index) => session.set('manage_order_slide', String(index)),
+  });
+}
+
+/** Fills the order details of the table; an empty answer leaves them as they are. */
+export async function manageOrderDetails(tableId: string, roomId: string, placeId: string): Promise<void> {
+  const screen = details;
+  if (!screen || screen.tableId !== tableId) return;
+  const answer = await newest('details', () =>
+    requestOrderDetails({
+      lang_code: persistent.get('menu_language') || undefined,
+      user_id: staffMember(),
+      place_id: placeId || undefined,
+      room_id: roomId,
+      table_id: tableId,
+    }),
+  );
+  if (answer === null || answer.trim() === '') return;
+  screen.body.innerHTML = raw(answer).toString();
+}
+
+const reloadOrders = () => manageOrders(managedPlace());
+const reloadDetails = () =>
+  context ? manageOrderDetails(context.tableId, context.roomId, managedPlace()) : Promise.resolve();
+
+/** What the live updates reload: the orders tab, and the details when they show the table. */
+export const reloads = { orders: reloadOrders, details: reloadDetails };
+
+// ---- changes ------------------------------------------------------------------
+
+/** The service's reason for a refusal, or a general line when no answer came. */
+export function refusalText(error: unknown): string {
+  if (error instanceof ServiceError && error.status >= 400 && error.status < 500) {
+    const reason = error.answerText.trim().split('\n')[0];
+    if (reason) return reason;
+  }
+  return ORDERS_TEXTS.failed;
+}
+
+/** Runs the change; answers its result, or null after showing why it was refused. */
+async function change<T>(request: Promise<T>): Promise<T | null> {
+  try {
+    return await request;
+  } catch (error) {
+    managerUi().alert(refusalText(error));
+    return null;
+  }
+}
+
+const tell = (receiverUserId: string, told: GuestEvent, clear?: StaffMessage['clear']) => {
+  const { type, text } = GUEST_TOLD[told];
+  messageGuest({ receiverUserId, message: text, type, clear });
+};
+
+/** The selector of a table's marker class. */
+const tableMarker = (tableId: string) => `.${CSS.escape(`table-id-${tableId}`)}`;
+
+/** Empties a table's flag controls and takes their markers, so they cannot be tapped again. */
+function dropFlags(tableId: string, markers: string[]): void {
+  for (const marker of markers) {
+    document.querySelectorAll<HTMLElement>(`.${marker}${tableMarker(tableId)}`).forEach((flag) => {
+      flag.textContent = '';
+      flag.classList.remove(marker);
+    });
+  }
+}
+
+export async function setTableConfirmed(tableId: string): Promise<void> {
+  const guests = await change(requestTableConfirmed(tableId));
+  if (!guests || guests.length === 0) return;
+  cockpitUi().toast();
+  dropFlags(tableId, ['link-confirmed']);
+  for (const guest of guests) tell(guest, 'confirmed');
+}
+
+export async function setTableCalled(tableId: string): Promise<void> {
+  if ((await change(requestTableChange('called', tableId))) === null) return;
+  cockpitUi().toast();
+  dropFlags(tableId, ['link-called']);
+}
+
+export async function setTablePaid(tableId: string): Promise<void> {
+  if ((await change(requestTableChange('paid', tableId))) === null) return;
+  cockpitUi().toast();
+  dropFlags(tableId, ['link-paid', 'link-confirmed']);
+  const marker = tableMarker(tableId);
+  document.querySelectorAll(`.price-tag${marker}`).forEach((tag) => (tag.textContent = '\u00a0'));
+  document.querySelectorAll(`.card-content-inner${marker}`).forEach((card) => {
+    card.classList.replace('active', 'inactive');
+  });
+}
+
+/** After an order change: the toast, both screens reloaded, the guest told. */
+function orderChanged(guest: string, told: GuestEvent, clear?: StaffMessage['clear']): void {
+  cockpitUi().toast();
+  void reloadDetails();
+  void reloadOrders();
+  tell(guest, told, clear);
+}
+
+export async function setOrderConfirmed(checkinId: string, guest: string): Promise<void> {
+  if ((await change(requestOrderChange('confirmed', staffMember(), checkinId))) === null) return;
+  orderChanged(guest, 'confirmed', { checkinId, alert: 'ORDER' });
+}
+
+export async function setOrderCancelled(checkinId: string, guest: string): Promise<void> {
+  if ((await change(requestOrderChange('cancelled', staffMember(), checkinId))) === null) return;
+  orderChanged(guest, 'cancelled', { checkinId, alert: 'ORDER' });
+}
+
+export async function setOrderPaid(checkinId: string, guest: string): Promise<void> {
+  if ((await change(requestOrderChange('closed', staffMember(), checkinId))) === null) return;
+  orderChanged(guest, 'closed', { checkinId, alert: 'PAY' });
+}
+
+export async function setOrderTime(checkinId: string, minutes: number, guest: string): Promise<void> {
+  if ((await change(requestOrderTime(staffMember(), checkinId, minutes))) === null) return;
+  cockpitUi().toast();
+  void reloadDetails();
+  void reloadOrders();
+  messageGuest({ receiverUserId: guest, message: timeText(minutes), type: GUEST_TOLD.timed.type });
+}
+
+interface DishControl {
+  orderId: string;
+  guest: string;
+  tableId: string;
+  roomId: string;
+}
+
+const dishOf = (control: HTMLElement): DishControl => ({
+  orderId: control.getAttribute('order_id') ?? '',
+  guest: control.getAttribute('user_id') ?? '',
+  tableId: control.getAttribute('table_id') ?? '',
+  roomId: control.getAttribute('room_id') ?? '',
+});
+
+function dishChanged(dish: DishControl, told: GuestEvent): void {
+  void manageOrderDetails(dish.tableId, dish.roomId, managedPlace());
+  void reloadOrders();
+  cockpitUi().toast();
+  tell(dish.guest, told);
+}
+
+export async function confirmDish(dish: DishControl): Promise<void> {
+  const done = await change(requestDishChange('dish_confirmed', dish.orderId, managedPlace()));
+  cockpitUi().closeSwipeout();
+  if (done !== null) dishChanged(dish, 'dish_confirmed');
+}
+
+export async function cancelDish(dish: DishControl): Promise<void> {
+  cockpitUi().closeSwipeout();
+  if ((await change(requestDishChange('dish_cancelled', dish.orderId, managedPlace()))) === null) return;
+  setTimeout(() => dishChanged(dish, 'dish_cancelled'), DISH_CANCEL_DELAY);
+}
+
+// ---- controls -----------------------------------------------------------------
+
+/** The first "+" of a name as a non-breaking space, as names have always been shown. */
+export const shownName = (name: string): string => name.replace('+', '\u00a0');
+
+const data = (control: HTMLElement, name: string) => control.dataset[name] ?? '';
+
+/** A sheet with the one action the control offers, headed by its table or guest. */
+function offer(control: HTMLElement, button: string, run: () => void): void {
+  const heading =
+    control.closest('.table-card')?.querySelector('.table-card-name')?.textContent ??
+    control.closest('.popup-order-details')?.querySelector('.order-guest-name')?.textContent ??
+    '';
+  managerUi().choose(heading.trim(), [{ text: button, onTap: run }]);
+}
+
+const attached = new WeakSet<Document>();
+
+export function attachCockpitHandlers(doc: Document): void {
+  if (attached.has(doc)) return;
+  attached.add(doc);
+  const table = (control: HTMLElement) => data(control, 'table_id');
+  const visit = (control: HTMLElement): [string, string] => [
+    data(control, 'checkin_id'),
+    data(control, 'user_id'),
+  ];
+  onTap(
+    '.link-orderDetails',
+    (link) => {
+      const value = (name: string) => link.getAttribute(name) ?? '';
+      managerUi().navigate(
+        pageUrl('manage_orderDetails', {
+          table_id: value('table_id'),
+          table_name: value('table_name'),
+          room_name: value('room_name'),
+          room_id: value('room_id'),
+          bg_color: value('bg_color'),
+        }),
+      );
+    },
+    doc,
+  );
+  onTap(
+    '.link-confirmed',
+    (c) => offer(c, SHEET_BUTTONS.tableConfirmed, () => void setTableConfirmed(table(c))),
+    doc,
+  );
+  onTap('.link-paid', (c) => offer(c, SHEET_BUTTONS.tablePaid, () => void setTablePaid(table(c))), doc);
+  onTap('.link-called', (c) => offer(c, SHEET_BUTTONS.tableCalled, () => void setTableCalled(table(c))), doc);
+  onTap(
+    '.link-order-confirmed',
+    (c) => offer(c, SHEET_BUTTONS.orderConfirmed, () => void setOrderConfirmed(...visit(c))),
+    doc,
+  );
+  onTap(
+    '.link-order-rejected',
+    (c) => offer(c, SHEET_BUTTONS.orderCancelled, () => void setOrderCancelled(...visit(c))),
+    doc,
+  );
+  onTap(
+    '.link-order-paid',
+    (c) => offer(c, SHEET_BUTTONS.orderClosed, () => void setOrderPaid(...visit(c))),
+    doc,
+  );
+  onTap(
+    '.link-order-time',
+    (c) => void setOrderTime(data(c, 'checkin_id'), Number(data(c, 'time')), data(c, 'user_id')),
+    doc,
+  );
+  onTap('.swipeout-confirm', (c) => void confirmDish(dishOf(c)), doc);
+  onTap('.swipeout-cancel', (c) => void cancelDish(dishOf(c)), doc);
+  onTap('.popup-order-details .swipe-click', (row) => cockpitUi().toggleSwipeout(row), doc);
+}
+
+if (typeof document !== 'undefined') attachCockpitHandlers(document);

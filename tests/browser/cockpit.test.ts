@@ -1,0 +1,135 @@
+// The cockpit live: a waiter's cockpit, a guest at a table, one service. The
+// waiter's screen follows the guest's order and cash request without a
+// reload; the guest's phone hears the confirmation and the check-out.
+import QRCode from 'qrcode';
+import { describe, expect, it } from 'vitest';
+import { DEV_TABLE_CODE } from '../../service/seed/data';
+import { expectAccessible } from './accessibility';
+import { browserSuite, logIn as logInAs, type AppDriver } from './harness';
+
+const suite = browserSuite();
+
+const logIn = (provider: 'Facebook' | 'Google', person: string) =>
+  logInAs(suite.browser, suite.service, provider, person);
+
+const cockpit = (app: AppDriver) => app.page.locator('.page-current[data-name="manage_orders"]');
+
+/** The login's feed start registered the phone for pushes. */
+async function listening(app: AppDriver): Promise<void> {
+  await expect
+    .poll(() => app.serviceCalls('/deviceToken.php').length, { timeout: 10_000, message: 'push registered' })
+    .toBeGreaterThan(0);
+}
+
+/** Chooses the sheet's button once it is on screen, and waits until the sheet has gone. */
+async function choose(app: AppDriver, button: string): Promise<void> {
+  const sheet = app.page.locator('.actions-modal.modal-in');
+  await sheet.getByText(button, { exact: true }).click();
+  await app.page.waitForFunction(
+    () => !document.querySelector('.actions-modal, .actions-backdrop.backdrop-in'),
+  );
+}
+
+describe('the orders cockpit', () => {
+  it('a waiter sees a guest’s order and cash request live, confirms and closes; the guest hears both', async () => {
+    const db = suite.service.services.db;
+    const table = (await db
+      .prepare<[string], { id: number; place_id: number; name: string }>(
+        'SELECT id, place_id, name FROM place_tables WHERE code = ?',
+      )
+      .get(DEV_TABLE_CODE))!;
+
+    const waiter = await logIn('Google', 'Eva Nováková');
+    await listening(waiter);
+    await waiter.page.evaluate((id) => sessionStorage.setItem('manage_place_id', id), String(table.place_id));
+    await waiter.navigate(`/manage_orders/?place_id=${table.place_id}`);
+    const floor = cockpit(waiter);
+    await floor.locator('.orders-room-pages .table-card').first().waitFor();
+    await expect
+      .poll(() => floor.locator('.cockpit-tab[data-tab="orders"] .cockpit-loading').isVisible(), {
+        message: 'the spinner ends',
+      })
+      .toBe(false);
+    expect(
+      await floor.locator('.cockpit-subnav[data-tab="orders"] .orders-room-name').first().isVisible(),
+      'the rooms strip in the navigation bar',
+    ).toBe(true);
+    await expectAccessible(waiter.page, 'the cockpit’s orders tab', '.page-current');
+    // a reload would lose this mark
+    await waiter.page.evaluate(() => ((window as unknown as { sameLoad: boolean }).sameLoad = true));
+    const flag = floor.locator(`.link-confirmed.table-id-${table.id}`);
+    expect(await flag.count(), 'nothing waits at the table yet').toBe(0);
+
+    // The guest scans the sticker and orders two dishes.
+    const guest = await logIn('Google', 'Michal Szabó');
+    await listening(guest);
+    const sticker = await QRCode.toBuffer(`${suite.service.url}/t?qr=${DEV_TABLE_CODE}`, {
+      type: 'png',
+      width: 320,
+    });
+    await guest.page.locator('.page-current .scan-table-button').click();
+    await guest.page
+      .locator('.qr-scanner input[type="file"]')
+      .setInputFiles({ name: 'sticker.png', mimeType: 'image/png', buffer: sticker });
+    await guest.page.locator('#app.checked-in').waitFor({ state: 'attached' });
+    const place = guest.page.locator('.page-current[data-name="dishes"]');
+    for (const index of [0, 1]) {
+      await place.locator('.add-to-order[data-options=""]').nth(index).click();
+      await guest.waitForText('Item added ☺');
+      await guest.page.locator('.toast.modal-in').waitFor({ state: 'detached' });
+    }
+    const closeNotices = async () => {
+      const notices = guest.page.locator('.notification.modal-in');
+      await notices.first().waitFor({ timeout: 8000 });
+      while ((await notices.count()) > 0) {
+        await notices.first().click();
+        await guest.page.waitForTimeout(400);
+      }
+    };
+    await closeNotices();
+    await place.locator('.place-basket').click();
+    await guest.page.locator('.popup-order.modal-in .order-line').nth(1).waitFor();
+    const ordered = guest.page.waitForResponse((r) => r.url().includes('/makeOrder.php'));
+    await guest.page.locator('.popup-order .place-order-bar').click();
+    await ordered;
+
+    // Within a second the waiter's cockpit shows the table's order, without a reload.
+    await flag.waitFor({ state: 'visible', timeout: 1000 });
+    expect(
+      await waiter.page.evaluate(() => (window as unknown as { sameLoad?: boolean }).sameLoad),
+      'the same page load',
+    ).toBe(true);
+    expect(await flag.innerText(), 'the two dishes wait').toBe('2 dishes to confirm');
+
+    // The waiter confirms; the guest is told.
+    await flag.click();
+    await choose(waiter, 'Confirm Order');
+    await waiter.page.locator('.toast.modal-in', { hasText: 'Done' }).waitFor();
+    await guest.waitForText('Your order was confirmed by the waiter');
+    expect(await flag.count(), 'the confirmation flag is gone').toBe(0);
+
+    // The guest asks to pay cash; the cockpit shows it live.
+    await guest.page.locator('.notification.modal-in').first().click();
+    await guest.page.locator('.notification.modal-in').waitFor({ state: 'detached' });
+    await guest.page.locator('.popup-order.modal-in .place-wallet').click();
+    await guest.tap('CASH');
+    const cash = floor.locator(`.link-paid.table-id-${table.id}`);
+    await cash.waitFor({ state: 'visible', timeout: 5000 });
+
+    // The waiter closes the guest in the details: the guest is checked out.
+    await floor.locator(`.link-orderDetails[table_id="${table.id}"]`).click();
+    const details = waiter.page.locator('.page-current[data-name="manage_orderDetails"]');
+    await details.locator('.popup-order-details').first().waitFor();
+    expect(await details.locator('.navbar .title').innerText(), 'titled by the table').toBe(table.name);
+    await expectAccessible(waiter.page, 'the order details', '.page-current');
+    await details.locator('.link-order-paid').first().click();
+    await choose(waiter, 'Customer Checkout');
+    await guest.waitForText('Your check-out is complete.');
+    await guest.page.waitForFunction(() => !localStorage.getItem('checkin_id'));
+    await guest.page.locator('#app:not(.checked-in)').waitFor({ state: 'attached' });
+    expect(waiter.alerts, 'no system alert on the waiter’s phone').toEqual([]);
+
+    await guest.close();
+    await waiter.close();
+  });
+});
