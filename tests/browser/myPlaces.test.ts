@@ -54,9 +54,9 @@ describe('My Places', () => {
     await expectAccessible(app.page, 'the My Places list', '.page-current .my-places-list');
 
     await app.page.locator('.page-current .managed-place-link', { hasText: run[0] }).click();
-    const home = app.page.locator('.page-current[data-name="manage_orders"]');
-    await home.waitFor();
-    expect(await home.locator('.navbar .title').textContent(), 'the place’s own side').toBe(run[0]);
+    // the place's cockpit: its rooms in the strip
+    const cockpit = app.page.locator('.page-current[data-name="manage_orders"]');
+    await cockpit.waitFor();
     const placeId = await suite.service.services.db
       .prepare<[string, number], number>('SELECT id FROM places WHERE name = ? AND user_id = ?')
       .pluck()
@@ -65,6 +65,17 @@ describe('My Places', () => {
       await app.page.evaluate(() => sessionStorage.getItem('manage_place_id')),
       'the managed place',
     ).toBe(String(placeId));
+    const rooms = await suite.service.services.db
+      .prepare<[number], string>(
+        'SELECT name FROM rooms WHERE place_id = ? AND hidden_at IS NULL ORDER BY sort_order, id',
+      )
+      .pluck()
+      .all(placeId!);
+    if (rooms.length > 0) {
+      await expect
+        .poll(() => cockpit.locator('.navbar').innerText(), { message: 'the place’s rooms in the strip' })
+        .toContain(rooms[0]);
+    }
     // the settings page shown again asks again (back from the place, and opened anew), and lists each place once
     await openingSettings(app, () => app.page.locator('.page-current .navbar .back').click());
     expect(app.serviceCalls('/managePlaces.php'), 'asked again on the way back').toHaveLength(2);
