@@ -24,8 +24,6 @@ export interface EditorUi {
   closeSwipeout(): void;
   /** Gets the swipe rows of a list ready to work. */
   prepareLists(): void;
-  /** Opens an address in a window of its own; false when the browser refused one. */
-  openWindow(address: string): boolean;
   /** Saves the address's content as a file with the name. */
   download(address: string, fileName: string): void;
 }
@@ -82,7 +80,6 @@ function frameworkEditorUi(app: App): EditorUi {
       document.querySelectorAll('.swipeout-opened').forEach((row) => swipeout?.close(row));
     },
     prepareLists: () => void loadSwipeout(app).catch(() => {}),
-    openWindow: (address) => window.open(address, '_blank') !== null,
     download(address, fileName) {
       const link = document.createElement('a');
       link.href = address;
