@@ -47,7 +47,9 @@ describe('a refused deletion', () => {
     });
     const page = tablesPage();
     const area =
-      kind === 'room' ? page.querySelector<HTMLElement>('.qr-area')! : page.querySelector('.tables-area')!;
+      kind === 'room'
+        ? page.querySelector<HTMLElement>('.qr-area')!
+        : page.querySelector<HTMLElement>('.tables-area')!;
     if (kind === 'room') manageRooms(area, '7');
     else void openTablesScreen(page, 4, 'Terrace');
     await settled();
