@@ -25,7 +25,7 @@ const registrationStaffPage: PageComponent = (_props, { $h, $f7, $onBeforeMount 
               <div class="item-inner">
                 <div class="item-title item-label languagespecificHTML" data-text="registration-code">Code</div>
                 <div class="item-input-wrap">
-                  <input type="text" name="code" placeholder="Enter 4-digit code" autocomplete="off" />
+                  <input type="text" name="code" placeholder="The code your manager gave you" autocomplete="off" autocapitalize="characters" spellcheck="false" />
                 </div>
               </div>
             </li>

@@ -116,7 +116,9 @@ describe('waiter activation page', () => {
     expect(pageEl.querySelector('.navbar a.link.back'), 'back link').not.toBeNull();
     expect(pageEl.querySelector('[data-text="registration-code"]')?.textContent, 'field label').toBe('Code');
     const input = pageEl.querySelector<HTMLInputElement>('#form-registration-staff input[name="code"]')!;
-    expect(input.placeholder, 'placeholder').toBe('Enter 4-digit code');
+    expect(input.placeholder, 'says where the code comes from, not how many digits').toBe(
+      'The code your manager gave you',
+    );
     expect(
       pageEl.querySelector('[data-text="registration-terms"] a.link-privacy.external'),
       'terms links',

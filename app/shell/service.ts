@@ -112,7 +112,7 @@ export function serviceHeaders(address: string): Record<string, string> {
   return { Authorization: `Bearer ${credential}` };
 }
 
-async function request<E extends Endpoint>(endpoint: E, values: ParamsOf<E>): Promise<string> {
+async function respond<E extends Endpoint>(endpoint: E, values: ParamsOf<E>): Promise<Response> {
   const body = encodeParams(endpoint, values).toString();
   const address = serviceAddress(endpoint.path);
   const headers = serviceHeaders(address);
@@ -129,12 +129,29 @@ async function request<E extends Endpoint>(endpoint: E, values: ParamsOf<E>): Pr
   } catch {
     throw new ServiceError(endpoint.path, 0);
   }
-  const text = await response.text().catch(() => '');
-  if (!response.ok) throw new ServiceError(endpoint.path, response.status, text);
+  if (!response.ok) {
+    const text = await response.text().catch(() => '');
+    throw new ServiceError(endpoint.path, response.status, text);
+  }
   // A login or a waiter activation hands out the credential of its user.
   const credential = response.headers.get(CREDENTIAL_HEADER);
   if (credential) persistent.set('user_credential', credential);
-  return text;
+  return response;
+}
+
+async function request<E extends Endpoint>(endpoint: E, values: ParamsOf<E>): Promise<string> {
+  const response = await respond(endpoint, values);
+  return response.text().catch(() => '');
+}
+
+/** GET of a file (a PDF): its bytes, for the app to save or open itself. */
+export async function getFile<E extends Endpoint>(endpoint: E, values: ParamsOf<E>): Promise<Blob> {
+  const response = await respond(endpoint, values);
+  try {
+    return await response.blob();
+  } catch {
+    throw new ServiceError(endpoint.path, 0);
+  }
 }
 
 /** The answer's JSON; a text that is no JSON counts as a failed request. */

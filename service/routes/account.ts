@@ -104,7 +104,8 @@ export function activationCode(fields: string): string {
       : undefined;
   if (typeof code !== 'string' || !code.trim()) throw badRequest('Bad parameter fields: needs a code');
   if (code.length > 100) throw badRequest('Bad parameter fields: the code is too long');
-  return code.trim();
+  // codes are made in capitals; a phone's keyboard often types small letters
+  return code.trim().toUpperCase();
 }
 
 export function registerAccountRoutes(app: FastifyInstance): void {

@@ -106,7 +106,8 @@ describe('activation codes', () => {
     }
     expect(later[2].body, 'an edit answers the empty text').toBe('');
 
-    const activated = await activate(issued.activation_code);
+    // typed on a phone: small letters, a space after it
+    const activated = await activate(`${issued.activation_code.toLowerCase()} `);
     expect(activated.statusCode, activated.body).toBe(200);
     const userId = Number(activated.body);
     expect(userId, "the waiter's user id").toBeGreaterThan(0);
