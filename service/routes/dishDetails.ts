@@ -16,6 +16,10 @@ import { notFound } from '../http/errors';
 import { registerEndpoint } from '../http/register';
 import { pictureAddress } from '../pictures/store';
 import { pushNotification } from './notifications';
+import { STAFF_CODE_PERIOD_MS } from './staffActivation';
+
+// within what the rate-limit rows are kept for (they are pruned after two such periods)
+const LIKE_PUSH_PERIOD_MS = STAFF_CODE_PERIOD_MS;
 import { wantedClass } from './place';
 
 /** Enough for any dish's discussion; older comments are not shown. */
@@ -24,7 +28,18 @@ const COMMENT_LIMIT = 200;
 const dayOf = (time: number) => new Date(time).toISOString().slice(0, 10);
 
 export function registerDishDetailsRoutes(app: FastifyInstance): void {
-  const { dishDetails } = app.services.repos;
+  const { dishDetails, account } = app.services.repos;
+
+  /**
+   * A like taken back and given again is still in the poster's list, but
+   * their phone is told once an hour at most, not at every tap.
+   */
+  const firstLikeLately = async (entryId: number, userId: number, now: number): Promise<boolean> => {
+    const bucket = `like-push:${entryId}:${userId}`;
+    if ((await account.rateHitTimes(bucket, now - LIKE_PUSH_PERIOD_MS)).hits > 0) return false;
+    await account.addRateHit(bucket, now);
+    return true;
+  };
   const base = app.services.settings.publicBaseUrl;
 
   const entryOr404 = async (entryId: number) => {
@@ -89,14 +104,18 @@ export function registerDishDetailsRoutes(app: FastifyInstance): void {
   }: EndpointCall<typeof storeLikeOnPost> | EndpointCall<typeof storeLikeDislike>): Promise<LikeState> => {
     const kind = await entryOr404(params.dish_id);
     const { counts, told } = await transaction(async () => {
+      const now = Date.now();
       const made = await dishDetails.setLike(
         params.dish_id,
         kind,
         params.user_id,
         params.flag_set === 0,
-        Date.now(),
+        now,
       );
-      return { counts: await dishDetails.likeCounts(params.dish_id, kind, params.user_id), told: made };
+      return {
+        counts: await dishDetails.likeCounts(params.dish_id, kind, params.user_id),
+        told: made && (await firstLikeLately(params.dish_id, params.user_id, now)) ? made : null,
+      };
     });
     if (told) await pushNotification(services, told, params.user_id, { kind: 'like' }, request.log);
     return {

@@ -309,6 +309,23 @@ describe('new likes and comments', () => {
     ]);
   });
 
+  it('tell the author of a like taken back and given again once, though the list keeps it', async () => {
+    const other = await photo(author.id);
+    for (const flag of [0, 1, 0, 1, 0] as const) {
+      expect((await like(fan, flag, other)).statusCode, `like ${flag === 0 ? 'given' : 'taken back'}`).toBe(
+        200,
+      );
+    }
+    expect(
+      pushes.filter(({ payload }) => payload.message === 'Eva likes your photo').length,
+      'one push for three likes of the same photo',
+    ).toBe(1);
+    const likes = (await pageOf(author)).items.filter(
+      (item) => item.liked === 'like' && item.dish_id === String(other),
+    );
+    expect(likes.length, 'the like standing now is listed').toBe(1);
+  });
+
   it('leave the write standing when the push fails', async () => {
     vi.mocked(t.app.services.push.deliver).mockRejectedValueOnce(new Error('broker down'));
     const other = await photo(author.id);
