@@ -54,6 +54,16 @@ describe('the orders cockpit', () => {
       await floor.locator('.cockpit-subnav[data-tab="orders"] .orders-room-name').first().isVisible(),
       'the rooms strip in the navigation bar',
     ).toBe(true);
+    // the framework's card styles came with the cockpit: each table stands apart with its own corners
+    const look = await floor
+      .locator('.orders-room-pages .table-card')
+      .first()
+      .evaluate((card) => {
+        const style = getComputedStyle(card);
+        return { corners: style.borderTopLeftRadius, margin: style.marginTop };
+      });
+    expect(look, 'a table is drawn as a card').not.toEqual({ corners: '0px', margin: '0px' });
+    expect(look.corners, 'a card’s rounded corners').not.toBe('0px');
     await expectAccessible(waiter.page, 'the cockpit’s orders tab', '.page-current');
     // a reload would lose this mark
     await waiter.page.evaluate(() => ((window as unknown as { sameLoad: boolean }).sameLoad = true));

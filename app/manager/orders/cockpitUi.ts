@@ -5,6 +5,8 @@
 import Swiper from 'swiper';
 import { Controller } from 'swiper/modules';
 import 'swiper/css';
+// the table cards and order blocks are the framework's cards
+import 'framework7/components/card/css';
 import { appContext } from '../../shell/context';
 import { frameworkApp, loadSwipeout } from '../../shell/framework';
 import { showSuccessToast } from '../../shell/frame';
