@@ -220,7 +220,9 @@ describe('staffRegistration answers', () => {
     staffRegistration('{"code":"1234"}');
     await settled();
     expect(
-      service.calls.filter((call) => call.path === '/deviceToken.php').map((call) => call.params.get('user_id')),
+      service.calls
+        .filter((call) => call.path === '/deviceToken.php')
+        .map((call) => call.params.get('user_id')),
       'the service learns the phone’s push id for the waiter only after an activation',
     ).toEqual(told);
   });

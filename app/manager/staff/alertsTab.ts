@@ -24,7 +24,6 @@ export function loadAlertTypes(tab: HTMLElement, placeId: string): Promise<unkno
   return fillArea(tab, () => requestAlertTypes({ place_id: Number(placeId) }), { empty: [NO_ALERTS_TEXT] });
 }
 
-
 type AlertType = Parameters<typeof requestAlerts>[0]['type'];
 
 /** The open alerts of one type at the place, in the area. */
