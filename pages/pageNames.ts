@@ -30,7 +30,6 @@ export const MANAGER_PAGES = {
   manage_option: 'Option',
   manage_tables: 'Rooms and tables',
   manage_alerts: 'Alerts',
-  manage_tab: 'Place',
 } as const;
 
 export type GuestPageName = keyof typeof GUEST_PAGES;

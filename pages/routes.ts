@@ -44,7 +44,6 @@ export const managerRoutes: Router.RouteParameters[] = [
   { path: '/manage_option/', asyncComponent: () => import('./manager/manage_option') },
   { path: '/manage_tables/', asyncComponent: () => import('./manager/manage_tables') },
   { path: '/manage_alerts/', asyncComponent: () => import('./manager/manage_alerts') },
-  { path: '/manage_tab/', asyncComponent: () => import('./manager/manage_tab') },
 ];
 
 export const routes: Router.RouteParameters[] = [...guestRoutes, ...managerRoutes];

@@ -129,7 +129,9 @@ describe('waiter activation page', () => {
     await until(() => page() === 'index', 'back right away');
     await settled();
     expect(
-      service.calls.map((call) => [call.path, call.params.get('fields'), call.params.get('user_id')]),
+      service.calls
+        .filter((call) => call.path === '/registerStaff.php')
+        .map((call) => [call.path, call.params.get('fields'), call.params.get('user_id')]),
       'one request with the form as JSON',
     ).toEqual([['/registerStaff.php', '{"code":"DEVWAITER-7Q4K"}', '42']]);
     expect(document.querySelector('.dialog .dialog-text')?.textContent, 'success alert').toBe(
@@ -206,6 +208,25 @@ describe('staffRegistration answers', () => {
     expect(persistent.get('user_id'), 'user id').toBe(userId);
   });
 
+  it.each([
+    { case: 'activated: the waiter’s pushes start', answer: { text: '77' }, told: ['77'] },
+    { case: 'refused: nothing starts', answer: { text: '' }, told: [] },
+  ])('a phone nobody logged in on, $case', async ({ answer, told }) => {
+    recordingUi();
+    // no credential: the push stream itself stays shut in this test
+    persistent.set('user_credential', '');
+    localStorage.removeItem('user_id');
+    const service = stubService({ '/registerStaff.php': answer });
+    staffRegistration('{"code":"1234"}');
+    await settled();
+    expect(
+      service.calls
+        .filter((call) => call.path === '/deviceToken.php')
+        .map((call) => call.params.get('user_id')),
+      'the service learns the phone’s push id for the waiter only after an activation',
+    ).toEqual(told);
+  });
+
   it("carries the phone's device token, so that the waiter's pushes reach this phone", async () => {
     recordingUi();
     const service = stubService({ '/registerStaff.php': { text: '77' } });
@@ -215,7 +236,9 @@ describe('staffRegistration answers', () => {
       await settled();
     }
     expect(
-      service.calls.map((call) => call.params.get('device_token')),
+      service.calls
+        .filter((call) => call.path === '/registerStaff.php')
+        .map((call) => call.params.get('device_token')),
       'the stored token, and none when the phone has none',
     ).toEqual(['push-token-of-this-phone', null]);
   });

@@ -1,7 +1,9 @@
 // Waiter activation with the code a manager hands out.
+import { appContext } from '../shell/context';
 import { persistent, session } from '../shell/storage';
 import { accountUi } from './accountUi';
 import { refusal, registerStaff, settle } from './api';
+import { registerPush } from './notifications';
 
 export const ACTIVATION_REFUSED_TEXT =
   'There was a problem with your activation. Please, check again your activation code.';
@@ -29,6 +31,8 @@ export function staffRegistration(fieldsJson: string): void {
         ui.alert(ACTIVATION_DONE_TEXT);
         // The waiter's own id; being logged in as a guest is another matter.
         persistent.set('user_id', userId);
+        // A phone nobody logged in on had no credential for its pushes: they start now.
+        if (appContext().platform.hasBridge) registerPush();
       } else {
         ui.alert(ACTIVATION_REFUSED_TEXT);
       }

@@ -2,6 +2,7 @@
 import { onTap } from '../../app/shell/delegate';
 import { session } from '../../app/shell/storage';
 import {
+  leaveCockpitTab,
   openManagerMenu,
   showCockpitTab,
   showMenuType,
@@ -37,16 +38,19 @@ const manageOrdersPage: PageComponent = (_props, context) => {
   // the managed place is the session's; the parameter only when none is chosen yet
   const placeId = session.get('manage_place_id') || query.place_id;
   let stop = () => {};
+  let cockpit: CockpitPage | undefined;
   onPage(context, 'pageInit', (page) => {
     if (!placeId) return;
-    const cockpit: CockpitPage = { el: page.el, placeId };
-    cockpits.set(page.el, cockpit);
-    stop = followPlace(() => cockpit.placeId);
+    const shown: CockpitPage = { el: page.el, placeId };
+    cockpit = shown;
+    cockpits.set(page.el, shown);
+    stop = followPlace(() => shown.placeId);
     // the orders first, while the menu has only its category lists
-    showCockpitTab(cockpit, 'orders');
+    showCockpitTab(shown, 'orders');
   });
   onPage(context, 'pageBeforeRemove', () => {
     stop();
+    if (cockpit) leaveCockpitTab(cockpit);
     showOrdersScreen(null);
   });
   const spinner = $h`<div class="block cockpit-loading" role="status" aria-label="Loading"><div class="preloader"></div></div>`;

@@ -1,11 +1,11 @@
 // The cockpit live: a waiter's cockpit, a guest at a table, one service. The
 // waiter's screen follows the guest's order and cash request without a
 // reload; the guest's phone hears the confirmation and the check-out.
-import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
 import { DEV_TABLE_CODE } from '../../service/seed/data';
 import { expectAccessible } from './accessibility';
 import { browserSuite, logIn as logInAs, type AppDriver } from './harness';
+import { askToPayCash, choose, listening, orderTwoDishes, scanSticker } from './managerSteps';
 
 const suite = browserSuite();
 
@@ -13,22 +13,6 @@ const logIn = (provider: 'Facebook' | 'Google', person: string) =>
   logInAs(suite.browser, suite.service, provider, person);
 
 const cockpit = (app: AppDriver) => app.page.locator('.page-current[data-name="manage_orders"]');
-
-/** The login's feed start registered the phone for pushes. */
-async function listening(app: AppDriver): Promise<void> {
-  await expect
-    .poll(() => app.serviceCalls('/deviceToken.php').length, { timeout: 10_000, message: 'push registered' })
-    .toBeGreaterThan(0);
-}
-
-/** Chooses the sheet's button once it is on screen, and waits until the sheet has gone. */
-async function choose(app: AppDriver, button: string): Promise<void> {
-  const sheet = app.page.locator('.actions-modal.modal-in');
-  await sheet.getByText(button, { exact: true }).click();
-  await app.page.waitForFunction(
-    () => !document.querySelector('.actions-modal, .actions-backdrop.backdrop-in'),
-  );
-}
 
 describe('the orders cockpit', () => {
   it('a waiter sees a guest’s order and cash request live, confirms and closes; the guest hears both', async () => {
@@ -73,35 +57,8 @@ describe('the orders cockpit', () => {
     // The guest scans the sticker and orders two dishes.
     const guest = await logIn('Google', 'Michal Szabó');
     await listening(guest);
-    const sticker = await QRCode.toBuffer(`${suite.service.url}/t?qr=${DEV_TABLE_CODE}`, {
-      type: 'png',
-      width: 320,
-    });
-    await guest.page.locator('.page-current .scan-table-button').click();
-    await guest.page
-      .locator('.qr-scanner input[type="file"]')
-      .setInputFiles({ name: 'sticker.png', mimeType: 'image/png', buffer: sticker });
-    await guest.page.locator('#app.checked-in').waitFor({ state: 'attached' });
-    const place = guest.page.locator('.page-current[data-name="dishes"]');
-    for (const index of [0, 1]) {
-      await place.locator('.add-to-order[data-options=""]').nth(index).click();
-      await guest.waitForText('Item added ☺');
-      await guest.page.locator('.toast.modal-in').waitFor({ state: 'detached' });
-    }
-    const closeNotices = async () => {
-      const notices = guest.page.locator('.notification.modal-in');
-      await notices.first().waitFor({ timeout: 8000 });
-      while ((await notices.count()) > 0) {
-        await notices.first().click();
-        await guest.page.waitForTimeout(400);
-      }
-    };
-    await closeNotices();
-    await place.locator('.place-basket').click();
-    await guest.page.locator('.popup-order.modal-in .order-line').nth(1).waitFor();
-    const ordered = guest.page.waitForResponse((r) => r.url().includes('/makeOrder.php'));
-    await guest.page.locator('.popup-order .place-order-bar').click();
-    await ordered;
+    await scanSticker(guest, `${suite.service.url}/t?qr=${DEV_TABLE_CODE}`);
+    await orderTwoDishes(guest);
 
     // Within a second the waiter's cockpit shows the table's order, without a reload.
     await flag.waitFor({ state: 'visible', timeout: 1000 });
@@ -119,10 +76,7 @@ describe('the orders cockpit', () => {
     expect(await flag.count(), 'the confirmation flag is gone').toBe(0);
 
     // The guest asks to pay cash; the cockpit shows it live.
-    await guest.page.locator('.notification.modal-in').first().click();
-    await guest.page.locator('.notification.modal-in').waitFor({ state: 'detached' });
-    await guest.page.locator('.popup-order.modal-in .place-wallet').click();
-    await guest.tap('CASH');
+    await askToPayCash(guest);
     const cash = floor.locator(`.link-paid.table-id-${table.id}`);
     await cash.waitFor({ state: 'visible', timeout: 5000 });
 

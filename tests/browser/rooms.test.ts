@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
 import { browserSuite, logIn, openApp, type AppDriver } from './harness';
+import {
+  cockpitTab,
+  current,
+  openCockpitTab,
+  openPlaceFromMyPlaces,
+  popupOf,
+  scanTable,
+} from './managerSteps';
 
 const suite = browserSuite();
-
-const current = (app: AppDriver, name: string) => app.page.locator(`.page-current[data-name="${name}"]`);
-const popupOf = (app: AppDriver, kind: string) =>
-  app.page.locator(`.manager-editor-popup.modal-in[data-editor="${kind}"]`);
 
 /** The text of the alert in front, once it stands, closed with its OK. */
 async function readAlert(app: AppDriver): Promise<string> {
@@ -20,34 +24,21 @@ async function readAlert(app: AppDriver): Promise<string> {
   return text;
 }
 
-/** Scans the sticker with the text and names the new table. */
-async function scanTable(app: AppDriver, text: string, name: string): Promise<void> {
-  await app.page.evaluate((scanned) => window.yumbeloBridge!.setScanResult(scanned), text);
-  await current(app, 'manage_tables').locator('.link-add-table').click();
-  const prompt = app.page.locator('.dialog.modal-in');
-  await expect
-    .poll(() => prompt.locator('.dialog-title').textContent(), { message: 'the name prompt' })
-    .toBe('Table name?');
-  await prompt.locator('input').fill(name);
-  const asked = await prompt.elementHandle();
-  await prompt.getByText('OK', { exact: true }).click();
-  await app.page.waitForFunction((el) => !el?.isConnected, asked);
-}
-
-async function managerOfZlataLyzica(): Promise<{ app: AppDriver; placeId: number }> {
+/** The seeded manager, in Zlatá Lyžica's cockpit, on the tab the manager menu names. */
+async function managerOfZlataLyzica(tab: string): Promise<{ app: AppDriver; placeId: number }> {
   const place = await suite.service.services.db
     .prepare<[], { id: number }>("SELECT id FROM places WHERE name = 'Zlatá Lyžica'")
     .get();
   const app = await logIn(suite.browser, suite.service, 'Facebook', 'Martin Kováč');
-  await app.page.evaluate((id) => sessionStorage.setItem('manage_place_id', id), String(place!.id));
+  await openPlaceFromMyPlaces(app, 'Zlatá Lyžica');
+  await openCockpitTab(app, tab);
   return { app, placeId: place!.id };
 }
 
 describe('rooms, tables and stickers', () => {
   it('a new room, a table from a fresh sticker, the printable stickers; a sticker serves one table only', async () => {
-    const { app, placeId } = await managerOfZlataLyzica();
-    await app.navigate(`/manage_tab/?tab=rooms&place_id=${placeId}`);
-    const rooms = current(app, 'manage_tab');
+    const { app } = await managerOfZlataLyzica('Rooms');
+    const rooms = cockpitTab(app, 'rooms');
     await rooms.locator('.link-add-room').waitFor();
     await expectAccessible(app.page, 'the rooms tab', '.page-current');
 
@@ -105,7 +96,7 @@ describe('rooms, tables and stickers', () => {
   });
 
   it('deleting a room where a guest is checked in is refused with the reason, and the room stays', async () => {
-    const { app, placeId } = await managerOfZlataLyzica();
+    const { app, placeId } = await managerOfZlataLyzica('Rooms');
     const { db } = suite.service.services;
     const table = await db
       .prepare<[number], { id: number; code: string; room: string }>(
@@ -120,8 +111,10 @@ describe('rooms, tables and stickers', () => {
       )
       .run(guest!.id, placeId, table!.id, table!.code, Date.now());
 
-    await app.navigate(`/manage_tab/?tab=rooms&place_id=${placeId}`);
-    const row = current(app, 'manage_tab').locator('.room-row', { hasText: table!.room });
+    // the tab asks afresh each time it shows
+    await openCockpitTab(app, 'Orders');
+    await openCockpitTab(app, 'Rooms');
+    const row = cockpitTab(app, 'rooms').locator('.room-row', { hasText: table!.room });
     await row.waitFor();
     // the row's swipe actions, as a finger opens them
     await row.locator('.swipeout-delete-room').evaluate((link: HTMLElement) => link.click());
@@ -136,9 +129,8 @@ describe('rooms, tables and stickers', () => {
 
 describe('staff', () => {
   it('a new waiter’s code, shown once, activates the waiter on another phone; the alerts screens', async () => {
-    const { app, placeId } = await managerOfZlataLyzica();
-    await app.navigate(`/manage_tab/?tab=staff&place_id=${placeId}`);
-    const staff = current(app, 'manage_tab');
+    const { app, placeId } = await managerOfZlataLyzica('Staff');
+    const staff = cockpitTab(app, 'staff');
     await staff.locator('.link-add-staff').click();
     const editor = popupOf(app, 'staff');
     await editor.locator('input[name="name"]').fill('Nina Nová');
@@ -168,9 +160,12 @@ describe('staff', () => {
     await waiter.tap('Activate Waiter');
     await waiter.waitForText('You have been successfully activated!');
     await waiter.close();
-    // the list asked afresh (another address: the router keeps a page it is on)
-    await app.navigate(`/manage_tab/?tab=staff&place_id=${placeId}&again=1`);
-    const nina = current(app, 'manage_tab').locator('.staff-row', { hasText: 'Nina Nová' });
+    // the list asked afresh: the tab asks each time it shows
+    await openCockpitTab(app, 'Alerts');
+    await cockpitTab(app, 'alerts').locator('.cockpit-loading').waitFor({ state: 'detached' });
+    await expectAccessible(app.page, 'the alerts tab', '.page-current');
+    await openCockpitTab(app, 'Staff');
+    const nina = staff.locator('.staff-row', { hasText: 'Nina Nová' });
     await expect
       .poll(() => nina.textContent(), { message: 'activated now, once the new list stands' })
       .not.toContain('Not activated');

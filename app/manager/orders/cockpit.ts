@@ -1,11 +1,12 @@
 // The cockpit's frame: five tabs, each with its own bar in the middle of the
 // navigation bar, switched from the manager menu. The orders, rooms, alerts
-// and staff tabs load afresh each time they show; the menu tab loads once.
+// and staff tabs load afresh each time they show, and the alerts tab follows
+// the place's events while it shows; the menu tab loads once.
 import { getLanguageValue, languageControls } from '../../shell/i18n';
 import { categoryType, loadCategories } from '../categories';
 import { managerUi } from '../managerUi';
 import { manageRooms } from '../rooms/roomsTab';
-import { manageAlertTypes } from '../staff/alertsTab';
+import { followAlertTypes } from '../staff/alertsTab';
 import { manageStaff } from '../staff/staffTab';
 import type { ListScreen } from '../lists';
 import { manageOrders, showOrdersScreen } from './orders';
@@ -27,6 +28,14 @@ export interface CockpitPage {
   placeId: string;
   /** The menu lists asked once per opening. */
   menuLoaded?: boolean;
+  /** Stops what the tab on screen follows (the alerts tab follows the place's events). */
+  leaveTab?: () => void;
+}
+
+/** Stops following what the tab on screen follows: another tab shows, or the page goes. */
+export function leaveCockpitTab(page: CockpitPage): void {
+  page.leaveTab?.();
+  page.leaveTab = undefined;
 }
 
 const part = (page: CockpitPage, selector: string) => page.el.querySelector<HTMLElement>(selector)!;
@@ -46,6 +55,7 @@ function menuList(page: CockpitPage, type: 'food' | 'drinks'): ListScreen {
 
 /** Shows the tab and its bar, and loads what the tab shows. */
 export function showCockpitTab(page: CockpitPage, tab: CockpitTab): void {
+  leaveCockpitTab(page);
   page.el.querySelectorAll<HTMLElement>('.cockpit-tab').forEach((el) => {
     el.classList.toggle('tab-active', el.dataset.tab === tab);
   });
@@ -73,7 +83,8 @@ export function showCockpitTab(page: CockpitPage, tab: CockpitTab): void {
     case 'rooms':
       return manageRooms(tabBody(page, tab), page.placeId);
     case 'alerts':
-      return manageAlertTypes(tabBody(page, tab), page.placeId);
+      page.leaveTab = followAlertTypes(tabBody(page, tab), page.placeId);
+      return;
     case 'staff':
       return manageStaff(tabBody(page, tab), page.placeId);
   }

@@ -3,33 +3,12 @@
 // A burst of events costs one reload in flight and one after it.
 import type { PlaceEvent } from '../../../contract/pushData';
 import { onPlaceEvent } from '../../shell/placeEvents';
+import { coalesced } from '../coalesced';
 import { cockpitUi } from './cockpitUi';
 import { detailsTable, reloads } from './orders';
 
 /** Events that need someone at once: they also vibrate and beep. */
 export const SIGNALLED: readonly PlaceEvent[] = ['order', 'call', 'cash'];
-
-/** A run that never overlaps itself: asked while running, it runs once more afterwards. */
-export function coalesced(run: () => Promise<void>): () => void {
-  let running = false;
-  let queued = false;
-  const start = (): void => {
-    running = true;
-    void run()
-      .catch(() => {})
-      .finally(() => {
-        running = false;
-        if (queued) {
-          queued = false;
-          start();
-        }
-      });
-  };
-  return () => {
-    if (running) queued = true;
-    else start();
-  };
-}
 
 /** Follows the managed place's events; answers how to stop. */
 export function followPlace(placeId: () => string): () => void {

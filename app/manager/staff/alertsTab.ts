@@ -3,6 +3,7 @@
 // is on screen.
 import type { PlaceEvent, PlaceEventPushData } from '../../../contract/pushData';
 import { onPlaceEvent } from '../../shell/placeEvents';
+import { coalesced } from '../coalesced';
 import { fillArea, showLoading } from '../fragmentArea';
 import { requestAlerts, requestAlertTypes } from './api';
 
@@ -23,11 +24,6 @@ export function loadAlertTypes(tab: HTMLElement, placeId: string): Promise<unkno
   return fillArea(tab, () => requestAlertTypes({ place_id: Number(placeId) }), { empty: [NO_ALERTS_TEXT] });
 }
 
-/** Fills the alerts tab of the cockpit for the place (asked afresh each time the tab shows). */
-export function manageAlertTypes(tab: HTMLElement, placeId: string): void {
-  void loadAlertTypes(tab, placeId);
-}
-
 type AlertType = Parameters<typeof requestAlerts>[0]['type'];
 
 /** The open alerts of one type at the place, in the area. */
@@ -37,38 +33,22 @@ export function manageAlerts(area: HTMLElement, placeId: string, type: AlertType
   });
 }
 
-/**
- * Runs the reload at most once at a time: a call while one runs queues one
- * more, and any further calls meanwhile join that queued one.
- */
-export function coalesced(reload: () => Promise<unknown>): () => void {
-  let running = false;
-  let queued = false;
-  const run = (): void => {
-    if (running) {
-      queued = true;
-      return;
-    }
-    running = true;
-    void reload()
-      .catch(() => {})
-      .finally(() => {
-        running = false;
-        if (queued) {
-          queued = false;
-          run();
-        }
-      });
-  };
-  return run;
-}
-
-/** Shows the alert list and reloads it after the place's events; answers how to stop. */
-export function followAlerts(area: HTMLElement, placeId: string, type: AlertType): () => void {
-  const reload = coalesced(() => manageAlerts(area, placeId, type));
+/** Runs the reload now and again after each of the place's alert events; answers how to stop. */
+function following(placeId: string, load: () => Promise<unknown>): () => void {
+  const reload = coalesced(load);
   const stop = onPlaceEvent((event: PlaceEventPushData) => {
     if (event.place_id === placeId && ALERT_EVENTS.has(event.event)) reload();
   });
   reload();
   return stop;
+}
+
+/** Shows the alert list and reloads it after the place's events; answers how to stop. */
+export function followAlerts(area: HTMLElement, placeId: string, type: AlertType): () => void {
+  return following(placeId, () => manageAlerts(area, placeId, type));
+}
+
+/** The cockpit's alerts tab while it shows: asked on showing and after the place's events. */
+export function followAlertTypes(tab: HTMLElement, placeId: string): () => void {
+  return following(placeId, () => loadAlertTypes(tab, placeId));
 }

@@ -6,6 +6,7 @@ import { session } from '../../shell/storage';
 import { recordingEditorUi, type RecordingEditorUi } from '../editorTestSupport';
 import { loggedIn, recordingManagerUi, type RecordingManagerUi } from '../testSupport';
 import { NOT_REACHED_TEXT } from '../writes';
+import { showCockpitTab } from '../orders/cockpit';
 import { followAlerts } from './alertsTab';
 import { deleteStaff, editStaff, manageStaff, saveStaff, STAFF_TEXTS } from './staffTab';
 import type { PlaceEventPushData } from '../../../contract/pushData';
@@ -229,5 +230,36 @@ describe('the alert list', () => {
     expect(service.calls[0].params.toString(), 'as the user, for the place and type').toBe(
       'user_id=12&place_id=7&type=CALL',
     );
+  });
+
+  it('the cockpit’s alerts tab follows the place’s events while it shows, and stops when another tab shows', async () => {
+    let answered = 0;
+    const service = stubService({
+      // a real list is never short enough to be taken for none
+      '/manageAlertTypes.php': () => ({
+        text: `<div class="list"><ul><li>Pay cash: ${(answered += 1)} open</li></ul></div>`.padEnd(220, ' '),
+      }),
+    });
+    document.body.innerHTML = `<div id="app"><div class="page">
+      <div class="cockpit-subnav" data-tab="orders"></div><div class="cockpit-subnav" data-tab="alerts"></div>
+      <div class="cockpit-tab" data-tab="orders"><div class="cockpit-orders"></div><div class="cockpit-loading"></div></div>
+      <div class="cockpit-tab" data-tab="alerts"><div class="cockpit-tab-body"></div></div>
+    </div></div>`;
+    const page = { el: document.querySelector<HTMLElement>('.page')!, placeId: '7' };
+    const body = page.el.querySelector('[data-tab="alerts"] .cockpit-tab-body')!;
+    const asked = () => service.calls.filter((call) => call.path === '/manageAlertTypes.php').length;
+
+    showCockpitTab(page, 'alerts');
+    await settled();
+    expect(asked(), 'asked on showing').toBe(1);
+    dispatchPlaceEvent(event({ event: 'cash' }));
+    await settled();
+    expect(asked(), 'asked again after a cash request').toBe(2);
+    expect(body.textContent, 'the new list on screen').toContain('Pay cash: 2 open');
+
+    showCockpitTab(page, 'orders');
+    dispatchPlaceEvent(event({ event: 'call' }));
+    await settled();
+    expect(asked(), 'not asked once the orders tab shows').toBe(2);
   });
 });
