@@ -104,6 +104,10 @@ describe('searches fold accents and case as the app does', () => {
       'old dish name',
     ).not.toContain(kava);
     expect(
+      (await dishes('kava')).map((d) => d.dish_id),
+      'an answer given before the change is not given again',
+    ).not.toContain(kava);
+    expect(
       (await people('sarka')).map((p) => p.user_id),
       'renamed person',
     ).toContain(userId);

@@ -7,11 +7,16 @@ import { activatePlace, termsOfUse } from '../../contract/activation';
 import { searchDishes, searchPeople, type DishResult, type PersonResult } from '../../contract/search';
 import { SEARCH_LIMIT } from '../../contract/searchValues';
 import { foldText } from '../../contract/textFold';
+import { Bounded, serialWatch } from '../cache/changeWatch';
+import { acceptsGzip, KeptBody } from '../http/compression';
 import { badRequest } from '../http/errors';
 import { registerEndpoint } from '../http/register';
 import { pictureAddress } from '../pictures/store';
 import { ROOT_DIR } from '../settings';
 import { languageOf } from './feed';
+
+/** Dish searches kept answered: the texts typed in a city in a while, in a few languages. */
+const KEPT_DISH_ANSWERS = 2000;
 
 const TERMS_FILE = join(ROOT_DIR, 'service', 'content', 'terms-of-use.txt');
 
@@ -22,28 +27,52 @@ export function registerSearchRoutes(app: FastifyInstance): void {
   const { search, locks } = app.services.repos;
   const terms = readFileSync(TERMS_FILE, 'utf8');
 
-  registerEndpoint(app, searchDishes, async ({ params, services }): Promise<DishResult[] | 'null'> => {
+  // answers by query, language and position, kept while no menu changed
+  const dishAnswers = new Bounded<{ serial: number; body: KeptBody }>(KEPT_DISH_ANSWERS);
+  const menuSerial = serialWatch(
+    () => search.menuSerial(),
+    () => app.services.db.ownWrites(),
+  );
+
+  registerEndpoint(app, searchDishes, async ({ params, services, request, reply }) => {
     const { lat, lng } = params;
-    const position = typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : null;
-    const rows = await search.dishes({
-      folded: foldText(tidy(params.search)),
-      lang: languageOf(params.menu_lang_code),
-      position,
-      limit: SEARCH_LIMIT,
-    });
-    if (rows.length === 0) return 'null';
+    // about 100 m: nearer than that the order of places is the same for everyone
+    const position =
+      typeof lat === 'number' && typeof lng === 'number'
+        ? { lat: Math.round(lat * 1000) / 1000, lng: Math.round(lng * 1000) / 1000 }
+        : null;
+    const folded = foldText(tidy(params.search));
+    const lang = languageOf(params.menu_lang_code);
+    const send = (body: KeptBody) => {
+      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+      if (!acceptsGzip(request.headers['accept-encoding'])) return body.plain;
+      reply.header('content-encoding', 'gzip');
+      return body.gzip;
+    };
+    const serial = await menuSerial(Date.now());
+    const key = `${lang}|${position ? `${position.lat},${position.lng}` : ''}|${folded}`;
+    const kept = dishAnswers.get(key);
+    if (kept && kept.serial === serial) return send(kept.body);
+
+    const rows = await search.dishes({ folded, lang, position, limit: SEARCH_LIMIT });
     const base = services.settings.publicBaseUrl;
-    return rows.map((row) => ({
-      dish_id: String(row.id),
-      dish_name: row.name,
-      place_id: String(row.place_id),
-      venue_id: row.venue_id ?? '',
-      fb_pageid: row.fb_pageid,
-      place_name: row.place_name,
-      image_path: row.picture ? pictureAddress(base, 'img_dishes', row.picture) : '',
-      count_wanted: String(row.likes),
-      total_count: String(row.dish_count),
-    }));
+    const answer: DishResult[] | 'null' =
+      rows.length === 0
+        ? 'null'
+        : rows.map((row) => ({
+            dish_id: String(row.id),
+            dish_name: row.name,
+            place_id: String(row.place_id),
+            venue_id: row.venue_id ?? '',
+            fb_pageid: row.fb_pageid,
+            place_name: row.place_name,
+            image_path: row.picture ? pictureAddress(base, 'img_dishes', row.picture) : '',
+            count_wanted: String(row.likes),
+            total_count: String(row.dish_count),
+          }));
+    const body = new KeptBody(Buffer.from(answer === 'null' ? 'null' : JSON.stringify(answer)));
+    dishAnswers.set(key, { serial, body });
+    return send(body);
   });
 
   registerEndpoint(app, searchPeople, async ({ params }): Promise<PersonResult[]> => {

@@ -53,6 +53,11 @@ export interface SearchRepository {
   dishes(search: DishSearch): Promise<DishSearchRow[]>;
   /** People whose first, last or full name starts with the folded query (not empty), by first name. */
   people(folded: string, limit: number): Promise<PersonRow[]>;
+  /**
+   * A number that grows with every change of any place's menu (its dishes, texts,
+   * likes, categories, the place itself): a dish search answered earlier stands while it does.
+   */
+  menuSerial(): Promise<number>;
   /** The id of the user's pending request for the venue, if there is one. */
   pendingActivation(userId: number, venueId: string): Promise<number | null>;
   /** Stores a pending request; its id. */
@@ -110,6 +115,10 @@ export function createSearchRepository(db: SqlDatabase): SearchRepository {
     postgres: peopleSql(' COLLATE "C"'),
   });
 
+  // each place's counter only grows, so their sum grows with any of them
+  const menuSerial = db.prepare<[], { serial: number | null }>(
+    'SELECT SUM(serial) AS serial FROM menu_changes',
+  );
   const pending = db.prepare<[number, string], { id: number }>(
     `SELECT id FROM place_activations WHERE user_id = ? AND venue_id = ? AND state = 'pending'`,
   );
@@ -136,6 +145,9 @@ export function createSearchRepository(db: SqlDatabase): SearchRepository {
       const last = letters.pop()!.codePointAt(0)!;
       const to = letters.join('') + String.fromCodePoint(last + 1);
       return people.all({ from: folded, to, limit });
+    },
+    async menuSerial() {
+      return Number((await menuSerial.get())?.serial ?? 0);
     },
     async pendingActivation(userId, venueId) {
       return (await pending.get(userId, venueId))?.id ?? null;
