@@ -7,5 +7,5 @@ import { getText, postText } from '../shell/service';
 export const requestActivatePlace = (params: ParamsOf<typeof activatePlace>): Promise<string> =>
   postText(activatePlace, params);
 
-/** The terms of use as the service's markup fragment. */
+/** The terms of use as plain text. */
 export const requestTermsOfUse = (): Promise<string> => getText(termsOfUse, {});

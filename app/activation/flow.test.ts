@@ -18,7 +18,6 @@ import {
   step2Next,
   TEXTS,
 } from './flow';
-import { termsBlocks } from './terms';
 
 /** Every dialog and move in order; the confirmation says yes, alerts close at once. */
 function recordingUi() {
@@ -180,7 +179,7 @@ describe('the step checks', () => {
     ['the terms never opened, box ticked', full, false, TEXTS.terms],
     ['the box not ticked', { ...full, step2Ticked: false }, true, TEXTS.checkbox],
   ])('step 2 stays with %s', async (_what, values, terms, alert) => {
-    stubService({ '/terms.php': { text: '<p>Terms</p>' } });
+    stubService({ '/terms': { text: '<p>Terms</p>' } });
     const { log } = recordingUi();
     openStep1(log);
     const step2 = page(STEP2);
@@ -193,7 +192,7 @@ describe('the step checks', () => {
   });
 
   it('asks for the terms again at every new activation, but not when going back', async () => {
-    stubService({ '/terms.php': { text: '<p>Terms</p>' } });
+    stubService({ '/terms': { text: '<p>Terms</p>' } });
     const { log } = recordingUi();
     await toStep3(log, true);
     expect(log.at(-1), 'step 3 reached').toBe('navigate:/activateplace_step3/');
@@ -209,38 +208,30 @@ describe('the step checks', () => {
 });
 
 describe('the terms popup', () => {
-  it('shows a hostile terms page as text only', async () => {
-    stubService({
-      '/terms.php': {
-        text: '<h2>Rules</h2><p onclick="alert(1)">Be <b>kind</b><img src=x onerror="alert(2)"></p><script>alert(3)</script>',
-      },
-    });
+  it('shows the paragraphs as text, tags and all', async () => {
+    stubService({ '/terms': { text: 'Rules\n\nBe <b>kind</b>\n  <img src=x onerror="alert(2)">\n \n\nEnd' } });
     const { terms } = recordingUi();
     await openTerms();
-    expect(terms.innerHTML, 'headings and paragraphs of our own, text only').toBe('<h3>Rules</h3><p>Be kind</p>');
+    expect(
+      Array.from(terms.querySelectorAll('p')).map((p) => p.textContent),
+      'one paragraph per blank-line block',
+    ).toEqual(['Rules', 'Be <b>kind</b> <img src=x onerror="alert(2)">', 'End']);
+    expect(terms.querySelector('b, img'), 'no element made from the text').toBeNull();
   });
 
   it('says so when the terms cannot be fetched, and counts as opened', async () => {
-    stubService({ '/terms.php': 'network' });
+    stubService({ '/terms': 'network' });
     const { terms } = recordingUi();
     await openTerms();
     expect(terms.textContent, 'a clear message').toBe(TEXTS.termsFailed);
     expect(terms.getAttribute('aria-busy'), 'no longer busy').toBeNull();
     expect(session.isSet('terms_reviewed'), 'opened').toBe(true);
   });
-
-  it('keeps loose text between blocks', () => {
-    expect(termsBlocks('Intro<br>line<ul><li>One</li></ul>End'), 'blocks in order').toEqual([
-      { heading: false, text: 'Intro line' },
-      { heading: false, text: 'One' },
-      { heading: false, text: 'End' },
-    ]);
-  });
 });
 
 describe('the request', () => {
   it('waits until the terms were opened', async () => {
-    const { calls } = stubService({ '/terms.php': { text: '<p>T</p>' } });
+    const { calls } = stubService({ '/terms': { text: '<p>T</p>' } });
     const { log } = recordingUi();
     await toStep3(log, false);
     log.length = 0;
@@ -250,7 +241,7 @@ describe('the request', () => {
   });
 
   it('sends the draft in order with the folded alias, then thanks and leaves for the main screen', async () => {
-    const { calls } = stubService({ '/terms.php': { text: '<p>T</p>' }, '/activatePlace.php': { text: '' } });
+    const { calls } = stubService({ '/terms': { text: '<p>T</p>' }, '/activatePlace.php': { text: '' } });
     const { log } = recordingUi();
     await toStep3(log, true);
     log.length = 0;
@@ -280,10 +271,10 @@ describe('the request', () => {
     let release: () => void = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
     const { calls } = stubService({
-      '/terms.php': { text: '<p>T</p>' },
+      '/terms': { text: '<p>T</p>' },
       '/activatePlace.php': async () => {
         await gate;
-        return answer;
+        return answer as Exclude<typeof answer, (...args: never[]) => unknown>;
       },
     });
     const { log } = recordingUi();
@@ -313,7 +304,7 @@ describe('the alerts on screen', () => {
     document.body.innerHTML = '<div id="app"></div>';
     createFramework({ root: '#app', theme: 'md', routes: [], animate: false });
     useActivationUi(null);
-    stubService({ '/terms.php': { text: '<p>T</p>' }, '/activatePlace.php': { text: '<img src=x onerror="window.hit=1">No' } });
+    stubService({ '/terms': { text: '<p>T</p>' }, '/activatePlace.php': { text: '<img src=x onerror="window.hit=1">No' } });
     session.set('terms_reviewed', 'true');
     await sendActivationRequest(null);
     document.querySelector<HTMLElement>('.dialog.modal-in .dialog-button')!.click();

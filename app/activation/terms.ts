@@ -1,57 +1,19 @@
-// The terms of use arrive as markup; the popup shows them as text of our own
-// making, so nothing of the fetched page (scripts, handlers, styles, links)
-// ever becomes live.
+// The terms of use arrive as plain text; the popup shows its paragraphs as
+// text nodes, so nothing in it (a stray tag, a script) ever becomes markup.
 
-const HEADINGS = new Set(['H1', 'H2', 'H3', 'H4', 'H5', 'H6']);
-const BLOCKS = new Set(['P', 'LI', 'DT', 'DD', 'BLOCKQUOTE', 'PRE', 'TD', 'TH', ...HEADINGS]);
-const DROPPED = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT', 'IFRAME', 'OBJECT', 'SVG', 'HEAD']);
-
-export interface TermsBlock {
-  heading: boolean;
-  text: string;
+/** The paragraphs: separated by a blank line, each with its white space tidied. */
+export function termsParagraphs(text: string): string[] {
+  return text
+    .split(/\r?\n\s*\r?\n/)
+    .map((paragraph) => paragraph.replace(/\s+/g, ' ').trim())
+    .filter(Boolean);
 }
 
-const clean = (text: string) => text.replace(/\s+/g, ' ').trim();
-
-/** The fetched page's headings and paragraphs as plain texts, in order. */
-export function termsBlocks(markup: string): TermsBlock[] {
-  // A parsed document that is never shown runs no script and loads nothing.
-  const doc = new DOMParser().parseFromString(markup, 'text/html');
-  const blocks: TermsBlock[] = [];
-  let loose = '';
-  const flushLoose = () => {
-    if (clean(loose)) blocks.push({ heading: false, text: clean(loose) });
-    loose = '';
-  };
-  const walk = (node: Node): void => {
-    if (node.nodeType === Node.TEXT_NODE) {
-      loose += node.textContent ?? '';
-      return;
-    }
-    if (node.nodeType !== Node.ELEMENT_NODE) return;
-    const element = node as Element;
-    const tag = element.tagName.toUpperCase();
-    if (DROPPED.has(tag)) return;
-    if (BLOCKS.has(tag)) {
-      flushLoose();
-      const text = clean(element.textContent ?? '');
-      if (text) blocks.push({ heading: HEADINGS.has(tag), text });
-      return;
-    }
-    if (tag === 'BR') loose += ' ';
-    element.childNodes.forEach(walk);
-  };
-  doc.body?.childNodes.forEach(walk);
-  flushLoose();
-  return blocks;
-}
-
-/** The blocks as the popup's nodes: headings and paragraphs carrying text only. */
-export function termsNodes(markup: string, doc: Document = document): DocumentFragment {
+export function termsNodes(text: string, doc: Document = document): DocumentFragment {
   const fragment = doc.createDocumentFragment();
-  for (const block of termsBlocks(markup)) {
-    const element = doc.createElement(block.heading ? 'h3' : 'p');
-    element.textContent = block.text;
+  for (const paragraph of termsParagraphs(text)) {
+    const element = doc.createElement('p');
+    element.textContent = paragraph;
     fragment.append(element);
   }
   return fragment;
