@@ -55,7 +55,10 @@ function frameworkUi(app: App): ActivationUi {
         .create({
           title: escapeHtml(texts.title),
           text: escapeHtml(texts.text),
-          buttons: [{ text: escapeHtml(texts.no) }, { text: escapeHtml(texts.yes), strong: true, onClick: onYes }],
+          buttons: [
+            { text: escapeHtml(texts.no) },
+            { text: escapeHtml(texts.yes), strong: true, onClick: onYes },
+          ],
         })
         .open();
     },

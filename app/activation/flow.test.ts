@@ -97,7 +97,12 @@ async function toStep3(log: string[], terms: boolean) {
   step1Next(step1);
   const step2 = page(STEP2);
   initStep2(step2);
-  fill(step2, { contact_name: 'Eva', contact_email: 'eva@example.test', contact_number: '+421 900', step2Ticked: true });
+  fill(step2, {
+    contact_name: 'Eva',
+    contact_email: 'eva@example.test',
+    contact_number: '+421 900',
+    step2Ticked: true,
+  });
   if (terms) await openTerms();
   step2Next(step2);
 }
@@ -131,7 +136,9 @@ describe('the way to step 1', () => {
     const value = (name: string) => step1.querySelector<HTMLInputElement>(`input[name="${name}"]`)!.value;
     expect(log, 'confirmation, then step 1, then the popup closes').toEqual([
       'confirm:Activate place?',
-      expect.stringMatching(/^navigate:\/activateplace_step1\/\?venue_id=v-99&venue_name=Zlat%C3%A1%20Ly%C5%BEica%20%26%20Syn&/),
+      expect.stringMatching(
+        /^navigate:\/activateplace_step1\/\?venue_id=v-99&venue_name=Zlat%C3%A1%20Ly%C5%BEica%20%26%20Syn&/,
+      ),
       'popup.close',
     ]);
     expect(
@@ -199,7 +206,9 @@ describe('the step checks', () => {
     // back to step 1 of the same activation: the page is made again, the draft and terms stay
     const again = page(STEP1);
     initStep1(again, {});
-    expect(again.querySelector<HTMLInputElement>('input[name="venue_name"]')!.value, 'draft kept').toBe(VENUE.name);
+    expect(again.querySelector<HTMLInputElement>('input[name="venue_name"]')!.value, 'draft kept').toBe(
+      VENUE.name,
+    );
     expect(session.isSet('terms_reviewed'), 'terms still opened').toBe(true);
     log.length = 0;
     openStep1(log);
@@ -209,7 +218,9 @@ describe('the step checks', () => {
 
 describe('the terms popup', () => {
   it('shows the paragraphs as text, tags and all', async () => {
-    stubService({ '/terms': { text: 'Rules\n\nBe <b>kind</b>\n  <img src=x onerror="alert(2)">\n \n\nEnd' } });
+    stubService({
+      '/terms': { text: 'Rules\n\nBe <b>kind</b>\n  <img src=x onerror="alert(2)">\n \n\nEnd' },
+    });
     const { terms } = recordingUi();
     await openTerms();
     expect(
@@ -236,7 +247,10 @@ describe('the request', () => {
     await toStep3(log, false);
     log.length = 0;
     await sendActivationRequest(button());
-    expect(calls.filter((c) => c.path === '/activatePlace.php'), 'nothing sent').toEqual([]);
+    expect(
+      calls.filter((c) => c.path === '/activatePlace.php'),
+      'nothing sent',
+    ).toEqual([]);
     expect(log, 'the terms alert').toEqual([`alert:${TEXTS.terms}`]);
   });
 
@@ -248,11 +262,27 @@ describe('the request', () => {
     await sendActivationRequest(button());
     const sent = calls.find((c) => c.path === '/activatePlace.php')!;
     expect([...sent.params.keys()], 'parameters in order').toEqual([
-      'alias', 'fb_pageid', 'venue_id', 'venue_name', 'venue_address', 'venue_city', 'venue_country',
-      'venue_lat', 'venue_lng', 'contact_name', 'contact_email', 'contact_number', 'user_id',
+      'alias',
+      'fb_pageid',
+      'venue_id',
+      'venue_name',
+      'venue_address',
+      'venue_city',
+      'venue_country',
+      'venue_lat',
+      'venue_lng',
+      'contact_name',
+      'contact_email',
+      'contact_number',
+      'user_id',
     ]);
     expect(
-      [sent.params.get('alias'), sent.params.get('venue_name'), sent.params.get('venue_country'), sent.params.get('user_id')],
+      [
+        sent.params.get('alias'),
+        sent.params.get('venue_name'),
+        sent.params.get('venue_country'),
+        sent.params.get('user_id'),
+      ],
       'values',
     ).toEqual(['zlatalyzica&syn', VENUE.name, 'SK', '7']);
     expect(log, 'indicator ends, thanks, main screen').toEqual([
@@ -265,7 +295,11 @@ describe('the request', () => {
 
   it.each<[string, Parameters<typeof stubService>[0][string], string]>([
     ['a refusal text', { text: 'Already requested' }, 'Already requested'],
-    ['a 400 with its reason', { status: 400, text: 'contact_email is too long' }, 'contact_email is too long'],
+    [
+      'a 400 with its reason',
+      { status: 400, text: 'contact_email is too long' },
+      'contact_email is too long',
+    ],
     ['no answer at all', 'network', TEXTS.noAnswer],
   ])('after %s: the button is back, the indicator gone, both alerts shown', async (_what, answer, reason) => {
     let release: () => void = () => {};
@@ -304,7 +338,10 @@ describe('the alerts on screen', () => {
     document.body.innerHTML = '<div id="app"></div>';
     createFramework({ root: '#app', theme: 'md', routes: [], animate: false });
     useActivationUi(null);
-    stubService({ '/terms': { text: '<p>T</p>' }, '/activatePlace.php': { text: '<img src=x onerror="window.hit=1">No' } });
+    stubService({
+      '/terms': { text: '<p>T</p>' },
+      '/activatePlace.php': { text: '<img src=x onerror="window.hit=1">No' },
+    });
     session.set('terms_reviewed', 'true');
     await sendActivationRequest(null);
     document.querySelector<HTMLElement>('.dialog.modal-in .dialog-button')!.click();

@@ -119,7 +119,11 @@ const input = (page: ParentNode, name: string) =>
 const ticked = (page: ParentNode, name: string) => input(page, name)?.checked ?? false;
 
 /** The page's inputs keep the draft up to date as the user types. */
-function follow(page: HTMLElement, fields: readonly DraftField[], tickName: 'step1Ticked' | 'step2Ticked'): void {
+function follow(
+  page: HTMLElement,
+  fields: readonly DraftField[],
+  tickName: 'step1Ticked' | 'step2Ticked',
+): void {
   for (const name of fields) {
     const field = input(page, name);
     if (field) field.value = draft[name];
@@ -130,7 +134,11 @@ function follow(page: HTMLElement, fields: readonly DraftField[], tickName: 'ste
   page.addEventListener('change', () => read(page, fields, tickName));
 }
 
-function read(page: HTMLElement, fields: readonly DraftField[], tickName: 'step1Ticked' | 'step2Ticked'): void {
+function read(
+  page: HTMLElement,
+  fields: readonly DraftField[],
+  tickName: 'step1Ticked' | 'step2Ticked',
+): void {
   for (const name of fields) {
     const field = input(page, name);
     if (field) draft[name] = field.value;
@@ -195,7 +203,9 @@ export function step2Next(page: HTMLElement): void {
 export const aliasOf = (name: string): string => foldText(name).replace(/\s+/g, '');
 
 /** "Start activation process": one request at a time; the button and indicator always come back. */
-export async function sendActivationRequest(button: HTMLButtonElement | HTMLAnchorElement | null): Promise<void> {
+export async function sendActivationRequest(
+  button: HTMLButtonElement | HTMLAnchorElement | null,
+): Promise<void> {
   if (sending) return;
   const ui = activationUi();
   // The terms rule holds here too, whichever way step 3 was reached.

@@ -6,14 +6,7 @@ import 'framework7/components/card/css';
 import { backLink, type PageComponent } from '../../pages/scaffold';
 import { onTap } from '../shell/delegate';
 import { loadInputs } from '../shell/framework';
-import {
-  initStep1,
-  initStep2,
-  openTerms,
-  sendActivationRequest,
-  step1Next,
-  step2Next,
-} from './flow';
+import { initStep1, initStep2, openTerms, sendActivationRequest, step1Next, step2Next } from './flow';
 
 type On = (event: string, handler: (event: unknown, page: Router.Page) => void) => void;
 type H = Parameters<PageComponent>[1]['$h'];
@@ -36,7 +29,12 @@ const navbar = ($h: H, title: string, next: boolean) => $h`
     </div>
   </div>`;
 
-const field = ($h: H, name: string, label: string, options: { type?: string; placeholder?: string } = {}) => $h`
+const field = (
+  $h: H,
+  name: string,
+  label: string,
+  options: { type?: string; placeholder?: string } = {},
+) => $h`
   <li class="item-content item-input">
     <div class="item-inner">
       <div class="item-title item-label"><label for=${`activation-${name}`}>${label}</label></div>
@@ -69,7 +67,7 @@ const queryOf = (page: Router.Page) => (page.route.query ?? {}) as Record<string
 
 export const step1Page: PageComponent = (_props, { $h, $f7, $on }) => {
   loadInputs($f7).catch(() => {});
-  (($on as unknown) as On)('pageInit', (_event, page) => initStep1(page.el, queryOf(page)));
+  ($on as unknown as On)('pageInit', (_event, page) => initStep1(page.el, queryOf(page)));
   return () => $h`
     <div class="page" data-name="activateplace_step1">
       ${navbar($h, 'Step 1 / 3', true)}
@@ -93,7 +91,7 @@ export const step1Page: PageComponent = (_props, { $h, $f7, $on }) => {
 
 export const step2Page: PageComponent = (_props, { $h, $f7, $on }) => {
   loadInputs($f7).catch(() => {});
-  (($on as unknown) as On)('pageInit', (_event, page) => initStep2(page.el));
+  ($on as unknown as On)('pageInit', (_event, page) => initStep2(page.el));
   return () => $h`
     <div class="page" data-name="activateplace_step2">
       ${navbar($h, 'Step 2 / 3', true)}
@@ -125,7 +123,9 @@ export const step2Page: PageComponent = (_props, { $h, $f7, $on }) => {
     </div>`;
 };
 
-export const step3Page: PageComponent = (_props, { $h }) => () => $h`
+export const step3Page: PageComponent =
+  (_props, { $h }) =>
+  () => $h`
   <div class="page" data-name="activateplace_step3">
     ${navbar($h, 'Step 3 / 3', false)}
     <div class="page-content">
@@ -170,11 +170,7 @@ export function attachStepHandlers(doc: Document = document): void {
     if ((event.target as Element | null)?.classList?.contains('activation-form')) event.preventDefault();
   });
   onTap('.activation-terms-link', () => void openTerms(), doc);
-  onTap(
-    '.activation-start',
-    (control) => void sendActivationRequest(control as HTMLButtonElement),
-    doc,
-  );
+  onTap('.activation-start', (control) => void sendActivationRequest(control as HTMLButtonElement), doc);
 }
 
 if (typeof document !== 'undefined') attachStepHandlers(document);
