@@ -4,8 +4,6 @@ import type { Router } from 'framework7/types';
 import indexPage from './index';
 import dishesPage from './dishes';
 import dishDetailsPage from './dishDetails';
-import searchPage from './search';
-import searchPlacePage from './search-place';
 import activatePlaceStep1Page from './activateplace_step1';
 import activatePlaceStep2Page from './activateplace_step2';
 import activatePlaceStep3Page from './activateplace_step3';
@@ -18,8 +16,8 @@ export const guestRoutes: Router.RouteParameters[] = [
   { path: '/index/', component: indexPage, keepAlive: true },
   { path: '/dishes/', component: dishesPage },
   { path: '/dishDetails/', component: dishDetailsPage },
-  { path: '/search/', component: searchPage },
-  { path: '/search-place/', component: searchPlacePage },
+  { path: '/search/', asyncComponent: () => import('./search') },
+  { path: '/search-place/', asyncComponent: () => import('./search-place') },
   { path: '/activateplace_step1/', component: activatePlaceStep1Page },
   { path: '/activateplace_step2/', component: activatePlaceStep2Page },
   { path: '/activateplace_step3/', component: activatePlaceStep3Page },
