@@ -15,6 +15,8 @@ import * as menuEditor from './menuEditor';
 import * as rooms from './rooms';
 import * as staff from './staff';
 import * as cockpit from './cockpit';
+import * as search from './search';
+import * as activation from './activation';
 
 export const endpoints: Record<string, Endpoint> = {
   ...shell,
@@ -32,4 +34,6 @@ export const endpoints: Record<string, Endpoint> = {
   ...rooms,
   ...staff,
   ...cockpit,
+  ...search,
+  ...activation,
 };

@@ -57,7 +57,7 @@ export const explorePlaces = endpoint({
   path: '/explorePlaces.php',
   style: 'post-text',
   summary:
-    'Active places within radius kilometres (25 when absent) of a position, nearest first, at most 50. HTTP 404 when none is near or the position is unknown.',
+    'Active places within radius kilometres (25 when absent) of a position, nearest first, at most 50; the empty list "[]" when none is near or the position is unknown.',
   params: [
     param('lat', coordinate('lat')),
     param('lng', coordinate('lng')),

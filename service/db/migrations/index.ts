@@ -13,6 +13,7 @@ import { credentialLastUse } from './008_credential_last_use';
 import { credentialChanges } from './009_credential_changes';
 import { profilesNotifications } from './010_profiles_notifications';
 import { roomsAndStaff } from './012_rooms_staff';
+import { search } from './013_search';
 
 export interface Migration {
   readonly id: number;
@@ -40,4 +41,5 @@ export const migrations: readonly Migration[] = [
   credentialChanges,
   profilesNotifications,
   roomsAndStaff,
+  search,
 ];
