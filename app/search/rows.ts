@@ -140,7 +140,11 @@ export function dishRow(dish: DishResult): Markup {
       })}
     >
       <div class="item-media">
-        <img class="lazy dish-picture search-dish-picture" data-src="${dish.image_path}" alt="" />
+        ${
+          dish.image_path
+            ? html`<img class="lazy dish-picture search-dish-picture" data-src="${dish.image_path}" alt="" />`
+            : html`<div class="search-dish-picture" aria-hidden="true"></div>`
+        }
       </div>
       <div class="item-inner">
         <div class="item-title dish-name search-row-name">${dish.dish_name}</div>

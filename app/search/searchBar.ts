@@ -31,5 +31,5 @@ export function searchInputsMarkup(shown: SearchInputName, names: SearchInputNam
 
 export const locateMarkup = (): Markup =>
   html`<a href="#" class="link icon-only search-locate" aria-label="Find my location">
-    <i class="yb-icon yb-icon-search" aria-hidden="true"></i>
+    <i class="yb-icon yb-icon-locate" aria-hidden="true"></i>
   </a>`;

@@ -1,0 +1,107 @@
+// The search page in Chromium: each tab searched with the seed, the rows
+// opening the dish, the place and the profile, and what axe-core finds on
+// each tab.
+import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './accessibility';
+import { browserSuite, openMainScreen, type AppDriver } from './harness';
+
+const suite = browserSuite();
+
+const current = (app: AppDriver, name: string) => app.page.locator(`.page-current[data-name="${name}"]`);
+
+/** The search page through the main screen's search icon. */
+async function openSearch(): Promise<AppDriver> {
+  const app = await openMainScreen(suite.browser, suite.service);
+  await app.page.locator('.page-current[data-name="index"] .feed-item').first().waitFor();
+  await app.page.locator('.page-current .main-navbar .search-icon').click();
+  await current(app, 'search').locator('input[name="search-dish"]').waitFor({ state: 'visible' });
+  return app;
+}
+
+/** Types like a person, one key at a time. */
+async function typeSlowly(app: AppDriver, input: string, text: string): Promise<void> {
+  const field = current(app, 'search').locator(`input[name="${input}"]`);
+  await field.click();
+  await field.pressSequentially(text, { delay: 30 });
+}
+
+describe('the search page', () => {
+  it('Food: typed dishes are listed and a row opens its dish details', async () => {
+    const app = await openSearch();
+    const search = current(app, 'search');
+    await expect
+      .poll(() => search.locator('.search-results-dish li').count(), {
+        message: 'the nearby dishes on opening',
+      })
+      .toBeGreaterThan(0);
+    await expectAccessible(app.page, 'the search page, Food tab', '.page-current');
+
+    await typeSlowly(app, 'search-dish', 'gula');
+    const row = search.locator('.search-results-dish li', { hasText: 'Goulash soup' }).first();
+    await row.waitFor({ state: 'visible' });
+    const dishSearches = app.serviceCalls('/searchDishes.php').length;
+    expect(dishSearches, 'the first run and one for "gula"').toBe(2);
+    expect(await search.locator('.search-spinner-dish').isVisible(), 'spinner ended').toBe(false);
+
+    await row.click();
+    const details = current(app, 'dishDetails');
+    await details.waitFor();
+    expect(await details.innerText(), 'the dish details show the dish').toContain('Goulash soup');
+    await app.close();
+  });
+
+  it('Places: nearby places filtered without accents; a row opens the place', async () => {
+    const app = await openSearch();
+    const search = current(app, 'search');
+    await search.locator('.tab-link', { hasText: 'Places' }).click();
+    const input = search.locator('input[name="explore-places"]');
+    await input.waitFor({ state: 'visible' });
+    expect(await search.locator('input[name="search-dish"]').isVisible(), 'the dish input hidden').toBe(
+      false,
+    );
+    const rows = search.locator('.search-nearby-row');
+    await rows.first().waitFor({ state: 'visible' });
+    await expectAccessible(app.page, 'the search page, Places tab', '.page-current');
+
+    await typeSlowly(app, 'explore-places', 'zlata');
+    const shown = search.locator('.search-nearby-row:visible');
+    expect(await shown.allInnerTexts(), 'only the matching place').toEqual([
+      expect.stringContaining('Zlatá Lyžica'),
+    ]);
+    await shown.first().click();
+    const place = current(app, 'dishes');
+    await place.waitFor();
+    expect(await place.locator('.navbar .title').first().innerText(), 'the place page').toContain(
+      'Zlatá Lyžica',
+    );
+    await app.close();
+  });
+
+  it('Users: people found by name; a row opens the profile', async () => {
+    const app = await openSearch();
+    const search = current(app, 'search');
+    await search.locator('.tab-link', { hasText: 'Users' }).click();
+    await search.locator('input[name="search-people"]').waitFor({ state: 'visible' });
+    await typeSlowly(app, 'search-people', 'Zuz');
+    const row = search.locator('.search-results-people li', { hasText: 'Zuzana' }).first();
+    await row.waitFor({ state: 'visible' });
+    await expectAccessible(app.page, 'the search page, Users tab', '.page-current');
+
+    await row.click();
+    const profile = current(app, 'user-settings');
+    await profile.waitFor();
+    expect(await profile.locator('.navbar .title').innerText(), 'the person as the title').toBe('Zuzana');
+    await app.close();
+  });
+
+  it('a search that finds nothing says so', async () => {
+    const app = await openSearch();
+    const search = current(app, 'search');
+    await typeSlowly(app, 'search-dish', 'qqqqxz');
+    const empty = search.locator('.search-empty-dish');
+    await empty.waitFor({ state: 'visible' });
+    expect(await empty.innerText(), 'the empty state').toBe('No dishes found');
+    expect(await search.locator('.search-spinner-dish').isVisible(), 'spinner ended').toBe(false);
+    await app.close();
+  });
+});
