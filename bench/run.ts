@@ -11,6 +11,7 @@ import { busyEvening, ordersTabRequest } from './cockpit';
 import { GUESTS_PER_TABLE, orderingLoad, TABLES, type BenchDb, type OrderingFigures } from './ordering';
 import { load, type LoadRequest } from './endpoints';
 import { BENCH_NOTIFICATIONS, giveNotifications } from './notifications';
+import { BENCH_DISHES, growDishes } from './search';
 import { freePort } from './freePort';
 import { measureStart } from './startTime';
 import { startThrowawayPostgres } from '../scripts/postgres';
@@ -179,6 +180,15 @@ const HOT: { label: string; request: LoadRequest; limit?: { ratio: number; p99: 
     limit: { ratio: 0.4, p99: 20 },
   },
   {
+    label: `/searchDishes.php (a 4-letter text, ${BENCH_DISHES} dishes at least)`,
+    request: {
+      path: '/1.0.85/searchDishes.php',
+      form: 'search=gula&menu_lang_code=en&lat=48.1486&lng=17.1077',
+      headers: AS_THE_APP,
+    },
+    limit: { ratio: 0.4, p99: 20 },
+  },
+  {
     label: '/getFeed.php (LIVE, first page of 10)',
     request: {
       path: '/1.0.85/getFeed.php',
@@ -260,6 +270,7 @@ async function reportOrdering(
 
 async function reportEndpoints({ base, db }: Pick<BenchService, 'base' | 'db'>): Promise<void> {
   await giveNotifications(db, loadSettings().testUserId, BENCH_NOTIFICATIONS);
+  await growDishes(db, BENCH_DISHES);
   const seconds = 5;
   const trivial = await load(base, { path: '/ping' }, seconds);
   say(

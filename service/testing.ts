@@ -105,6 +105,7 @@ const TEXT_CANDIDATES = [
   'TESTTABLE001',
   'Hello world',
   'a@b.cd',
+  '+421 900 123 456',
 ];
 
 /** A value the spec accepts, or undefined when none of the usual candidates fits its pattern. */

@@ -14,7 +14,7 @@ import {
 } from '../../contract/venueDirectory';
 import type { VenueRow } from '../db/repositories';
 import { boxAround, distanceKm } from '../geo/distance';
-import { foldText } from '../routes/places';
+import { foldText } from '../../contract/textFold';
 import { categoryById } from './venueCategories';
 
 const JSON_TYPE = 'application/json; charset=utf-8';

@@ -16,6 +16,7 @@ import { registerProfileRoutes } from './profile';
 import { registerManagerRoutes } from './manager';
 import { registerRoomRoutes } from './rooms';
 import { registerStaffRoutes } from './staff';
+import { registerSearchRoutes } from './search';
 
 export function registerRoutes(app: FastifyInstance): void {
   registerShellRoutes(app);
@@ -33,4 +34,5 @@ export function registerRoutes(app: FastifyInstance): void {
   registerRoomRoutes(app);
   registerStaffRoutes(app);
   registerCockpitRoutes(app);
+  registerSearchRoutes(app);
 }

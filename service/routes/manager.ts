@@ -16,7 +16,7 @@ import { badRequest } from '../http/errors';
 import { registerEndpoint } from '../http/register';
 import { languageOf } from './feed';
 import { once } from './once';
-import { foldText } from './places';
+import { placeAlias } from './places';
 
 /** What a new place of each type opens its menu with. */
 const DEFAULT_MENU: Record<PlaceType, 'food' | 'drinks'> = {
@@ -69,7 +69,7 @@ export function registerManagerRoutes(app: FastifyInstance): void {
         name,
         description: (params.place_description ?? '').trim(),
         placeType: params.place_type,
-        alias: foldText(name),
+        alias: placeAlias(name),
         defaultMenu: DEFAULT_MENU[params.place_type],
         lat: params.latitude,
         lng: params.longitude,

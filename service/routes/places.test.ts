@@ -74,13 +74,14 @@ describe('/explorePlaces.php', () => {
     expect(wide.length > near.length, 'the default radius reaches further').toBe(true);
   });
 
-  it('answers 404 when nothing is near or the position is unknown', async () => {
+  it('answers an empty list when nothing is near or the position is unknown', async () => {
     for (const params of [
       { lat: 48.2082, lng: 16.3738, radius: 1 },
       { lat: 'undefined', lng: 'undefined', radius: 1 },
     ]) {
       const res = await explore(params);
-      expect(res.statusCode, JSON.stringify(params)).toBe(404);
+      expect(res.statusCode, JSON.stringify(params)).toBe(200);
+      expect(res.body, `nothing near ${JSON.stringify(params)}`).toBe('[]');
     }
   });
 });

@@ -1,8 +1,8 @@
 // The service's side of the venue directory merge, and the places near a position.
 import type { FastifyInstance } from 'fastify';
 import { explorePlaces, searchPlaces, type ExplorePlace, type PlaceIndex } from '../../contract/places';
+import { foldText } from '../../contract/textFold';
 import { boxAround, distanceKm } from '../geo/distance';
-import { notFound } from '../http/errors';
 import { registerEndpoint } from '../http/register';
 
 /** Radius of /explorePlaces.php when the request names none (the search page's nearby list). */
@@ -10,13 +10,9 @@ const EXPLORE_DEFAULT_RADIUS_KM = 25;
 const EXPLORE_LIMIT = 50;
 const INDEX_LIMIT = 1000;
 
-/** Lower case without accents or spaces: how place aliases are stored. */
-export function foldText(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/\s+/g, '')
-    .toLowerCase();
+/** Folded without spaces: how place aliases are stored. */
+export function placeAlias(name: string): string {
+  return foldText(name).replace(/\s+/g, '');
 }
 
 export function registerPlacesRoutes(app: FastifyInstance): void {
@@ -44,14 +40,14 @@ export function registerPlacesRoutes(app: FastifyInstance): void {
 
   registerEndpoint(app, explorePlaces, async ({ params }): Promise<ExplorePlace[]> => {
     const { lat, lng } = params;
-    if (lat === 'undefined' || lng === 'undefined') throw notFound('No position, so no place nearby');
+    // nothing near is an empty list, so the app's spinner ends
+    if (lat === 'undefined' || lng === 'undefined') return [];
     const radius = params.radius ?? EXPLORE_DEFAULT_RADIUS_KM;
     const near = (await places.activePlacesIn(boxAround(lat, lng, radius)))
       .map((row) => ({ row, distance: distanceKm(lat, lng, row.lat, row.lng) }))
       .filter((candidate) => candidate.distance <= radius)
       .sort((a, b) => a.distance - b.distance)
       .slice(0, EXPLORE_LIMIT);
-    if (near.length === 0) throw notFound('No place nearby');
     return near.map(({ row, distance }) => ({
       place_id: String(row.id),
       venue_id: row.venue_id ?? '',

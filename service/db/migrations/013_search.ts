@@ -4,7 +4,8 @@
 // in tables of their own: a write there moves none of the menu change
 // counters that writes to places and dish texts move.
 //
-// And one pending activation request per user and venue.
+// And one pending activation request per user and venue, with the page id
+// the app sends.
 import { postgresFold, sqliteFoldInPlace } from '../foldSql';
 import type { Migration } from './index';
 
@@ -33,6 +34,8 @@ CREATE TABLE dish_search (
   FOREIGN KEY (dish_id, lang_code) REFERENCES dish_texts(dish_id, lang_code) ON DELETE CASCADE
 );
 
+-- what the app sends with a request: kept as data, proof of nothing
+ALTER TABLE place_activations ADD COLUMN fb_pageid TEXT NOT NULL DEFAULT '';
 DELETE FROM place_activations WHERE state = 'pending' AND id NOT IN (
   SELECT MIN(id) FROM place_activations WHERE state = 'pending' GROUP BY user_id, venue_id);
 CREATE UNIQUE INDEX place_activations_pending ON place_activations(user_id, venue_id) WHERE state = 'pending';

@@ -12,6 +12,7 @@ import { createRowWriter, type RowWriter } from './rows';
 import { createDishDetailsRepository, type DishDetailsRepository } from './dishDetails';
 import { createPlaceMenuRepository, type PlaceMenuRepository } from './place';
 import { createPlacesRepository, type PlacesRepository } from './places';
+import { createSearchRepository, type SearchRepository } from './search';
 import { createVenuesRepository, type VenuesRepository } from './venues';
 import { createNotificationsRepository, type NotificationsRepository } from './notifications';
 import { createProfileRepository, type ProfileRepository } from './profile';
@@ -27,6 +28,7 @@ export interface Repositories {
   readonly placeMenu: PlaceMenuRepository;
   readonly dishDetails: DishDetailsRepository;
   readonly places: PlacesRepository;
+  readonly search: SearchRepository;
   readonly venues: VenuesRepository;
   readonly feed: FeedRepository;
   readonly account: AccountRepository;
@@ -48,6 +50,7 @@ export function createRepositories(handle: SqlDatabase): Repositories {
     placeMenu: createPlaceMenuRepository(handle),
     dishDetails: createDishDetailsRepository(handle),
     places: createPlacesRepository(handle),
+    search: createSearchRepository(handle),
     venues: createVenuesRepository(handle),
     feed: createFeedRepository(handle),
     account: createAccountRepository(handle),

@@ -1,6 +1,7 @@
 // The service's places as the directory merge and the "near me" lists need
 // them: the place index by name or city, and the active places in a box.
 import type { SqlDatabase } from '../sql';
+import { containsPattern } from './search';
 
 export interface IndexedPlaceRow {
   id: number;
@@ -39,8 +40,8 @@ export interface Box {
 
 export interface PlacesRepository {
   /**
-   * Places with a venue whose folded name (the alias) or lower-cased city
-   * contains the folded query; every such place for an empty query.
+   * Places with a venue whose folded name or city contains the folded
+   * query; every such place for an empty query.
    */
   placeIndex(foldedQuery: string, limit: number): Promise<IndexedPlaceRow[]>;
   /** Active places in the box, in no particular order. */
@@ -51,19 +52,14 @@ const dishCount = (type: string) =>
   `(SELECT COUNT(*) FROM dishes d JOIN categories c ON c.id = d.category_id
     WHERE d.place_id = p.id AND d.hidden = 0 AND c.hidden = 0 AND c.category_type = '${type}')`;
 
-/** "%" and "_" in a query are meant literally. */
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 export function createPlacesRepository(db: SqlDatabase): PlacesRepository {
   const indexSql = (byName: string) =>
     `SELECT p.id, p.venue_id, p.name, p.city, p.status, p.default_menu,
        p.is_active_pickup, p.is_active_checkin,
        ${dishCount('food')} AS count_food, ${dishCount('drinks')} AS count_drinks
-     FROM places p
+     FROM places p JOIN place_search s ON s.place_id = p.id
      WHERE p.venue_id IS NOT NULL AND p.venue_id <> ''
-       AND (@all = 1 OR p.alias LIKE @pattern ESCAPE '\\' OR lower(p.city) LIKE @pattern ESCAPE '\\')
+       AND (@all = 1 OR s.name_fold LIKE @pattern ESCAPE '\\' OR s.city_fold LIKE @pattern ESCAPE '\\')
      ORDER BY ${byName}, p.id
      LIMIT @limit`;
   // names in the order of their bytes on both stores, whatever the database's locale
@@ -80,7 +76,7 @@ export function createPlacesRepository(db: SqlDatabase): PlacesRepository {
   );
   return {
     placeIndex(foldedQuery, limit) {
-      return index.all({ pattern: likePattern(foldedQuery), all: foldedQuery === '' ? 1 : 0, limit });
+      return index.all({ pattern: containsPattern(foldedQuery), all: foldedQuery === '' ? 1 : 0, limit });
     },
     activePlacesIn(box) {
       return inBox.all(box);
