@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFramework } from '../shell/framework';
 import { activationData, photoPlace, setPhotoPlace } from '../place/openRestaurant';
 import { fixServicePath } from '../shell/service';
 import { persistent, session } from '../shell/storage';
@@ -301,6 +302,23 @@ describe('lists on screen', () => {
     typeInto(page, 'explore-places', '');
     expect(rowNames(page, 'nearby'), 'cleared: all again').toEqual(['Zlatá Lyžica', 'Kaviareň']);
     expect(visible(page, '.search-empty-nearby'), 'empty state gone').toBe(false);
+  });
+});
+
+describe('a refused search', () => {
+  it("shows the service's reason as text in an alert, and the list says the search failed", async () => {
+    const reason = '<img src=x onerror="window.hacked=1"> too long';
+    heldService({ '/searchDishes.php': { text: reason, status: 400 } });
+    const { page } = openPage();
+    document.body.insertAdjacentHTML('beforeend', '<div id="app"></div>');
+    createFramework({ root: '#app', theme: 'md', routes: [], animate: false });
+    await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS);
+    await settled();
+    const dialog = document.querySelector('.dialog.modal-in');
+    expect(dialog?.querySelector('.dialog-text')?.textContent, 'the reason, word for word').toBe(reason);
+    expect(dialog?.querySelector('img'), 'no markup of the answer').toBeNull();
+    expect(visible(page, '.search-failed-dish'), 'the list says the search failed').toBe(true);
+    expect(visible(page, '.search-spinner-dish'), 'spinner ended').toBe(false);
   });
 });
 

@@ -37,12 +37,20 @@ describe('the search page', () => {
     await expectAccessible(app.page, 'the search page, Food tab', '.page-current');
 
     await typeSlowly(app, 'search-dish', 'gula');
+    await expect
+      .poll(() => app.serviceCalls('/searchDishes.php').length, {
+        message: 'the first run and one for "gula"',
+      })
+      .toBe(2);
+    const spinner = search.locator('.search-spinner-dish');
+    await spinner.waitFor({ state: 'hidden' });
+    const names = await search.locator('.search-results-dish li .dish-name').allInnerTexts();
+    expect(names.length, 'dishes found for "gula"').toBeGreaterThan(0);
+    expect(
+      names.filter((name) => !/goulash|guláš|gulasch/i.test(name)),
+      'only dishes whose name holds the text',
+    ).toEqual([]);
     const row = search.locator('.search-results-dish li', { hasText: 'Goulash soup' }).first();
-    await row.waitFor({ state: 'visible' });
-    const dishSearches = app.serviceCalls('/searchDishes.php').length;
-    expect(dishSearches, 'the first run and one for "gula"').toBe(2);
-    expect(await search.locator('.search-spinner-dish').isVisible(), 'spinner ended').toBe(false);
-
     await row.click();
     const details = current(app, 'dishDetails');
     await details.waitFor();
