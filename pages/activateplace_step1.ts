@@ -1,4 +1,2 @@
-import { GUEST_PAGES } from './pageNames';
-import { scaffoldPage } from './scaffold';
-
-export default scaffoldPage('activateplace_step1', GUEST_PAGES['activateplace_step1']);
+// Step 1 of a place activation; its code loads with the first step opened.
+export { step1Page as default } from '../app/activation/steps';

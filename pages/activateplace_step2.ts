@@ -1,4 +1,2 @@
-import { GUEST_PAGES } from './pageNames';
-import { scaffoldPage } from './scaffold';
-
-export default scaffoldPage('activateplace_step2', GUEST_PAGES['activateplace_step2']);
+// Step 2 of a place activation; its code loads with the first step opened.
+export { step2Page as default } from '../app/activation/steps';

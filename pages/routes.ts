@@ -4,9 +4,6 @@ import type { Router } from 'framework7/types';
 import indexPage from './index';
 import dishesPage from './dishes';
 import dishDetailsPage from './dishDetails';
-import activatePlaceStep1Page from './activateplace_step1';
-import activatePlaceStep2Page from './activateplace_step2';
-import activatePlaceStep3Page from './activateplace_step3';
 import photoUploadPage from './photo-upload';
 import photoEditPage from './photo-edit';
 import registrationStaffPage from './registration-staff';
@@ -16,11 +13,13 @@ export const guestRoutes: Router.RouteParameters[] = [
   { path: '/index/', component: indexPage, keepAlive: true },
   { path: '/dishes/', component: dishesPage },
   { path: '/dishDetails/', component: dishDetailsPage },
+  // The search pages load when first opened.
   { path: '/search/', asyncComponent: () => import('./search') },
   { path: '/search-place/', asyncComponent: () => import('./search-place') },
-  { path: '/activateplace_step1/', component: activatePlaceStep1Page },
-  { path: '/activateplace_step2/', component: activatePlaceStep2Page },
-  { path: '/activateplace_step3/', component: activatePlaceStep3Page },
+  // The activation steps load with the first one opened.
+  { path: '/activateplace_step1/', asyncComponent: () => import('./activateplace_step1') },
+  { path: '/activateplace_step2/', asyncComponent: () => import('./activateplace_step2') },
+  { path: '/activateplace_step3/', asyncComponent: () => import('./activateplace_step3') },
   { path: '/photo-upload/', component: photoUploadPage },
   { path: '/photo-edit/', component: photoEditPage },
   { path: '/registration-staff/', component: registrationStaffPage },

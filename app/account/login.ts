@@ -241,6 +241,7 @@ const ENGLISH: Record<string, string> = {
   'modal-text-login': 'You need to be logged in to perform this activity. Do you want to log in now?',
   'modal-button-notnow': 'Not now',
   'modal-button-login': 'Login',
+  'modal-title-activateplace': 'Activate place?',
 };
 
 const textOf = (key: string) => getLanguageValue(key) || ENGLISH[key] || '';

@@ -87,7 +87,7 @@ describe('feedback', () => {
 });
 
 describe('the page', () => {
-  it('lists the pages outside the app that have an address, and keeps "Activate my place" hidden', () => {
+  it('lists the pages outside the app that have an address, and shows "Activate my place"', () => {
     document.body.innerHTML = `<div class="page-content">${settingsBodyMarkup()}</div>`;
     const terms = document.querySelector<HTMLAnchorElement>('.settings-terms');
     expect(
@@ -95,7 +95,7 @@ describe('the page', () => {
       'terms open in the browser',
     ).toEqual(['https://terms.test/', '_blank', true]);
     expect(document.querySelector('.settings-privacy'), 'no privacy address: no item').toBeNull();
-    expect(document.querySelector<HTMLElement>('.activate-my-place')?.hidden, 'activation hidden').toBe(true);
+    expect(document.querySelector<HTMLElement>('.activate-my-place')?.hidden, 'activation shown').toBe(false);
     expect(
       Array.from(document.querySelectorAll('select[name="menu_language"] option')).map((o) => o.textContent),
       'menu languages',

@@ -1,6 +1,7 @@
 // The settings page: the menu language, the places the user runs, feedback,
 // terms, privacy and the log-out. It reflects the stored menu language each
 // time it opens, and hands its "My Places" list to the manager side.
+import { openActivationSearch } from '../activation';
 import { managePlaces } from '../manager/myPlaces';
 import { onTap } from '../shell/delegate';
 import { loadActions, loadSmartSelect, frameworkApp } from '../shell/framework';
@@ -10,7 +11,7 @@ import { MENU_LANGUAGE_PICKER, MENU_LANGUAGES, setMenuLanguageChoice } from '../
 import { screenSeam } from '../shell/screenSeam';
 import { settings } from '../shell/settings';
 import { persistent } from '../shell/storage';
-import { escapeText } from './accountUi';
+import { accountUi, escapeText } from './accountUi';
 import { refusal } from './api';
 import { attachMenuLanguageForm, onRegistrationFormBeforeSend, onRegistrationFormSubmitted } from './login';
 import { logout } from './logout';
@@ -80,8 +81,7 @@ export function settingsBodyMarkup(): Markup {
     <div class="block-title settings-title">My Places</div>
     <div class="list list-strong list-dividers settings-list">
       <ul class="my-places-list">
-        <li class="activate-my-place" hidden>
-          <!-- Place activation opens from here once it exists; until then the item stays hidden. -->
+        <li class="activate-my-place">
           <a href="#" class="item-link activate-my-place-link"
             >${item('Activate my place', { textKey: 'menu-activateplace' })}</a
           >
@@ -223,4 +223,9 @@ export function attachSettingsHandlers(doc: Document = document): void {
   attached = doc;
   onTap('.page[data-name="user-settings2"] .settings-feedback', () => void giveFeedback(), doc);
   onTap('.page[data-name="user-settings2"] .logout-link', () => seam.get().confirmLogout(), doc);
+  onTap(
+    '.page[data-name="user-settings2"] .activate-my-place-link',
+    () => openActivationSearch(accountUi()),
+    doc,
+  );
 }

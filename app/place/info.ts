@@ -6,8 +6,10 @@ import { DIRECTORY_PATH } from '../../contract/venueDirectory';
 import { mapAddress } from '../feed/format';
 import { directoryAttributionPicture } from '../places/attribution';
 import { venueDetails } from '../places/venueDirectory';
+import { activateNowTapped } from '../activation';
 import { track } from '../shell/analytics';
 import { appContext } from '../shell/context';
+import { onTap } from '../shell/delegate';
 import { frameworkApp } from '../shell/framework';
 import { html, toNodes } from '../shell/html';
 import { loadLazy } from '../shell/lazyImages';
@@ -146,6 +148,7 @@ export function attachInfoPopup(): void {
   popupAttached = true;
   const app = frameworkApp();
   const isInfo = (p: { el: HTMLElement }) => p.el.classList.contains('popup-info');
+  onTap('.popup-info .activate-now', () => void activateNowTapped());
   const ios = () => templateGlobals.ios;
   const statusBar = () => {
     const { platform } = appContext();
