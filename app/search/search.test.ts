@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DirectoryVenue } from '../../contract/venueDirectory';
 import { createFramework } from '../shell/framework';
-import { activationData, photoPlace, setPhotoPlace } from '../place/openRestaurant';
+import { photoPlace, setPhotoPlace } from '../place/openRestaurant';
 import { fixServicePath } from '../shell/service';
 import { persistent, session } from '../shell/storage';
 import { SERVICE_PATH, settled, usePhone, venue } from '../places/testSupport';
@@ -390,7 +391,7 @@ describe('a tap on a place result', () => {
       activePageName: () => pageName,
       back: () => void log.push('back'),
       openActivationInfo: (id) => void log.push(`info ${id}`),
-      openActivation: (row) => void log.push(`activation ${row.getAttribute('data-id')}`),
+      openActivation: (venue) => void log.push(`activation ${venue.id}`),
     };
     return { log, nav };
   }
@@ -407,15 +408,23 @@ describe('a tap on a place result', () => {
       const { log, nav } = recordingNav(pageName);
       placeRowTap(rowFor(pageName, activation, known, status), nav);
       expect(log, 'what opens').toEqual(expected);
-      if (log[0]?.startsWith('activation') || log[0]?.startsWith('info')) {
-        expect(activationData(), 'the venue to activate').toMatchObject({
-          id: 'v1',
-          name: 'Bistro',
-          country: 'SK',
-        });
-      }
     },
   );
+
+  it('the activation gets the venue as the directory gave it', () => {
+    const venues: DirectoryVenue[] = [];
+    const { nav } = recordingNav('search');
+    placeRowTap(rowFor('search', '1', false), { ...nav, openActivation: (venue) => void venues.push(venue) });
+    expect(venues, 'one activation of the venue').toEqual([
+      {
+        id: 'v1',
+        name: 'Bistro',
+        url: 'https://v1.example',
+        location: { lat: 48.14, lng: 17.1, city: 'Bratislava', cc: 'SK', address: 'Bistro street 1' },
+        categories: [],
+      },
+    ]);
+  });
 
   it('on the photo place search the tapped venue becomes the photo place', () => {
     setPhotoPlace(null);

@@ -1,7 +1,8 @@
 // The search page and the photo's place search: the inputs, the tabs, the
 // four lists with their spinners and empty states, and the taps on rows.
-import { pageUrl } from '../../pages/pageNames';
-import { mainView, openPlace, setActivationData, type LinkNavigation } from '../place/openRestaurant';
+import type { DirectoryVenue } from '../../contract/venueDirectory';
+import { startActivation } from '../activation';
+import { mainView, openPlace, type LinkNavigation } from '../place/openRestaurant';
 import { directoryAttributionPicture } from '../places/attribution';
 import { locate } from '../places/locate';
 import { escapeHtml, html, toNodes, type Markup } from '../shell/html';
@@ -25,24 +26,26 @@ export const EMPTY_TEXTS: Record<ListName, { key: string; text: string }> = {
 
 export const SEARCH_FAILED = 'The search did not answer. Please try again.';
 
-/** The activation of a venue that is not active yet; the activation steps by default. */
-export type OpenActivation = (venue: Element) => void;
+/** The activation of a venue that is not active yet; its activation popup by default. */
+export type OpenActivation = (venue: DirectoryVenue) => void;
 
-/** The first activation step with the venue's values. */
-export const openActivationSteps: OpenActivation = (venue) => {
-  const data = (name: string) => venue.getAttribute(`data-${name}`) ?? '';
-  mainView.navigate(
-    pageUrl('activateplace_step1', [
-      ['venue_id', data('id')],
-      ['venue_name', data('name')],
-      ['venue_city', data('city')],
-      ['venue_address', data('address')],
-      ['venue_country', data('country')],
-      ['venue_lat', data('lat')],
-      ['venue_lng', data('lng')],
-    ]),
-  );
-};
+/** The venue a place row stands for, from the values it carries. */
+export function venueOfRow(row: Element): DirectoryVenue {
+  const data = (name: string) => row.getAttribute(`data-${name}`) ?? '';
+  return {
+    id: data('id'),
+    name: data('name'),
+    url: data('url'),
+    location: {
+      lat: Number(data('lat')),
+      lng: Number(data('lng')),
+      city: data('city'),
+      cc: data('country'),
+      address: data('address'),
+    },
+    categories: [],
+  };
+}
 
 /** The list area of one list: rows, spinner and empty state. */
 function listArea(name: ListName): Markup {
@@ -254,7 +257,10 @@ export interface PlaceRowNavigation extends LinkNavigation {
   openActivation: OpenActivation;
 }
 
-const defaultRowNavigation = (): PlaceRowNavigation => ({ ...mainView, openActivation: openActivationSteps });
+const defaultRowNavigation = (): PlaceRowNavigation => ({
+  ...mainView,
+  openActivation: (venue) => void startActivation(venue),
+});
 
 /**
  * A place result: on the photo's place search it becomes the photo place;
@@ -268,17 +274,7 @@ export function placeRowTap(row: Element, nav: PlaceRowNavigation = defaultRowNa
     openPlace(row, nav);
     return;
   }
-  const data = (name: string) => row.getAttribute(`data-${name}`) ?? '';
-  setActivationData({
-    id: data('id'),
-    name: data('name'),
-    lat: data('lat'),
-    lng: data('lng'),
-    city: data('city'),
-    country: data('country'),
-    address: data('address'),
-  });
-  nav.openActivation(row);
+  nav.openActivation(venueOfRow(row));
 }
 
 const placeOf = (row: Element) => ({ place_id: row.getAttribute('place_id') ?? '' });

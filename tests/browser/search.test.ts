@@ -3,15 +3,17 @@
 // each tab.
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
-import { browserSuite, openMainScreen, type AppDriver } from './harness';
+import { browserSuite, openApp, type AppDriver } from './harness';
 
 const suite = browserSuite();
 
 const current = (app: AppDriver, name: string) => app.page.locator(`.page-current[data-name="${name}"]`);
 
-/** The search page through the main screen's search icon. */
+/** The search page through the main screen's search icon, with the Slovak menu. */
 async function openSearch(): Promise<AppDriver> {
-  const app = await openMainScreen(suite.browser, suite.service);
+  const app = await openApp(suite.browser, suite.service, { stored: { menu_language: 'sk' } });
+  await app.page.locator('.welcome-slides .welcome-close').click();
+  await app.page.locator('.welcome-slides').waitFor({ state: 'detached' });
   await app.page.locator('.page-current[data-name="index"] .feed-item').first().waitFor();
   await app.page.locator('.page-current .main-navbar .search-icon').click();
   await current(app, 'search').locator('input[name="search-dish"]').waitFor({ state: 'visible' });
@@ -47,14 +49,14 @@ describe('the search page', () => {
     const names = await search.locator('.search-results-dish li .dish-name').allInnerTexts();
     expect(names.length, 'dishes found for "gula"').toBeGreaterThan(0);
     expect(
-      names.filter((name) => !/goulash|guláš|gulasch/i.test(name)),
+      names.filter((name) => !/guláš/i.test(name)),
       'only dishes whose name holds the text',
     ).toEqual([]);
-    const row = search.locator('.search-results-dish li', { hasText: 'Goulash soup' }).first();
+    const row = search.locator('.search-results-dish li', { hasText: 'Gulášová polievka' }).first();
     await row.click();
     const details = current(app, 'dishDetails');
     await details.waitFor();
-    expect(await details.innerText(), 'the dish details show the dish').toContain('Goulash soup');
+    expect(await details.innerText(), 'the dish details show the dish').toContain('Gulášová polievka');
     await app.close();
   });
 
@@ -110,6 +112,30 @@ describe('the search page', () => {
     await empty.waitFor({ state: 'visible' });
     expect(await empty.innerText(), 'the empty state').toBe('No dishes found');
     expect(await search.locator('.search-spinner-dish').isVisible(), 'spinner ended').toBe(false);
+    await app.close();
+  });
+
+  it('activation mode: only the place search; a venue not active yet opens its activation', async () => {
+    const app = await openSearch();
+    await app.navigate('/search/?activateplace=1');
+    const search = app.page.locator('.page-current[data-name="search"][data-activation="1"]');
+    const input = search.locator('input[name="search-place"]');
+    await input.waitFor({ state: 'visible' });
+    expect(await search.locator('.tab-link').count(), 'no other tab can be chosen').toBe(0);
+    expect(await search.locator('input:visible').count(), 'the one input').toBe(1);
+    const rows = search.locator('.search-place-row');
+    await rows.first().waitFor({ state: 'visible' });
+    await expectAccessible(app.page, 'the search page in activation mode', '.page-current');
+
+    const unknown = search
+      .locator('.search-place-row:not([place_id]), .search-place-row[place_id=""]')
+      .first();
+    const name = (await unknown.getAttribute('data-name')) ?? '';
+    expect(name, 'the directory has a venue the service does not know').not.toBe('');
+    await unknown.click();
+    const popup = app.page.locator('.popup.modal-in');
+    await popup.waitFor({ state: 'visible' });
+    await popup.getByText('Activate Now', { exact: true }).waitFor({ state: 'visible' });
     await app.close();
   });
 });
