@@ -1,7 +1,7 @@
 // The photo's place search: one place search; a tap on a result makes it the
 // photo's place and goes back. Loaded when first opened.
 import type { Router } from 'framework7/types';
-import { locateMarkup, searchInputsMarkup } from '../app/search/searchBar';
+import { searchInputsMarkup } from '../app/search/searchBar';
 import {
   attachPlaceRowTaps,
   initSearchPage,
@@ -9,8 +9,8 @@ import {
   type SearchLists,
 } from '../app/search/searchPage';
 import { languageControls } from '../app/shell/i18n';
-import '../app/search/search.css';
-import { backLink, type PageComponent } from './scaffold';
+import { searchNavbar } from './search';
+import type { PageComponent } from './scaffold';
 
 const searchPlacePage: PageComponent = (_props, { $h, $on }) => {
   const bar = searchInputsMarkup('search-place', ['search-place']).toString();
@@ -25,14 +25,7 @@ const searchPlacePage: PageComponent = (_props, { $h, $on }) => {
   on('pageBeforeRemove', () => lists?.stop());
   return () => $h`
     <div class="page page-search" data-name="search-place">
-      <div class="navbar">
-        <div class="navbar-bg"></div>
-        <div class="navbar-inner sliding">
-          ${backLink($h)}
-          <div class="title search-bar" innerHTML=${bar}></div>
-          <div class="right" innerHTML=${locateMarkup().toString()}></div>
-        </div>
-      </div>
+      ${searchNavbar($h, bar)}
       <div class="page-content search-content" innerHTML=${body}></div>
     </div>`;
 };

@@ -13,13 +13,26 @@ import {
 import { languageControls } from '../app/shell/i18n';
 import { templateGlobals } from '../app/shell/templates';
 import '../app/search/search.css';
-import { backLink, type PageComponent } from './scaffold';
+import { backLink, type ComponentContext, type PageComponent } from './scaffold';
 
 const TABS: Array<[TabName, string]> = [
   ['food', 'Food'],
   ['places', 'Places'],
   ['users', 'Users'],
 ];
+
+/** The navigation bar of both search pages: back, the search bar with the given inputs, locate. */
+export function searchNavbar($h: ComponentContext['$h'], inputs: string): unknown {
+  return $h`
+    <div class="navbar">
+      <div class="navbar-bg"></div>
+      <div class="navbar-inner sliding">
+        ${backLink($h)}
+        <div class="title search-bar" innerHTML=${inputs}></div>
+        <div class="right" innerHTML=${locateMarkup().toString()}></div>
+      </div>
+    </div>`;
+}
 
 const searchPage: PageComponent = (_props, { $h, $f7route, $on }) => {
   const activation = $f7route.query.activateplace === '1';
@@ -44,14 +57,7 @@ const searchPage: PageComponent = (_props, { $h, $f7route, $on }) => {
   on('pageBeforeRemove', () => lists?.stop());
   return () => $h`
     <div class=${`page page-search${activation || ios ? '' : ' search-with-tabbar'}`} data-name="search" data-activation=${activation ? '1' : '0'}>
-      <div class="navbar">
-        <div class="navbar-bg"></div>
-        <div class="navbar-inner sliding">
-          ${backLink($h)}
-          <div class="title search-bar" innerHTML=${bar}></div>
-          <div class="right" innerHTML=${locateMarkup().toString()}></div>
-        </div>
-      </div>
+      ${searchNavbar($h, bar)}
       ${
         activation
           ? ''

@@ -21,8 +21,8 @@ async function openSearch(): Promise<AppDriver> {
 }
 
 /** Types like a person, one key at a time. */
-async function typeSlowly(app: AppDriver, input: string, text: string): Promise<void> {
-  const field = current(app, 'search').locator(`input[name="${input}"]`);
+async function typeSlowly(app: AppDriver, input: string, text: string, page = 'search'): Promise<void> {
+  const field = current(app, page).locator(`input[name="${input}"]`);
   await field.click();
   await field.pressSequentially(text, { delay: 30 });
 }
@@ -136,6 +136,23 @@ describe('the search page', () => {
     const popup = app.page.locator('.popup.modal-in');
     await popup.waitFor({ state: 'visible' });
     await popup.getByText('Activate Now', { exact: true }).waitFor({ state: 'visible' });
+    await app.close();
+  });
+
+  it("the photo's place search: a tapped venue is picked and the page goes back", async () => {
+    // Opened over the search page here; the photo page is not there yet.
+    const app = await openSearch();
+    await app.navigate('/search-place/');
+    const picker = current(app, 'search-place');
+    await picker.locator('input[name="search-place"]').waitFor({ state: 'visible' });
+    await typeSlowly(app, 'search-place', 'bistro', 'search-place');
+    const row = picker.locator('.search-place-row', { hasText: 'Bistro Michalská' }).first();
+    await row.waitFor({ state: 'visible' });
+    await expectAccessible(app.page, 'the place search of a photo', '.page-current');
+    await row.click();
+    // Back to the page it was opened from.
+    await current(app, 'search').waitFor();
+    expect(app.serviceCalls('/dishes.php').length, 'no place page opened').toBe(0);
     await app.close();
   });
 });
