@@ -155,4 +155,18 @@ describe('the search page', () => {
     expect(app.serviceCalls('/dishes.php').length, 'no place page opened').toBe(0);
     await app.close();
   });
+
+  it('the locate icon without a position: the dialog that leads to the settings', async () => {
+    const app = await openSearch();
+    await app.context.clearPermissions();
+    await current(app, 'search').locator('.search-locate').click();
+    const dialog = app.page.locator('.dialog.modal-in');
+    await dialog.waitFor({ state: 'visible' });
+    expect(await dialog.locator('.dialog-title').innerText(), 'title').toBe('No location available');
+    expect(await dialog.locator('.dialog-button').allInnerTexts(), 'buttons').toEqual([
+      'Not now',
+      'Settings',
+    ]);
+    await app.close();
+  });
 });
