@@ -21,10 +21,11 @@ export interface ActivationUi {
 
 const TERMS_POPUP = 'popup-terms';
 
+/** The frame's popup of that name (an empty shell until the first use), filled once. */
 function termsPopupEl(app: App): HTMLElement {
   const existing = app.el.querySelector<HTMLElement>(`.${TERMS_POPUP}`);
-  if (existing) return existing;
-  const popup = document.createElement('div');
+  if (existing?.querySelector('.terms-text')) return existing;
+  const popup = existing ?? document.createElement('div');
   popup.className = `popup ${TERMS_POPUP}`;
   popup.setAttribute('role', 'dialog');
   popup.setAttribute('aria-modal', 'true');
@@ -44,7 +45,7 @@ function termsPopupEl(app: App): HTMLElement {
         </div>
       </div>
     </div>`;
-  app.el.append(popup);
+  if (!existing) app.el.append(popup);
   return popup;
 }
 

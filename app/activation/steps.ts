@@ -3,6 +3,7 @@
 import type { Router } from 'framework7/types';
 import 'framework7/components/checkbox/css';
 import 'framework7/components/card/css';
+import './activation.css';
 import { backLink, type PageComponent } from '../../pages/scaffold';
 import { onTap } from '../shell/delegate';
 import { loadInputs } from '../shell/framework';
@@ -57,7 +58,7 @@ const checkbox = ($h: H, name: string, text: string) => $h`
         <label class="item-checkbox item-content">
           <input type="checkbox" name=${name} />
           <i class="icon icon-checkbox" aria-hidden="true"></i>
-          <div class="item-inner"><div class="item-title item-text activation-check-text">${text}</div></div>
+          <div class="item-inner"><div class="item-title activation-check-text">${text}</div></div>
         </label>
       </li>
     </ul>

@@ -100,6 +100,7 @@ export function createLazyScroll(loadImage: ImageLoader = preload): SwiperModule
       );
     }
 
+    // The slider's emitter puts itself first: listeners get (slider, slide, element).
     function loadInSlide(index: number | undefined, loadTwin = true): void {
       if (index === undefined || slides().length === 0) return;
       const slide = slides()[index];
@@ -136,9 +137,9 @@ export function createLazyScroll(loadImage: ImageLoader = preload): SwiperModule
             const twin = twinOf(slide);
             if (twin) loadInSlide(slides().indexOf(twin), false);
           }
-          emit('onLazyImageReady' as never, swiper, slide, el);
+          emit('onLazyImageReady' as never, slide, el);
         });
-        emit('onLazyImageLoad' as never, swiper, slide, el);
+        emit('onLazyImageLoad' as never, slide, el);
       }
     }
 

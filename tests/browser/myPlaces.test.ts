@@ -46,11 +46,15 @@ describe('My Places', () => {
       .poll(
         async () => {
           const shown = await myPlaces(app);
-          return [[...shown].sort(), shown.at(-1)];
+          return [[...shown].sort(), shown[0], shown.at(-1)];
         },
-        { message: 'his places, each once, then the way to register one' },
+        { message: 'the activation first, his places, each once, then the way to register one' },
       )
-      .toEqual([[...run, 'Register a new place'].sort(), 'Register a new place']);
+      .toEqual([
+        [...run, 'Activate my place', 'Register a new place'].sort(),
+        'Activate my place',
+        'Register a new place',
+      ]);
     await expectAccessible(app.page, 'the My Places list', '.page-current .my-places-list');
 
     await app.page.locator('.page-current .managed-place-link', { hasText: run[0] }).click();
@@ -79,20 +83,27 @@ describe('My Places', () => {
     // the settings page shown again asks again (back from the place, and opened anew), and lists each place once
     await openingSettings(app, () => app.page.locator('.page-current .navbar .back').click());
     expect(app.serviceCalls('/managePlaces.php'), 'asked again on the way back').toHaveLength(2);
-    expect((await myPlaces(app)).sort(), 'each once').toEqual([...run, 'Register a new place'].sort());
+    expect((await myPlaces(app)).sort(), 'each once').toEqual(
+      [...run, 'Activate my place', 'Register a new place'].sort(),
+    );
     await app.page.locator('.page-current .navbar .back').click();
     await openingSettings(app, () =>
       app.page.locator('.page-current[data-name="user-settings"] .settings-icon').click(),
     );
     expect(app.serviceCalls('/managePlaces.php'), 'asked at each opening').toHaveLength(3);
-    expect((await myPlaces(app)).sort(), 'each once').toEqual([...run, 'Register a new place'].sort());
+    expect((await myPlaces(app)).sort(), 'each once').toEqual(
+      [...run, 'Activate my place', 'Register a new place'].sort(),
+    );
     await app.close();
   });
 
-  it('a waiter sees no place, only the way to register one; the place registered then shows', async () => {
+  it('a waiter sees no place of hers, only the activation and the way to register one; the place registered then shows', async () => {
     const app = await logIn(suite.browser, suite.service, 'Google', 'Eva Nováková');
     await openSettings(app);
-    expect(await myPlaces(app), 'no place of hers').toEqual(['Register a new place']);
+    expect(await myPlaces(app), 'no place of hers: the activation and the way to register one').toEqual([
+      'Activate my place',
+      'Register a new place',
+    ]);
 
     await app.tap('Register a new place');
     await app.page.locator('.actions-modal.modal-in').waitFor();
@@ -120,7 +131,7 @@ describe('My Places', () => {
     await openingSettings(app, () => app.page.locator('.page-current .navbar .back').click());
     await expect
       .poll(() => myPlaces(app), { message: 'her new place' })
-      .toEqual(['Kaviareň Eva', 'Register a new place']);
+      .toEqual(['Activate my place', 'Kaviareň Eva', 'Register a new place']);
     await app.close();
   });
 });

@@ -110,8 +110,8 @@ describe('the own profile and the settings page', () => {
     await settings.getByText('Give us Feedback', { exact: true }).waitFor();
     expect(
       await settings.getByText('Activate my place', { exact: true }).isVisible(),
-      'activation hidden',
-    ).toBe(false);
+      'the activation offered',
+    ).toBe(true);
     await expectAccessible(app.page, 'the settings page', '.page-current');
     await app.close();
   });
