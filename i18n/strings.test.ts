@@ -71,6 +71,9 @@ const ENGLISH_KEYS = [
   'registration-terms',
   'button-comment',
   'dishes-noitems',
+  'search-nodishes',
+  'search-noplaces',
+  'search-nopeople',
   'dishes-nofood',
   'dishes-nodrinks',
   'modal-title-activateplace',
@@ -245,9 +248,9 @@ describe('string files', () => {
 });
 
 describe('English file', () => {
-  it('lists 77 distinct keys', () => {
-    expect(new Set(ENGLISH_KEYS).size, 'distinct expected keys').toBe(77);
-    expect(Object.keys(english).length, 'English key count').toBe(77);
+  it('lists 80 distinct keys', () => {
+    expect(new Set(ENGLISH_KEYS).size, 'distinct expected keys').toBe(80);
+    expect(Object.keys(english).length, 'English key count').toBe(80);
   });
 
   it.each(Object.entries(FIXED_ENGLISH))('%s keeps its fixed text', (key, text) => {

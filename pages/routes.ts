@@ -4,8 +4,6 @@ import type { Router } from 'framework7/types';
 import indexPage from './index';
 import dishesPage from './dishes';
 import dishDetailsPage from './dishDetails';
-import searchPage from './search';
-import searchPlacePage from './search-place';
 import photoUploadPage from './photo-upload';
 import photoEditPage from './photo-edit';
 import registrationStaffPage from './registration-staff';
@@ -15,8 +13,9 @@ export const guestRoutes: Router.RouteParameters[] = [
   { path: '/index/', component: indexPage, keepAlive: true },
   { path: '/dishes/', component: dishesPage },
   { path: '/dishDetails/', component: dishDetailsPage },
-  { path: '/search/', component: searchPage },
-  { path: '/search-place/', component: searchPlacePage },
+  // The search pages load when first opened.
+  { path: '/search/', asyncComponent: () => import('./search') },
+  { path: '/search-place/', asyncComponent: () => import('./search-place') },
   // The activation steps load with the first one opened.
   { path: '/activateplace_step1/', asyncComponent: () => import('./activateplace_step1') },
   { path: '/activateplace_step2/', asyncComponent: () => import('./activateplace_step2') },
