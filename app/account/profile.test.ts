@@ -9,6 +9,7 @@ import {
   FEED_DELAY,
   NOTIFICATIONS_DELAY,
   PICTURE_DELAY,
+  fillNotificationsTab,
   initProfilePage,
   profileBodyMarkup,
   profileView,
@@ -408,6 +409,44 @@ describe('paging', () => {
     ]);
     const ids = rows(el, 'notifications');
     expect([ids.length, new Set(ids).size], 'all rows, no repeats').toEqual([100, 100]);
+  });
+
+  it('a list filled afresh while a page loads asks nothing more meanwhile and drops that page', async () => {
+    let release: (() => void) | null = null;
+    const further = () => ({ text: JSON.stringify(notificationPage(20, 3)) });
+    const { calls } = stubService({
+      '/getUserFeed.php': { text: JSON.stringify(feedPage(20, 1)) },
+      // the first further page waits for release(), later ones come at once
+      '/getUserNotifications.php': (call) =>
+        call.params.get('start_row') === '0'
+          ? { text: JSON.stringify(notificationPage(60, 3)) }
+          : release
+            ? further()
+            : new Promise((resolve) => (release = () => resolve(further()))),
+    });
+    const { el } = openProfile({ user_id: OWN });
+    await vi.advanceTimersByTimeAsync(NOTIFICATIONS_DELAY);
+    await settled();
+    showTab(el, 'notifications');
+    scrollToEnd(el);
+    await settled();
+    // the app comes back to the front: the list is filled again from the first page
+    fillNotificationsTab();
+    scrollToEnd(el);
+    await settled();
+    expect(startRows(calls, '/getUserNotifications.php'), 'one further page at a time').toEqual([
+      ['60', '0'],
+      ['20', '60'],
+    ]);
+    release!();
+    await settled();
+    expect(rows(el, 'notifications').length, 'the page asked for the old list is not appended').toBe(60);
+    scrollToEnd(el);
+    await settled();
+    const ids = rows(el, 'notifications');
+    expect([ids.length, new Set(ids).size], 'the next page follows the fresh list, no repeats').toEqual([
+      80, 80,
+    ]);
   });
 
   it('a further page answered with the empty text ends that list', async () => {

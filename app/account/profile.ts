@@ -254,7 +254,11 @@ function fillNotifications(state: ProfileState, outcome: NotificationsOutcome = 
   else if (!page && outcome === 'failed') rows = listLineMarkup(NOTIFICATIONS_FAILED_TEXT);
   else rows = listLineMarkup(NO_NOTIFICATIONS_TEXT);
   setRows(state, 'notifications', rows, false);
-  state.notifications = freshPaging(page ? Number(page.loops) || 0 : 0);
+  // a further page still on its way keeps the next one waiting
+  state.notifications = {
+    ...freshPaging(page ? Number(page.loops) || 0 : 0),
+    loading: state.notifications.loading,
+  };
   state.filled = true;
   if (state.readOnFill) {
     state.readOnFill = false;
@@ -281,11 +285,14 @@ function activeTab(state: ProfileState): ProfileTab {
   return tab === 'notifications' ? 'notifications' : 'activities';
 }
 
+const pagingOf = (state: ProfileState, tab: ProfileTab): ListPaging =>
+  tab === 'activities' ? state.feed : state.notifications;
+
 /** The next page of the tab in front, unless one is on its way or the list has no more. */
 export function loadMore(state: ProfileState): void {
   const tab = activeTab(state);
   if (tab === 'notifications' && !state.view.own) return;
-  const paging = tab === 'activities' ? state.feed : state.notifications;
+  const paging = pagingOf(state, tab);
   const page = pageToAsk(paging);
   if (page === null) return;
   paging.loading = true;
@@ -305,6 +312,8 @@ export function loadMore(state: ProfileState): void {
   void request
     .then(
       (answer) => {
+        // the list was filled afresh meanwhile: this page followed the old one
+        if (pagingOf(state, tab) !== paging) return;
         if (isPage<ActivityPage | NotificationPage>(answer)) {
           setRows(state, tab, activityRowsMarkup(answer.items), true);
           paging.next = page + 1;
@@ -317,7 +326,7 @@ export function loadMore(state: ProfileState): void {
       () => {},
     )
     .finally(() => {
-      paging.loading = false;
+      pagingOf(state, tab).loading = false;
       showSpinner(state, tab, false);
     });
 }

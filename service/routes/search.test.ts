@@ -208,6 +208,24 @@ describe('/searchPeople.php', () => {
     const body = JSON.stringify(await people('m'));
     expect(body, 'no e-mail address').not.toContain('@');
   });
+
+  it('bounds a query ending in the highest code points or before the surrogates', async () => {
+    const top = '\u{10FFFF}';
+    const high = await addUser(`Zz${top}q`, 'X');
+    const lowTop = await addUser('Zz\u{D7FF}', 'X');
+    const above = await addUser('Zz\u{E000}', 'X');
+    const cases: [query: string, found: string[]][] = [
+      [top, []],
+      [`zz${top}`, [high]],
+      ['zz\u{D7FF}', [lowTop]],
+    ];
+    for (const [query, found] of cases) {
+      const ids = (await people(query))
+        .map((p) => p.user_id)
+        .filter((id) => [high, lowTop, above].includes(id));
+      expect(ids, JSON.stringify(query)).toEqual(found);
+    }
+  });
 });
 
 describe('/activatePlace.php', () => {

@@ -69,6 +69,20 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/**
+ * The least text above every text that starts with `prefix` (the prefix with its
+ * last letter raised, past the surrogates and the highest code point); null when
+ * the prefix is only highest code points.
+ */
+export function prefixEnd(prefix: string): string | null {
+  const letters = Array.from(prefix);
+  while (letters.length > 0) {
+    const last = letters.pop()!.codePointAt(0)!;
+    if (last < 0x10ffff) return letters.join('') + String.fromCodePoint(last === 0xd7ff ? 0xe000 : last + 1);
+  }
+  return null;
+}
+
 /** The place's first menu language. */
 const PLACE_LANG = `(SELECT m.lang_code FROM place_menu_languages m WHERE m.place_id = d.place_id
   ORDER BY m.sort_order, m.lang_code LIMIT 1)`;
@@ -139,11 +153,10 @@ export function createSearchRepository(db: SqlDatabase): SearchRepository {
       const cos = Math.cos((position.lat * Math.PI) / 180);
       return near.all({ ...base, lat: position.lat, lng: position.lng, cos2: cos * cos });
     },
-    people(folded, limit) {
-      // every text that starts with the query sorts from it up to the query with its last letter raised
-      const letters = Array.from(folded);
-      const last = letters.pop()!.codePointAt(0)!;
-      const to = letters.join('') + String.fromCodePoint(last + 1);
+    async people(folded, limit) {
+      const to = prefixEnd(folded);
+      // only the highest code points: no name can be told apart by a bound
+      if (to === null) return [];
       return people.all({ from: folded, to, limit });
     },
     async menuSerial() {
