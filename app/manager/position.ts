@@ -25,7 +25,9 @@ const sixDecimals = (value: number): string => {
  */
 export function coordinateTexts(position: Coordinates): CoordinateTexts {
   const latitude = Math.min(90, Math.max(-90, position.latitude));
-  const longitude = ((((position.longitude + 180) % 360) + 360) % 360) - 180;
+  // rounded first, so that a value just short of 180 that rounds to it wraps too
+  const rounded = Math.round(position.longitude * 1e6) / 1e6;
+  const longitude = ((((rounded + 180) % 360) + 360) % 360) - 180;
   return { latitude: sixDecimals(latitude), longitude: sixDecimals(longitude) };
 }
 

@@ -69,6 +69,11 @@ describe('positions of a new place', () => {
       ['10.000000', '-169.500000'],
     ],
     ['a tap on the copy west of it', { latitude: 10, longitude: -540 }, ['10.000000', '-180.000000']],
+    [
+      'just short of 180, which rounds to it, is -180',
+      { latitude: 10, longitude: 179.9999997 },
+      ['10.000000', '-180.000000'],
+    ],
   ])('%s', (_what, position, [latitude, longitude]) => {
     expect(coordinateTexts(position), 'exactly 6 decimals, on Earth').toEqual({ latitude, longitude });
   });
