@@ -2,6 +2,7 @@
 // web view asks for gzip on every request, and a long JSON list of repeated
 // members shrinks to a tenth of its size on a phone's connection.
 import { gzipSync } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** Whether an Accept-Encoding header takes gzip (named, or "*", with a weight above 0). */
 export function acceptsGzip(header: string | string[] | undefined): boolean {
@@ -24,4 +25,12 @@ export class KeptBody {
   get gzip(): Buffer {
     return (this.compressed ??= gzipSync(this.plain));
   }
+}
+
+/** A kept JSON answer as the client takes it: gzip when it says so, else plain. */
+export function sendKept(request: FastifyRequest, reply: FastifyReply, body: KeptBody): Buffer {
+  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  if (!acceptsGzip(request.headers['accept-encoding'])) return body.plain;
+  reply.header('content-encoding', 'gzip');
+  return body.gzip;
 }

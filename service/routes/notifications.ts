@@ -24,7 +24,7 @@ import { Bounded, serialWatch } from '../cache/changeWatch';
 import type { ServiceContext } from '../context';
 import type { NotificationCounts } from '../db/repositories';
 import type { MadeNotification } from '../db/repositories/dishDetails';
-import { acceptsGzip, KeptBody } from '../http/compression';
+import { KeptBody, sendKept } from '../http/compression';
 import { HttpError, notFound } from '../http/errors';
 import { registerEndpoint } from '../http/register';
 import { activityItems } from './activity';
@@ -127,12 +127,7 @@ export function registerNotificationRoutes(app: FastifyInstance): void {
     const minute = Math.floor(now / 60_000);
     const counts = await countsOf(userId, now);
     const key = `${userId}|${params.start_row}|${params.per_page}|${lang}`;
-    const send = (body: KeptBody) => {
-      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
-      if (!acceptsGzip(request.headers['accept-encoding'])) return body.plain;
-      reply.header('content-encoding', 'gzip');
-      return body.gzip;
-    };
+    const send = (body: KeptBody) => sendKept(request, reply, body);
     const kept = answers.get(key);
     if (kept && kept.serial === counts.serial && kept.minute === minute && kept.expires > now)
       return send(kept.body);

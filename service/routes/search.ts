@@ -8,7 +8,7 @@ import { searchDishes, searchPeople, type DishResult, type PersonResult } from '
 import { SEARCH_LIMIT } from '../../contract/searchValues';
 import { foldText } from '../../contract/textFold';
 import { Bounded, serialWatch } from '../cache/changeWatch';
-import { acceptsGzip, KeptBody } from '../http/compression';
+import { KeptBody, sendKept } from '../http/compression';
 import { badRequest } from '../http/errors';
 import { registerEndpoint } from '../http/register';
 import { pictureAddress } from '../pictures/store';
@@ -43,12 +43,7 @@ export function registerSearchRoutes(app: FastifyInstance): void {
         : null;
     const folded = foldText(tidy(params.search));
     const lang = languageOf(params.menu_lang_code);
-    const send = (body: KeptBody) => {
-      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
-      if (!acceptsGzip(request.headers['accept-encoding'])) return body.plain;
-      reply.header('content-encoding', 'gzip');
-      return body.gzip;
-    };
+    const send = (body: KeptBody) => sendKept(request, reply, body);
     const serial = await menuSerial(Date.now());
     const key = `${lang}|${position ? `${position.lat},${position.lng}` : ''}|${folded}`;
     const kept = dishAnswers.get(key);
