@@ -39,8 +39,16 @@ export type AnswerSpec<T = unknown> =
   /** A download (a printable sticker sheet): bytes of one media type. */
   | { readonly kind: 'file'; readonly mediaType: string };
 
-/** The three ways the app talks to the service. */
-export type CallStyle = 'get-json' | 'get-text' | 'post-text';
+/**
+ * The ways the app talks to the service. "upload": a multipart POST with the
+ * parameters in the query string and the picture in the part named "file".
+ */
+export type CallStyle = 'get-json' | 'get-text' | 'post-text' | 'upload';
+
+/** The HTTP method of a call style. */
+export function methodOf(endpoint: { readonly style: CallStyle }): 'GET' | 'POST' {
+  return endpoint.style === 'post-text' || endpoint.style === 'upload' ? 'POST' : 'GET';
+}
 
 export interface Endpoint<
   P extends readonly ParamDef[] = readonly ParamDef[],

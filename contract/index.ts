@@ -17,6 +17,8 @@ import * as staff from './staff';
 import * as cockpit from './cockpit';
 import * as search from './search';
 import * as activation from './activation';
+import * as photos from './photos';
+import * as moderation from './moderation';
 
 export const endpoints: Record<string, Endpoint> = {
   ...shell,
@@ -36,4 +38,6 @@ export const endpoints: Record<string, Endpoint> = {
   ...cockpit,
   ...search,
   ...activation,
+  ...photos,
+  ...moderation,
 };

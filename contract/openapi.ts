@@ -1,6 +1,6 @@
 // An OpenAPI 3 description generated from the endpoint descriptions. Run with
 // tsx to print it as JSON.
-import type { Endpoint, ParamDef, ParamSpec } from './core';
+import { methodOf, type Endpoint, type ParamDef, type ParamSpec } from './core';
 import { endpoints } from './index';
 import packageJson from '../package.json';
 
@@ -93,7 +93,7 @@ export function buildOpenApi(
 ): Schema {
   const paths: Record<string, Record<string, Schema>> = {};
   for (const [operationId, endpoint] of Object.entries(all)) {
-    const method = endpoint.style === 'post-text' ? 'post' : 'get';
+    const method = methodOf(endpoint).toLowerCase();
     const needsCredential = endpoint.params.some((def) => def.actor);
     const operation: Schema = {
       operationId,

@@ -67,18 +67,36 @@ export interface CameraService {
   takePicture(source: 'camera' | 'library'): Promise<string>;
 }
 
+/** A failed transfer: the answer's status (0 when none arrived) and text. */
+export class FileTransferError extends Error {
+  constructor(
+    readonly status: number,
+    readonly answerText = '',
+  ) {
+    super(`File transfer failed (${status || 'no answer'})`);
+    this.name = 'FileTransferError';
+  }
+}
+
 export interface FileTransfer {
-  /** Sends a local file as a multipart form to the address; resolves with the answer's text. */
+  /**
+   * Sends a local file as a multipart form to the address; resolves with the
+   * answer's text on a 2xx, rejects with a FileTransferError otherwise.
+   */
   upload(
     localAddress: string,
     address: string,
     options: {
       fileKey: string;
       fileName: string;
+      /** The part's declared type; the service reads the real one from the bytes. */
+      mimeType: string;
       fields: Record<string, string>;
       headers: Record<string, string>;
+      /** Bytes sent so far of the total, as the transfer goes. */
+      onProgress?: (sent: number, total: number) => void;
     },
-  ): Promise<string>;
+  ): Promise<{ text: string; headers: (name: string) => string | null }>;
 }
 
 export interface ScanOptions {

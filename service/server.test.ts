@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Endpoint } from '../contract/core';
+import { methodOf } from '../contract/core';
 import { endpoints } from '../contract';
 import { getLocationFromCountry, sessionInit } from '../contract/shell';
 import { badValues, buildTestServer, injectEndpoint, validParams, type TestServer } from './testing';
@@ -14,7 +14,6 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-const methodOf = (e: Endpoint) => (e.style === 'post-text' ? 'POST' : 'GET');
 
 describe('paths', () => {
   it('answers every endpoint under the bare and the version path', async () => {

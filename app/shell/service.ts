@@ -9,6 +9,8 @@
 // A `ServiceError` nobody caught is dropped silently by the error handler.
 import type { AnswerOf, Endpoint, ParamsOf } from '../../contract/core';
 import { CREDENTIAL_HEADER } from '../../contract/common';
+import { UPLOAD_FILE_PART } from '../../contract/photoValues';
+import { FileTransferError, type FileTransfer } from '../../platform/types';
 import { persistent } from './storage';
 
 export class ServiceError extends Error {
@@ -201,6 +203,45 @@ export function call<E extends Endpoint>(endpoint: E, values: ParamsOf<E>): Prom
       return endpoint.answer.kind === 'json'
         ? postText(endpoint, values).then((text) => decodeJson(endpoint, text) as AnswerOf<E>)
         : (postText(endpoint, values) as Promise<AnswerOf<E>>);
+    case 'upload':
+      return Promise.reject(new Error(`${endpoint.path} carries a file: send it with uploadFile`));
+  }
+}
+
+export interface UploadedFile {
+  /** The local address the camera or photo library gave. */
+  localAddress: string;
+  /** Bytes sent so far of the total, as the transfer goes. */
+  onProgress?: (sent: number, total: number) => void;
+}
+
+/**
+ * An upload endpoint: the parameters in the query string, the file as the one
+ * multipart part, through the phone's file transfer. Fails like every call.
+ */
+export async function uploadFile<E extends Endpoint>(
+  transfer: FileTransfer,
+  endpoint: E,
+  values: ParamsOf<E>,
+  file: UploadedFile,
+): Promise<string> {
+  const query = encodeParams(endpoint, values).toString();
+  const address = `${serviceAddress(endpoint.path)}?${query}`;
+  const fileName = file.localAddress.slice(file.localAddress.lastIndexOf('/') + 1) || 'picture.jpg';
+  try {
+    const answer = await transfer.upload(file.localAddress, address, {
+      fileKey: UPLOAD_FILE_PART,
+      fileName,
+      mimeType: 'text/plain',
+      fields: {},
+      headers: serviceHeaders(address),
+      onProgress: file.onProgress,
+    });
+    return answer.text;
+  } catch (error) {
+    if (error instanceof FileTransferError)
+      throw new ServiceError(endpoint.path, error.status, error.answerText);
+    throw new ServiceError(endpoint.path, 0);
   }
 }
 

@@ -6,7 +6,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../../contract';
-import type { Endpoint, ParamDef } from '../../contract/core';
+import { methodOf, type Endpoint, type ParamDef } from '../../contract/core';
 import { DEV_TABLE_CODE } from '../seed/data';
 import { buildTestServer, injectEndpoint, validValue, type TestServer } from '../testing';
 import { hashCredential, newCredential } from './credentials';
@@ -49,7 +49,6 @@ async function digest(): Promise<string> {
   return hash.digest('hex');
 }
 
-const methodOf = (e: Endpoint) => (e.style === 'post-text' ? 'POST' : 'GET');
 const ACTOR_NAMES = new Set(['user_id', 'sender_user_id']);
 /** Parameters that name a record of one guest. */
 const OWNED = ['checkin_id', 'order_id', 'device_token'] as const;

@@ -2,7 +2,7 @@
 // a route that parses and validates its parameters, checks who is acting,
 // and sends the handler's answer in the form the description declares.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Endpoint, ValidatedOf } from '../../contract/core';
+import { methodOf, type Endpoint, type ValidatedOf } from '../../contract/core';
 import type { ServiceContext } from '../context';
 import type { AuthUser, PlaceAccessRepository, PlaceRole } from '../db/repositories';
 import { CREDENTIAL_EXPIRED } from './credentials';
@@ -85,7 +85,7 @@ export function registerEndpoint<E extends Endpoint>(
   handler: EndpointHandler<E>,
   options: EndpointOptions<E> = {},
 ): void {
-  const method = endpoint.style === 'post-text' ? 'POST' : 'GET';
+  const method = methodOf(endpoint);
   const contentType =
     endpoint.answer.kind === 'file' ? endpoint.answer.mediaType : CONTENT_TYPES[endpoint.answer.kind];
   const minimumRole = options.placeScope?.role ?? 'waiter';
