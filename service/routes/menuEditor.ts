@@ -24,7 +24,6 @@ import type { PlaceAccessRepository, PlaceOwnedRecord, PlaceRole } from '../db/r
 import { badRequest, notFound } from '../http/errors';
 import { registerEndpoint } from '../http/register';
 import { pictureAddress } from '../pictures/store';
-import { CATEGORY_LOOK } from './manager';
 import { languageOf } from './feed';
 
 const WORDS: Record<string, string> = { category: 'category', dish: 'dish', option: 'option' };
