@@ -5,6 +5,7 @@
 // Every write moves the place's menu change counter (the triggers of the menu
 // tables), which drops the guests' cached menu lists of that place only.
 import type { SqlDatabase } from '../sql';
+import { perLength } from './place';
 
 export interface MenuCategoryRow {
   id: number;
@@ -163,20 +164,6 @@ export interface MenuEditorRepository {
 
   sortCategories(ids: readonly number[]): Promise<void>;
   sortDishes(ids: readonly number[]): Promise<void>;
-}
-
-/** Statements with one placeholder per id, prepared once per list length. */
-function perLength<Row>(db: SqlDatabase, sql: (placeholders: string) => string) {
-  const statements = new Map<number, ReturnType<typeof db.prepare<unknown[], Row>>>();
-  return async (ids: readonly number[], ...before: unknown[]): Promise<Row[]> => {
-    if (ids.length === 0) return [];
-    let statement = statements.get(ids.length);
-    if (!statement) {
-      statement = db.prepare<unknown[], Row>(sql(ids.map(() => '?').join(', ')));
-      statements.set(ids.length, statement);
-    }
-    return statement.all(...before, ...ids);
-  };
 }
 
 /** The ids of option values that an order line of the place chose (kept in the line as a JSON list). */
