@@ -269,7 +269,7 @@ export const editOption = endpoint({
 export const saveOption = endpoint({
   path: '/saveOption.php',
   style: 'post-text',
-  summary: `Saves the option editor in one transaction (option_id 0 adds an option to category_id): values in their order (value_id 0 adds one; a value left out is removed, and no dish offers it any more; price what it adds, a decimal ≥ 0 with at most two places), texts per language (a language of the place, once: the name and one name per value, in the order of values). At least one value, at most ${OPTION_VALUES_MAX}. The empty text when saved; 400 with the reason, and nothing is saved.`,
+  summary: `Saves the option editor in one transaction (option_id 0 adds an option to category_id): values in their order (value_id 0 adds one; a value left out is removed, and no dish offers it any more; price what it adds, a decimal ≥ 0 with at most two places, empty for nothing), texts per language (a language of the place, once: the name and one name per value, in the order of values). At least one value, at most ${OPTION_VALUES_MAX}. The empty text when saved; 400 with the reason, and nothing is saved.`,
   params: [
     actingUser(),
     langCode(),
