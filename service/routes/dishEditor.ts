@@ -211,8 +211,9 @@ export function registerDishEditorRoutes(app: FastifyInstance): void {
     async ({ params, services, placeId }) => {
       if (params.values.length === 0)
         throw badRequest('Bad parameter values: an option needs at least one value');
+      // a value without a price adds nothing to the dish's
       const prices = params.values.map((value, index) =>
-        cents(`values item ${index + 1} price`, value.price),
+        value.price === undefined ? 0 : cents(`values item ${index + 1} price`, value.price),
       );
       const { codes } = await placeLanguages(services, placeId!, undefined);
       const texts = checkTexts(params.texts, codes);

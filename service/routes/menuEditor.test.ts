@@ -12,9 +12,11 @@ import {
   saveCategory,
   saveDish,
   saveOption,
+  sortCategories,
   sortDishes,
+  editOption,
 } from '../../contract/menuEditor';
-import type { DishEditor, ManagedDishes } from '../../contract/menuEditorValues';
+import type { DishEditor, ManagedDishes, OptionEditor } from '../../contract/menuEditorValues';
 import { checkinPlace, getOrderItems, makeOrder, newOrderItem } from '../../contract/ordering';
 import { getDishes } from '../../contract/place';
 import { DEV_TABLE_CODE } from '../seed/data';
@@ -506,5 +508,102 @@ describe('menu languages', () => {
     );
     expect((await setLanguages(before)).statusCode, 'German added again').toBe(200);
     expect((await guestMenu(category, 'de'))[0]?.name, 'the German text is back at once').toBe(kaesekuchen);
+  });
+});
+
+describe('sorting categories and editing options', () => {
+  const categoryOrder = async () => {
+    const ids: number[] = [];
+    for (const type of ['food', 'drinks']) {
+      const res = await call(manageCategories, manager, {
+        user_id: manager.id,
+        place_id: place,
+        category_type: type,
+      });
+      ids.push(...(res.json() as { category_id: string }[]).map((c) => Number(c.category_id)));
+    }
+    return ids;
+  };
+
+  it("takes the full order of the place's categories only", async () => {
+    const before = await categoryOrder();
+    const foreign = (
+      await one<{ id: number }>('SELECT id FROM categories WHERE place_id <> ? LIMIT 1', place)
+    ).id;
+    const sort = (order: number[]) =>
+      call(sortCategories, manager, { user_id: manager.id, place_id: place, sort_order: order });
+    const refused: [string, number[], RegExp][] = [
+      [
+        "another place's category",
+        [...before, foreign],
+        new RegExp(`${foreign} is not a category of this place`),
+      ],
+      ['a partial list', before.slice(1), new RegExp(`leaves out ${before[0]}`)],
+    ];
+    for (const [label, order, reason] of refused) {
+      expect([(await sort(order)).statusCode, (await sort(order)).body], label).toEqual([
+        400,
+        expect.stringMatching(reason),
+      ]);
+      expect(await categoryOrder(), `${label}: the order stays`).toEqual(before);
+    }
+    const food = (
+      await t.sql<{ id: number }>(
+        "SELECT id FROM categories WHERE place_id = ? AND category_type = 'food' AND deleted_at IS NULL",
+        place,
+      )
+    ).map((row) => row.id);
+    const reversed = [
+      ...before.filter((id) => food.includes(id)).reverse(),
+      ...before.filter((id) => !food.includes(id)),
+    ];
+    expect((await sort(reversed)).statusCode, 'the full order').toBe(200);
+    expect(await categoryOrder(), 'stored as sent').toEqual(reversed);
+  });
+
+  it('removes a value left out of an option, and no dish offers it any more', async () => {
+    const category = await newCategory();
+    const optionName = unique('Sauce');
+    const save = (optionId: number, values: Record<string, unknown>[], names: string[]) =>
+      call(saveOption, manager, {
+        user_id: manager.id,
+        place_id: place,
+        option_id: optionId,
+        category_id: category,
+        values,
+        texts: [{ lang: 'en', name: optionName, values: names }],
+      });
+    expect((await save(0, [{ value_id: 0 }, { value_id: 0 }], ['Ketchup', 'Mayo'])).statusCode, 'saved').toBe(
+      200,
+    );
+    const option = (
+      await one<{ id: number }>('SELECT option_id AS id FROM option_texts WHERE name = ?', optionName)
+    ).id;
+    const editor = (
+      await call(editOption, manager, {
+        user_id: manager.id,
+        place_id: place,
+        option_id: option,
+        category_id: category,
+      })
+    ).json() as OptionEditor;
+    expect(editor.texts.find((text) => text.lang === 'en')?.values, 'the values in order').toEqual([
+      'Ketchup',
+      'Mayo',
+    ]);
+    const [ketchup, mayo] = editor.values.map((value) => Number(value.value_id));
+    await newDish(category, { options: [ketchup, mayo] });
+    const mismatched = await save(option, [{ value_id: ketchup }], ['Ketchup', 'Mayo']);
+    expect([mismatched.statusCode, mismatched.body], 'names for values not sent').toEqual([
+      400,
+      expect.stringMatching(/en names 2 values, not the 1 sent/),
+    ]);
+    expect(
+      (await save(option, [{ value_id: ketchup, price: '0.30' }], ['Ketchup'])).statusCode,
+      'Mayo left out',
+    ).toBe(200);
+    const [dish] = await guestMenu(category);
+    expect(decodeURIComponent(dish.options), 'the dish offers Ketchup only').toContain('Ketchup');
+    expect(decodeURIComponent(dish.options), 'and no longer Mayo').not.toContain('Mayo');
   });
 });
