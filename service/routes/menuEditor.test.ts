@@ -292,6 +292,7 @@ describe('saving a dish', () => {
     for (const [price, reason] of refused) {
       const res = await dishSave(category, { price });
       expect([res.statusCode, res.body], `price "${price}"`).toEqual([400, expect.stringMatching(reason)]);
+      expect(res.headers['cache-control'], `price "${price}": a refusal is not kept either`).toBe('no-store');
     }
     expect(await guestIds(category), 'no dish was added').toEqual([]);
     const accepted: [string, number][] = [
