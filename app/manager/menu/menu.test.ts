@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ManagedCategory } from '../../../contract/menuEditor';
 import type { DishEditor, ManagedDish } from '../../../contract/menuEditorValues';
-import { settled, stubService } from '../../account/testSupport';
+import { stubService } from '../../account/testSupport';
 import { html, toNodes } from '../../shell/html';
 import { session } from '../../shell/storage';
 import { recordingEditorUi } from '../editorTestSupport';
