@@ -31,7 +31,9 @@ const field = (label: string, name: string, value: string, extra: Markup = html`
   html`<li class="item-content item-input">
     <div class="item-inner">
       <label class="item-title item-label">${label}</label>
-      <div class="item-input-wrap"><input type="text" name="${name}" value="${value}" ${extra} /></div>
+      <div class="item-input-wrap">
+        <input type="text" name="${name}" value="${value}" aria-label="${label}" ${extra} />
+      </div>
     </div>
   </li>`;
 
@@ -164,7 +166,9 @@ export const valueName = (name: string) =>
   html`<li class="item-content item-input option-value-name">
     <div class="item-inner">
       <label class="item-title item-label">${FORM_TEXTS.value}</label>
-      <div class="item-input-wrap"><input type="text" name="value" value="${name}" /></div>
+      <div class="item-input-wrap">
+        <input type="text" name="value" value="${name}" aria-label="${FORM_TEXTS.value}" />
+      </div>
     </div>
   </li>`;
 
@@ -173,7 +177,13 @@ export const valuePrice = (valueId: string, price: string) =>
     <div class="item-inner">
       <label class="item-title item-label">${FORM_TEXTS.valuePrice}</label>
       <div class="item-input-wrap">
-        <input type="text" name="price" inputmode="decimal" value="${price}" />
+        <input
+          type="text"
+          name="price"
+          inputmode="decimal"
+          value="${price}"
+          aria-label="${FORM_TEXTS.valuePrice}"
+        />
       </div>
     </div>
   </li>`;
