@@ -49,7 +49,7 @@ function frameworkUi(app: App): ManagerUi {
                 ...(heading ? [{ text: escapeHtml(heading), label: true }] : []),
                 ...choices.map((choice) => ({ text: escapeHtml(choice.text), onClick: choice.onTap })),
               ],
-              [{ text: 'Cancel', bold: true }],
+              [{ text: 'Cancel', strong: true }],
             ],
           })
           .open();
