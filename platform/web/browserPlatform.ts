@@ -1,15 +1,17 @@
 // The facilities test mode and the web bridge share: the browser's own, the
 // recorded splash, status bar, exit and analytics, and the test screens.
 import type { Platform } from '../types';
-import { recordingAnalytics, recordingSplash, recordingStatusBar, type Recorder } from './recorder';
+import {
+  recordingAnalytics,
+  recordingSocialSharing,
+  recordingSplash,
+  recordingStatusBar,
+  type Recorder,
+} from './recorder';
 import type { ScriptedFacilities } from './scriptedFacilities';
 import { createDevFacebook, createDevGoogle } from './signIn';
-import {
-  unavailableAppSettingsPage,
-  unavailableCamera,
-  unavailableFileTransfer,
-  unavailableSocialSharing,
-} from './unavailable';
+import { browserSocialSharing } from './socialSharing';
+import { unavailableAppSettingsPage, unavailableCamera, unavailableFileTransfer } from './unavailable';
 import { browserMapView } from './mapView';
 import { browserVenueDirectory } from './venueDirectory';
 
@@ -23,6 +25,7 @@ export function sharedBrowserFacilities(
   recorder: Recorder,
   facilities: ScriptedFacilities,
   graphHost: () => string,
+  nav?: Navigator,
 ): SharedFacilities {
   return {
     splash: recordingSplash(recorder),
@@ -37,7 +40,13 @@ export function sharedBrowserFacilities(
     fileTransfer: unavailableFileTransfer,
     barcodeScanner: facilities.barcodeScanner,
     vibration: facilities.vibration,
-    socialSharing: unavailableSocialSharing,
+    socialSharing: recordingSocialSharing(
+      recorder,
+      browserSocialSharing({
+        navigator: nav,
+        document: typeof document === 'undefined' ? undefined : document,
+      }),
+    ),
     appSettingsPage: unavailableAppSettingsPage,
     facebook: createDevFacebook({ graphHost }),
     google: createDevGoogle({ graphHost }),

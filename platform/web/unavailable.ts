@@ -4,7 +4,6 @@ import type {
   CameraService,
   FileTransfer,
   PushNotifications,
-  SocialSharing,
 } from '../types';
 
 export class NotAvailableError extends Error {
@@ -21,9 +20,5 @@ export const unavailableFileTransfer: FileTransfer = { upload: reject('File tran
 export const unavailablePush: PushNotifications = {
   register: reject('Push notifications'),
   onMessage: () => {},
-};
-export const unavailableSocialSharing: SocialSharing = {
-  shareToFacebook: reject('Social sharing'),
-  shareToInstagram: reject('Social sharing'),
 };
 export const unavailableAppSettingsPage: AppSettingsPage = { open: () => {} };
