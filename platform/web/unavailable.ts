@@ -1,10 +1,5 @@
 // Facilities that have no browser implementation in this build yet.
-import type {
-  AppSettingsPage,
-  CameraService,
-  FileTransfer,
-  PushNotifications,
-} from '../types';
+import type { AppSettingsPage, CameraService, FileTransfer, PushNotifications } from '../types';
 
 export class NotAvailableError extends Error {
   constructor(facility: string) {
