@@ -78,7 +78,15 @@ export type { PlaceMenuRepository } from './place';
 export type { DishDetailsRepository, EntryKind } from './dishDetails';
 export type { PlacesRepository } from './places';
 export type { VenueRow, VenuesRepository } from './venues';
-export type { FeedQuery, FeedRepository, PageEntry, PlaceFeedQuery, PostCard, Position } from './feed';
+export type {
+  FeedQuery,
+  FeedRepository,
+  FeedSerials,
+  PageEntry,
+  PlaceFeedQuery,
+  PostCard,
+  Position,
+} from './feed';
 export type { AccountRepository, PendingStaff, PersonRow, Profile, Provider } from './account';
 export type { CheckinRow, OrderingRepository } from './ordering';
 export type { NotificationCounts, NotificationRow, NotificationsRepository } from './notifications';
