@@ -19,6 +19,7 @@ import { createProfileRepository, type ProfileRepository } from './profile';
 import { createManagerRepository, type ManagerRepository } from './manager';
 import { createRoomsRepository, type RoomsRepository } from './rooms';
 import { createStaffRepository, type StaffRepository } from './staff';
+import { createModerationRepository, type ModerationRepository } from './moderation';
 
 export interface Repositories {
   readonly identity: IdentityRepository;
@@ -39,6 +40,7 @@ export interface Repositories {
   readonly rooms: RoomsRepository;
   readonly staff: StaffRepository;
   readonly cockpit: CockpitRepository;
+  readonly moderation: ModerationRepository;
 }
 
 export function createRepositories(handle: SqlDatabase): Repositories {
@@ -61,6 +63,7 @@ export function createRepositories(handle: SqlDatabase): Repositories {
     rooms: createRoomsRepository(handle),
     staff: createStaffRepository(handle),
     cockpit: createCockpitRepository(handle),
+    moderation: createModerationRepository(handle),
   };
 }
 
@@ -95,3 +98,4 @@ export type { ManagerRepository, StartingCategory } from './manager';
 export type { CodeHolder, PlaceTableRow, RoomRow, RoomsRepository } from './rooms';
 export type { AlertTypeRow, OpenAlertRow, StaffMemberRow, StaffRepository } from './staff';
 export type { CockpitRepository } from './cockpit';
+export type { ItemFacts, ModerationRepository, QueueRow, ReportKind } from './moderation';
