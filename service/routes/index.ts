@@ -17,6 +17,8 @@ import { registerManagerRoutes } from './manager';
 import { registerRoomRoutes } from './rooms';
 import { registerStaffRoutes } from './staff';
 import { registerSearchRoutes } from './search';
+import { registerPostEditorRoutes } from './postEditor';
+import { registerModerationRoutes } from './moderation';
 
 export function registerRoutes(app: FastifyInstance): void {
   registerShellRoutes(app);
@@ -35,4 +37,6 @@ export function registerRoutes(app: FastifyInstance): void {
   registerStaffRoutes(app);
   registerCockpitRoutes(app);
   registerSearchRoutes(app);
+  registerPostEditorRoutes(app);
+  registerModerationRoutes(app);
 }

@@ -19,6 +19,7 @@ import { createProfileRepository, type ProfileRepository } from './profile';
 import { createManagerRepository, type ManagerRepository } from './manager';
 import { createRoomsRepository, type RoomsRepository } from './rooms';
 import { createStaffRepository, type StaffRepository } from './staff';
+import { createModerationRepository, type ModerationRepository } from './moderation';
 
 export interface Repositories {
   readonly identity: IdentityRepository;
@@ -39,6 +40,7 @@ export interface Repositories {
   readonly rooms: RoomsRepository;
   readonly staff: StaffRepository;
   readonly cockpit: CockpitRepository;
+  readonly moderation: ModerationRepository;
 }
 
 export function createRepositories(handle: SqlDatabase): Repositories {
@@ -61,6 +63,7 @@ export function createRepositories(handle: SqlDatabase): Repositories {
     rooms: createRoomsRepository(handle),
     staff: createStaffRepository(handle),
     cockpit: createCockpitRepository(handle),
+    moderation: createModerationRepository(handle),
   };
 }
 
@@ -78,7 +81,15 @@ export type { PlaceMenuRepository } from './place';
 export type { DishDetailsRepository, EntryKind } from './dishDetails';
 export type { PlacesRepository } from './places';
 export type { VenueRow, VenuesRepository } from './venues';
-export type { FeedQuery, FeedRepository, PageEntry, PlaceFeedQuery, PostCard, Position } from './feed';
+export type {
+  FeedQuery,
+  FeedRepository,
+  FeedSerials,
+  PageEntry,
+  PlaceFeedQuery,
+  PostCard,
+  Position,
+} from './feed';
 export type { AccountRepository, PendingStaff, PersonRow, Profile, Provider } from './account';
 export type { CheckinRow, OrderingRepository } from './ordering';
 export type { NotificationCounts, NotificationRow, NotificationsRepository } from './notifications';
@@ -87,3 +98,4 @@ export type { ManagerRepository, StartingCategory } from './manager';
 export type { CodeHolder, PlaceTableRow, RoomRow, RoomsRepository } from './rooms';
 export type { AlertTypeRow, OpenAlertRow, StaffMemberRow, StaffRepository } from './staff';
 export type { CockpitRepository } from './cockpit';
+export type { ItemFacts, ModerationRepository, QueueRow, ReportKind } from './moderation';
