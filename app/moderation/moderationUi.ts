@@ -6,6 +6,7 @@ import { escapeHtml } from '../shell/html';
 import { frameworkApp, loadActions, type App } from '../shell/framework';
 import { getLanguageValue } from '../shell/i18n';
 import { screenSeam } from '../shell/screenSeam';
+import './sheets.css';
 
 export interface SheetEntry {
   text: string;
