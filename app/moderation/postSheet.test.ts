@@ -20,10 +20,11 @@ import { POST_NOT_DELETED, REPORT_POST_THANKS, REPORT_POST_TITLE } from './postS
 import { DELETE_CONFIRM, NO_ANSWER, REPORT_ERROR, REPORT_PROMPT } from './report';
 import {
   answerDialog,
-  closeSheets,
+  clearScreen,
   indicatorUp,
   readAlerts,
   sheetAfter,
+  sentParams,
   sheetGroups,
   tapSheet,
   until,
@@ -52,8 +53,6 @@ let sharing: RecordedSharing;
 const list = () => document.querySelector('#tab-live .feed-live-items')!;
 const more = (dishId = '41') => document.querySelector<HTMLElement>(`[data-dish-id="${dishId}"] .feed-more`)!;
 const paths = (calls: ServiceCall[]) => calls.map((call) => call.path);
-const sent = (calls: ServiceCall[], path: string) =>
-  calls.filter((call) => call.path === path).map((call) => [...call.params.entries()]);
 
 function show(...items: ReturnType<typeof feedItemMarkup>[]): void {
   list().replaceChildren(...items.map((item) => toNodes(item)));
@@ -91,9 +90,7 @@ afterEach(async () => {
   vi.unstubAllGlobals();
   useModerationUi(null);
   useAccountUi(null);
-  closeSheets();
-  while (document.querySelector('.dialog.modal-in')) await answerDialog('OK');
-  frame.app.preloader.hide();
+  await clearScreen(frame.app);
 });
 
 describe('who sees which entries', () => {
@@ -180,7 +177,7 @@ describe('deleting a post', () => {
     });
     await answerDialog('OK');
     await until(() => paths(service.calls).includes('/getFeed.php'), 'the feeds are asked for anew');
-    expect(sent(service.calls, '/deletePost.php'), 'the delete').toEqual([
+    expect(sentParams(service.calls, '/deletePost.php'), 'the delete').toEqual([
       [
         ['user_id', '5'],
         ['dish_id', '41'],
@@ -257,7 +254,7 @@ describe('reporting a post', () => {
     });
     await answerDialog('OK', '');
     expect(await readAlerts(alerts.length), 'the alerts').toEqual(alerts);
-    expect(sent(service.calls, '/sendReport.php'), 'an empty description is still sent').toEqual([
+    expect(sentParams(service.calls, '/sendReport.php'), 'an empty description is still sent').toEqual([
       [
         ['id', '41'],
         ['description', ''],
@@ -278,7 +275,7 @@ describe('reporting a post', () => {
     await tapSheet('Report');
     await answerDialog('OK', 'Not food <b>at all</b>');
     await readAlerts(1);
-    expect(sent(service.calls, '/sendReport.php'), 'the typed text and NEARBY').toEqual([
+    expect(sentParams(service.calls, '/sendReport.php'), 'the typed text and NEARBY').toEqual([
       [
         ['id', '42'],
         ['description', 'Not food <b>at all</b>'],

@@ -3,7 +3,12 @@
 import { expect } from 'vitest';
 import type { Platform, SocialSharing } from '../../platform';
 import type { SharedItem } from '../../platform/bridgeControl';
+import type { ServiceCall } from '../account/testSupport';
 import { setAppContext } from '../shell/context';
+
+/** The parameters of each call to the path, in order. */
+export const sentParams = (calls: ServiceCall[], path: string): Array<Array<[string, string]>> =>
+  calls.filter((call) => call.path === path).map((call) => [...call.params.entries()]);
 
 export async function until(check: () => boolean, what: string): Promise<void> {
   for (let i = 0; i < 300 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
@@ -45,8 +50,11 @@ export async function tapSheet(text: string): Promise<void> {
   await until(() => openSheet() === null, `the sheet closes after "${text}"`);
 }
 
-export function closeSheets(): void {
+/** After a test: no sheet, dialog or indicator left for the next one. */
+export async function clearScreen(app: { preloader: { hide(): void } }): Promise<void> {
   document.querySelectorAll('.actions-modal, .actions-backdrop, .backdrop-in').forEach((el) => el.remove());
+  while (document.querySelector('.dialog.modal-in')) await answerDialog('OK');
+  app.preloader.hide();
 }
 
 const openDialog = () => document.querySelector<HTMLElement>('.dialog.modal-in');

@@ -30,12 +30,14 @@ import {
 import { DELETE_CONFIRM, REPORT_PROMPT } from '../moderation/report';
 import {
   answerDialog,
-  closeSheets,
+  clearScreen,
   indicatorUp,
   readAlerts,
+  sentParams,
   sheetAfter,
   sheetGroups,
   tapSheet,
+  until,
   useSharing,
   waitForDialog,
 } from '../moderation/testSupport';
@@ -43,11 +45,6 @@ import { FACEBOOK_SHARE_TEXT } from '../photos/share';
 import { addDishFlag } from './likes';
 
 const indexHtml = readFileSync(join(import.meta.dirname, '../../index.html'), 'utf8');
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 300 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(check(), what).toBe(true);
-}
 
 const post = (values: Partial<FeedPost>): FeedPost =>
   ({
@@ -153,9 +150,7 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  closeSheets();
-  while (document.querySelector('.dialog.modal-in')) await answerDialog('OK');
-  frame.app.preloader.hide();
+  await clearScreen(frame.app);
 });
 
 describe('rules of the page', () => {
@@ -634,12 +629,7 @@ describe('comment sheets', () => {
       .find((button) => button.textContent?.trim() === 'OK')!
       .click();
     await settled();
-    expect(
-      service.calls
-        .filter((call) => call.path === '/deleteMessage.php')
-        .map((call) => [...call.params.entries()]),
-      'the delete',
-    ).toEqual([
+    expect(sentParams(service.calls, '/deleteMessage.php'), 'the delete').toEqual([
       [
         ['user_id', '12'],
         ['message_id', '7'],
@@ -688,12 +678,7 @@ describe('comment sheets', () => {
     });
     await answerDialog('OK', 'spam');
     expect(await readAlerts(1), 'the thanks').toEqual([REPORT_COMMENT_THANKS]);
-    expect(
-      service.calls
-        .filter((call) => call.path === '/sendReport.php')
-        .map((call) => [...call.params.entries()]),
-      'the report',
-    ).toEqual([
+    expect(sentParams(service.calls, '/sendReport.php'), 'the report').toEqual([
       [
         ['id', '8'],
         ['message_text', 'Theirs <b>!</b>'],
