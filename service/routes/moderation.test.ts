@@ -467,7 +467,8 @@ describe('reports and their queue', () => {
     });
 
     const text = 'Halušky\nCall 0900 123 456 for cheap pills';
-    const byPerson = (rows: { user_id: number }[]) => [...rows].sort((a, b) => a.user_id - b.user_id);
+    const byPerson = <R extends { user_id: number }>(rows: R[]) =>
+      [...rows].sort((a, b) => a.user_id - b.user_id);
     expect(byPerson(await reportsOf('dish', postId)), "the post's reports: the first of each person").toEqual(
       byPerson([
         { user_id: people.guest.id, reported_text: text, description: 'Spam', feed_type: 'LIVE' },
