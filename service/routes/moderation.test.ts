@@ -36,7 +36,7 @@ const people = {} as Record<Who, { id: number; headers: Record<string, string> }
 let place: { id: number; lat: number; lng: number };
 /** A dish of the place's menu with its English and Slovak names. */
 let dish: { id: number; en: string; sk: string };
-/** Two lifestyles in their order, and a third after them. */
+/** The first three lifestyles shown, in their order, with their English names. */
 let tags: { id: number; en: string }[];
 
 const one = async <T>(sql: string, ...args: unknown[]) => (await t.sql<T>(sql, ...args))[0];

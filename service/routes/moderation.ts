@@ -60,8 +60,9 @@ export function registerModerationRoutes(app: FastifyInstance): void {
   registerEndpoint(app, sendReport, async ({ params, user, reply, transaction }) => {
     if (!user) throw forbidden('Log in to report a post or a comment');
     const kind = params.type;
-    const item = await moderation.item(kind === 'dish' ? 'post' : 'comment', params.id);
-    if (!item || item.gone) throw notFound(kind === 'dish' ? 'No such post' : 'No such comment');
+    const itemKind: ItemKind = kind === 'dish' ? 'post' : 'comment';
+    const item = await moderation.item(itemKind, params.id);
+    if (!item || item.gone) throw notFound(`No such ${itemKind}`);
     const now = Date.now();
     const bucket = `report:${user.id}`;
     await transaction(async () => {
