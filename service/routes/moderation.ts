@@ -9,7 +9,7 @@ import {
   sendReport,
   type QueuedReport,
 } from '../../contract/moderation';
-import type { AuthUser, ItemFacts, PlaceAccessRepository } from '../db/repositories';
+import type { AuthUser, ItemFacts, ItemKind, PlaceAccessRepository } from '../db/repositories';
 import { forbidden, HttpError, notFound } from '../http/errors';
 import { registerEndpoint } from '../http/register';
 import { pictureAddress } from '../pictures/store';
@@ -42,37 +42,27 @@ function inMinutes(ms: number): string {
 export function registerModerationRoutes(app: FastifyInstance): void {
   const { moderation, placeAccess, locks, account } = app.services.repos;
 
-  // Taking down again what is down already answers as the first time did, to
-  // those who may: a retried request is no error.
-  registerEndpoint(app, deletePost, async ({ params, user, transaction }) => {
+  /** Takes a post or comment down; again, to one who may, is no error: a retried request. */
+  const takeDown = async (kind: ItemKind, id: number, user: AuthUser | null) => {
     const me = caller(user);
-    await transaction(async () => {
-      const post = await moderation.post(params.dish_id);
-      if (!post) throw notFound('No such post');
-      if (!(await mayTakeDown(me, post, placeAccess)))
-        throw forbidden('Only its author, a manager of its place or an admin may delete this post');
-      await moderation.deletePost(params.dish_id, Date.now());
+    await app.services.db.transaction(async () => {
+      const item = await moderation.item(kind, id);
+      if (!item) throw notFound(`No such ${kind}`);
+      if (!(await mayTakeDown(me, item, placeAccess)))
+        throw forbidden(`Only its author, a manager of its place or an admin may delete this ${kind}`);
+      await moderation.takeDown(kind, id, Date.now());
     });
     return '';
-  });
-
-  registerEndpoint(app, deleteMessage, async ({ params, user, transaction }) => {
-    const me = caller(user);
-    await transaction(async () => {
-      const comment = await moderation.comment(params.message_id);
-      if (!comment) throw notFound('No such comment');
-      if (!(await mayTakeDown(me, comment, placeAccess)))
-        throw forbidden('Only its author, a manager of its place or an admin may delete this comment');
-      await moderation.deleteComment(params.message_id, Date.now());
-    });
-    return '';
-  });
+  };
+  registerEndpoint(app, deletePost, ({ params, user }) => takeDown('post', params.dish_id, user));
+  registerEndpoint(app, deleteMessage, ({ params, user }) => takeDown('comment', params.message_id, user));
 
   registerEndpoint(app, sendReport, async ({ params, user, reply, transaction }) => {
     if (!user) throw forbidden('Log in to report a post or a comment');
     const kind = params.type;
-    const item = kind === 'dish' ? await moderation.post(params.id) : await moderation.comment(params.id);
-    if (!item || item.gone) throw notFound(kind === 'dish' ? 'No such post' : 'No such comment');
+    const itemKind: ItemKind = kind === 'dish' ? 'post' : 'comment';
+    const item = await moderation.item(itemKind, params.id);
+    if (!item || item.gone) throw notFound(`No such ${itemKind}`);
     const now = Date.now();
     const bucket = `report:${user.id}`;
     await transaction(async () => {

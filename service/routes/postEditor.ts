@@ -35,7 +35,7 @@ export function registerPostEditorRoutes(app: FastifyInstance): void {
     await transaction(async () => {
       // two saves of one post take turns, so the lifestyles are one save's, not a mix
       await locks.hold(`post-edit:${params.dish_id}`);
-      const post = await moderation.post(params.dish_id);
+      const post = await moderation.item('post', params.dish_id);
       if (!post || post.deleted) throw notFound('No such post');
       if (post.authorId !== me.id && !isAdmin(me))
         throw forbidden('Only its author or an admin may edit this post');

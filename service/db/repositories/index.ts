@@ -98,4 +98,4 @@ export type { ManagerRepository, StartingCategory } from './manager';
 export type { CodeHolder, PlaceTableRow, RoomRow, RoomsRepository } from './rooms';
 export type { AlertTypeRow, OpenAlertRow, StaffMemberRow, StaffRepository } from './staff';
 export type { CockpitRepository } from './cockpit';
-export type { ItemFacts, ModerationRepository, QueueRow, ReportKind } from './moderation';
+export type { ItemFacts, ItemKind, ModerationRepository, QueueRow, ReportKind } from './moderation';

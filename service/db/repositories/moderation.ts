@@ -4,6 +4,8 @@
 import type { SqlDatabase } from '../sql';
 
 export type ReportKind = 'dish' | 'comment';
+/** What can be taken down. */
+export type ItemKind = 'post' | 'comment';
 
 export interface LifestyleName {
   id: number;
@@ -62,8 +64,7 @@ export interface ModerationRepository {
   postLifestyles(postId: number, lang: string): Promise<LifestyleName[]>;
   /** Ids of the lifestyles a post may carry (not hidden). */
   offeredLifestyleIds(): Promise<Set<number>>;
-  post(postId: number): Promise<ItemFacts | null>;
-  comment(commentId: number): Promise<ItemFacts | null>;
+  item(kind: ItemKind, id: number): Promise<ItemFacts | null>;
   /**
    * New texts and lifestyles of a post not taken down (its hidden lifestyles stay).
    * A new name that is none of its menu dish's names parts it from that dish, whose
@@ -71,8 +72,7 @@ export interface ModerationRepository {
    */
   editPost(postId: number, edit: PostEdit): Promise<void>;
   /** True when it was taken down now, false when it was already. */
-  deletePost(postId: number, now: number): Promise<boolean>;
-  deleteComment(commentId: number, now: number): Promise<boolean>;
+  takeDown(kind: ItemKind, id: number, now: number): Promise<boolean>;
   hasReported(userId: number, kind: ReportKind, targetId: number): Promise<boolean>;
   /** True when stored, false when the user had reported the item already. */
   addReport(report: NewReport): Promise<boolean>;
@@ -148,12 +148,13 @@ export function createModerationRepository(db: SqlDatabase): ModerationRepositor
   const tag = db.prepare<[number, number]>(
     'INSERT INTO post_lifestyles (post_id, lifestyle_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
   );
-  const deletePost = db.prepare<[number, number]>(
-    'UPDATE posts SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL',
-  );
-  const deleteComment = db.prepare<[number, number]>(
-    'UPDATE comments SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL',
-  );
+  const factsOf = { post, comment };
+  const takeDown = {
+    post: db.prepare<[number, number]>('UPDATE posts SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL'),
+    comment: db.prepare<[number, number]>(
+      'UPDATE comments SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL',
+    ),
+  };
 
   const reported = db.prepare<[number, string, number], { one: number }>(
     'SELECT 1 AS one FROM reports WHERE user_id = ? AND kind = ? AND target_id = ?',
@@ -191,22 +192,16 @@ export function createModerationRepository(db: SqlDatabase): ModerationRepositor
     async offeredLifestyleIds() {
       return new Set(await offeredIds.all());
     },
-    async post(postId) {
-      return facts(await post.get(postId));
-    },
-    async comment(commentId) {
-      return facts(await comment.get(commentId));
+    async item(kind, id) {
+      return facts(await factsOf[kind].get(id));
     },
     async editPost(postId, { name, review, lifestyleIds, now }) {
       if ((await editTexts.run({ id: postId, name, review, now })).changes === 0) return;
       await untag.run(postId);
       for (const lifestyleId of new Set(lifestyleIds)) await tag.run(postId, lifestyleId);
     },
-    async deletePost(postId, now) {
-      return (await deletePost.run(now, postId)).changes > 0;
-    },
-    async deleteComment(commentId, now) {
-      return (await deleteComment.run(now, commentId)).changes > 0;
+    async takeDown(kind, id, now) {
+      return (await takeDown[kind].run(now, id)).changes > 0;
     },
     async hasReported(userId, kind, targetId) {
       return Boolean(await reported.get(userId, kind, targetId));
