@@ -2,6 +2,16 @@
 // (query parameter `bridge=web`). Exposed as `window.yumbeloBridge`.
 import type { PaymentRequest } from './types';
 
+/** One share the app asked the phone for. */
+export interface SharedItem {
+  target: 'facebook' | 'instagram';
+  message: string;
+  /** The picture's address as the app gave it. */
+  image: string;
+  /** Empty when none. */
+  link: string;
+}
+
 export interface WebBridgeControl {
   /** Fires the bridge's device-ready event (once). With `deviceready=manual` tests call it themselves. */
   deviceReady(): void;
@@ -32,6 +42,8 @@ export interface WebBridgeControl {
   readonly pushRegistrationId: string;
   /** What the payment screen was asked to show, in order. */
   readonly payments: ReadonlyArray<PaymentRequest>;
+  /** What the app shared, in order (it is shared through the browser as well). */
+  readonly shares: ReadonlyArray<SharedItem>;
   /**
    * Phone calls the app made, in order: "splash.hide", "statusbar.show", ...,
    * "vibrate:300", "scan", "payment", "push.register".

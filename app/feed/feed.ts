@@ -4,6 +4,7 @@
 import type { FeedGroups } from '../../contract/feed';
 import { registerPush } from '../account/notifications';
 import { attachMethodFilters } from './methodFilters';
+import { attachPostMore } from '../moderation/postMore';
 import { showSurvey, track } from '../shell/analytics';
 import { appContext } from '../shell/context';
 import { frameworkApp, type App } from '../shell/framework';
@@ -307,6 +308,7 @@ export interface FeedHandlerDeps {
 /** The feeds' app-wide handlers; attached once at start-up. */
 export function attachFeedHandlers(deps: FeedHandlerDeps, doc: Document = document): void {
   attachMethodFilters(doc);
+  attachPostMore(doc);
   const feedTabOf = (target: EventTarget | null) =>
     target instanceof Element ? target.closest<HTMLElement>('.feed-tab') : null;
 

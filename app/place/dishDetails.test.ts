@@ -17,17 +17,34 @@ import {
   FIRST_COMMENT_TEXT,
   initDishDetails,
   moreItemsText,
+  prependMessage,
   showsMoreItems,
   showsNameLine,
 } from './dishDetails';
+import {
+  COMMENT_NOT_DELETED,
+  COMMENT_REMOVAL_DELAY,
+  REPORT_COMMENT_THANKS,
+  REPORT_COMMENT_TITLE,
+} from '../moderation/commentSheet';
+import { DELETE_CONFIRM, REPORT_PROMPT } from '../moderation/report';
+import {
+  answerDialog,
+  clearScreen,
+  indicatorUp,
+  readAlerts,
+  sentParams,
+  sheetAfter,
+  sheetGroups,
+  tapSheet,
+  until,
+  useSharing,
+  waitForDialog,
+} from '../moderation/testSupport';
+import { FACEBOOK_SHARE_TEXT } from '../photos/share';
 import { addDishFlag } from './likes';
 
 const indexHtml = readFileSync(join(import.meta.dirname, '../../index.html'), 'utf8');
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 300 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(check(), what).toBe(true);
-}
 
 const post = (values: Partial<FeedPost>): FeedPost =>
   ({
@@ -130,9 +147,10 @@ beforeEach(async () => {
   await backToMain();
   loggedIn(true);
 });
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  await clearScreen(frame.app);
 });
 
 describe('rules of the page', () => {
@@ -523,5 +541,157 @@ describe('hearts', () => {
     addDishFlag('', 'like', 0, 'posted');
     await settled();
     expect(paths(service.calls), 'one dish-like request').toEqual(['/storeLikeDislike.php']);
+  });
+});
+
+describe('sharing the dish', () => {
+  const picture = 'http://pictures.test/41.jpg';
+
+  it.each([
+    {
+      name: 'Facebook, logged in: the welcome text and the picture',
+      button: '.dd-share-facebook',
+      loggedIn: true,
+      shares: [{ target: 'facebook', message: FACEBOOK_SHARE_TEXT, image: picture, link: '' }],
+      log: [],
+    },
+    {
+      name: 'Facebook, logged out: the login screen and nothing shared',
+      button: '.dd-share-facebook',
+      loggedIn: false,
+      shares: [],
+      log: ['loginScreen.open'],
+    },
+    {
+      name: 'Instagram, logged out: an empty text and the picture',
+      button: '.dd-share-instagram',
+      loggedIn: false,
+      shares: [{ target: 'instagram', message: '', image: picture, link: '' }],
+      log: [],
+    },
+  ])('$name', async (row) => {
+    loggedIn(row.loggedIn);
+    const sharing = useSharing(usePhone({ bridge: false }).platform);
+    const ui = recordingUi();
+    stubService({ '/getMessages.php': { text: '[]' } });
+    showFeedItem();
+    const el = await openFromFeed();
+    el.querySelector<HTMLElement>(row.button)!.click();
+    await settled();
+    expect(sharing.shares, 'what was shared').toEqual(row.shares);
+    expect(ui.log, 'the login screen or nothing').toEqual(row.log);
+  });
+
+  it('a failed Instagram share shows the sharing error text', async () => {
+    const sharing = useSharing(usePhone({ bridge: false }).platform);
+    sharing.failWith = new Error('Instagram is not installed');
+    stubService({ '/getMessages.php': { text: '[]' } });
+    showFeedItem();
+    const el = await openFromFeed();
+    el.querySelector<HTMLElement>('.dd-share-instagram')!.click();
+    expect(await readAlerts(1), 'the error text').toEqual(['Instagram is not installed']);
+  });
+});
+
+describe('comment sheets', () => {
+  const comments = JSON.stringify([
+    comment({ id: '7', message_type: 'sent', msg_text: 'Mine', msg_user_id: '12', msg_name: 'Jana' }),
+    comment({ id: '8', msg_text: 'Theirs <b>!</b>' }),
+  ]);
+  const textOf = (el: HTMLElement, id: string) =>
+    el.querySelector<HTMLElement>(`.dd-messages .message-text[data-comment-id="${id}"]`)!;
+  const shownTexts = (el: HTMLElement) =>
+    [...el.querySelectorAll('.dd-messages .message-text')].map((text) => text.textContent);
+
+  async function withComments(answers: Parameters<typeof stubService>[0] = {}) {
+    const service = stubService({ '/getMessages.php': { text: comments }, ...answers });
+    showFeedItem();
+    const el = await openFromFeed();
+    // A comment posted during the visit: its day and time head it, and it has no id yet.
+    prependMessage(el, 'Just now', true);
+    return { el, service };
+  }
+
+  it('one’s own comment: Delete, the confirmation, then the indicator and a second later the comment and every day separator gone', async () => {
+    const { el, service } = await withComments();
+    expect(await sheetAfter(() => textOf(el, '7').click(), 'own comment'), 'the sheet').toEqual(['Delete']);
+    expect(sheetGroups(), 'Delete in red, then a bold Cancel').toEqual([
+      [{ text: 'Delete', red: true, bold: false }],
+      [{ text: 'Cancel', red: false, bold: true }],
+    ]);
+    await tapSheet('Delete');
+    expect(await waitForDialog('delete'), 'the confirmation').toEqual({
+      title: 'Yumbelo',
+      text: DELETE_CONFIRM,
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    [...document.querySelectorAll<HTMLElement>('.dialog.modal-in .dialog-button')]
+      .find((button) => button.textContent?.trim() === 'OK')!
+      .click();
+    await settled();
+    expect(sentParams(service.calls, '/deleteMessage.php'), 'the delete').toEqual([
+      [
+        ['user_id', '12'],
+        ['message_id', '7'],
+      ],
+    ]);
+    expect(indicatorUp(), 'the indicator').toBe(true);
+    await vi.advanceTimersByTimeAsync(COMMENT_REMOVAL_DELAY - 1);
+    expect(shownTexts(el), 'still there just before its time').toContain('Mine');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shownTexts(el), 'the comment gone, the others kept').toEqual(['Just now', 'Theirs <b>!</b>']);
+    expect(el.querySelectorAll('.dd-messages .message-header').length, 'no day separator left').toBe(0);
+    expect(indicatorUp(), 'the indicator gone').toBe(false);
+  });
+
+  it.each([
+    {
+      name: 'refused',
+      answer: { status: 403, text: 'Only its author may delete it' },
+      reason: 'Only its author may delete it',
+    },
+    { name: 'not answered', answer: 'network' as const, reason: 'no answer from the service' },
+  ])(
+    'a delete that is $name keeps the comment and says why; the indicator ends',
+    async ({ answer, reason }) => {
+      const { el } = await withComments({ '/deleteMessage.php': answer });
+      await sheetAfter(() => textOf(el, '7').click(), 'own comment');
+      await tapSheet('Delete');
+      await answerDialog('OK');
+      expect(await readAlerts(1), 'the reason').toEqual([`${COMMENT_NOT_DELETED}: ${reason}`]);
+      expect(indicatorUp(), 'no indicator left').toBe(false);
+      expect(shownTexts(el), 'every comment kept').toEqual(['Just now', 'Mine', 'Theirs <b>!</b>']);
+      expect(el.querySelectorAll('.dd-messages .message-header').length, 'the day separator kept').toBe(1);
+    },
+  );
+
+  it('another’s comment: Report comment, the prompt, the report with the text as shown, the thanks', async () => {
+    const { el, service } = await withComments();
+    expect(await sheetAfter(() => textOf(el, '8').click(), 'their comment'), 'the sheet').toEqual([
+      'Report comment',
+    ]);
+    expect(sheetGroups()[0][0].red, 'in red').toBe(true);
+    await tapSheet('Report comment');
+    expect(await waitForDialog('report'), 'the prompt').toEqual({
+      title: REPORT_COMMENT_TITLE,
+      text: REPORT_PROMPT,
+    });
+    await answerDialog('OK', 'spam');
+    expect(await readAlerts(1), 'the thanks').toEqual([REPORT_COMMENT_THANKS]);
+    expect(sentParams(service.calls, '/sendReport.php'), 'the report').toEqual([
+      [
+        ['id', '8'],
+        ['message_text', 'Theirs <b>!</b>'],
+        ['description', 'spam'],
+        ['type', 'comment'],
+      ],
+    ]);
+  });
+
+  it('a comment without an id opens nothing', async () => {
+    const { el } = await withComments();
+    el.querySelector<HTMLElement>('.dd-messages .message-text:not([data-comment-id])')!.click();
+    await settled();
+    expect(document.querySelector('.actions-modal'), 'no sheet').toBeNull();
   });
 });

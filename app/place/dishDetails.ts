@@ -22,6 +22,8 @@ import {
 import { readDishValues } from './dishDetailsValues';
 import { ordering } from '../ordering/checkin';
 import { chooseQuantityDish } from '../ordering/quantityChooser';
+import { openCommentSheet } from '../moderation/commentSheet';
+import { shareOnFacebook, shareOnInstagram } from '../photos/share';
 import '../shell/styles/dishDetails.css';
 
 export const OWN_FACEBOOK_PAGE = 'YumbeloSlovakia';
@@ -526,6 +528,26 @@ export function postComment(control: Element): void {
   }, COMMENT_ID_DELAY);
 }
 
+/** Takes a deleted comment out of the list with every day separator; an empty list gets the placeholder. */
+function removeComment(state: PageState, commentId: string): void {
+  const messages = state.messages;
+  if (!messages) return;
+  const list = messages.messages as unknown as CommentMessage[];
+  const gone = list.find((message) => message.commentId === commentId);
+  if (gone) messages.removeMessage(gone as never);
+  for (const message of list) {
+    message.day = '';
+    message.time = '';
+  }
+  state.el
+    .querySelectorAll('.dd-messages .messages-title, .dd-messages .message-header')
+    .forEach((separator) => separator.remove());
+  if (messages.messages.length === 0) {
+    state.placeholder = firstCommentPlaceholder();
+    messages.addMessage(state.placeholder as never, 'prepend', false);
+  }
+}
+
 // ---- taps -------------------------------------------------------------------------
 
 /** The top area: the avatar opens its person or the place; elsewhere the panel moves. */
@@ -572,6 +594,20 @@ export function attachDishDetailsHandlers(doc: Document = document): void {
     doc,
   );
   onTap('.dd-comment-send', (control) => postComment(control), doc);
+  onTap('.dd-share-facebook', (control) => shareOnFacebook(control.getAttribute('data-picture') ?? ''), doc);
+  onTap(
+    '.dd-share-instagram',
+    (control) => shareOnInstagram(control.getAttribute('data-picture') ?? '', ''),
+    doc,
+  );
+  onTap(
+    '.dd-messages .message-text',
+    (text) => {
+      const state = stateOf(text);
+      if (state) openCommentSheet(text, { remove: (commentId) => removeComment(state, commentId) });
+    },
+    doc,
+  );
   doc.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
     const bar = target?.closest('.dd-messagebar');

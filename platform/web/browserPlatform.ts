@@ -1,17 +1,35 @@
 // The facilities test mode and the web bridge share: the browser's own, the
 // recorded splash, status bar, exit and analytics, and the test screens.
-import type { Platform } from '../types';
-import { recordingAnalytics, recordingSplash, recordingStatusBar, type Recorder } from './recorder';
+import type { Platform, SocialSharing } from '../types';
+import {
+  recordingAnalytics,
+  recordingSocialSharing,
+  recordingSplash,
+  recordingStatusBar,
+  type Recorder,
+} from './recorder';
 import type { ScriptedFacilities } from './scriptedFacilities';
 import { createDevFacebook, createDevGoogle } from './signIn';
-import {
-  unavailableAppSettingsPage,
-  unavailableCamera,
-  unavailableFileTransfer,
-  unavailableSocialSharing,
-} from './unavailable';
+import { unavailableAppSettingsPage, unavailableCamera, unavailableFileTransfer } from './unavailable';
 import { browserMapView } from './mapView';
 import { browserVenueDirectory } from './venueDirectory';
+
+/** The browser's sharing, loaded at the first share: few guests share, every guest starts the app. */
+function lazySocialSharing(nav: Navigator | undefined): SocialSharing {
+  const sharing = () =>
+    import('./socialSharing').then((module) =>
+      module.browserSocialSharing({
+        navigator: nav,
+        document: typeof document === 'undefined' ? undefined : document,
+      }),
+    );
+  return {
+    shareToFacebook: (message, image, link) =>
+      sharing().then((browser) => browser.shareToFacebook(message, image, link)),
+    shareToInstagram: (message, image) =>
+      sharing().then((browser) => browser.shareToInstagram(message, image)),
+  };
+}
 
 /** Everything but what tells the two modes apart (bridge, lifecycle, queries, position, push). */
 export type SharedFacilities = Omit<
@@ -23,6 +41,7 @@ export function sharedBrowserFacilities(
   recorder: Recorder,
   facilities: ScriptedFacilities,
   graphHost: () => string,
+  nav?: Navigator,
 ): SharedFacilities {
   return {
     splash: recordingSplash(recorder),
@@ -37,7 +56,7 @@ export function sharedBrowserFacilities(
     fileTransfer: unavailableFileTransfer,
     barcodeScanner: facilities.barcodeScanner,
     vibration: facilities.vibration,
-    socialSharing: unavailableSocialSharing,
+    socialSharing: recordingSocialSharing(recorder, lazySocialSharing(nav)),
     appSettingsPage: unavailableAppSettingsPage,
     facebook: createDevFacebook({ graphHost }),
     google: createDevGoogle({ graphHost }),

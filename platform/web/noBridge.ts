@@ -51,6 +51,7 @@ export function createNoBridge(options: {
     },
     analytics: recorder.analytics,
     payments: recorder.payments,
+    shares: recorder.shares,
     calls: recorder.calls,
   };
   const platform: Platform = {
@@ -65,7 +66,7 @@ export function createNoBridge(options: {
     deviceInfo: () => ({ bridgeVersion: '', model: '', uuid: '' }),
     language: { getPreferredLanguage: noQuery },
     sim: { getSimCountry: noQuery },
-    ...sharedBrowserFacilities(recorder, facilities, graphHost),
+    ...sharedBrowserFacilities(recorder, facilities, graphHost, options.navigator),
     position: browserPosition(options.navigator),
     push: unavailablePush,
   };

@@ -1,15 +1,38 @@
 // The recording side of `window.yumbeloBridge`: what the app asked the phone to do.
-import type { AnalyticsService, PaymentRequest, SplashScreen, StatusBar, Vibration } from '../types';
+import type { SharedItem } from '../bridgeControl';
+import type {
+  AnalyticsService,
+  PaymentRequest,
+  SocialSharing,
+  SplashScreen,
+  StatusBar,
+  Vibration,
+} from '../types';
 
 export interface Recorder {
   readonly analytics: Array<{ op: string; args: unknown[] }>;
   readonly calls: string[];
   readonly payments: PaymentRequest[];
+  readonly shares: SharedItem[];
   exited: boolean;
 }
 
 export function createRecorder(): Recorder {
-  return { analytics: [], calls: [], payments: [], exited: false };
+  return { analytics: [], calls: [], payments: [], shares: [], exited: false };
+}
+
+/** Records each share as the app asked for it and shares it through the browser. */
+export function recordingSocialSharing(recorder: Recorder, browser: SocialSharing): SocialSharing {
+  return {
+    shareToFacebook(message, image, link) {
+      recorder.shares.push({ target: 'facebook', message, image, link });
+      return browser.shareToFacebook(message, image, link);
+    },
+    shareToInstagram(message, image) {
+      recorder.shares.push({ target: 'instagram', message, image, link: '' });
+      return browser.shareToInstagram(message, image);
+    },
+  };
 }
 
 /** Records each vibration ("vibrate:300") and passes it on. */

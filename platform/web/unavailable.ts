@@ -1,11 +1,5 @@
 // Facilities that have no browser implementation in this build yet.
-import type {
-  AppSettingsPage,
-  CameraService,
-  FileTransfer,
-  PushNotifications,
-  SocialSharing,
-} from '../types';
+import type { AppSettingsPage, CameraService, FileTransfer, PushNotifications } from '../types';
 
 export class NotAvailableError extends Error {
   constructor(facility: string) {
@@ -21,9 +15,5 @@ export const unavailableFileTransfer: FileTransfer = { upload: reject('File tran
 export const unavailablePush: PushNotifications = {
   register: reject('Push notifications'),
   onMessage: () => {},
-};
-export const unavailableSocialSharing: SocialSharing = {
-  shareToFacebook: reject('Social sharing'),
-  shareToInstagram: reject('Social sharing'),
 };
 export const unavailableAppSettingsPage: AppSettingsPage = { open: () => {} };

@@ -124,6 +124,7 @@ export function createWebBridge(options: WebBridgeOptions): WebBridge {
     },
     analytics: recorder.analytics,
     payments: recorder.payments,
+    shares: recorder.shares,
     calls: recorder.calls,
   };
 
@@ -136,7 +137,7 @@ export function createWebBridge(options: WebBridgeOptions): WebBridge {
     deviceInfo: () => ({ bridgeVersion: 'web-1', model: 'Web bridge', uuid }),
     language: { getPreferredLanguage: () => language.ask('Preferred language') },
     sim: { getSimCountry: () => sim.ask('SIM country') },
-    ...sharedBrowserFacilities(recorder, facilities, graphHost),
+    ...sharedBrowserFacilities(recorder, facilities, graphHost, options.navigator),
     position,
     push,
   };

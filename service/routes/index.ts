@@ -19,6 +19,8 @@ import { registerStaffRoutes } from './staff';
 import { registerSearchRoutes } from './search';
 import { registerMenuEditorRoutes } from './menuEditor';
 import { registerDishEditorRoutes } from './dishEditor';
+import { registerPostEditorRoutes } from './postEditor';
+import { registerModerationRoutes } from './moderation';
 
 export function registerRoutes(app: FastifyInstance): void {
   registerShellRoutes(app);
@@ -39,4 +41,6 @@ export function registerRoutes(app: FastifyInstance): void {
   registerSearchRoutes(app);
   registerMenuEditorRoutes(app);
   registerDishEditorRoutes(app);
+  registerPostEditorRoutes(app);
+  registerModerationRoutes(app);
 }

@@ -20,6 +20,7 @@ import { createManagerRepository, type ManagerRepository } from './manager';
 import { createRoomsRepository, type RoomsRepository } from './rooms';
 import { createStaffRepository, type StaffRepository } from './staff';
 import { createMenuEditorRepository, type MenuEditorRepository } from './menuEditor';
+import { createModerationRepository, type ModerationRepository } from './moderation';
 
 export interface Repositories {
   readonly identity: IdentityRepository;
@@ -41,6 +42,7 @@ export interface Repositories {
   readonly staff: StaffRepository;
   readonly cockpit: CockpitRepository;
   readonly menuEditor: MenuEditorRepository;
+  readonly moderation: ModerationRepository;
 }
 
 export function createRepositories(handle: SqlDatabase): Repositories {
@@ -64,6 +66,7 @@ export function createRepositories(handle: SqlDatabase): Repositories {
     staff: createStaffRepository(handle),
     cockpit: createCockpitRepository(handle),
     menuEditor: createMenuEditorRepository(handle),
+    moderation: createModerationRepository(handle),
   };
 }
 
@@ -81,7 +84,15 @@ export type { PlaceMenuRepository } from './place';
 export type { DishDetailsRepository, EntryKind } from './dishDetails';
 export type { PlacesRepository } from './places';
 export type { VenueRow, VenuesRepository } from './venues';
-export type { FeedQuery, FeedRepository, PageEntry, PlaceFeedQuery, PostCard, Position } from './feed';
+export type {
+  FeedQuery,
+  FeedRepository,
+  FeedSerials,
+  PageEntry,
+  PlaceFeedQuery,
+  PostCard,
+  Position,
+} from './feed';
 export type { AccountRepository, PendingStaff, PersonRow, Profile, Provider } from './account';
 export type { CheckinRow, OrderingRepository } from './ordering';
 export type { NotificationCounts, NotificationRow, NotificationsRepository } from './notifications';
@@ -90,3 +101,4 @@ export type { ManagerRepository, StartingCategory } from './manager';
 export type { CodeHolder, PlaceTableRow, RoomRow, RoomsRepository } from './rooms';
 export type { AlertTypeRow, OpenAlertRow, StaffMemberRow, StaffRepository } from './staff';
 export type { CockpitRepository } from './cockpit';
+export type { ItemFacts, ItemKind, ModerationRepository, QueueRow, ReportKind } from './moderation';
