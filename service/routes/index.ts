@@ -17,6 +17,7 @@ import { registerManagerRoutes } from './manager';
 import { registerRoomRoutes } from './rooms';
 import { registerStaffRoutes } from './staff';
 import { registerSearchRoutes } from './search';
+import { registerPictureUploadRoutes } from './pictureUpload';
 
 export function registerRoutes(app: FastifyInstance): void {
   registerShellRoutes(app);
@@ -35,4 +36,5 @@ export function registerRoutes(app: FastifyInstance): void {
   registerStaffRoutes(app);
   registerCockpitRoutes(app);
   registerSearchRoutes(app);
+  registerPictureUploadRoutes(app);
 }
