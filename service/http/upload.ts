@@ -23,6 +23,8 @@ const ONE_PART = `An upload holds one part, the picture named "${UPLOAD_FILE_PAR
 /** Makes the routes of `scope` (and only those) take multipart bodies. */
 export async function acceptUploads(scope: FastifyInstance, maxBytes: number): Promise<void> {
   await scope.register(multipart, {
+    // the name as sent, so that one with folders is refused rather than cut to its last piece
+    preservePath: true,
     limits: { fileSize: maxBytes, fieldSize: 1024, fieldNameSize: 100, headerPairs: 50, parts: 2 },
   });
 }
