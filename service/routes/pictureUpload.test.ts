@@ -578,7 +578,7 @@ describe('a place made for a venue', () => {
     const [a, b] = await Promise.all([make({ venue_id }), make({ venue_id }, guest.headers)]);
     const again = await make({ venue_id, name: 'Another name' });
     expect([a.body, b.body, again.body], 'one id').toEqual([a.body, a.body, a.body]);
-    expect(await count(`places WHERE venue_id = '${venue_id}'`), 'one place').toBe(1);
+    expect(await t.sql('SELECT id FROM places WHERE venue_id = ?', venue_id), 'one place').toHaveLength(1);
   });
 
   it('is refused without a login, a name or a position', async () => {
