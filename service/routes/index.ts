@@ -21,6 +21,7 @@ import { registerMenuEditorRoutes } from './menuEditor';
 import { registerDishEditorRoutes } from './dishEditor';
 import { registerPostEditorRoutes } from './postEditor';
 import { registerModerationRoutes } from './moderation';
+import { registerPictureUploadRoutes } from './pictureUpload';
 
 export function registerRoutes(app: FastifyInstance): void {
   registerShellRoutes(app);
@@ -43,4 +44,5 @@ export function registerRoutes(app: FastifyInstance): void {
   registerDishEditorRoutes(app);
   registerPostEditorRoutes(app);
   registerModerationRoutes(app);
+  registerPictureUploadRoutes(app);
 }

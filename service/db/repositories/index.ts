@@ -21,6 +21,7 @@ import { createRoomsRepository, type RoomsRepository } from './rooms';
 import { createStaffRepository, type StaffRepository } from './staff';
 import { createMenuEditorRepository, type MenuEditorRepository } from './menuEditor';
 import { createModerationRepository, type ModerationRepository } from './moderation';
+import { createUploadsRepository, type UploadsRepository } from './uploads';
 
 export interface Repositories {
   readonly identity: IdentityRepository;
@@ -43,6 +44,7 @@ export interface Repositories {
   readonly cockpit: CockpitRepository;
   readonly menuEditor: MenuEditorRepository;
   readonly moderation: ModerationRepository;
+  readonly uploads: UploadsRepository;
 }
 
 export function createRepositories(handle: SqlDatabase): Repositories {
@@ -67,6 +69,7 @@ export function createRepositories(handle: SqlDatabase): Repositories {
     cockpit: createCockpitRepository(handle),
     menuEditor: createMenuEditorRepository(handle),
     moderation: createModerationRepository(handle),
+    uploads: createUploadsRepository(handle),
   };
 }
 
