@@ -83,7 +83,10 @@ const providers = [
 
 describe.each(providers)('the answer to a $provider profile store', ({ path, login }) => {
   it('a user id logs in with the credential of the answer, which the next request carries', async () => {
-    const service = stubService({ [path]: { text: '42\n', credential: 'fresh-credential-0123456789' } });
+    const service = stubService({
+      [path]: { text: '42\n', credential: 'fresh-credential-0123456789' },
+      '/sessionInit.php': { text: JSON.stringify({ session_id: '7', country_code: 'sk', role: 'admin' }) },
+    });
     persistent.set('user_credential', 'old-credential-0123456789');
     login();
     await settled();
@@ -92,6 +95,7 @@ describe.each(providers)('the answer to a $provider profile store', ({ path, log
       'user id, logged in, credential',
     ).toEqual(['42', '1', 'fresh-credential-0123456789']);
     expect(ui.log, 'login screen closed with the success toast').toContain('toast');
+    expect(session.get('role'), "the session's role is the new user's").toBe('admin');
     await userLogout({ user_id: '42' });
     expect(service.calls.at(-1)!.authorization, 'the following request carries the new credential').toBe(
       'Bearer fresh-credential-0123456789',

@@ -1,6 +1,7 @@
 // Login with Facebook or Google (login screen and last welcome slide), the
 // login-required dialog, and the menu-language change of the login form.
 import { initFeed } from '../feed/feed';
+import { refreshSessionRole } from '../feed/location';
 import { identify, setOnceOnPerson, setOnPerson } from '../shell/analytics';
 import { appContext } from '../shell/context';
 import { getLanguageValue } from '../shell/i18n';
@@ -124,6 +125,7 @@ function onProfileStored(answer: string, who: Identification): void {
   persistent.set('user_loggedin', '1');
   identifyAfterLogin(userId, who);
   completeLogin();
+  void refreshSessionRole();
 }
 
 function storeProfile(request: Promise<string>, who: Identification): void {

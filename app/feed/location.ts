@@ -146,6 +146,26 @@ export function settlePosition(countryCode: string): Promise<void> {
 }
 
 /**
+ * After a login: the session's role becomes the new user's, as the service
+ * tells it at a session start (an admin sees the admin's post sheet at once).
+ */
+export function refreshSessionRole(): Promise<void> {
+  const { platform, device } = appContext();
+  const params = sessionInitParams(
+    device,
+    platform.deviceInfo(),
+    globalThis.devicePixelRatio || 1,
+    settings.appVersion,
+  );
+  return requestSessionInit(params).then(
+    (answer) => {
+      if (answer) session.set('role', answer.role);
+    },
+    () => {},
+  );
+}
+
+/**
  * The location and session start. Runs may overlap; each acts on its own
  * answers. The promise resolves when this run is over, whatever its outcome.
  */
