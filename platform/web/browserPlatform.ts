@@ -4,12 +4,9 @@ import type { Platform } from '../types';
 import { recordingAnalytics, recordingSplash, recordingStatusBar, type Recorder } from './recorder';
 import type { ScriptedFacilities } from './scriptedFacilities';
 import { createDevFacebook, createDevGoogle } from './signIn';
-import {
-  unavailableAppSettingsPage,
-  unavailableCamera,
-  unavailableFileTransfer,
-  unavailableSocialSharing,
-} from './unavailable';
+import { unavailableAppSettingsPage, unavailableSocialSharing } from './unavailable';
+import { browserCamera } from './filePicker';
+import { browserFileTransfer } from './fileTransfer';
 import { browserMapView } from './mapView';
 import { browserVenueDirectory } from './venueDirectory';
 
@@ -33,8 +30,8 @@ export function sharedBrowserFacilities(
       },
     },
     analytics: recordingAnalytics(recorder),
-    camera: unavailableCamera,
-    fileTransfer: unavailableFileTransfer,
+    camera: browserCamera(() => document),
+    fileTransfer: browserFileTransfer(),
     barcodeScanner: facilities.barcodeScanner,
     vibration: facilities.vibration,
     socialSharing: unavailableSocialSharing,
