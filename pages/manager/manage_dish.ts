@@ -1,3 +1,5 @@
+// The dish editor; its picture controls are handled from the moment it loads.
+import '../../app/manager/dishPicture';
 import { MANAGER_PAGES } from '../pageNames';
 import { scaffoldPage } from '../scaffold';
 

@@ -5,10 +5,17 @@ import { recordingAnalytics, recordingSplash, recordingStatusBar, type Recorder 
 import type { ScriptedFacilities } from './scriptedFacilities';
 import { createDevFacebook, createDevGoogle } from './signIn';
 import { unavailableAppSettingsPage, unavailableSocialSharing } from './unavailable';
-import { browserCamera } from './filePicker';
-import { browserFileTransfer } from './fileTransfer';
+import type { CameraService, FileTransfer } from '../types';
 import { browserMapView } from './mapView';
 import { browserVenueDirectory } from './venueDirectory';
+
+// The picture chooser and the transfer load with the first picture.
+const lazyCamera: CameraService = {
+  takePicture: (request) => import('./filePicker').then((picker) => picker.pickPicture(document, request)),
+};
+const lazyFileTransfer: FileTransfer = {
+  upload: (...args) => import('./fileTransfer').then((transfer) => transfer.browserFileTransfer().upload(...args)),
+};
 
 /** Everything but what tells the two modes apart (bridge, lifecycle, queries, position, push). */
 export type SharedFacilities = Omit<
@@ -30,8 +37,8 @@ export function sharedBrowserFacilities(
       },
     },
     analytics: recordingAnalytics(recorder),
-    camera: browserCamera(() => document),
-    fileTransfer: browserFileTransfer(),
+    camera: lazyCamera,
+    fileTransfer: lazyFileTransfer,
     barcodeScanner: facilities.barcodeScanner,
     vibration: facilities.vibration,
     socialSharing: unavailableSocialSharing,
