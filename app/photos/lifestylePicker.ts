@@ -3,7 +3,7 @@
 import type { Autocomplete } from 'framework7/types';
 import type { FoodTag } from '../../contract/photos';
 import { frameworkApp, loadComponent, type App } from '../shell/framework';
-import { html } from '../shell/html';
+import { html, type Markup } from '../shell/html';
 import { persistent, session } from '../shell/storage';
 import { requestFoodTags } from './api';
 
@@ -42,7 +42,7 @@ const itemMarkup = (item: ItemValues) =>
     </label>
   </li>`.toString();
 
-const navbarMarkup = (searchbar: string) =>
+const navbarMarkup = (searchbar: Markup) =>
   html`<div class="navbar">
     <div class="navbar-bg"></div>
     <div class="navbar-inner sliding">
@@ -63,7 +63,7 @@ const SEARCHBAR = html`<form class="searchbar" role="search">
     </div>
     <span class="searchbar-disable-button">Cancel</span>
   </div>
-</form>`.toString();
+</form>`;
 
 const loadPickerComponents = (app: App) =>
   Promise.all([
@@ -97,10 +97,12 @@ export async function attachLifestylePicker(
     valueProperty: 'id',
     textProperty: 'name',
     requestSourceOnOpen: true,
+    // As the view does: off where the view runs without animations.
+    animate: (app.views.main?.params as { animate?: boolean } | undefined)?.animate !== false,
     source: (query, render) => render(matchingTags(all, query)),
     renderItem: (item: ItemValues) => itemMarkup(item),
     renderNavbar: () => navbarMarkup(SEARCHBAR),
-    renderSearchbar: () => SEARCHBAR,
+    renderSearchbar: () => SEARCHBAR.toString(),
     on: {
       open(ac) {
         ac.searchbar.clear();
