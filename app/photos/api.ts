@@ -1,6 +1,12 @@
 // The photo endpoints, one function each.
 import type { ParamsOf } from '../../contract/core';
-import { createNewActivePlace, editItem, getFoodTagsLive, imageUpload, savePhoto } from '../../contract/photos';
+import {
+  createNewActivePlace,
+  editItem,
+  getFoodTagsLive,
+  imageUpload,
+  savePhoto,
+} from '../../contract/photos';
 import { appContext } from '../shell/context';
 import { call, uploadFile } from '../shell/service';
 

@@ -8,7 +8,14 @@ const request = (
   [targetWidth, targetHeight]: [number, number],
   correctOrientation: boolean,
   saveToPhotoAlbum: boolean,
-): CameraRequest => ({ source, targetWidth, targetHeight, correctOrientation, saveToPhotoAlbum, quality: 50 });
+): CameraRequest => ({
+  source,
+  targetWidth,
+  targetHeight,
+  correctOrientation,
+  saveToPhotoAlbum,
+  quality: 50,
+});
 
 const POST_SIZE: [number, number] = [1280, 960];
 const LARGE_SIZE: [number, number] = [1600, 1200];

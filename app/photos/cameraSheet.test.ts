@@ -60,28 +60,34 @@ describe('the sheet', () => {
   it.each([
     ['Take new photo', CAMERA_REQUESTS.postCamera, 'index', '0'],
     ['Add from library', CAMERA_REQUESTS.postLibrary, 'dishes', '1'],
-  ])('"%s" asks the camera, keeps the photo and opens the photo page', async (button, request, page, inRestaurant) => {
-    const { cameraRequests } = usePictures({ camera: ['blob:x#/IMG_1.jpg'] });
-    ui.page = page;
-    await cameraButtonTap(page);
-    tapSheet(ui, button);
-    await settle();
-    expect(cameraRequests, 'the camera request').toEqual([request]);
-    expect(session.get('takenPhoto'), 'the photo kept').toBe('blob:x#/IMG_1.jpg');
-    expect(ui.log.at(-1), 'the photo page in the menu language').toBe(
-      `navigate:/photo-upload/?lang_code=sk&in_restaurant=${inRestaurant}`,
-    );
-  });
+  ])(
+    '"%s" asks the camera, keeps the photo and opens the photo page',
+    async (button, request, page, inRestaurant) => {
+      const { cameraRequests } = usePictures({ camera: ['blob:x#/IMG_1.jpg'] });
+      ui.page = page;
+      await cameraButtonTap(page);
+      tapSheet(ui, button);
+      await settle();
+      expect(cameraRequests, 'the camera request').toEqual([request]);
+      expect(session.get('takenPhoto'), 'the photo kept').toBe('blob:x#/IMG_1.jpg');
+      expect(ui.log.at(-1), 'the photo page in the menu language').toBe(
+        `navigate:/photo-upload/?lang_code=sk&in_restaurant=${inRestaurant}`,
+      );
+    },
+  );
 
-  it.each(['Take new photo', 'Add from library'])('"%s" without a login opens the login screen only', async (button) => {
-    persistent.set('user_loggedin', '');
-    const { cameraRequests } = usePictures({ camera: ['blob:x#/IMG_1.jpg'] });
-    await cameraButtonTap('index');
-    tapSheet(ui, button);
-    await settle();
-    expect(cameraRequests, 'no camera').toEqual([]);
-    expect(ui.log.at(-1), 'the login screen').toBe('loginScreen');
-  });
+  it.each(['Take new photo', 'Add from library'])(
+    '"%s" without a login opens the login screen only',
+    async (button) => {
+      persistent.set('user_loggedin', '');
+      const { cameraRequests } = usePictures({ camera: ['blob:x#/IMG_1.jpg'] });
+      await cameraButtonTap('index');
+      tapSheet(ui, button);
+      await settle();
+      expect(cameraRequests, 'no camera').toEqual([]);
+      expect(ui.log.at(-1), 'the login screen').toBe('loginScreen');
+    },
+  );
 
   it('a cancelled camera does nothing', async () => {
     usePictures({ camera: [null] });
@@ -89,7 +95,10 @@ describe('the sheet', () => {
     await cameraButtonTap('index');
     tapSheet(ui, 'Take new photo');
     await settle();
-    expect(ui.log.filter((entry) => !entry.startsWith('sheet:')), 'nothing opens').toEqual([]);
+    expect(
+      ui.log.filter((entry) => !entry.startsWith('sheet:')),
+      'nothing opens',
+    ).toEqual([]);
     expect(session.get('takenPhoto'), 'the last photo stays').toBe('blob:x#/before.jpg');
   });
 

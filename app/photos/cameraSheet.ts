@@ -24,7 +24,9 @@ export async function photoForPost(source: 'camera' | 'library'): Promise<void> 
     ui.openLoginScreen();
     return;
   }
-  const address = await takePhoto(source === 'camera' ? CAMERA_REQUESTS.postCamera : CAMERA_REQUESTS.postLibrary);
+  const address = await takePhoto(
+    source === 'camera' ? CAMERA_REQUESTS.postCamera : CAMERA_REQUESTS.postLibrary,
+  );
   if (!address) return;
   session.set('takenPhoto', address);
   ui.navigate(

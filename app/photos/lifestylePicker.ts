@@ -36,7 +36,12 @@ interface ItemValues {
 const itemMarkup = (item: ItemValues) =>
   html`<li>
     <label class="item-checkbox item-content">
-      <input type="checkbox" name="${item.inputName}" value="${item.value}" ${item.selected ? html`checked` : ''} />
+      <input
+        type="checkbox"
+        name="${item.inputName}"
+        value="${item.value}"
+        ${item.selected ? html`checked` : ''}
+      />
       <i class="icon icon-checkbox"></i>
       <div class="item-inner"><div class="item-title">#${item.text}</div></div>
     </label>
@@ -86,7 +91,9 @@ export async function attachLifestylePicker(
   await loadPickerComponents(app);
   (field as WithPicker).f7Autocomplete?.destroy();
   let chosen: FoodTag[] = [...selected];
-  const picker = (app as unknown as { autocomplete: Autocomplete.AppMethods['autocomplete'] }).autocomplete.create({
+  const picker = (
+    app as unknown as { autocomplete: Autocomplete.AppMethods['autocomplete'] }
+  ).autocomplete.create({
     openerEl: field,
     openIn: 'page',
     multiple: true,

@@ -100,7 +100,7 @@ beforeEach(async () => {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('the post editor', () => {
-  it('has the post\'s name and review in its fields when the page initialises, and its lifestyles once they arrive', async () => {
+  it("has the post's name and review in its fields when the page initialises, and its lifestyles once they arrive", async () => {
     const { calls } = service();
     const atInit = await openEditor({ postId: '41', dishName: 'Halušky <b>', review: 'Good & "cheap"' });
     expect(atInit, 'filled at page init').toEqual(['Halušky <b>', 'Good & "cheap"']);
@@ -175,7 +175,10 @@ describe('the post editor', () => {
     await openEditor({ postId: '41', dishName: '', review: '' });
     const ui = recordingPhotosUi('photo-edit');
     await saveEdit(current());
-    expect(calls.filter((call: ServiceCall) => call.path === '/editItem.php'), 'no save').toEqual([]);
+    expect(
+      calls.filter((call: ServiceCall) => call.path === '/editItem.php'),
+      'no save',
+    ).toEqual([]);
     expect(ui.log, 'nothing shows').toEqual([]);
   });
 });
@@ -194,7 +197,7 @@ describe('the lifestyle picker', () => {
     const rows = Array.from(picker.querySelectorAll('.autocomplete-found li'));
     expect(
       rows.map((row) => [row.querySelector('.item-title')?.textContent, row.querySelector('input')?.checked]),
-      'every tag, the post\'s checked, names as text',
+      "every tag, the post's checked, names as text",
     ).toEqual([
       ['#Vegan', false],
       ['#Gluten free', true],
@@ -219,7 +222,10 @@ describe('the lifestyle picker', () => {
     ['x', ['9']],
     ['Pizza', []],
   ])('the search "%s" lists %j, whatever the letter case', (query, ids) => {
-    expect(matchingTags(TAGS.foodtags, query).map((tag) => tag.id), 'matching tags').toEqual(ids);
+    expect(
+      matchingTags(TAGS.foodtags, query).map((tag) => tag.id),
+      'matching tags',
+    ).toEqual(ids);
   });
 });
 
@@ -233,7 +239,8 @@ describe('the place field of the photo page', () => {
     return page;
   }
   const place = (page: HTMLElement) => readPlaceField(page.querySelector('.search-place')!);
-  const spinnerHidden = (page: HTMLElement) => page.querySelector<HTMLElement>('.photo-place-spinner')!.hidden;
+  const spinnerHidden = (page: HTMLElement) =>
+    page.querySelector<HTMLElement>('.photo-place-spinner')!.hidden;
   const venue = (placeId?: string): MergedVenue => ({
     id: 'v9',
     name: 'Bistro Roma',
@@ -269,11 +276,9 @@ describe('the place field of the photo page', () => {
     const page = photoPage();
     showNearestPlace(page, text);
     const input = page.querySelector<HTMLInputElement>('.search-place')!;
-    expect([input.placeholder, input.value, spinnerHidden(page)], 'placeholder, no text, no spinner').toEqual([
-      text,
-      '',
-      true,
-    ]);
+    expect([input.placeholder, input.value, spinnerHidden(page)], 'placeholder, no text, no spinner').toEqual(
+      [text, '', true],
+    );
   });
 
   it('a place picked on the search comes back into the field and stays when the nearest venue answers late', () => {

@@ -175,5 +175,9 @@ export function attachPhotoUploadHandlers(doc: Document = document): void {
     },
     doc,
   );
-  onTap('.page[data-name="photo-upload"] .search-place', () => photosUi().navigate(pageUrl('search-place')), doc);
+  onTap(
+    '.page[data-name="photo-upload"] .search-place',
+    () => photosUi().navigate(pageUrl('search-place')),
+    doc,
+  );
 }

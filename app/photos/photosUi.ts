@@ -51,7 +51,12 @@ const loadProgressbar = (app: App) =>
     import('framework7/components/progressbar/css'),
   ]);
 
-type ProgressDialog = { el: HTMLElement; setProgress(value: number): void; setText(text: string): void; close(): void };
+type ProgressDialog = {
+  el: HTMLElement;
+  setProgress(value: number): void;
+  setText(text: string): void;
+  close(): void;
+};
 
 function openProgress(app: App, title: string): UploadProgress {
   let dialog: ProgressDialog | null = null;
@@ -122,7 +127,13 @@ function frameworkUi(app: App): PhotosUi {
     hideIndicator: () => app.preloader.hide(),
     toast: (text, icon) =>
       void app.toast
-        .create({ text: escapeHtml(text), icon, position: 'center', closeTimeout: 2000, destroyOnClose: true })
+        .create({
+          text: escapeHtml(text),
+          icon,
+          position: 'center',
+          closeTimeout: 2000,
+          destroyOnClose: true,
+        })
         .open(),
     alert: (text, title) => void app.dialog.alert(escapeHtml(text), escapeHtml(title ?? 'Yumbelo')),
     closePopup(control) {

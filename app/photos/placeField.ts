@@ -3,7 +3,16 @@
 import type { MergedVenue } from '../../contract/venueDirectory';
 import type { PhotoPlace } from '../place/openRestaurant';
 
-export const PLACE_VALUES = ['place_id', 'venue_id', 'lat', 'lng', 'city', 'street', 'country', 'url'] as const;
+export const PLACE_VALUES = [
+  'place_id',
+  'venue_id',
+  'lat',
+  'lng',
+  'city',
+  'street',
+  'country',
+  'url',
+] as const;
 
 export type PlaceValues = Record<(typeof PLACE_VALUES)[number], string>;
 
@@ -17,7 +26,9 @@ export function fillPlaceField(field: HTMLInputElement, place: PlaceFieldContent
 }
 
 export function readPlaceField(field: HTMLInputElement): PlaceFieldContent {
-  const values = Object.fromEntries(PLACE_VALUES.map((key) => [key, field.dataset[key] ?? ''])) as PlaceValues;
+  const values = Object.fromEntries(
+    PLACE_VALUES.map((key) => [key, field.dataset[key] ?? '']),
+  ) as PlaceValues;
   return { name: field.value, ...values };
 }
 

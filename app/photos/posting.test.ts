@@ -103,15 +103,25 @@ describe('a post at a place the service knows', () => {
     ]);
     const value = (name: string) => upload.address.searchParams.get(name);
     expect(
-      ['user_id', 'place_name', 'dish_name', 'venue_id', 'place_id', 'type', 'city', 'street', 'instagram', 'food_tags'].map(value),
+      [
+        'user_id',
+        'place_name',
+        'dish_name',
+        'venue_id',
+        'place_id',
+        'type',
+        'city',
+        'street',
+        'instagram',
+        'food_tags',
+      ].map(value),
       'values',
     ).toEqual(['12', VENUE.name, 'Halušky', 'v-41', '7', '3', 'Košice', 'Hlavná 1', '', '3,8']);
     expect(value('random_str'), 'the token just made').toBe(session.get('random_string'));
-    expect([upload.localAddress, upload.fileName, upload.fileKey], 'the taken photo under its own name').toEqual([
-      'blob:http://app.test/9f#/IMG_0042.jpg',
-      'IMG_0042.jpg',
-      'file',
-    ]);
+    expect(
+      [upload.localAddress, upload.fileName, upload.fileKey],
+      'the taken photo under its own name',
+    ).toEqual(['blob:http://app.test/9f#/IMG_0042.jpg', 'IMG_0042.jpg', 'file']);
     expect(upload.headers.Authorization, 'the credential').toBe('Bearer cred-12');
     expect(ui.log, 'progress, then the thanks, back and the feeds afresh').toEqual([
       'progress:Posting your photo',
@@ -140,38 +150,41 @@ describe('a post at a venue the service does not know', () => {
   it.each([
     ['no place id', ''],
     ['place id 0', '0'],
-  ])('%s: the place is made first (status 99, no owner, unverified) and its id goes with the photo', async (_what, placeId) => {
-    const order: string[] = [];
-    const { calls } = stubService({
-      '/createNewActivePlace.php': () => {
-        order.push('create');
-        return { text: '57\n' };
-      },
-      '/getFoodTagsLive.php': 'network',
-    });
-    const { uploads } = usePictures({ answer: () => (order.push('upload'), { text: '901' }) });
-    await postPhoto(photoPage({ place_id: placeId }));
-    expect(order, 'the upload waits for the place').toEqual(['create', 'upload']);
-    const sent = Object.fromEntries(creations(calls)[0].params);
-    expect(sent, 'the new place').toEqual({
-      is_verified: '0',
-      name: 'Bistro & Bar Ťahanovce',
-      alias: 'bistro&bartahanovce',
-      fb_pageid: 'YumbeloSlovakia',
-      pos_lat: '48.7',
-      pos_long: '21.3',
-      user_id: '0',
-      is_active: '1',
-      status: '99',
-      venue_id: 'v-41',
-      country: 'SK',
-      street: 'Hlavná 1',
-      city: 'Košice',
-      www: 'https://bistro.example',
-    });
-    expect(uploads[0].address.searchParams.get('place_id'), "the new place's id").toBe('57');
-    expect(ui.log.slice(-3), 'posted').toEqual(['toast:Photo Sent ☺', 'back', 'refresh']);
-  });
+  ])(
+    '%s: the place is made first (status 99, no owner, unverified) and its id goes with the photo',
+    async (_what, placeId) => {
+      const order: string[] = [];
+      const { calls } = stubService({
+        '/createNewActivePlace.php': () => {
+          order.push('create');
+          return { text: '57\n' };
+        },
+        '/getFoodTagsLive.php': 'network',
+      });
+      const { uploads } = usePictures({ answer: () => (order.push('upload'), { text: '901' }) });
+      await postPhoto(photoPage({ place_id: placeId }));
+      expect(order, 'the upload waits for the place').toEqual(['create', 'upload']);
+      const sent = Object.fromEntries(creations(calls)[0].params);
+      expect(sent, 'the new place').toEqual({
+        is_verified: '0',
+        name: 'Bistro & Bar Ťahanovce',
+        alias: 'bistro&bartahanovce',
+        fb_pageid: 'YumbeloSlovakia',
+        pos_lat: '48.7',
+        pos_long: '21.3',
+        user_id: '0',
+        is_active: '1',
+        status: '99',
+        venue_id: 'v-41',
+        country: 'SK',
+        street: 'Hlavná 1',
+        city: 'Košice',
+        www: 'https://bistro.example',
+      });
+      expect(uploads[0].address.searchParams.get('place_id'), "the new place's id").toBe('57');
+      expect(ui.log.slice(-3), 'posted').toEqual(['toast:Photo Sent ☺', 'back', 'refresh']);
+    },
+  );
 
   it.each([
     ['a text', 'Place could not be made'],
@@ -197,25 +210,31 @@ describe('a failed or repeated post', () => {
   it.each([
     ['refused', { status: 415, text: 'Not a picture' }],
     ['lost', 'network'],
-  ] as const)('an upload %s closes the progress, says so, and a new tap posts again', async (_what, answer) => {
-    service();
-    let first = true;
-    const { uploads } = usePictures({
-      answer: () => {
-        if (!first) return { text: '902' };
-        first = false;
-        return answer;
-      },
-    });
-    const page = photoPage({ place_id: '7' });
-    await postPhoto(page);
-    expect(ui.log.slice(-2), 'closed, then the failure').toEqual(['progress.close', 'alert:Upload of photo failed']);
-    expect(ui.up(), 'no indicator stays').toBe(0);
-    expect(ui.log, 'not posted').not.toContain('back');
-    await postPhoto(page);
-    expect(uploads.length, 'the second tap posts').toBe(2);
-    expect(ui.log.slice(-3), 'posted the second time').toEqual(['toast:Photo Sent ☺', 'back', 'refresh']);
-  });
+  ] as const)(
+    'an upload %s closes the progress, says so, and a new tap posts again',
+    async (_what, answer) => {
+      service();
+      let first = true;
+      const { uploads } = usePictures({
+        answer: () => {
+          if (!first) return { text: '902' };
+          first = false;
+          return answer;
+        },
+      });
+      const page = photoPage({ place_id: '7' });
+      await postPhoto(page);
+      expect(ui.log.slice(-2), 'closed, then the failure').toEqual([
+        'progress.close',
+        'alert:Upload of photo failed',
+      ]);
+      expect(ui.up(), 'no indicator stays').toBe(0);
+      expect(ui.log, 'not posted').not.toContain('back');
+      await postPhoto(page);
+      expect(uploads.length, 'the second tap posts').toBe(2);
+      expect(ui.log.slice(-3), 'posted the second time').toEqual(['toast:Photo Sent ☺', 'back', 'refresh']);
+    },
+  );
 
   it('a double tap on Post makes one place and sends one post', async () => {
     let release: () => void = () => {};
@@ -231,7 +250,10 @@ describe('a failed or repeated post', () => {
     release();
     await Promise.all([first, second]);
     expect([creations(calls).length, uploads.length], 'one place, one post').toEqual([1, 1]);
-    expect(ui.log.filter((entry) => entry.startsWith('toast:')), 'one thanks').toEqual(['toast:Photo Sent ☺']);
+    expect(
+      ui.log.filter((entry) => entry.startsWith('toast:')),
+      'one thanks',
+    ).toEqual(['toast:Photo Sent ☺']);
   });
 });
 
@@ -244,4 +266,3 @@ describe('the alias of a new place', () => {
     expect(placeAlias(name), 'no white space, lower case, no accents').toBe(alias);
   });
 });
-

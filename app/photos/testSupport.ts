@@ -2,7 +2,8 @@
 // and a file transfer that records what it sent.
 import type { CameraRequest, FileTransfer, Platform } from '../../platform';
 import { FileTransferError } from '../../platform/types';
-import { usePhone } from '../account/testSupport';
+import { SERVICE, usePhone } from '../account/testSupport';
+import { fixServicePath } from '../shell/service';
 import { setAppContext } from '../shell/context';
 import { usePhotosUi, type PhotosUi, type SheetEntry } from './photosUi';
 
@@ -23,9 +24,11 @@ export function recordingPhotosUi(page = 'index'): RecordingPhotosUi {
     log,
     sheets: [],
     page,
-    up: () => count('progress:') + count('indicator.show') - count('progress.close') - count('indicator.hide'),
+    up: () =>
+      count('progress:') + count('indicator.show') - count('progress.close') - count('indicator.hide'),
     activePageName: () => ui.page,
-    navigate: (address, props) => void log.push(`navigate:${address}${props ? ` ${JSON.stringify(props)}` : ''}`),
+    navigate: (address, props) =>
+      void log.push(`navigate:${address}${props ? ` ${JSON.stringify(props)}` : ''}`),
     back: () => void log.push('back'),
     openLoginScreen: () => void log.push('loginScreen'),
     sheet(groups) {
@@ -56,7 +59,10 @@ export function recordingPhotosUi(page = 'index'): RecordingPhotosUi {
 
 /** The line of the last sheet with the text, tapped. */
 export function tapSheet(ui: RecordingPhotosUi, text: string): void {
-  const entry = ui.sheets.at(-1)?.flat().find((line) => line.text === text);
+  const entry = ui.sheets
+    .at(-1)
+    ?.flat()
+    .find((line) => line.text === text);
   if (!entry?.onTap) throw new Error(`No button "${text}" in the sheet`);
   entry.onTap();
 }
@@ -85,6 +91,7 @@ export function usePictures(
   } = {},
 ): { platform: Platform; uploads: Upload[]; cameraRequests: CameraRequest[] } {
   const { platform } = usePhone({ bridge: false });
+  fixServicePath(SERVICE);
   const uploads: Upload[] = [];
   const cameraRequests: CameraRequest[] = [];
   const addresses = [...(options.camera ?? [])];

@@ -14,7 +14,8 @@ const lazyCamera: CameraService = {
   takePicture: (request) => import('./filePicker').then((picker) => picker.pickPicture(document, request)),
 };
 const lazyFileTransfer: FileTransfer = {
-  upload: (...args) => import('./fileTransfer').then((transfer) => transfer.browserFileTransfer().upload(...args)),
+  upload: (...args) =>
+    import('./fileTransfer').then((transfer) => transfer.browserFileTransfer().upload(...args)),
 };
 
 /** Everything but what tells the two modes apart (bridge, lifecycle, queries, position, push). */
