@@ -10,6 +10,7 @@ import pg from 'pg';
 import { busyEvening, ordersTabRequest } from './cockpit';
 import { GUESTS_PER_TABLE, orderingLoad, TABLES, type BenchDb, type OrderingFigures } from './ordering';
 import { load, type LoadRequest } from './endpoints';
+import { menuEditingLoad } from './menuEditing';
 import { BENCH_NOTIFICATIONS, giveNotifications } from './notifications';
 import { BENCH_DISHES, growDishes } from './search';
 import { freePort } from './freePort';
@@ -286,6 +287,26 @@ async function reportEndpoints({ base, db }: Pick<BenchService, 'base' | 'db'>):
       `  ${label}: ${Math.round(r.rps)} req/s (${(ratio * 100).toFixed(0)}% of trivial), p99 ${r.p99} ms${r.non2xx ? `, ${r.non2xx} failed` : ''}${judged}`,
     );
   }
+  await reportMenuEditing({ base, db }, trivial.rps);
+}
+
+/** The guests' category list beside /ping while a manager saves a dish every second. */
+const MENU_READ = HOT.find((hot) => hot.request.path.endsWith('/getDishes.php'))!.request;
+const MENU_READ_PLACE = Number(new URLSearchParams(MENU_READ.form).get('place_id'));
+
+async function reportMenuEditing({ base, db }: Pick<BenchService, 'base' | 'db'>, trivialRps: number) {
+  const seconds = 5;
+  const limit = 0.4;
+  say('/getDishes.php (a category, 5 rows) while a manager saves a dish every second:');
+  for (const samePlace of [false, true]) {
+    const r = await menuEditingLoad(base, db, MENU_READ, MENU_READ_PLACE, samePlace, seconds);
+    const ratio = r.read.rps / trivialRps;
+    say(
+      `  ${samePlace ? 'a dish of the same place' : 'a dish of another place'}: ${Math.round(r.read.rps)} req/s ` +
+        `(${(ratio * 100).toFixed(0)}% of trivial), p99 ${r.read.p99} ms${r.read.non2xx ? `, ${r.read.non2xx} failed` : ''}; ` +
+        `${r.saves} saves, ${r.refused} refused (limit ≥ ${limit * 100}%, 0 refused): ${verdict(ratio >= limit && r.refused === 0 && r.read.non2xx === 0)}`,
+    );
+  }
 }
 
 async function reportCockpit({ base, db }: BenchService, seconds: number): Promise<void> {
@@ -378,7 +399,7 @@ async function reportPostgres(): Promise<void> {
 }
 
 // `tsx bench/run.ts ordering` runs only the ordering load, `endpoints` only the hot endpoints, `cockpit` only
-// the busy evening (no build needed); `--postgres` (also `npm run bench -- --postgres`) adds the service
+// the busy evening, `menu` only the menu reads while a manager saves (no build needed); `--postgres` (also `npm run bench -- --postgres`) adds the service
 // figures on PostgreSQL; `--seconds=N` makes the evening N seconds long (a short run for checking)
 const postgres = process.argv.includes('--postgres');
 const eveningSeconds = Number(process.argv.find((arg) => arg.startsWith('--seconds='))?.split('=')[1] ?? 60);
@@ -396,6 +417,14 @@ if (part === 'cockpit') {
   }
 } else if (part === 'ordering') {
   await withService((service) => reportOrdering(service));
+} else if (part === 'menu') {
+  await withService(async (service) => {
+    // warmed up first, as in the full run, where the other loads come before
+    await load(service.base, MENU_READ, 3);
+    const trivial = await load(service.base, { path: '/ping' }, 5);
+    say(`Service at 50 connections, beside the trivial route /ping: ${Math.round(trivial.rps)} req/s`);
+    await reportMenuEditing(service, trivial.rps);
+  });
 } else if (part === 'endpoints') {
   await withService((service) => reportEndpoints(service));
 } else {

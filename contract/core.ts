@@ -72,9 +72,12 @@ export const oneOf = <const V extends readonly string[]>(...values: V) => ({ kin
 export const flag = () => ({ kind: 'flag' }) as const;
 export const list = <S extends ParamSpec>(of: S, maxItems: number) =>
   ({ kind: 'list', of, maxItems }) as const;
-export const record = <F extends Readonly<Record<string, ParamSpec>>>(
+export const record = <
+  F extends Readonly<Record<string, ParamSpec>>,
+  const O extends readonly (keyof F & string)[] = [],
+>(
   fields: F,
-  optional: readonly (keyof F & string)[] = [],
+  optional: O = [] as unknown as O,
 ) => ({ kind: 'record', fields, optional }) as const;
 
 /** An id of a stored record: a positive decimal integer. */

@@ -28,6 +28,7 @@ export const MANAGER_PAGES = {
   manage_category: 'Category',
   manage_dish: 'Dish',
   manage_option: 'Option',
+  manage_options: 'Options',
   manage_tables: 'Rooms and tables',
   manage_alerts: 'Alerts',
 } as const;

@@ -38,6 +38,7 @@ export const managerRoutes: Router.RouteParameters[] = [
   { path: '/manage_category/', asyncComponent: () => import('./manager/manage_category') },
   { path: '/manage_dish/', asyncComponent: () => import('./manager/manage_dish') },
   { path: '/manage_option/', asyncComponent: () => import('./manager/manage_option') },
+  { path: '/manage_options/', asyncComponent: () => import('./manager/manage_options') },
   { path: '/manage_tables/', asyncComponent: () => import('./manager/manage_tables') },
   { path: '/manage_alerts/', asyncComponent: () => import('./manager/manage_alerts') },
 ];

@@ -14,7 +14,6 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-
 describe('paths', () => {
   it('answers every endpoint under the bare and the version path', async () => {
     for (const path of [

@@ -12,7 +12,8 @@ import { followPlace } from '../../app/manager/orders/live';
 import { showOrdersScreen } from '../../app/manager/orders/orders';
 import '../../app/manager/orders/cockpit.css';
 import { backLink, type PageComponent } from '../scaffold';
-import { listMarkup, onPage, queryOf } from './managerPage';
+import { onPage, queryOf } from './managerPage';
+import { templateGlobals } from '../../app/shell/templates';
 
 const NO_PLACE_TEXT = 'Open one of your places from My Places on the settings page.';
 
@@ -59,6 +60,31 @@ const manageOrdersPage: PageComponent = (_props, context) => {
   const menuButton = (type: string, key: string, text: string, active: boolean) =>
     $h`<a href="#" class=${`button cockpit-menu-button${active ? ' button-active' : ''}`} data-menu=${type} role="button"
         aria-pressed=${String(active)}><span class="languagespecificHTML" data-text=${key}>${text}</span></a>`;
+  // the food list sorts the drinks list with it, so only food has "Sort"
+  const menuSubTab = (type: 'food' | 'drinks', active: boolean) =>
+    $h`<div class=${`cockpit-menu-tab${active ? ' tab-active' : ''}`} data-menu=${type}>
+      <div class="block menu-editor-area"></div>
+      <div class="block menu-list-head">
+        ${
+          type === 'food'
+            ? $h`<a href="#" class="button button-outline link-sort-categories" role="button" aria-pressed="false"
+                ><span class="sort-button-text">Sort</span></a>`
+            : ''
+        }
+        <a href="#" class="button button-fill link-add-category" role="button">Add Category</a>
+      </div>
+      <div class="list list-strong inset list-dividers manager-list sortable menu-category-list">
+        <ul class="manager-list-rows"></ul>
+      </div>
+      <div class="block manager-list-loading" role="status" aria-label="Loading"><div class="preloader"></div></div>
+      <p class="block manager-list-note" hidden></p>
+    </div>`;
+  const android = templateGlobals.android;
+  const menuIcon = (type: string, key: string, text: string, active: boolean) =>
+    $h`<a href="#" class=${`tab-link cockpit-menu-button${active ? ' tab-link-active' : ''}`} data-menu=${type}
+        role="button" aria-pressed=${String(active)}>
+        <span class="cockpit-tabbar-icon" aria-hidden="true">${type === 'food' ? '🍽' : '🍹'}</span>
+        <span class="tabbar-label languagespecificHTML" data-text=${key}>${text}</span></a>`;
   const tab = (name: string, body: unknown) =>
     $h`<div class="page-content tab cockpit-tab" data-tab=${name}>${body}</div>`;
   return () => $h`
@@ -69,10 +95,14 @@ const manageOrdersPage: PageComponent = (_props, context) => {
           ${backLink($h)}
           <div class="title cockpit-subnavs">
             <div class="cockpit-subnav" data-tab="menu" hidden>
-              <div class="segmented">
-                ${menuButton('food', 'navbar-food', 'Food', true)}
-                ${menuButton('drinks', 'navbar-drinks', 'Drinks', false)}
-              </div>
+              ${
+                android
+                  ? $h`<span class="cockpit-menu-title">Manage your menu</span>`
+                  : $h`<div class="segmented">
+                      ${menuButton('food', 'navbar-food', 'Food', true)}
+                      ${menuButton('drinks', 'navbar-drinks', 'Drinks', false)}
+                    </div>`
+              }
             </div>
             <div class="cockpit-subnav cockpit-subnav-orders" data-tab="orders">
               <span class="languagespecificHTML" data-text="tabbar-orders">Orders</span>
@@ -82,6 +112,11 @@ const manageOrdersPage: PageComponent = (_props, context) => {
             ${subnav('staff', 'tabbar-staff', 'Staff')}
           </div>
           <div class="right">
+            <a href="#" class="link icon-only link-menu-languages" aria-label="Menu languages">
+              <svg class="cockpit-menu-icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+                <path d="M5 21V4M5 4h11l-2 4 2 4H5" stroke="currentColor" stroke-width="2" fill="none" stroke-linejoin="round" />
+              </svg>
+            </a>
             <a href="#" class="link icon-only link-menu-manager" aria-label="Manager menu">
               <svg class="cockpit-menu-icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
                 <path d="M3 6h18M3 12h18M3 18h18" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
@@ -91,13 +126,19 @@ const manageOrdersPage: PageComponent = (_props, context) => {
         </div>
       </div>
       ${
+        android && placeId
+          ? $h`<div class="toolbar tabbar toolbar-bottom cockpit-menu-tabbar">
+              <div class="toolbar-inner">
+                ${menuIcon('food', 'navbar-food', 'Food', true)}
+                ${menuIcon('drinks', 'navbar-drinks', 'Drinks', false)}
+              </div>
+            </div>`
+          : ''
+      }
+      ${
         placeId
           ? $h`<div class="tabs">
-              ${tab(
-                'menu',
-                $h`<div class="cockpit-menu-tab tab-active" data-menu="food">${listMarkup($h)}</div>
-                  <div class="cockpit-menu-tab" data-menu="drinks">${listMarkup($h)}</div>`,
-              )}
+              ${tab('menu', $h`${menuSubTab('food', true)}${menuSubTab('drinks', false)}`)}
               ${tab('orders', $h`<div class="cockpit-orders"></div>${spinner}`)}
               ${tab('rooms', $h`<div class="cockpit-tab-body">${spinner}</div>`)}
               ${tab('alerts', $h`<div class="cockpit-tab-body">${spinner}</div>`)}

@@ -23,6 +23,9 @@ const records = {} as {
   /** A waiter's entry in the place's staff. */
   staff: number;
   dish: number;
+  /** The dish's category, and an option of the place. */
+  category: number;
+  option: number;
   victim: { checkin: number; line: number; device: string };
   guest: { checkin: number; line: number; device: string };
 };
@@ -70,6 +73,8 @@ function paramsFor(e: Endpoint, who: Person, whose: 'victim' | 'guest'): Record<
     room_id: records.room,
     staff_id: records.staff,
     dish_id: records.dish,
+    category_id: records.category,
+    option_id: records.option,
     checkin_id: mine.checkin,
     order_id: mine.line,
     device_token: mine.device,
@@ -148,7 +153,14 @@ beforeAll(async () => {
      AND NOT EXISTS (SELECT 1 FROM dish_option_values v WHERE v.dish_id = d.id) ORDER BY d.id LIMIT 1`,
     table.place_id,
   );
+  const option = await one<{ id: number }>(
+    `SELECT o.id FROM options o JOIN categories c ON c.id = o.category_id WHERE c.place_id = ? ORDER BY o.id LIMIT 1`,
+    table.place_id,
+  );
   const base = {
+    category: (await one<{ category_id: number }>('SELECT category_id FROM dishes WHERE id = ?', dish.id))
+      .category_id,
+    option: option.id,
     place: table.place_id,
     table: table.id,
     room: table.room_id,

@@ -17,6 +17,8 @@ import { registerManagerRoutes } from './manager';
 import { registerRoomRoutes } from './rooms';
 import { registerStaffRoutes } from './staff';
 import { registerSearchRoutes } from './search';
+import { registerMenuEditorRoutes } from './menuEditor';
+import { registerDishEditorRoutes } from './dishEditor';
 
 export function registerRoutes(app: FastifyInstance): void {
   registerShellRoutes(app);
@@ -35,4 +37,6 @@ export function registerRoutes(app: FastifyInstance): void {
   registerStaffRoutes(app);
   registerCockpitRoutes(app);
   registerSearchRoutes(app);
+  registerMenuEditorRoutes(app);
+  registerDishEditorRoutes(app);
 }

@@ -211,7 +211,8 @@ describe('a place’s manager side', () => {
       ['Drinks', 'drinks'],
       ['Food', 'food'],
     ] as const) {
-      await menuBar.getByText(button, { exact: true }).click();
+      // the navigation bar's buttons, or on Android the bottom tab bar's
+      await cockpit.locator('.cockpit-menu-button:visible', { hasText: button }).click();
       const list = cockpit.locator(`.cockpit-menu-tab[data-menu="${type}"]`);
       await list.locator('.category-row').first().waitFor();
       const ids = await suite.service.services.db

@@ -3,12 +3,12 @@
 // and staff tabs load afresh each time they show, and the alerts tab follows
 // the place's events while it shows; the menu tab loads once.
 import { getLanguageValue, languageControls } from '../../shell/i18n';
-import { categoryType, loadCategories } from '../categories';
+import { categoryType } from '../categories';
+import { editMenu, setCategoryType } from '../menu/menuTab';
 import { managerUi } from '../managerUi';
 import { manageRooms } from '../rooms/roomsTab';
 import { followAlertTypes } from '../staff/alertsTab';
 import { manageStaff } from '../staff/staffTab';
-import type { ListScreen } from '../lists';
 import { manageOrders, showOrdersScreen } from './orders';
 
 export const COCKPIT_TABS = ['menu', 'orders', 'rooms', 'alerts', 'staff'] as const;
@@ -44,15 +44,6 @@ const part = (page: CockpitPage, selector: string) => page.el.querySelector<HTML
 const tabBody = (page: CockpitPage, tab: CockpitTab) =>
   part(page, `.cockpit-tab[data-tab="${tab}"] .cockpit-tab-body`);
 
-function menuList(page: CockpitPage, type: 'food' | 'drinks'): ListScreen {
-  const list = part(page, `.cockpit-menu-tab[data-menu="${type}"]`);
-  return {
-    rows: list.querySelector<HTMLElement>('.manager-list-rows')!,
-    loading: list.querySelector<HTMLElement>('.manager-list-loading')!,
-    note: list.querySelector<HTMLElement>('.manager-list-note')!,
-  };
-}
-
 /** Shows the tab and its bar, and loads what the tab shows. */
 export function showCockpitTab(page: CockpitPage, tab: CockpitTab): void {
   leaveCockpitTab(page);
@@ -62,13 +53,15 @@ export function showCockpitTab(page: CockpitPage, tab: CockpitTab): void {
   page.el.querySelectorAll<HTMLElement>('.cockpit-subnav').forEach((bar) => {
     bar.hidden = bar.dataset.tab !== tab;
   });
+  page.el
+    .querySelectorAll<HTMLElement>('.cockpit-menu-tabbar')
+    .forEach((bar) => (bar.hidden = tab !== 'menu'));
   languageControls();
   switch (tab) {
     case 'menu':
       if (!page.menuLoaded) {
         page.menuLoaded = true;
-        for (const type of ['food', 'drinks'] as const)
-          void loadCategories(menuList(page, type), page.placeId, type);
+        void editMenu({ el: page.el, placeId: page.placeId });
       }
       return;
     case 'orders':
@@ -93,12 +86,16 @@ export function showCockpitTab(page: CockpitPage, tab: CockpitTab): void {
 /** The food or drinks list of the menu tab, with its button marked. */
 export function showMenuType(page: CockpitPage, value: string): void {
   const type = categoryType(value);
+  setCategoryType({ el: page.el, placeId: page.placeId }, type);
   page.el.querySelectorAll<HTMLElement>('.cockpit-menu-tab').forEach((el) => {
     el.classList.toggle('tab-active', el.dataset.menu === type);
   });
   page.el.querySelectorAll<HTMLElement>('.cockpit-menu-button').forEach((button) => {
     const active = button.dataset.menu === type;
-    button.classList.toggle('button-active', active);
+    button.classList.toggle(
+      button.classList.contains('tab-link') ? 'tab-link-active' : 'button-active',
+      active,
+    );
     button.setAttribute('aria-pressed', String(active));
   });
 }

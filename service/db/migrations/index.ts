@@ -14,6 +14,7 @@ import { credentialChanges } from './009_credential_changes';
 import { profilesNotifications } from './010_profiles_notifications';
 import { roomsAndStaff } from './012_rooms_staff';
 import { search } from './013_search';
+import { menuDeletions } from './016_menu_deletions';
 
 export interface Migration {
   readonly id: number;
@@ -42,4 +43,5 @@ export const migrations: readonly Migration[] = [
   profilesNotifications,
   roomsAndStaff,
   search,
+  menuDeletions,
 ];

@@ -19,6 +19,7 @@ import { createProfileRepository, type ProfileRepository } from './profile';
 import { createManagerRepository, type ManagerRepository } from './manager';
 import { createRoomsRepository, type RoomsRepository } from './rooms';
 import { createStaffRepository, type StaffRepository } from './staff';
+import { createMenuEditorRepository, type MenuEditorRepository } from './menuEditor';
 
 export interface Repositories {
   readonly identity: IdentityRepository;
@@ -39,6 +40,7 @@ export interface Repositories {
   readonly rooms: RoomsRepository;
   readonly staff: StaffRepository;
   readonly cockpit: CockpitRepository;
+  readonly menuEditor: MenuEditorRepository;
 }
 
 export function createRepositories(handle: SqlDatabase): Repositories {
@@ -61,6 +63,7 @@ export function createRepositories(handle: SqlDatabase): Repositories {
     rooms: createRoomsRepository(handle),
     staff: createStaffRepository(handle),
     cockpit: createCockpitRepository(handle),
+    menuEditor: createMenuEditorRepository(handle),
   };
 }
 

@@ -132,14 +132,14 @@ export function createManagerRepository(db: SqlDatabase): ManagerRepository {
   );
   const categories = db.prepare<{ placeId: number; type: string; lang: string }, ManagedCategoryRow>(
     `SELECT c.id, c.place_id, c.hidden, COALESCE(t1.name, t2.name, t3.name, '') AS name,
-       (SELECT COUNT(*) FROM dishes d WHERE d.category_id = c.id) AS dish_count
+       (SELECT COUNT(*) FROM dishes d WHERE d.category_id = c.id AND d.deleted_at IS NULL) AS dish_count
      FROM categories c
      LEFT JOIN category_texts t1 ON t1.category_id = c.id AND t1.lang_code = @lang
      LEFT JOIN category_texts t2 ON t2.category_id = c.id AND t2.lang_code =
        (SELECT m.lang_code FROM place_menu_languages m WHERE m.place_id = c.place_id
         ORDER BY m.sort_order, m.lang_code LIMIT 1)
      LEFT JOIN category_texts t3 ON t3.category_id = c.id AND t3.lang_code = 'en'
-     WHERE c.place_id = @placeId AND c.category_type = @type
+     WHERE c.place_id = @placeId AND c.category_type = @type AND c.deleted_at IS NULL
      ORDER BY c.sort_order, c.id`,
   );
 

@@ -123,7 +123,7 @@ const VISIBLE = 'd.hidden = 0 AND (c.id IS NULL OR c.hidden = 0)';
 const LEAD_FIRST = 'CASE WHEN d.id = @leadDishId THEN 0 ELSE 1 END';
 
 /** Statements with one placeholder per id, prepared once per list length. */
-function perLength<Row>(db: SqlDatabase, sql: (placeholders: string) => string) {
+export function perLength<Row>(db: SqlDatabase, sql: (placeholders: string) => string) {
   const statements = new Map<number, Statement<unknown[], Row>>();
   return async (ids: readonly number[], ...rest: unknown[]): Promise<Row[]> => {
     if (ids.length === 0) return [];

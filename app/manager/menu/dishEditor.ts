@@ -1,0 +1,339 @@
+// The dish and option editors (pages `manage_dish`, `manage_option`): one
+// text form per menu language, the dish's data, picture, options and
+// lifestyles, and their delete sheets. A save posts everything at once and
+// leaves the editor only once the service took it; after a refusal the
+// entries and the uploaded picture's random text stay for the next try.
+import { onTap } from '../../shell/delegate';
+import { persistent, session } from '../../shell/storage';
+import { toNodes, type Markup } from '../../shell/html';
+import { formRecord, LOAD_FAILED_TEXT, refusalReason, singleRowList } from '../fragmentArea';
+import { dishForms, optionForms, valueName, valuePrice } from './editorForms';
+import { dishPicture } from './dishPicture';
+import { managerUi } from '../managerUi';
+import { failedWrite, SAVING_TEXT, WORKING_TEXT, written } from '../writes';
+import {
+  requestDishEditor,
+  requestDishDelete,
+  requestFoodTags,
+  requestOptionDelete,
+  requestOptionEditor,
+  requestSaveDish,
+  requestSaveOption,
+} from './api';
+import { reloadDishes } from './categoryEditor';
+import { openChoice } from './choicePopup';
+import { menuUi } from './menuUi';
+
+export const DISH_TEXTS = {
+  newDish: 'New dish',
+  newOption: 'New option',
+  notSaved: 'Data could not be saved',
+  lifestyles: 'Lifestyles',
+  hideDish: 'Hide dish',
+  deleteDish: 'Delete dish',
+  deleteOption: 'Delete option',
+  dishNotDeleted: 'Dish could not be deleted',
+  optionNotDeleted: 'Option could not be deleted',
+};
+
+export type EditorKind = 'dish' | 'option';
+
+export interface ItemEditor {
+  kind: EditorKind;
+  /** The `manage_dish` or `manage_option` page. */
+  el: HTMLElement;
+  placeId: string;
+  /** "0" for a new one. */
+  id: string;
+  categoryId: string;
+}
+
+let shown: ItemEditor | null = null;
+
+const defaultLanguage = () => persistent.get('menu_language') || undefined;
+const area = (editor: ItemEditor) => editor.el.querySelector<HTMLElement>('.item-editor-area')!;
+const mainForm = (editor: ItemEditor) =>
+  editor.el.querySelector<HTMLFormElement>(`form[name="form-edit-${editor.kind}"]`);
+const lifestyleField = (editor: ItemEditor) =>
+  editor.el.querySelector<HTMLInputElement>('[name="foodtags-autocomplete"]');
+
+/** The lifestyle ids kept on the field. */
+export const keptLifestyles = (field: HTMLElement | null): number[] =>
+  (field?.dataset.ids ?? '').split(',').filter(Boolean).map(Number);
+
+/** Puts the editor's record on screen, or says why it did not come. */
+async function fill<T>(
+  editor: ItemEditor,
+  load: () => Promise<T>,
+  draw: (record: T) => Markup,
+): Promise<boolean> {
+  try {
+    const record = await load();
+    area(editor).replaceChildren(toNodes(draw(record)));
+    return true;
+  } catch (error) {
+    area(editor).replaceChildren(singleRowList([refusalReason(error) ?? LOAD_FAILED_TEXT]));
+    return false;
+  }
+}
+
+/** Fills the dish editor, then keeps the dish's lifestyles on its field. */
+export async function editDish(editor: ItemEditor, lang?: string): Promise<void> {
+  shown = editor;
+  if (editor.id === '0') editor.el.querySelector('.navbar .title')!.textContent = DISH_TEXTS.newDish;
+  const menuLang = lang || defaultLanguage();
+  const filled = await fill(
+    editor,
+    () =>
+      requestDishEditor({
+        place_id: Number(editor.placeId),
+        user_id: persistent.get('user_id'),
+        lang_code: persistent.get('lang_code') || undefined,
+        menu_lang: menuLang,
+        dish_id: Number(editor.id),
+        category_id: Number(editor.categoryId),
+      }),
+    dishForms,
+  );
+  if (!filled) return;
+  dishPicture().show(editor.el.querySelector<HTMLElement>('.dish-picture')!);
+  menuUi().lazy(editor.el);
+  const tags = await requestFoodTags({
+    user_id: persistent.get('user_id'),
+    place_id: Number(editor.placeId),
+    dish_id: Number(editor.id),
+    menu_lang: menuLang,
+  }).catch(() => null);
+  const field = lifestyleField(editor);
+  if (!tags || !field) return;
+  field.dataset.ids = tags.selected.map((tag) => tag.id).join(',');
+  field.dataset.choices = JSON.stringify(tags.foodtags);
+  field.value = tags.selected.map((tag) => tag.name).join(', ');
+}
+
+/** The lifestyle picker on the field: closing it keeps the chosen ids and shows their names. */
+export function pickLifestyles(field: HTMLInputElement): void {
+  const items = (JSON.parse(field.dataset.choices ?? '[]') as { id: number | string; name: string }[]).map(
+    (tag) => ({ value: String(tag.id), name: tag.name }),
+  );
+  openChoice({
+    kind: 'lifestyles',
+    title: DISH_TEXTS.lifestyles,
+    items,
+    chosen: keptLifestyles(field).map(String),
+    listAllWhenEmpty: true,
+    onChange: () => {},
+    onClose(chosen) {
+      field.dataset.ids = chosen.join(',');
+      field.value = chosen.map((value) => items.find((item) => item.value === value)?.name ?? '').join(', ');
+    },
+  });
+}
+
+/** Fills the option editor. */
+export async function editOption(editor: ItemEditor, lang?: string): Promise<void> {
+  shown = editor;
+  if (editor.id === '0') editor.el.querySelector('.navbar .title')!.textContent = DISH_TEXTS.newOption;
+  await fill(
+    editor,
+    () =>
+      requestOptionEditor({
+        user_id: persistent.get('user_id'),
+        lang_code: persistent.get('lang_code') || undefined,
+        menu_lang: lang || defaultLanguage(),
+        option_id: Number(editor.id),
+        category_id: Number(editor.categoryId),
+        place_id: Number(editor.placeId),
+      }),
+    (record) => {
+      // a new option starts with one value to name
+      const values = record.values.length ? record.values : [{ value_id: '0', price: '' }];
+      return optionForms({ ...record, values });
+    },
+  );
+}
+
+/** "Add value": one more value, named in every language's form. */
+export function addOptionValue(editor: ItemEditor): void {
+  editor.el.querySelectorAll('form.forms-text ul').forEach((list) => list.append(toNodes(valueName(''))));
+  editor.el.querySelector('.option-values')?.append(toNodes(valuePrice('0', '')));
+}
+
+/** The language button tapped: only the text forms of its language show. */
+export function switchTextLanguage(editor: ItemEditor, button: HTMLElement): void {
+  const lang = button.getAttribute('lang') ?? '';
+  editor.el.querySelectorAll<HTMLElement>(`.buttons-${editor.kind}-lang`).forEach((other) => {
+    const active = other.getAttribute('lang') === lang;
+    other.classList.toggle('active', active);
+    other.classList.toggle('button-active', active);
+    other.setAttribute('aria-pressed', String(active));
+  });
+  editor.el.querySelectorAll<HTMLFormElement>('form.forms-text').forEach((form) => {
+    form.hidden = form.getAttribute('lang') !== lang;
+  });
+}
+
+const textForms = (editor: ItemEditor) =>
+  Array.from(editor.el.querySelectorAll<HTMLFormElement>('form.forms-text'));
+
+/** The texts of every language form, whichever shows. */
+export function dishTexts(editor: ItemEditor) {
+  return textForms(editor).map((form) => {
+    const fields = formRecord(form);
+    return {
+      lang: form.getAttribute('lang') ?? '',
+      name: fields.name ?? '',
+      description: fields.description ?? '',
+      quantity: fields.quantity ?? '',
+    };
+  });
+}
+
+/** The option's name and its values' names in every language form, the values in their order. */
+export function optionTexts(editor: ItemEditor) {
+  return textForms(editor).map((form) => ({
+    lang: form.getAttribute('lang') ?? '',
+    name: form.querySelector<HTMLInputElement>('[name="name"]')?.value ?? '',
+    values: Array.from(form.querySelectorAll<HTMLInputElement>('[name="value"]')).map((input) => input.value),
+  }));
+}
+
+/** The values of the dish's options that it offers, in list order. */
+export function chosenOptions(form: HTMLFormElement): number[] {
+  return Array.from(form.querySelectorAll<HTMLInputElement>('.dish-options input[type="checkbox"]'))
+    .filter((box) => box.checked)
+    .map((box) => Number(box.value));
+}
+
+let saving = false;
+
+async function save(editor: ItemEditor, send: (form: HTMLFormElement) => Promise<string>): Promise<void> {
+  const form = mainForm(editor);
+  if (!form || saving) return;
+  saving = true;
+  const done = managerUi().preloader(SAVING_TEXT);
+  try {
+    await written(send(form));
+    // the picture is the dish's now: a later save without a new one sends none
+    session.set('random_string', '');
+    done();
+    menuUi().back();
+    void reloadDishes();
+  } catch (error) {
+    done();
+    failedWrite(DISH_TEXTS.notSaved, error);
+  } finally {
+    saving = false;
+  }
+}
+
+/** Saves the dish: its price, texts, picture, options and lifestyles in one request. */
+export function saveDish(editor: ItemEditor): Promise<void> {
+  return save(editor, (form) =>
+    requestSaveDish({
+      user_id: persistent.get('user_id'),
+      lang_code: persistent.get('lang_code') || undefined,
+      place_id: Number(editor.placeId),
+      dish_id: Number(form.getAttribute('dish_id') ?? 0),
+      category_id: Number(form.getAttribute('category_id') || editor.categoryId),
+      random_str: session.get('random_string') || undefined,
+      price: form.querySelector<HTMLInputElement>('[name="price"]')?.value.trim() ?? '',
+      texts: dishTexts(editor),
+      options: chosenOptions(form),
+      food_tags: keptLifestyles(lifestyleField(editor)),
+    }),
+  );
+}
+
+/** Saves the option: its values with their prices and its texts. */
+export function saveOption(editor: ItemEditor): Promise<void> {
+  return save(editor, (form) =>
+    requestSaveOption({
+      user_id: persistent.get('user_id'),
+      lang_code: persistent.get('lang_code') || undefined,
+      place_id: Number(editor.placeId),
+      option_id: Number(form.getAttribute('option_id') ?? 0),
+      category_id: Number(form.getAttribute('category_id') || editor.categoryId),
+      values: Array.from(form.querySelectorAll<HTMLElement>('.option-value')).map((row) => ({
+        value_id: Number(row.getAttribute('value_id') ?? 0),
+        price: row.querySelector<HTMLInputElement>('[name="price"]')?.value.trim() ?? '',
+      })),
+      texts: optionTexts(editor),
+    }),
+  );
+}
+
+/**
+ * Deletes the dish or option named in the editor: back to the category
+ * editor, whose list is shown in the default menu language, once the service
+ * deleted it; a refusal says why and keeps the editor.
+ */
+export async function deleteItem(editor: ItemEditor): Promise<void> {
+  const done = managerUi().preloader(WORKING_TEXT);
+  try {
+    const place = Number(editor.placeId);
+    await written(
+      editor.kind === 'dish'
+        ? requestDishDelete({
+            user_id: persistent.get('user_id'),
+            dish_id: Number(editor.id),
+            place_id: place,
+          })
+        : requestOptionDelete({
+            user_id: persistent.get('user_id'),
+            option_id: Number(editor.id),
+            place_id: place,
+          }),
+    );
+    done();
+    menuUi().back();
+    void reloadDishes(defaultLanguage());
+  } catch (error) {
+    done();
+    failedWrite(editor.kind === 'dish' ? DISH_TEXTS.dishNotDeleted : DISH_TEXTS.optionNotDeleted, error);
+  }
+}
+
+/** The editor's sheet: the dish one offers "Hide dish" (hiding is the row's action) beside the delete. */
+export function openItemSheet(editor: ItemEditor): void {
+  const remove = {
+    text: editor.kind === 'dish' ? DISH_TEXTS.deleteDish : DISH_TEXTS.deleteOption,
+    onTap: () => void deleteItem(editor),
+  };
+  managerUi().choose(
+    '',
+    editor.kind === 'dish' ? [{ text: DISH_TEXTS.hideDish, onTap: () => {} }, remove] : [remove],
+  );
+}
+
+const editorOf = (control: HTMLElement): ItemEditor | null =>
+  shown && shown.el.contains(control) ? shown : null;
+
+const attached = new WeakSet<Document>();
+
+export function attachItemEditorHandlers(doc: Document): void {
+  if (attached.has(doc)) return;
+  attached.add(doc);
+  const within = (selector: string, run: (editor: ItemEditor, control: HTMLElement) => unknown) =>
+    onTap(
+      selector,
+      (control) => {
+        const editor = editorOf(control);
+        if (editor) void run(editor, control);
+      },
+      doc,
+    );
+  within('.buttons-dish-lang, .buttons-option-lang', switchTextLanguage);
+  within('.link-save-dish', (editor) => saveDish(editor));
+  within('.link-save-option', (editor) => saveOption(editor));
+  within('.link-dish-more, .link-option-more', (editor) => openItemSheet(editor));
+  within('.link-add-value', (editor) => addOptionValue(editor));
+  within('[name="foodtags-autocomplete"]', (_editor, field) => pickLifestyles(field as HTMLInputElement));
+  // the editors' forms are never sent by the browser itself
+  doc.addEventListener('submit', (event) => {
+    if ((event.target as Element).closest?.('.item-editor-area, .category-editor-area'))
+      event.preventDefault();
+  });
+}
+
+if (typeof document !== 'undefined') attachItemEditorHandlers(document);
