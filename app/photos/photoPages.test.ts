@@ -272,7 +272,7 @@ describe('the place field of the photo page', () => {
     expect(spinnerHidden(page), 'spinner gone').toBe(true);
   });
 
-  it.each([LOCATION_UNAVAILABLE, TAP_TO_CHOOSE_LOCATION])('"%s" becomes the placeholder', (text) => {
+  it.each([LOCATION_UNAVAILABLE, TAP_TO_CHOOSE_LOCATION] as const)('"%s" becomes the placeholder', (text) => {
     const page = photoPage();
     showNearestPlace(page, text);
     const input = page.querySelector<HTMLInputElement>('.search-place')!;

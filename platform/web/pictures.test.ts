@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The browser's camera, photo library and file transfer: what the app gets
 // back from a pick, a cancel and an upload.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { choosePlatform } from '../index';
 import { FileTransferError, type CameraRequest } from '../types';
 import { PickCancelledError } from './filePicker';
@@ -28,6 +28,9 @@ const camera = () =>
 
 const fileInput = () => document.querySelector<HTMLInputElement>('input[type="file"]');
 
+/** The chooser, once the picker's code has loaded. */
+const chooser = () => vi.waitFor(() => fileInput() ?? Promise.reject(new Error('no chooser yet')));
+
 function choose(input: HTMLInputElement, files: File[]): void {
   Object.defineProperty(input, 'files', { value: files, configurable: true });
   input.dispatchEvent(new Event('change'));
@@ -41,7 +44,7 @@ describe('taking or picking a picture in the browser', () => {
     ['library', null],
   ] as const)('the %s opens a picture chooser with capture %s', async (source, capture) => {
     const picked = camera().takePicture(request(source));
-    const input = fileInput();
+    const input = await chooser();
     expect(input?.accept, 'pictures only').toBe('image/*');
     expect(input?.getAttribute('capture'), 'back camera for the camera only').toBe(capture);
     choose(input!, [new File(['x'], 'a.jpg', { type: 'image/jpeg' })]);
@@ -51,7 +54,7 @@ describe('taking or picking a picture in the browser', () => {
   it('answers an address ending in the file name, which the transfer reads back', async () => {
     const file = new File(['jpeg bytes'], 'Dinner at 8.jpg', { type: 'image/jpeg' });
     const picked = camera().takePicture(request('library'));
-    choose(fileInput()!, [file]);
+    choose(await chooser(), [file]);
     const address = await picked;
     expect(address.slice(address.lastIndexOf('/') + 1), 'file name after the last "/"').toBe(
       'Dinner at 8.jpg',
@@ -65,7 +68,7 @@ describe('taking or picking a picture in the browser', () => {
     ['closed with no file', (input: HTMLInputElement) => choose(input, [])],
   ])('a chooser %s rejects, so the app does nothing', async (_what, close) => {
     const picked = camera().takePicture(request('camera'));
-    close(fileInput()!);
+    close(await chooser());
     await expect(picked, 'no address').rejects.toBeInstanceOf(PickCancelledError);
     expect(fileInput(), 'the chooser is gone').toBeNull();
   });

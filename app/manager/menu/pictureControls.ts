@@ -1,17 +1,19 @@
 // The dish editor's picture: its camera control takes or picks a picture,
-// which is uploaded for the dish and shown in the picture area; the save
-// control makes the uploaded picture the dish's own. The controls come in
-// the service's markup and are known by their markers wherever they appear.
-import { UPLOAD_TYPES } from '../../contract/photoValues';
-import { requestSavePhoto, uploadPicture } from '../photos/api';
-import { CAMERA_REQUESTS, takePhoto } from '../photos/cameraRequests';
-import { photosUi } from '../photos/photosUi';
-import { newUploadToken } from '../photos/uploadToken';
-import { onTap } from '../shell/delegate';
-import { ServiceError } from '../shell/service';
-import { persistent, session } from '../shell/storage';
+// which is uploaded for the dish and shown in the picture area; the dish's
+// save (or a save-photo control) makes the uploaded picture the dish's own.
+// The controls are known by their markers wherever they appear.
+import { UPLOAD_TYPES } from '../../../contract/photoValues';
+import { requestSavePhoto, uploadPicture } from '../../photos/api';
+import { CAMERA_REQUESTS, takePhoto } from '../../photos/cameraRequests';
+import { photosUi } from '../../photos/photosUi';
+import { newUploadToken } from '../../photos/uploadToken';
+import { onTap } from '../../shell/delegate';
+import { html, toNodes } from '../../shell/html';
+import { ServiceError } from '../../shell/service';
+import { persistent, session } from '../../shell/storage';
 
 export const DISH_PICTURE_TEXTS = {
+  choose: 'Take or choose a picture',
   camera: 'Access Camera',
   library: 'Open Photo Library',
   cancel: 'Cancel',
@@ -53,7 +55,12 @@ export async function uploadDishPicture(control: Element, address: string): Prom
     );
     progress.close();
     const area = areaOf(control).querySelector<HTMLElement>('.image-edit');
-    if (area) area.style.backgroundImage = cssUrl(picture.trim());
+    if (area) {
+      // The picture the dish had until now is not the one it will have.
+      area.querySelector('.dish-picture-shown')?.remove();
+      area.classList.add('image-edit-filled');
+      area.style.backgroundImage = cssUrl(picture.trim());
+    }
   } catch {
     progress.close();
     ui.alert(DISH_PICTURE_TEXTS.uploadFailed);
@@ -101,6 +108,26 @@ export async function saveDishPicture(control: Element): Promise<void> {
   }
   if (answer === '') ui.closePopup(control);
   else ui.alert(answer, DISH_PICTURE_TEXTS.notSaved);
+}
+
+/**
+ * The dish editor's picture part (`form-image`): its area becomes the picture
+ * area, the part names the dish, and the camera control goes in.
+ */
+export function showPictureControls(part: HTMLElement): void {
+  const dishId = part.closest('.page')?.querySelector('form[name="form-edit-dish"]')?.getAttribute('dish_id');
+  part.classList.add('link-camera-dish', 'link-camera-show');
+  part.setAttribute('dish_id', dishId || '0');
+  part.querySelector('.dish-picture-area')?.classList.add('image-edit');
+  part
+    .querySelector('.dish-picture-controls')
+    ?.replaceChildren(
+      toNodes(
+        html`<a href="#" class="button button-outline link-camera" cameraClass="dish" role="button"
+          >${DISH_PICTURE_TEXTS.choose}</a
+        >`,
+      ),
+    );
 }
 
 const attached = new WeakSet<Document>();

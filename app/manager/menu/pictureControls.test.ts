@@ -2,19 +2,23 @@
 // The dish editor's picture controls on a small piece of the editor's markup:
 // the sheet, the upload, the picture area and the save.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UPLOAD_TOKEN } from '../../contract/photoValues';
-import { stubService } from '../account/testSupport';
-import { CAMERA_REQUESTS } from '../photos/cameraRequests';
-import { recordingPhotosUi, tapSheet, usePictures, type RecordingPhotosUi } from '../photos/testSupport';
-import { persistent, session } from '../shell/storage';
-import { attachDishPictureHandlers, cssUrl } from './dishPicture';
+import { UPLOAD_TOKEN } from '../../../contract/photoValues';
+import { stubService } from '../../account/testSupport';
+import { CAMERA_REQUESTS } from '../../photos/cameraRequests';
+import { recordingPhotosUi, tapSheet, usePictures, type RecordingPhotosUi } from '../../photos/testSupport';
+import { persistent, session } from '../../shell/storage';
+import { dishPicture } from './dishPicture';
+import { attachDishPictureHandlers, cssUrl } from './pictureControls';
 
-const EDITOR = `<div class="popup modal-in dish-popup"><div class="page">
-  <div class="image-edit"></div>
-  <a href="#" class="link-camera" cameraClass="dish">Camera</a>
-  <span class="link-camera-dish link-camera-show" dish_id="41"></span>
+/** The dish editor's picture part as the editor draws it, and a save-photo control as a fragment may carry one. */
+const EDITOR = `<div class="page" data-name="manage_dish">
+  <form name="form-edit-dish" dish_id="41" category_id="3"></form>
+  <form class="block dish-picture" name="form-image">
+    <div class="dish-picture-area"><img class="dish-picture-shown" src="http://pictures.test/old.jpg" alt="" /></div>
+    <div class="dish-picture-controls"></div>
+  </form>
   <a href="#" class="link-save-photo">Save photo</a>
-</div></div>`;
+</div>`;
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const tap = (selector: string) => document.querySelector<HTMLElement>(selector)!.click();
@@ -23,6 +27,7 @@ let ui: RecordingPhotosUi;
 
 beforeEach(() => {
   document.body.innerHTML = EDITOR;
+  dishPicture().show(document.querySelector<HTMLElement>('.dish-picture')!);
   attachDishPictureHandlers(document);
   ui = recordingPhotosUi('manage_dish');
   persistent.set('user_id', '12');
@@ -32,6 +37,17 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('the camera control', () => {
+  it('sits in the picture part of the dish editor, which names the dish', () => {
+    const control = document.querySelector('.dish-picture-controls .link-camera');
+    expect(control?.textContent?.trim(), 'the control, with its text').toBe('Take or choose a picture');
+    expect(control?.getAttribute('cameraClass'), 'its kind').toBe('dish');
+    const part = document.querySelector('.link-camera-dish');
+    expect(
+      [part?.getAttribute('dish_id'), part?.classList.contains('link-camera-show')],
+      'the dish named',
+    ).toEqual(['41', true]);
+  });
+
   it('opens the sheet: camera and library, then a bold Cancel', () => {
     tap('.link-camera');
     expect(ui.log, 'one sheet').toEqual(['sheet:Access Camera|Open Photo Library / Cancel']);
