@@ -15,6 +15,7 @@ import { BENCH_NOTIFICATIONS, giveNotifications } from './notifications';
 import { BENCH_DISHES, growDishes } from './search';
 import { freePort } from './freePort';
 import { measureStart } from './startTime';
+import { AT_ONCE, measureUploads, serviceProcess, uploadTarget } from './uploads';
 import { startThrowawayPostgres } from '../scripts/postgres';
 import { loadSettings } from '../service/settings';
 
@@ -50,6 +51,8 @@ interface BenchService {
   db: BenchDb;
   /** kill -9 of the first process (its whole process group), then a new one on the same database and port. */
   killAndRestart(): Promise<void>;
+  /** The process id the first service was started as (npx, above the service's own node process). */
+  startedPid(): number;
 }
 
 interface ServiceChoice {
@@ -112,6 +115,7 @@ async function withService<T>(
       bases,
       base: bases[0],
       db,
+      startedPid: () => children[0].pid!,
       async killAndRestart() {
         const killed = children[0];
         const exited = new Promise((resolve) => killed.once('exit', resolve));
@@ -170,6 +174,12 @@ const AS_THE_APP = {
   'accept-encoding': 'gzip, deflate, br',
 };
 
+const LIVE_FEED: LoadRequest = {
+  path: '/1.0.85/getFeed.php',
+  form: 'per_page=10&start_row=0&lat=48.1486&lng=17.1077&menu_lang_code=en&feedType=LIVE&lifestyle_id=0',
+  headers: AS_THE_APP,
+};
+
 const HOT: { label: string; request: LoadRequest; limit?: { ratio: number; p99: number } }[] = [
   {
     label: `/getUserNotifications.php (first page of 60, ${BENCH_NOTIFICATIONS} notifications)`,
@@ -191,11 +201,7 @@ const HOT: { label: string; request: LoadRequest; limit?: { ratio: number; p99: 
   },
   {
     label: '/getFeed.php (LIVE, first page of 10)',
-    request: {
-      path: '/1.0.85/getFeed.php',
-      form: 'per_page=10&start_row=0&lat=48.1486&lng=17.1077&menu_lang_code=en&feedType=LIVE&lifestyle_id=0',
-      headers: AS_THE_APP,
-    },
+    request: LIVE_FEED,
     limit: { ratio: 0.4, p99: 20 },
   },
   {
@@ -340,6 +346,34 @@ async function reportCockpit({ base, db }: BenchService, seconds: number): Promi
   );
 }
 
+/** On a service of its own: the posts the uploads make stay out of the other figures. */
+async function reportUploads(): Promise<void> {
+  await withService(async ({ base, db, startedPid }) => {
+    const settings = loadSettings();
+    const target = await uploadTarget(db, settings.testUserId, AS_THE_APP);
+    const seconds = 5;
+    const r = await measureUploads(base, serviceProcess(startedPid()), target, LIVE_FEED, seconds);
+    const timeLimit = 1500;
+    say(
+      `Photo upload: one ${(r.photoBytes / 1024 / 1024).toFixed(1)} MB phone photo (4000×3000, EXIF orientation 6) ` +
+        `posted and re-encoded to 1600 px: ${Math.round(r.single.ms)} ms (limit ≤ ${timeLimit} ms): ` +
+        `${verdict(r.single.ms <= timeLimit)}; the service's resident memory ${Math.round(r.single.rssBeforeMb)} MB ` +
+        `before, peak ${Math.round(r.single.peakRssMb)} MB during it`,
+    );
+    // re-encoding off the event loop: the feed waits for no picture
+    const p99Limit = Math.max(2 * r.feedAlone.p99, r.feedAlone.p99 + 20);
+    say(
+      `  /getFeed.php LIVE at 50 connections (${seconds} s): p99 ${r.feedAlone.p99} ms alone, ` +
+        `${r.feedDuring.p99} ms during ${AT_ONCE} uploads at once (limit ≤ ${p99Limit} ms): ` +
+        `${verdict(r.feedDuring.p99 <= p99Limit && r.feedDuring.non2xx === 0)}; ` +
+        `${Math.round(r.feedAlone.rps)} and ${Math.round(r.feedDuring.rps)} req/s; ` +
+        `${r.during.uploads} uploads done meanwhile (p50 ${Math.round(r.during.p50)} ms, p99 ${Math.round(r.during.p99)} ms` +
+        `${r.during.failed ? `, ${r.during.failed} failed` : ''}); the service's peak memory meanwhile ` +
+        `${Math.round(r.during.peakRssMb)} MB`,
+    );
+  });
+}
+
 async function reportService(): Promise<void> {
   await withService(async (service) => {
     const { base } = service;
@@ -399,8 +433,9 @@ async function reportPostgres(): Promise<void> {
 }
 
 // `tsx bench/run.ts ordering` runs only the ordering load, `endpoints` only the hot endpoints, `cockpit` only
-// the busy evening, `menu` only the menu reads while a manager saves (no build needed); `--postgres` (also `npm run bench -- --postgres`) adds the service
-// figures on PostgreSQL; `--seconds=N` makes the evening N seconds long (a short run for checking)
+// the busy evening, `menu` only the menu reads while a manager saves, `uploads` only the photo uploads (no build
+// needed); `--postgres` (also `npm run bench -- --postgres`) adds the service figures on PostgreSQL; `--seconds=N`
+// makes the evening N seconds long (a short run for checking)
 const postgres = process.argv.includes('--postgres');
 const eveningSeconds = Number(process.argv.find((arg) => arg.startsWith('--seconds='))?.split('=')[1] ?? 60);
 const part = process.argv.slice(2).find((arg) => !arg.startsWith('--'));
@@ -427,9 +462,12 @@ if (part === 'cockpit') {
   });
 } else if (part === 'endpoints') {
   await withService((service) => reportEndpoints(service));
+} else if (part === 'uploads') {
+  await reportUploads();
 } else {
   reportBundle();
   await reportStart();
   await reportService();
+  await reportUploads();
 }
 if (postgres && part !== 'cockpit') await reportPostgres();

@@ -2,6 +2,7 @@
 // tsx to print it as JSON.
 import { methodOf, type Endpoint, type ParamDef, type ParamSpec } from './core';
 import { endpoints } from './index';
+import { UPLOAD_FILE_PART } from './photoValues';
 import packageJson from '../package.json';
 
 type Schema = Record<string, unknown>;
@@ -105,7 +106,8 @@ export function buildOpenApi(
       },
       ...(needsCredential ? { security: [{ bearer: [] }, {}] } : {}),
     };
-    if (method === 'get') {
+    // an upload's parameters travel in the query string, like a GET's
+    if (method === 'get' || endpoint.style === 'upload') {
       operation.parameters = endpoint.params.map((def) => ({
         name: wireName(def),
         in: 'query',
@@ -114,6 +116,24 @@ export function buildOpenApi(
         ...(def.spec.kind === 'record' ? { style: 'deepObject', explode: true } : {}),
         ...(describeParam(def) ? { description: describeParam(def) } : {}),
       }));
+      if (endpoint.style === 'upload') {
+        operation.requestBody = {
+          required: true,
+          content: {
+            'multipart/form-data': {
+              schema: {
+                type: 'object',
+                properties: { [UPLOAD_FILE_PART]: { type: 'string', format: 'binary' } },
+                required: [UPLOAD_FILE_PART],
+              },
+            },
+          },
+        };
+        Object.assign(operation.responses as Schema, {
+          413: refusal('The picture is larger than the upload limit.'),
+          415: refusal('The file is not a picture of an accepted kind, or the body is not multipart.'),
+        });
+      }
     } else {
       const properties = Object.fromEntries(
         endpoint.params.map((def) => [
