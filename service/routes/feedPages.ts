@@ -3,10 +3,11 @@
 //   change serial stands, so any new, changed or removed post, tag or like is
 //   seen at once, also when another process made it;
 // - each post's card (texts, place, poster, hashtags) per language, reused for
-//   CARD_TTL_MS, so an edit of a dish or a place shows after a few seconds;
+//   CARD_TTL_MS while no post was edited, so an edit of the post itself shows
+//   at once and one of its dish or place after a few seconds;
 // - the finished answer for one asker, until the serial moves, a card expires
 //   or the minute turns (post ages are counted in minutes).
-// The serial is read again whenever this process has written, and otherwise
+// The serials are read again whenever this process has written, and otherwise
 // every OTHER_WRITERS_MS: changes made by other processes show within that time.
 import type { FeedPost } from '../../contract/feed';
 import type { ServiceContext } from '../context';
@@ -45,6 +46,8 @@ interface Card {
   guest: boolean;
   createdAt: number;
   expires: number;
+  /** The post edits serial it was built under. */
+  edits: number;
 }
 
 interface Answer {
@@ -116,8 +119,8 @@ export function createFeedPages(services: ServiceContext) {
   const pages = new Bounded<{ serial: number; entries: PageEntry[] }>(2000);
   const cards = new Bounded<Card>(5000);
   const answers = new Bounded<Answer>(2000);
-  const currentSerial = serialWatch(
-    () => feed.changeSerial(),
+  const currentSerials = serialWatch(
+    () => feed.changeSerials(),
     () => feed.ownWrites(),
   );
 
@@ -140,12 +143,17 @@ export function createFeedPages(services: ServiceContext) {
     return entries;
   }
 
-  async function cardsOf(ids: readonly number[], lang: string, now: number): Promise<Map<number, Card>> {
+  async function cardsOf(
+    ids: readonly number[],
+    lang: string,
+    now: number,
+    edits: number,
+  ): Promise<Map<number, Card>> {
     const found = new Map<number, Card>();
     const missing: number[] = [];
     for (const id of ids) {
       const cached = cards.get(`${lang}:${id}`);
-      if (cached && cached.expires > now) found.set(id, cached);
+      if (cached && cached.expires > now && cached.edits === edits) found.set(id, cached);
       else missing.push(id);
     }
     for (const row of await feed.postCards(missing, lang)) {
@@ -155,6 +163,7 @@ export function createFeedPages(services: ServiceContext) {
         guest: !isPlacePost(row),
         createdAt: row.created_at,
         expires: now + CARD_TTL_MS,
+        edits,
       };
       cards.set(`${lang}:${row.id}`, card);
       found.set(row.id, card);
@@ -163,7 +172,7 @@ export function createFeedPages(services: ServiceContext) {
   }
 
   return async (request: FeedRequest, now = Date.now()): Promise<Buffer | null> => {
-    const serial = await currentSerial(now);
+    const { serial, edits } = await currentSerials(now);
     const minute = Math.floor(now / 60_000);
     const { position } = request;
     const answerKey = [
@@ -184,7 +193,7 @@ export function createFeedPages(services: ServiceContext) {
     const ids = entries.map((entry) => entry.id);
     const [liked, cardOf] = await Promise.all([
       request.userId ? feed.likedBy(request.userId, ids) : null,
-      cardsOf(ids, request.lang, now),
+      cardsOf(ids, request.lang, now, edits),
     ]);
     const records: string[] = [];
     let expires = now + CARD_TTL_MS;

@@ -20,6 +20,8 @@ import { registerSearchRoutes } from './search';
 import { registerMenuEditorRoutes } from './menuEditor';
 import { registerDishEditorRoutes } from './dishEditor';
 import { registerPictureUploadRoutes } from './pictureUpload';
+import { registerPostEditorRoutes } from './postEditor';
+import { registerModerationRoutes } from './moderation';
 
 export function registerRoutes(app: FastifyInstance): void {
   registerShellRoutes(app);
@@ -41,4 +43,6 @@ export function registerRoutes(app: FastifyInstance): void {
   registerMenuEditorRoutes(app);
   registerDishEditorRoutes(app);
   registerPictureUploadRoutes(app);
+  registerPostEditorRoutes(app);
+  registerModerationRoutes(app);
 }

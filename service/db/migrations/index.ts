@@ -15,6 +15,7 @@ import { profilesNotifications } from './010_profiles_notifications';
 import { roomsAndStaff } from './012_rooms_staff';
 import { search } from './013_search';
 import { uploadTokens } from './014_upload_tokens';
+import { moderation } from './015_moderation';
 import { menuDeletions } from './016_menu_deletions';
 
 export interface Migration {
@@ -45,5 +46,6 @@ export const migrations: readonly Migration[] = [
   roomsAndStaff,
   search,
   uploadTokens,
+  moderation,
   menuDeletions,
 ];

@@ -30,7 +30,7 @@ export interface LikeCounts {
 export interface DishDetailsRepository {
   /** The kind of a dish or post a guest can see; null when there is none. */
   entryKind(entryId: number): Promise<EntryKind | null>;
-  /** Comments not deleted, newest first. */
+  /** Comments not deleted (none of a deleted post), newest first. */
   comments(entryId: number, limit: number): Promise<CommentRow[]>;
   /** Adds a comment, a photo comment with its picture (and tells the post's poster); answers its id. Run inside a transaction. */
   addComment(
@@ -52,6 +52,9 @@ export interface DishDetailsRepository {
   likeCounts(entryId: number, kind: EntryKind, userId: number): Promise<LikeCounts>;
 }
 
+/** The comment `c` is on a dish, or on a post not taken down: a deleted post takes its discussion with it. */
+const ENTRY_SHOWN = 'NOT EXISTS (SELECT 1 FROM posts p WHERE p.id = c.entry_id AND p.deleted_at IS NOT NULL)';
+
 export function createDishDetailsRepository(db: SqlDatabase): DishDetailsRepository {
   const kindOf = db.prepare<[number], { kind: EntryKind }>(
     `SELECT e.kind FROM entries e
@@ -61,7 +64,7 @@ export function createDishDetailsRepository(db: SqlDatabase): DishDetailsReposit
   const comments = db.prepare<[number, number], CommentRow>(
     `SELECT c.id, c.user_id, c.text, c.picture, c.created_at, u.firstname, u.fb_id, u.google_picture
      FROM comments c JOIN users u ON u.id = c.user_id
-     WHERE c.entry_id = ? AND c.deleted_at IS NULL
+     WHERE c.entry_id = ? AND c.deleted_at IS NULL AND ${ENTRY_SHOWN}
      ORDER BY c.created_at DESC, c.id DESC
      LIMIT ?`,
   );
@@ -87,9 +90,9 @@ export function createDishDetailsRepository(db: SqlDatabase): DishDetailsReposit
      WHERE kind = 'like' AND entry_id = ? AND actor_user_id = ? AND read_at IS NULL`,
   );
   const last = db.prepare<[number, number], { id: number; text: string }>(
-    `SELECT id, text FROM comments
-     WHERE entry_id = ? AND user_id = ? AND deleted_at IS NULL
-     ORDER BY created_at DESC, id DESC LIMIT 1`,
+    `SELECT c.id, c.text FROM comments c
+     WHERE c.entry_id = ? AND c.user_id = ? AND c.deleted_at IS NULL AND ${ENTRY_SHOWN}
+     ORDER BY c.created_at DESC, c.id DESC LIMIT 1`,
   );
   const likeStatements = (table: string, column: string) => ({
     add: db.prepare<[number, number, number]>(

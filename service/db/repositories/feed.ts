@@ -98,9 +98,17 @@ export interface SectionRow {
   picture: string | null;
 }
 
+export interface FeedSerials {
+  serial: number;
+  edits: number;
+}
+
 export interface FeedRepository {
-  /** Grows with every change of what pages hold (posts, their lifestyles, likes). */
-  changeSerial(): Promise<number>;
+  /**
+   * `serial` grows with every change of what pages hold (posts, their lifestyles, likes);
+   * `edits` with every change of what a post's card shows (all of these but likes).
+   */
+  changeSerials(): Promise<FeedSerials>;
   /** Changes whenever this process has written anything; reading it costs no database read. */
   ownWrites(): number;
   /** The posts of one page, in feed order. */
@@ -239,7 +247,7 @@ export function createFeedRepository(db: SqlDatabase): FeedRepository {
       db.prepare<unknown[], CardRow>(`SELECT ${POST_COLUMNS} ${POST_FROM} WHERE p.id IN (${inList(size)})`),
     ]),
   );
-  const serial = db.prepare<[], number>('SELECT serial FROM feed_changes WHERE id = 1').pluck();
+  const serials = db.prepare<[], FeedSerials>('SELECT serial, edits FROM feed_changes WHERE id = 1');
   const mineStatements = new Map(
     IN_SIZES.map((size) => [
       size,
@@ -333,8 +341,8 @@ export function createFeedRepository(db: SqlDatabase): FeedRepository {
       const statement = categoryId > 0 ? placeByCategory : lifestyleId > 0 ? placeByLifestyle : placeAll;
       return statement.all({ placeId, lifestyleId, categoryId, limit: perPage, offset: startRow });
     },
-    async changeSerial() {
-      return (await serial.get())!;
+    async changeSerials() {
+      return (await serials.get())!;
     },
     ownWrites: () => db.ownWrites(),
     async likedBy(userId, ids) {

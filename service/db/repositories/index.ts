@@ -21,6 +21,7 @@ import { createRoomsRepository, type RoomsRepository } from './rooms';
 import { createStaffRepository, type StaffRepository } from './staff';
 import { createMenuEditorRepository, type MenuEditorRepository } from './menuEditor';
 import { createUploadsRepository, type UploadsRepository } from './uploads';
+import { createModerationRepository, type ModerationRepository } from './moderation';
 
 export interface Repositories {
   readonly identity: IdentityRepository;
@@ -43,6 +44,7 @@ export interface Repositories {
   readonly cockpit: CockpitRepository;
   readonly menuEditor: MenuEditorRepository;
   readonly uploads: UploadsRepository;
+  readonly moderation: ModerationRepository;
 }
 
 export function createRepositories(handle: SqlDatabase): Repositories {
@@ -67,6 +69,7 @@ export function createRepositories(handle: SqlDatabase): Repositories {
     cockpit: createCockpitRepository(handle),
     menuEditor: createMenuEditorRepository(handle),
     uploads: createUploadsRepository(handle),
+    moderation: createModerationRepository(handle),
   };
 }
 
@@ -84,7 +87,15 @@ export type { PlaceMenuRepository } from './place';
 export type { DishDetailsRepository, EntryKind } from './dishDetails';
 export type { PlacesRepository } from './places';
 export type { VenueRow, VenuesRepository } from './venues';
-export type { FeedQuery, FeedRepository, PageEntry, PlaceFeedQuery, PostCard, Position } from './feed';
+export type {
+  FeedQuery,
+  FeedRepository,
+  FeedSerials,
+  PageEntry,
+  PlaceFeedQuery,
+  PostCard,
+  Position,
+} from './feed';
 export type { AccountRepository, PendingStaff, PersonRow, Profile, Provider } from './account';
 export type { CheckinRow, OrderingRepository } from './ordering';
 export type { NotificationCounts, NotificationRow, NotificationsRepository } from './notifications';
@@ -93,3 +104,4 @@ export type { ManagerRepository, StartingCategory } from './manager';
 export type { CodeHolder, PlaceTableRow, RoomRow, RoomsRepository } from './rooms';
 export type { AlertTypeRow, OpenAlertRow, StaffMemberRow, StaffRepository } from './staff';
 export type { CockpitRepository } from './cockpit';
+export type { ItemFacts, ItemKind, ModerationRepository, QueueRow, ReportKind } from './moderation';

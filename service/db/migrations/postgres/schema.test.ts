@@ -364,6 +364,7 @@ async function counters(store: Store): Promise<Map<string, number>> {
   };
   await read('SELECT place_id, serial AS value FROM menu_changes', (r) => `menu of place ${r.place_id}`);
   await read('SELECT serial AS value FROM feed_changes', () => 'feed');
+  await read('SELECT edits AS value FROM feed_changes', () => 'feed cards');
   await read('SELECT serial AS value FROM credential_changes', () => 'credentials');
   await read('SELECT id, likes_count AS value FROM posts', (r) => `likes of post ${r.id}`);
   for (const column of ['total', 'unread', 'serial'])
