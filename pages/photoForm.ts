@@ -43,7 +43,7 @@ export function dishDetailsSection($h: H, values: { dishName: string; review: st
         <li class="item-content item-input">
           <div class="item-inner">
             <div class="item-input-wrap">
-              <textarea class="foodtags-autocomplete" name="foodtags-autocomplete" rows="1" readonly placeholder="Select Lifestyles" aria-label="Lifestyles"></textarea>
+              <textarea class="foodtags-autocomplete" name="foodtags-autocomplete" rows="2" readonly placeholder="Select Lifestyles" aria-label="Lifestyles"></textarea>
             </div>
           </div>
         </li>
