@@ -5,7 +5,7 @@ import { attachPhotoUploadHandlers, initPhotoUpload, photoUploadShown } from '..
 import { loadInputs } from '../app/shell/framework';
 import { languageControls } from '../app/shell/i18n';
 import { session } from '../app/shell/storage';
-import { dishDetailsSection, photoNavbar } from './photoForm';
+import { dishDetailsSection, fieldRow, photoNavbar } from './photoForm';
 import type { PageComponent } from './scaffold';
 
 const photoUploadPage: PageComponent = (_props, { $h, $f7, $f7route, $on }) => {
@@ -26,14 +26,13 @@ const photoUploadPage: PageComponent = (_props, { $h, $f7, $f7route, $on }) => {
         <div class="block-title">Photo taken at</div>
         <div class="list list-strong-ios list-outline-ios photo-place">
           <ul>
-            <li class="item-content item-input">
-              <div class="item-inner">
-                <div class="item-input-wrap photo-place-wrap">
-                  <input type="text" class="search-place" name="search-place" readonly placeholder="Choose place" aria-label="Photo taken at" />
-                  <span class="preloader photo-place-spinner" role="status" aria-label="Looking for the nearest place"></span>
-                </div>
-              </div>
-            </li>
+            ${fieldRow(
+              $h,
+              $h`<div class="photo-place-wrap">
+                <input type="text" class="search-place" name="search-place" readonly placeholder="Choose place" aria-label="Photo taken at" />
+                <span class="preloader photo-place-spinner" role="status" aria-label="Looking for the nearest place"></span>
+              </div>`,
+            )}
           </ul>
         </div>
         ${dishDetailsSection($h, { dishName: '', review: '' })}

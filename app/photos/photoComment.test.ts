@@ -1,27 +1,18 @@
 // @vitest-environment happy-dom
 // A photo comment from the comment bar's camera on dish details, inside the
 // real UI framework: what is sent and what the comment list then shows.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { routes } from '../../pages/routes';
 import { useAccountUi } from '../account/accountUi';
 import { recordingUi, stubService } from '../account/testSupport';
-import { buildFrame, createApp, type Frame } from '../shell/frame';
+import type { Frame } from '../shell/frame';
+import { currentPageEl, mountFrame, until } from '../shell/frameTestSupport';
 import { persistent } from '../shell/storage';
 import { commentCameraTap } from '../place/dishDetails';
 import { recordingPhotosUi, usePictures, type RecordingPhotosUi } from './testSupport';
 
-const indexHtml = readFileSync(join(import.meta.dirname, '../../index.html'), 'utf8');
-
 let frame: Frame;
 let ui: RecordingPhotosUi;
 const details = () => (frame.mainView.router as unknown as { currentPageEl: HTMLElement }).currentPageEl;
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(check(), what).toBe(true);
-}
 
 function loggedIn(yes: boolean): void {
   persistent.set('user_loggedin', yes ? '1' : '');
@@ -41,12 +32,7 @@ function service() {
 
 beforeAll(async () => {
   localStorage.clear();
-  document.body.innerHTML = indexHtml
-    .slice(indexHtml.indexOf('<body'), indexHtml.indexOf('</body>'))
-    .replace(/<script[^>]*><\/script>/, '');
-  const options = { root: '#app', os: 'android' as const, routes, animate: false };
-  frame = buildFrame(createApp(options), options);
-  await until(() => frame.activePageName() === 'index', 'main page loaded');
+  frame = await mountFrame();
   loggedIn(true);
   service();
   frame.mainView.router.navigate('/dishDetails/?dish_id=41&place_name=Koliba');

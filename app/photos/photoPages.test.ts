@@ -1,15 +1,13 @@
 // @vitest-environment happy-dom
 // The photo page and the post editor inside the real UI framework: the
 // editor's fields, its save, the lifestyle picker and the place field.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MergedVenue } from '../../contract/venueDirectory';
-import { routes } from '../../pages/routes';
 import { stubService, type ServiceCall } from '../account/testSupport';
 import { setPhotoPlace } from '../place/openRestaurant';
 import { LOCATION_UNAVAILABLE, TAP_TO_CHOOSE_LOCATION } from '../places/nearestPlace';
-import { buildFrame, createApp, type Frame } from '../shell/frame';
+import type { Frame } from '../shell/frame';
+import { backToMain, currentPageEl, mountFrame, until } from '../shell/frameTestSupport';
 import { persistent, session } from '../shell/storage';
 import { matchingTags } from './lifestylePicker';
 import { photoEditUrl, saveEdit } from './photoEdit';
@@ -18,17 +16,10 @@ import { readPlaceField } from './placeField';
 import { usePhotosUi } from './photosUi';
 import { recordingPhotosUi, usePictures } from './testSupport';
 
-const indexHtml = readFileSync(join(import.meta.dirname, '../../index.html'), 'utf8');
-
 let frame: Frame;
 const pageName = () => frame.activePageName();
-const current = () => (frame.mainView.router as unknown as { currentPageEl: HTMLElement }).currentPageEl;
+const current = () => currentPageEl(frame);
 const field = (selector: string) => current().querySelector<HTMLInputElement>(selector)!;
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(check(), what).toBe(true);
-}
 
 /** The page is in view and the router takes the next change. */
 async function settledOn(name: string): Promise<void> {
@@ -37,16 +28,6 @@ async function settledOn(name: string): Promise<void> {
     () => pageName() === name && current().classList.contains('page-current') && router.allowPageChange,
     `${name} in view`,
   );
-}
-
-async function backToMain(): Promise<void> {
-  const router = frame.mainView.router as unknown as { allowPageChange: boolean };
-  while (pageName() !== 'index') {
-    const from = pageName();
-    await until(() => router.allowPageChange, `ready to leave ${from}`);
-    frame.mainView.router.back();
-    await until(() => pageName() !== from, `back from ${from}`);
-  }
 }
 
 const TAGS = {
@@ -81,18 +62,13 @@ async function openEditor(props: Record<string, string>) {
 
 beforeAll(async () => {
   localStorage.clear();
-  document.body.innerHTML = indexHtml
-    .slice(indexHtml.indexOf('<body'), indexHtml.indexOf('</body>'))
-    .replace(/<script[^>]*><\/script>/, '');
-  const options = { root: '#app', os: 'android' as const, routes, animate: false };
-  frame = buildFrame(createApp(options), options);
+  frame = await mountFrame();
   usePictures();
-  await until(() => pageName() === 'index', 'main page loaded');
 });
 
 beforeEach(async () => {
   usePhotosUi(null);
-  await backToMain();
+  await backToMain(frame);
   persistent.set('user_id', '12');
   persistent.set('user_loggedin', '1');
   session.set('role', 'guest');

@@ -104,23 +104,15 @@ function frameworkUi(app: App): PhotosUi {
       if (app.el.querySelector('.login-screen')) app.loginScreen.open('.login-screen');
     },
     sheet(groups) {
-      void loadActions(app).then(() => {
-        const actions = (
-          app as unknown as { actions: { create(params: Record<string, unknown>): { open(): void } } }
-        ).actions;
-        actions
-          .create({
-            buttons: groups.map((group) =>
-              group.map((entry) => ({
-                text: escapeHtml(entry.text),
-                label: entry.label ?? false,
-                bold: entry.bold ?? false,
-                onClick: entry.onTap,
-              })),
-            ),
-          })
-          .open();
-      });
+      const buttons = groups.map((group) =>
+        group.map((entry) => ({
+          text: escapeHtml(entry.text),
+          label: entry.label ?? false,
+          bold: entry.bold ?? false,
+          onClick: entry.onTap,
+        })),
+      );
+      void loadActions(app).then(() => app.actions.create({ buttons }).open());
     },
     progress: (title) => openProgress(app, title),
     showIndicator: () => app.preloader.show(),

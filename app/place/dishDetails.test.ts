@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
 // Dish details and hearts inside the real UI framework, over a stubbed service.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { routes } from '../../pages/routes';
 import { recordingUi, settled, stubService, usePhone, type ServiceCall } from '../account/testSupport';
 import { attachLinkHandlers } from '../feed/links';
 import { feedItemMarkup } from '../feed/templates';
 import type { FeedPost } from '../../contract/feed';
-import { buildFrame, createApp, type Frame } from '../shell/frame';
+import type { Frame } from '../shell/frame';
+import { backToMain, mountFrame, until } from '../shell/frameTestSupport';
 import { toNodes } from '../shell/html';
 import {
   commentTime,
@@ -21,13 +19,6 @@ import {
   showsNameLine,
 } from './dishDetails';
 import { addDishFlag } from './likes';
-
-const indexHtml = readFileSync(join(import.meta.dirname, '../../index.html'), 'utf8');
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 300 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(check(), what).toBe(true);
-}
 
 const post = (values: Partial<FeedPost>): FeedPost =>
   ({
@@ -72,16 +63,6 @@ function showFeedItem(values: Partial<FeedPost> = {}): void {
   );
 }
 
-async function backToMain(): Promise<void> {
-  const router = frame.mainView.router as unknown as { allowPageChange: boolean };
-  while (page() !== 'index') {
-    const from = page();
-    await until(() => router.allowPageChange, `ready to leave ${from}`);
-    frame.mainView.router.back();
-    await until(() => page() !== from, `back from ${from}`);
-  }
-}
-
 /** Taps the item's picture and waits for the page to be filled. */
 async function openFromFeed(): Promise<HTMLElement> {
   document.querySelector<HTMLElement>('#tab-live .feed-item img.dish-picture')!.click();
@@ -116,18 +97,13 @@ const comment = (values: Record<string, string>) => ({
 
 beforeAll(async () => {
   localStorage.clear();
-  document.body.innerHTML = indexHtml
-    .slice(indexHtml.indexOf('<body'), indexHtml.indexOf('</body>'))
-    .replace(/<script[^>]*><\/script>/, '');
-  const options = { root: '#app', os: 'android' as const, routes, animate: false };
-  frame = buildFrame(createApp(options), options);
+  frame = await mountFrame();
   usePhone({ bridge: false });
   attachLinkHandlers(document);
-  await until(() => page() === 'index', 'main page loaded');
 });
 
 beforeEach(async () => {
-  await backToMain();
+  await backToMain(frame);
   loggedIn(true);
 });
 afterEach(() => {
@@ -355,7 +331,7 @@ describe('the page opened from a feed item', () => {
     el.querySelector<HTMLElement>('.dd-comment-send')!.click();
     await settled();
     expect(ui.log, 'Post opens nothing').toEqual(['loginScreen.open']);
-    await backToMain();
+    await backToMain(frame);
     document.querySelector<HTMLElement>('#tab-live .dish-wanted')!.click();
     await settled();
     expect(ui.log, 'the heart opens the login screen').toEqual(['loginScreen.open', 'loginScreen.open']);
