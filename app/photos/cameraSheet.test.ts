@@ -1,7 +1,8 @@
+// @vitest-environment happy-dom
 // The camera buttons and their sheet: who gets the camera, what it is asked
 // for, and where the photo goes.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { photoPlace, setPhotoPlace, type PhotoPlace } from '../place/openRestaurant';
+import { openPlace, photoPlace, setPhotoPlace, type PhotoPlace } from '../place/openRestaurant';
 import { persistent, session } from '../shell/storage';
 import { CAMERA_REQUESTS } from './cameraRequests';
 import { cameraButtonTap } from './cameraButton';
@@ -53,6 +54,24 @@ describe('a camera button', () => {
       first.map((line) => Boolean(line.label)),
       'the two invitations are labels, the rest buttons',
     ).toEqual([true, false, false, true, false]);
+  });
+});
+
+describe('the photo place picked on the place search', () => {
+  const pick = (url: string | null) => {
+    const link = document.createElement('a');
+    link.setAttribute('place_name', 'Bistro Roma');
+    link.setAttribute('venue_id', 'v9');
+    if (url !== null) link.setAttribute('data-url', url);
+    openPlace(link, { navigate: () => {}, activePageName: () => 'search-place', back: () => {} });
+    return photoPlace()?.url;
+  };
+
+  it.each([
+    ['with a website', 'https://roma.example', 'https://roma.example'],
+    ['without one', null, ''],
+  ])("%s: its own website, never the last place's", (_what, url, expected) => {
+    expect(pick(url), 'the website of the pick').toBe(expected);
   });
 });
 

@@ -12,7 +12,7 @@ import { recordingPhotosUi, usePictures, type RecordingPhotosUi } from './testSu
 
 let frame: Frame;
 let ui: RecordingPhotosUi;
-const details = () => (frame.mainView.router as unknown as { currentPageEl: HTMLElement }).currentPageEl;
+const details = () => currentPageEl(frame);
 
 function loggedIn(yes: boolean): void {
   persistent.set('user_loggedin', yes ? '1' : '');
