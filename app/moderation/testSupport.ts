@@ -5,15 +5,13 @@ import type { Platform, SocialSharing } from '../../platform';
 import type { SharedItem } from '../../platform/bridgeControl';
 import type { ServiceCall } from '../account/testSupport';
 import { setAppContext } from '../shell/context';
+import { until } from '../shell/frameTestSupport';
 
 /** The parameters of each call to the path, in order. */
 export const sentParams = (calls: ServiceCall[], path: string): Array<Array<[string, string]>> =>
   calls.filter((call) => call.path === path).map((call) => [...call.params.entries()]);
 
-export async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 300 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(check(), what).toBe(true);
-}
+export { until };
 
 const openSheet = () => document.querySelector<HTMLElement>('.actions-modal.modal-in');
 

@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
 // Dish details and hearts inside the real UI framework, over a stubbed service.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { routes } from '../../pages/routes';
 import { recordingUi, settled, stubService, usePhone, type ServiceCall } from '../account/testSupport';
 import { attachLinkHandlers } from '../feed/links';
 import { feedItemMarkup } from '../feed/templates';
 import type { FeedPost } from '../../contract/feed';
-import { buildFrame, createApp, type Frame } from '../shell/frame';
+import type { Frame } from '../shell/frame';
+import { backToMain, mountFrame, until } from '../shell/frameTestSupport';
 import { toNodes } from '../shell/html';
 import {
   commentTime,
@@ -37,14 +35,11 @@ import {
   sheetAfter,
   sheetGroups,
   tapSheet,
-  until,
   useSharing,
   waitForDialog,
 } from '../moderation/testSupport';
 import { FACEBOOK_SHARE_TEXT } from '../photos/share';
 import { addDishFlag } from './likes';
-
-const indexHtml = readFileSync(join(import.meta.dirname, '../../index.html'), 'utf8');
 
 const post = (values: Partial<FeedPost>): FeedPost =>
   ({
@@ -89,16 +84,6 @@ function showFeedItem(values: Partial<FeedPost> = {}): void {
   );
 }
 
-async function backToMain(): Promise<void> {
-  const router = frame.mainView.router as unknown as { allowPageChange: boolean };
-  while (page() !== 'index') {
-    const from = page();
-    await until(() => router.allowPageChange, `ready to leave ${from}`);
-    frame.mainView.router.back();
-    await until(() => page() !== from, `back from ${from}`);
-  }
-}
-
 /** Taps the item's picture and waits for the page to be filled. */
 async function openFromFeed(): Promise<HTMLElement> {
   document.querySelector<HTMLElement>('#tab-live .feed-item img.dish-picture')!.click();
@@ -133,18 +118,13 @@ const comment = (values: Record<string, string>) => ({
 
 beforeAll(async () => {
   localStorage.clear();
-  document.body.innerHTML = indexHtml
-    .slice(indexHtml.indexOf('<body'), indexHtml.indexOf('</body>'))
-    .replace(/<script[^>]*><\/script>/, '');
-  const options = { root: '#app', os: 'android' as const, routes, animate: false };
-  frame = buildFrame(createApp(options), options);
+  frame = await mountFrame();
   usePhone({ bridge: false });
   attachLinkHandlers(document);
-  await until(() => page() === 'index', 'main page loaded');
 });
 
 beforeEach(async () => {
-  await backToMain();
+  await backToMain(frame);
   loggedIn(true);
 });
 afterEach(async () => {
@@ -373,7 +353,7 @@ describe('the page opened from a feed item', () => {
     el.querySelector<HTMLElement>('.dd-comment-send')!.click();
     await settled();
     expect(ui.log, 'Post opens nothing').toEqual(['loginScreen.open']);
-    await backToMain();
+    await backToMain(frame);
     document.querySelector<HTMLElement>('#tab-live .dish-wanted')!.click();
     await settled();
     expect(ui.log, 'the heart opens the login screen').toEqual(['loginScreen.open', 'loginScreen.open']);

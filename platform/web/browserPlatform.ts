@@ -10,7 +10,8 @@ import {
 } from './recorder';
 import type { ScriptedFacilities } from './scriptedFacilities';
 import { createDevFacebook, createDevGoogle } from './signIn';
-import { unavailableAppSettingsPage, unavailableCamera, unavailableFileTransfer } from './unavailable';
+import { unavailableAppSettingsPage } from './unavailable';
+import type { CameraService, FileTransfer } from '../types';
 import { browserMapView } from './mapView';
 import { browserVenueDirectory } from './venueDirectory';
 
@@ -30,6 +31,15 @@ function lazySocialSharing(nav: Navigator | undefined): SocialSharing {
       sharing().then((browser) => browser.shareToInstagram(message, image)),
   };
 }
+
+// The picture chooser and the transfer load with the first picture.
+const lazyCamera: CameraService = {
+  takePicture: (request) => import('./filePicker').then((picker) => picker.pickPicture(document, request)),
+};
+const lazyFileTransfer: FileTransfer = {
+  upload: (...args) =>
+    import('./fileTransfer').then((transfer) => transfer.browserFileTransfer().upload(...args)),
+};
 
 /** Everything but what tells the two modes apart (bridge, lifecycle, queries, position, push). */
 export type SharedFacilities = Omit<
@@ -52,8 +62,8 @@ export function sharedBrowserFacilities(
       },
     },
     analytics: recordingAnalytics(recorder),
-    camera: unavailableCamera,
-    fileTransfer: unavailableFileTransfer,
+    camera: lazyCamera,
+    fileTransfer: lazyFileTransfer,
     barcodeScanner: facilities.barcodeScanner,
     vibration: facilities.vibration,
     socialSharing: recordingSocialSharing(recorder, lazySocialSharing(nav)),

@@ -77,6 +77,7 @@ describe('protective headers', () => {
         [
           "'self'",
           'data:',
+          'blob:',
           'https://api.yumbelo.example',
           'https://pictures.yumbelo.example',
           'https://graph.facebook.com',

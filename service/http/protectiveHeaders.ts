@@ -26,10 +26,12 @@ export function appPolicyDirectives(settings: PolicySettings): Record<string, st
     'script-src-attr': ["'none'"],
     // the UI framework writes style attributes in its markup
     'style-src': ["'self'", "'unsafe-inline'"],
-    // data: for the app's own small pictures and the framework's icon font
+    // data: for the app's own small pictures and the framework's icon font;
+    // blob: for the photo a guest just picked, shown before it is sent
     'img-src': unique([
       "'self'",
       'data:',
+      'blob:',
       ...service,
       // the prefix of the picture addresses in the service's answers
       originOf(settings.publicBaseUrl),
