@@ -60,8 +60,8 @@ export const createNewActivePlace = endpoint({
     param('fb_pageid', text(200), { optional: true }),
     param('pos_lat', coordinate('lat')),
     param('pos_long', coordinate('lng')),
-    /** Sent as 0: the place gets no owner. The user is the credential's. */
-    param('user_id', int(0, 2 ** 53 - 1), { optional: true }),
+    /** Sent as 0: the place gets no owner. The user is the credential's; another user's id is refused. */
+    param('user_id', int(0, 2 ** 53 - 1), { optional: true, actor: true }),
     param('is_active', oneOf('0', '1'), { optional: true }),
     param('status', int(0, 999), { optional: true }),
     param('venue_id', text(200)),

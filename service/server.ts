@@ -141,6 +141,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   }
 
   registerRoutes(app);
+  // the upload routes live in scopes of their own: loaded now, so every route is there once built
+  await app.after();
   registerPushStream(app, live, settings.pushKeepAliveMs);
   // outside services the machine may not reach: the app's Graph host defaults to this
   registerGraphStandIn(app);

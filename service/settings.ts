@@ -74,6 +74,8 @@ export interface ServiceSettings {
   venuePhotoHosts: string[];
   /** Origins the built app reaches from the browser, from its VITE_ settings; empty = our own. */
   appOrigins: AppOrigins;
+  /** Bytes an uploaded picture may have; a larger one is refused with 413. */
+  uploadMaxBytes: number;
 }
 
 export interface AppOrigins {
@@ -400,6 +402,7 @@ export function loadSettings(
     trustProxy: trustProxy(source),
     credentialIdleDays: integer(source, 'CREDENTIAL_IDLE_DAYS', 1, 3650),
     venuePhotoHosts: hostNames(source, 'VENUE_PHOTO_HOSTS'),
+    uploadMaxBytes: integer(source, 'UPLOAD_MAX_BYTES', 1024, 100 * 1024 * 1024),
     appOrigins: {
       graphHost: appOrigin(source, 'VITE_FACEBOOK_GRAPH_HOST'),
       venueDirectoryBase: appOrigin(source, 'VITE_VENUE_DIRECTORY_BASE'),

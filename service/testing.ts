@@ -2,19 +2,21 @@
 // the development seed, and values made from a parameter's contract spec.
 import type { FastifyInstance } from 'fastify';
 import qs from 'qs';
+import sharp from 'sharp';
 import type { Endpoint, ParamDef, ParamSpec } from '../contract/core';
+import { UPLOAD_FILE_PART } from '../contract/photoValues';
 import { randomBytes } from 'node:crypto';
 import { openDatabase, type DatabaseHandle } from './db/database';
 import { openPostgres } from './db/postgres';
 import { hashCredential, newCredential } from './http/credentials';
-import { createMemoryPictureStore, type PictureStore } from './pictures/store';
+import { createMemoryPictureStore, type MemoryPictureStore } from './pictures/store';
 import { buildServer, type BuildServerOptions } from './server';
 import { loadSettings, type ServiceSettings } from './settings';
 
 export interface TestServer {
   app: FastifyInstance;
   db: DatabaseHandle;
-  pictures: PictureStore;
+  pictures: MemoryPictureStore;
   settings: ServiceSettings;
   /** Authorization header of the seed's test person. */
   testAuth: { authorization: string };
@@ -72,13 +74,72 @@ export async function buildTestServer(
   };
 }
 
-/** Sends an endpoint's parameters the way the app does: query for GET, form body for POST. */
-export function injectEndpoint(
+/** A part of a multipart body: a file, or a plain field. */
+export type MultipartPart =
+  { name: string; fileName: string; data: Buffer; contentType?: string } | { name: string; value: string };
+
+/** A multipart/form-data body of these parts, with its content type. */
+export function multipartBody(parts: readonly MultipartPart[]): { body: Buffer; contentType: string } {
+  const boundary = `----upload${randomBytes(12).toString('hex')}`;
+  const pieces: Buffer[] = [];
+  for (const part of parts) {
+    const head =
+      'value' in part
+        ? `Content-Disposition: form-data; name="${part.name}"\r\n\r\n`
+        : `Content-Disposition: form-data; name="${part.name}"; filename="${part.fileName}"\r\n` +
+          `Content-Type: ${part.contentType ?? 'text/plain'}\r\n\r\n`;
+    pieces.push(Buffer.from(`--${boundary}\r\n${head}`));
+    pieces.push('value' in part ? Buffer.from(part.value) : part.data);
+    pieces.push(Buffer.from('\r\n'));
+  }
+  pieces.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(pieces), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/**
+ * Sends an upload the way the phone's file transfer does: the parameters in the
+ * query string, the picture as the one part "file" named after the local file,
+ * declared as text/plain. `file` may instead be the whole list of parts.
+ */
+export function injectUpload(
+  app: FastifyInstance,
+  endpoint: Endpoint,
+  params: Record<string, unknown>,
+  file: Buffer | readonly MultipartPart[],
+  options: { headers?: Record<string, string>; versionPath?: string; fileName?: string } = {},
+) {
+  const encoded = qs.stringify(params, { arrayFormat: 'brackets', encodeValuesOnly: true });
+  const path = `${options.versionPath ? `/${options.versionPath}` : ''}${endpoint.path}`;
+  const parts = Buffer.isBuffer(file)
+    ? [{ name: UPLOAD_FILE_PART, fileName: options.fileName ?? 'photo.jpg', data: file }]
+    : file;
+  const { body, contentType } = multipartBody(parts);
+  return app.inject({
+    method: 'POST',
+    url: encoded ? `${path}?${encoded}` : path,
+    headers: { 'content-type': contentType, ...options.headers },
+    payload: body,
+  });
+}
+
+let smallPicture: Promise<Buffer> | null = null;
+
+/** A small JPEG, made once: what an upload carries when a test is about its parameters. */
+export function testPicture(): Promise<Buffer> {
+  smallPicture ??= sharp({ create: { width: 8, height: 6, channels: 3, background: '#c84' } })
+    .jpeg()
+    .toBuffer();
+  return smallPicture;
+}
+
+/** Sends an endpoint's parameters the way the app does: query for GET, form body for POST, an upload with a small picture. */
+export async function injectEndpoint(
   app: FastifyInstance,
   endpoint: Endpoint,
   params: Record<string, unknown>,
   options: { headers?: Record<string, string>; versionPath?: string } = {},
 ) {
+  if (endpoint.style === 'upload') return injectUpload(app, endpoint, params, await testPicture(), options);
   const encoded = qs.stringify(params, { arrayFormat: 'brackets', encodeValuesOnly: true });
   const path = `${options.versionPath ? `/${options.versionPath}` : ''}${endpoint.path}`;
   if (endpoint.style === 'post-text') {
@@ -106,6 +167,8 @@ const TEXT_CANDIDATES = [
   'Hello world',
   'a@b.cd',
   '+421 900 123 456',
+  // an upload token
+  'k3v9x0q2m7w4b8n1c6z5',
 ];
 
 /** A value the spec accepts, or undefined when none of the usual candidates fits its pattern. */

@@ -1,13 +1,14 @@
 // The one place where endpoints meet HTTP: each contract description becomes
 // a route that parses and validates its parameters, checks who is acting,
 // and sends the handler's answer in the form the description declares.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { methodOf, type Endpoint, type ValidatedOf } from '../../contract/core';
 import type { ServiceContext } from '../context';
 import type { AuthUser, PlaceAccessRepository, PlaceRole } from '../db/repositories';
 import { CREDENTIAL_EXPIRED } from './credentials';
 import { forbidden } from './errors';
 import { validateParams } from './params';
+import { acceptUploads, readUpload, type UploadedFile } from './upload';
 
 export interface EndpointCall<E extends Endpoint> {
   readonly params: ValidatedOf<E>;
@@ -21,6 +22,11 @@ export interface EndpointCall<E extends Endpoint> {
   readonly reply: FastifyReply;
   /** Runs the writes of fn all-or-nothing. */
   transaction<T>(fn: () => Promise<T>): Promise<T>;
+  /**
+   * An upload endpoint's picture, read when the handler asks for it (after its
+   * own checks), or refused with a 4xx: too large, other parts, no picture.
+   */
+  readFile(): Promise<UploadedFile>;
 }
 
 /**
@@ -47,10 +53,12 @@ const CONTENT_TYPES = {
   fragment: 'text/html; charset=utf-8',
 } as const;
 
-/** The raw parameters: the query string, and for a POST the form body over it. */
-function rawParams(request: FastifyRequest): Record<string, unknown> {
+/** The raw parameters: the query string, and for a POST form the body over it. */
+function rawParams(endpoint: Endpoint, request: FastifyRequest): Record<string, unknown> {
   const query = (request.query ?? {}) as Record<string, unknown>;
   const body = request.body;
+  // an upload's body is the picture: its parameters are in the query string only
+  if (endpoint.style === 'upload') return query;
   if (request.method === 'POST' && body && typeof body === 'object' && !Buffer.isBuffer(body)) {
     // the app's POSTs carry no query string: the body alone saves a copy on every request
     return Object.keys(query).length === 0
@@ -94,12 +102,12 @@ export function registerEndpoint<E extends Endpoint>(
     placeScoped.get(app)!.set(endpoint, minimumRole);
   }
 
-  app.route({
+  const route: RouteOptions = {
     method,
     url: endpoint.path,
     handler: async (request, reply) => {
       const services = app.services;
-      const params = validateParams(endpoint, rawParams(request));
+      const params = validateParams(endpoint, rawParams(endpoint, request));
 
       const { user, expired } = await services.credentials.check(request.headers.authorization);
       const actors = actingUserIds(endpoint, params as Record<string, unknown>);
@@ -136,6 +144,10 @@ export function registerEndpoint<E extends Endpoint>(
         request,
         reply,
         transaction: (fn) => services.db.transaction(fn),
+        readFile: () => {
+          if (endpoint.style !== 'upload') throw new Error(`${endpoint.path} carries no file`);
+          return readUpload(request, services.settings.uploadMaxBytes);
+        },
       });
       if (reply.sent) return reply;
       if (result === undefined || result === null) return reply.type(contentType).send('');
@@ -144,5 +156,14 @@ export function registerEndpoint<E extends Endpoint>(
         return endpoint.answer.kind === 'file' ? reply.type(contentType).send(result) : reply.send(result);
       return reply.type(CONTENT_TYPES.json).send(JSON.stringify(result));
     },
+  };
+  if (endpoint.style !== 'upload') {
+    app.route(route);
+    return;
+  }
+  // a scope of its own: no other route takes a multipart body
+  app.register(async (scope) => {
+    await acceptUploads(scope, app.services.settings.uploadMaxBytes);
+    scope.route(route);
   });
 }

@@ -1,6 +1,7 @@
 // Where pictures live. Today a folder on disk below DATA_DIR; an object store
 // can stand behind the same interface when the service runs on several machines.
-import { mkdir, readFile, stat, writeFile, rename } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** The public folders pictures are served from (as /img_dishes/<name>). */
@@ -16,6 +17,8 @@ export interface PictureStore {
   put(folder: PictureFolder, name: string, data: Buffer): Promise<void>;
   get(folder: PictureFolder, name: string): Promise<StoredPicture | null>;
   has(folder: PictureFolder, name: string): Promise<boolean>;
+  /** Removes a picture; one that is not there is no error. */
+  remove(folder: PictureFolder, name: string): Promise<void>;
 }
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -31,6 +34,11 @@ const NAME = /^[A-Za-z0-9_-]{1,100}\.(png|jpe?g|gif|webp)$/;
 
 export function isPictureName(name: string): boolean {
   return NAME.test(name);
+}
+
+/** A new name for an uploaded picture: crypto-random, never taken from what was sent. */
+export function newPictureName(extension: 'jpg'): string {
+  return `${randomBytes(16).toString('hex')}.${extension}`;
 }
 
 export function contentTypeOf(name: string): string {
@@ -72,11 +80,16 @@ export function createDiskPictureStore(rootDir: string): PictureStore {
         return false;
       }
     },
+    async remove(folder, name) {
+      await rm(pathOf(folder, name), { force: true });
+    },
   };
 }
 
+export type MemoryPictureStore = PictureStore & { readonly size: number };
+
 /** Keeps pictures in memory; for tests. */
-export function createMemoryPictureStore(): PictureStore & { readonly size: number } {
+export function createMemoryPictureStore(): MemoryPictureStore {
   const items = new Map<string, Buffer>();
   return {
     get size() {
@@ -92,6 +105,9 @@ export function createMemoryPictureStore(): PictureStore & { readonly size: numb
     },
     async has(folder, name) {
       return items.has(`${folder}/${name}`);
+    },
+    async remove(folder, name) {
+      items.delete(`${folder}/${name}`);
     },
   };
 }

@@ -19,6 +19,7 @@ import { registerStaffRoutes } from './staff';
 import { registerSearchRoutes } from './search';
 import { registerMenuEditorRoutes } from './menuEditor';
 import { registerDishEditorRoutes } from './dishEditor';
+import { registerPictureUploadRoutes } from './pictureUpload';
 
 export function registerRoutes(app: FastifyInstance): void {
   registerShellRoutes(app);
@@ -39,4 +40,5 @@ export function registerRoutes(app: FastifyInstance): void {
   registerSearchRoutes(app);
   registerMenuEditorRoutes(app);
   registerDishEditorRoutes(app);
+  registerPictureUploadRoutes(app);
 }

@@ -14,6 +14,7 @@ import { credentialChanges } from './009_credential_changes';
 import { profilesNotifications } from './010_profiles_notifications';
 import { roomsAndStaff } from './012_rooms_staff';
 import { search } from './013_search';
+import { uploadTokens } from './014_upload_tokens';
 import { menuDeletions } from './016_menu_deletions';
 
 export interface Migration {
@@ -43,5 +44,6 @@ export const migrations: readonly Migration[] = [
   profilesNotifications,
   roomsAndStaff,
   search,
+  uploadTokens,
   menuDeletions,
 ];

@@ -32,12 +32,13 @@ export interface DishDetailsRepository {
   entryKind(entryId: number): Promise<EntryKind | null>;
   /** Comments not deleted, newest first. */
   comments(entryId: number, limit: number): Promise<CommentRow[]>;
-  /** Adds a comment (and tells the post's poster); answers its id. Run inside a transaction. */
+  /** Adds a comment, a photo comment with its picture (and tells the post's poster); answers its id. Run inside a transaction. */
   addComment(
     entryId: number,
     userId: number,
     text: string,
     now: number,
+    picture?: string,
   ): Promise<{ id: number; notification: MadeNotification | null }>;
   lastComment(entryId: number, userId: number): Promise<{ id: number; text: string } | null>;
   /** Sets or removes the user's like (a new one tells the post's poster); run inside a transaction. */
@@ -64,8 +65,8 @@ export function createDishDetailsRepository(db: SqlDatabase): DishDetailsReposit
      ORDER BY c.created_at DESC, c.id DESC
      LIMIT ?`,
   );
-  const insertComment = db.prepare<[number, number, string, number], { id: number }>(
-    'INSERT INTO comments (entry_id, user_id, text, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+  const insertComment = db.prepare<[number, number, string, string | null, number], { id: number }>(
+    'INSERT INTO comments (entry_id, user_id, text, picture, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
   );
   const posterOf = db.prepare<[number], { user_id: number }>(
     'SELECT user_id FROM posts WHERE id = ? AND deleted_at IS NULL',
@@ -112,8 +113,8 @@ export function createDishDetailsRepository(db: SqlDatabase): DishDetailsReposit
     comments(entryId, limit) {
       return comments.all(entryId, limit);
     },
-    async addComment(entryId, userId, text, now) {
-      const id = (await insertComment.get(entryId, userId, text, now))!.id;
+    async addComment(entryId, userId, text, now, picture) {
+      const id = (await insertComment.get(entryId, userId, text, picture ?? null, now))!.id;
       const poster = (await posterOf.get(entryId))?.user_id;
       const told =
         poster !== undefined && poster !== userId

@@ -20,6 +20,7 @@ import { createManagerRepository, type ManagerRepository } from './manager';
 import { createRoomsRepository, type RoomsRepository } from './rooms';
 import { createStaffRepository, type StaffRepository } from './staff';
 import { createMenuEditorRepository, type MenuEditorRepository } from './menuEditor';
+import { createUploadsRepository, type UploadsRepository } from './uploads';
 
 export interface Repositories {
   readonly identity: IdentityRepository;
@@ -41,6 +42,7 @@ export interface Repositories {
   readonly staff: StaffRepository;
   readonly cockpit: CockpitRepository;
   readonly menuEditor: MenuEditorRepository;
+  readonly uploads: UploadsRepository;
 }
 
 export function createRepositories(handle: SqlDatabase): Repositories {
@@ -64,6 +66,7 @@ export function createRepositories(handle: SqlDatabase): Repositories {
     staff: createStaffRepository(handle),
     cockpit: createCockpitRepository(handle),
     menuEditor: createMenuEditorRepository(handle),
+    uploads: createUploadsRepository(handle),
   };
 }
 
