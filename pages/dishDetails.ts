@@ -43,6 +43,7 @@ const dishDetailsPage: PageComponent = (_props, { $h, $f7, $f7route, $on }) => {
       </div>
       <div class="toolbar messagebar dd-messagebar">
         <div class="toolbar-inner">
+          <a href="#" class="link icon-only dd-comment-camera" aria-label="Send a photo as a comment"><i class="yb-icon yb-icon-camera"></i></a>
           <div class="messagebar-area">
             <textarea class="resizable dd-comment-field" placeholder="Write a comment"></textarea>
           </div>

@@ -1,4 +1,32 @@
-import { GUEST_PAGES } from './pageNames';
-import { scaffoldPage } from './scaffold';
+// The post editor: a post's dish name, review and lifestyles, filled from
+// what the post's "Edit" hands it. Loaded when first opened.
+import type { Router } from 'framework7/types';
+import { attachPhotoEditHandlers, initPhotoEdit, type PostEditProps } from '../app/photos/photoEdit';
+import { loadInputs } from '../app/shell/framework';
+import { languageControls } from '../app/shell/i18n';
+import { dishDetailsSection, photoNavbar } from './photoForm';
+import type { PageComponent } from './scaffold';
 
-export default scaffoldPage('photo-edit', GUEST_PAGES['photo-edit']);
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+const photoEditPage: PageComponent = (props, { $h, $f7, $f7route, $on }) => {
+  const { postId, dishName, review } = (props ?? {}) as PostEditProps;
+  const query = $f7route.query as Record<string, string | undefined>;
+  const on = $on as unknown as (event: string, handler: (event: unknown, page: Router.Page) => void) => void;
+  on('pageInit', (_event, page) => {
+    loadInputs($f7).catch(() => {});
+    languageControls();
+    initPhotoEdit(page.el, query);
+  });
+  return () => $h`
+    <div class="page no-swipeback photo-page" data-name="photo-edit" data-post-id=${text(postId)}>
+      ${photoNavbar($h, { marker: 'navbar-save', text: 'Save' })}
+      <div class="page-content">
+        ${dishDetailsSection($h, { dishName: text(dishName), review: text(review) })}
+      </div>
+    </div>`;
+};
+
+attachPhotoEditHandlers();
+
+export default photoEditPage;

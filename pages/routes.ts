@@ -4,8 +4,6 @@ import type { Router } from 'framework7/types';
 import indexPage from './index';
 import dishesPage from './dishes';
 import dishDetailsPage from './dishDetails';
-import photoUploadPage from './photo-upload';
-import photoEditPage from './photo-edit';
 import registrationStaffPage from './registration-staff';
 
 export const guestRoutes: Router.RouteParameters[] = [
@@ -20,8 +18,9 @@ export const guestRoutes: Router.RouteParameters[] = [
   { path: '/activateplace_step1/', asyncComponent: () => import('./activateplace_step1') },
   { path: '/activateplace_step2/', asyncComponent: () => import('./activateplace_step2') },
   { path: '/activateplace_step3/', asyncComponent: () => import('./activateplace_step3') },
-  { path: '/photo-upload/', component: photoUploadPage },
-  { path: '/photo-edit/', component: photoEditPage },
+  // The photo page and the post editor load when first opened.
+  { path: '/photo-upload/', asyncComponent: () => import('./photo-upload') },
+  { path: '/photo-edit/', asyncComponent: () => import('./photo-edit') },
   { path: '/registration-staff/', component: registrationStaffPage },
   // The profile and settings pages carry their own code: loaded when first opened.
   { path: '/user-settings/', asyncComponent: () => import('./user-settings') },

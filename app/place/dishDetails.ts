@@ -430,6 +430,7 @@ export function prependMessage(
   messageText: string,
   dayLabel: boolean,
   _callback?: () => void,
+  picture = '',
 ): CommentMessage | null {
   const state = states.get(el);
   if (!state?.messages) return null;
@@ -441,7 +442,7 @@ export function prependMessage(
     avatar: persistent.get('profilePicture'),
     userId: persistent.get('user_id'),
     firstname: persistent.get('profileFirstname'),
-    picture: '',
+    picture,
     day: dayLabel ? TODAY : '',
     time: dayLabel ? commentTime(new Date()) : '',
     placeholder: false,
@@ -509,21 +510,43 @@ export function postComment(control: Element): void {
   });
 
   setTimeout(() => {
-    if (failed) return;
-    requestLastComment({ dish_id: dishId, user_id: userId }).then(
-      (last) => {
-        if (!last || failed) return;
-        // The newest own comment is the one just posted.
-        const newest = find(state.el, '.dd-messages .message-sent');
-        if (!newest) return;
-        const id = String(last.id);
-        newest.setAttribute('data-comment-id', id);
-        find(newest, '.message-text')?.setAttribute('data-comment-id', id);
-        message.commentId = id;
-      },
-      () => {},
-    );
+    if (!failed) nameNewestComment(state, message, dishId, () => failed);
   }, COMMENT_ID_DELAY);
+}
+
+/** The service's id of the comment just posted, on its bubble (its sheet needs it). */
+function nameNewestComment(
+  state: PageState,
+  message: CommentMessage,
+  dishId: string,
+  failed: () => boolean = () => false,
+): void {
+  requestLastComment({ dish_id: dishId, user_id: persistent.get('user_id') }).then(
+    (last) => {
+      if (!last || failed()) return;
+      // The newest own comment is the one just posted.
+      const newest = find(state.el, '.dd-messages .message-sent');
+      if (!newest) return;
+      const id = String(last.id);
+      newest.setAttribute('data-comment-id', id);
+      find(newest, '.message-text')?.setAttribute('data-comment-id', id);
+      message.commentId = id;
+    },
+    () => {},
+  );
+}
+
+/** A photo comment the service stored: shown at the top with "Today" and the time. */
+export function showPhotoComment(el: HTMLElement, picture: string): CommentMessage | null {
+  const state = states.get(el);
+  if (!state?.messages) return null;
+  const message = prependMessage(el, '', true, undefined, picture);
+  if (!message) return null;
+  removePlaceholder(state);
+  if (state.pulled) setPulled(state, false);
+  state.messages.scroll(SCROLL_TOP_MS, 0);
+  nameNewestComment(state, message, state.dishId);
+  return message;
 }
 
 // ---- taps -------------------------------------------------------------------------
@@ -549,6 +572,15 @@ export function topAreaTap(control: Element, target: Element | null): void {
   setPulled(state, !state.pulled);
 }
 
+/** The comment bar's camera: a photo comment on the dish (nothing while logged out). */
+export function commentCameraTap(control: Element): Promise<void> {
+  const state = stateOf(control);
+  if (!state) return Promise.resolve();
+  return import('../photos/photoComment').then((comment) =>
+    comment.sendPhotoComment(state.el, (picture) => void showPhotoComment(state.el, picture)),
+  );
+}
+
 /** The message bar: a guest who is not logged in gets the login screen. */
 export function messageBarTap(control: Element): void {
   if (!stateOf(control)) return;
@@ -572,10 +604,11 @@ export function attachDishDetailsHandlers(doc: Document = document): void {
     doc,
   );
   onTap('.dd-comment-send', (control) => postComment(control), doc);
+  onTap('.dd-comment-camera', (control) => void commentCameraTap(control), doc);
   doc.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
     const bar = target?.closest('.dd-messagebar');
-    // The comment button has its own answer.
-    if (bar && !target?.closest('.dd-comment-send')) messageBarTap(bar);
+    // The comment button and the camera have their own answers.
+    if (bar && !target?.closest('.dd-comment-send, .dd-comment-camera')) messageBarTap(bar);
   });
 }

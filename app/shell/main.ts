@@ -5,6 +5,7 @@ import { routes } from '../../pages/routes';
 import { getLocation } from '../feed/location';
 import { attachFeedHandlers, initFeed } from '../feed/feed';
 import { attachLinkHandlers } from '../feed/links';
+import { attachCameraButtons } from '../photos/cameraButton';
 import { attachScanButton, checkinStillOpen, checkoutPlace, resumeCheckin } from '../ordering/checkin';
 import { recommendNearbyRestaurant } from '../places/recommendation';
 import {
@@ -122,6 +123,7 @@ attachFrameHandlers(frame, { welcomeClose: welcome_close, loginWithFacebook, log
 attachFeedHandlers({ getLocation });
 attachLinkHandlers();
 attachScanButton();
+attachCameraButtons();
 
 function runDeviceReady(): void {
   onDeviceReady({

@@ -4,14 +4,18 @@ import type { Platform } from '../types';
 import { recordingAnalytics, recordingSplash, recordingStatusBar, type Recorder } from './recorder';
 import type { ScriptedFacilities } from './scriptedFacilities';
 import { createDevFacebook, createDevGoogle } from './signIn';
-import {
-  unavailableAppSettingsPage,
-  unavailableCamera,
-  unavailableFileTransfer,
-  unavailableSocialSharing,
-} from './unavailable';
+import { unavailableAppSettingsPage, unavailableSocialSharing } from './unavailable';
+import type { CameraService, FileTransfer } from '../types';
 import { browserMapView } from './mapView';
 import { browserVenueDirectory } from './venueDirectory';
+
+// The picture chooser and the transfer load with the first picture.
+const lazyCamera: CameraService = {
+  takePicture: (request) => import('./filePicker').then((picker) => picker.pickPicture(document, request)),
+};
+const lazyFileTransfer: FileTransfer = {
+  upload: (...args) => import('./fileTransfer').then((transfer) => transfer.browserFileTransfer().upload(...args)),
+};
 
 /** Everything but what tells the two modes apart (bridge, lifecycle, queries, position, push). */
 export type SharedFacilities = Omit<
@@ -33,8 +37,8 @@ export function sharedBrowserFacilities(
       },
     },
     analytics: recordingAnalytics(recorder),
-    camera: unavailableCamera,
-    fileTransfer: unavailableFileTransfer,
+    camera: lazyCamera,
+    fileTransfer: lazyFileTransfer,
     barcodeScanner: facilities.barcodeScanner,
     vibration: facilities.vibration,
     socialSharing: unavailableSocialSharing,

@@ -1,11 +1,5 @@
 // Facilities that have no browser implementation in this build yet.
-import type {
-  AppSettingsPage,
-  CameraService,
-  FileTransfer,
-  PushNotifications,
-  SocialSharing,
-} from '../types';
+import type { AppSettingsPage, PushNotifications, SocialSharing } from '../types';
 
 export class NotAvailableError extends Error {
   constructor(facility: string) {
@@ -16,8 +10,6 @@ export class NotAvailableError extends Error {
 
 const reject = (facility: string) => () => Promise.reject(new NotAvailableError(facility));
 
-export const unavailableCamera: CameraService = { takePicture: reject('Camera') };
-export const unavailableFileTransfer: FileTransfer = { upload: reject('File transfer') };
 export const unavailablePush: PushNotifications = {
   register: reject('Push notifications'),
   onMessage: () => {},

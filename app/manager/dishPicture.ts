@@ -1,0 +1,115 @@
+// The dish editor's picture: its camera control takes or picks a picture,
+// which is uploaded for the dish and shown in the picture area; the save
+// control makes the uploaded picture the dish's own. The controls come in
+// the service's markup and are known by their markers wherever they appear.
+import { UPLOAD_TYPES } from '../../contract/photoValues';
+import { requestSavePhoto, uploadPicture } from '../photos/api';
+import { CAMERA_REQUESTS, takePhoto } from '../photos/cameraRequests';
+import { photosUi } from '../photos/photosUi';
+import { newUploadToken } from '../photos/uploadToken';
+import { onTap } from '../shell/delegate';
+import { ServiceError } from '../shell/service';
+import { persistent, session } from '../shell/storage';
+
+export const DISH_PICTURE_TEXTS = {
+  camera: 'Access Camera',
+  library: 'Open Photo Library',
+  cancel: 'Cancel',
+  uploading: 'Sending the picture',
+  uploadFailed: 'Upload of Photo failed',
+  notSaved: 'Data could not be saved',
+  noConnection: 'Please check your connection and try again.',
+} as const;
+
+/** A CSS address of any text: quotes, backslashes and line ends cannot end it early. */
+export const cssUrl = (address: string): string =>
+  `url("${address.replace(/["\\\n\r\f]/g, (sign) => `\\${sign.charCodeAt(0).toString(16)} `)}")`;
+
+const areaOf = (control: Element): ParentNode => control.closest('.popup, .page') ?? control.ownerDocument;
+
+/** The element `link-camera-<kind>` that names the dish, for the control's `cameraClass`. */
+function dishIdFor(control: Element): string {
+  const kind = control.getAttribute('cameraClass') ?? '';
+  const marked = Array.from(areaOf(control).querySelectorAll('[class*="link-camera-"]')).find((el) =>
+    el.classList.contains(`link-camera-${kind}`),
+  );
+  return marked?.getAttribute('dish_id') ?? '';
+}
+
+/** Uploads the picture at the address for the dish and shows it in the picture area. */
+export async function uploadDishPicture(control: Element, address: string): Promise<void> {
+  const ui = photosUi();
+  const progress = ui.progress(DISH_PICTURE_TEXTS.uploading);
+  try {
+    const picture = await uploadPicture(
+      {
+        user_id: persistent.get('user_id'),
+        dish_id: dishIdFor(control) || '0',
+        random_str: newUploadToken(),
+        type: UPLOAD_TYPES.dish,
+      },
+      address,
+      (sent, total) => progress.set(sent, total),
+    );
+    progress.close();
+    const area = areaOf(control).querySelector<HTMLElement>('.image-edit');
+    if (area) area.style.backgroundImage = cssUrl(picture.trim());
+  } catch {
+    progress.close();
+    ui.alert(DISH_PICTURE_TEXTS.uploadFailed);
+  }
+}
+
+/** The camera control: the camera or the photo library, then the upload. */
+export function chooseDishPicture(control: Element): void {
+  const take = (request: (typeof CAMERA_REQUESTS)['dishCamera' | 'dishLibrary']) => () =>
+    void takePhoto(request).then((address) => (address ? uploadDishPicture(control, address) : undefined));
+  photosUi().sheet([
+    [
+      { text: DISH_PICTURE_TEXTS.camera, onTap: take(CAMERA_REQUESTS.dishCamera) },
+      { text: DISH_PICTURE_TEXTS.library, onTap: take(CAMERA_REQUESTS.dishLibrary) },
+    ],
+    [{ text: DISH_PICTURE_TEXTS.cancel, bold: true }],
+  ]);
+}
+
+let saving = false;
+
+/** The save control: one request at a time; the empty answer closes the dish popup. */
+export async function saveDishPicture(control: Element): Promise<void> {
+  if (saving) return;
+  saving = true;
+  const ui = photosUi();
+  const shown = areaOf(control).querySelector('.link-camera-show');
+  ui.showIndicator();
+  let answer: string;
+  try {
+    answer = await requestSavePhoto({
+      user_id: persistent.get('user_id'),
+      place_id: session.get('manage_place_id') || undefined,
+      dish_id: shown?.getAttribute('dish_id') ?? '',
+      random_str: session.get('random_string'),
+    }).then((text) => text.trim());
+  } catch (error) {
+    answer =
+      error instanceof ServiceError && error.status > 0
+        ? error.answerText.trim() || `${error.status}`
+        : DISH_PICTURE_TEXTS.noConnection;
+  } finally {
+    ui.hideIndicator();
+    saving = false;
+  }
+  if (answer === '') ui.closePopup(control);
+  else ui.alert(answer, DISH_PICTURE_TEXTS.notSaved);
+}
+
+const attached = new WeakSet<Document>();
+
+export function attachDishPictureHandlers(doc: Document): void {
+  if (attached.has(doc)) return;
+  attached.add(doc);
+  onTap('.link-camera', (control) => chooseDishPicture(control), doc);
+  onTap('.link-save-photo', (control) => void saveDishPicture(control), doc);
+}
+
+if (typeof document !== 'undefined') attachDishPictureHandlers(document);

@@ -1,0 +1,52 @@
+// What the photo page and the post editor share: the navigation bar with its
+// one action at the right, and the dish details section.
+import '../app/photos/photos.css';
+import { backLink, type ComponentContext } from './scaffold';
+
+type H = ComponentContext['$h'];
+
+/** Back, an empty title, and the page's action ("Post", "Save"). */
+export function photoNavbar($h: H, action: { marker: string; text: string }): unknown {
+  return $h`
+    <div class="navbar">
+      <div class="navbar-bg"></div>
+      <div class="navbar-inner sliding">
+        ${backLink($h)}
+        <div class="title"></div>
+        <div class="right">
+          <a href="#" class=${`link ${action.marker} languagespecificHTML`} data-text=${action.marker}>${action.text}</a>
+        </div>
+      </div>
+    </div>`;
+}
+
+/** Dish name, review and lifestyles, filled with the values given. */
+export function dishDetailsSection($h: H, values: { dishName: string; review: string }): unknown {
+  return $h`
+    <div class="block-title">Dish details</div>
+    <div class="list list-strong-ios list-outline-ios photo-dish-details">
+      <ul>
+        <li class="item-content item-input">
+          <div class="item-inner">
+            <div class="item-input-wrap">
+              <input type="text" class="dish-name" name="dish-name" placeholder="Dish name" aria-label="Dish name" maxlength="200" value=${values.dishName} />
+            </div>
+          </div>
+        </li>
+        <li class="item-content item-input">
+          <div class="item-inner">
+            <div class="item-input-wrap">
+              <textarea class="review" name="review" rows="3" placeholder="Write a little review about the dish" aria-label="Review" maxlength="2000" value=${values.review}></textarea>
+            </div>
+          </div>
+        </li>
+        <li class="item-content item-input">
+          <div class="item-inner">
+            <div class="item-input-wrap">
+              <textarea class="foodtags-autocomplete" name="foodtags-autocomplete" rows="1" readonly placeholder="Select Lifestyles" aria-label="Lifestyles"></textarea>
+            </div>
+          </div>
+        </li>
+      </ul>
+    </div>`;
+}
