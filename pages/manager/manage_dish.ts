@@ -1,6 +1,4 @@
 // The dish editor: texts per menu language and what the dish offers; its sheet deletes it.
-// its picture controls are handled from the moment it loads
-import '../../app/manager/dishPicture';
 import { editDish } from '../../app/manager/menu/dishEditor';
 import { session } from '../../app/shell/storage';
 import { backLink, type PageComponent } from '../scaffold';

@@ -8,7 +8,6 @@ import { persistent, session } from '../../shell/storage';
 import { toNodes, type Markup } from '../../shell/html';
 import { formRecord, LOAD_FAILED_TEXT, refusalReason, singleRowList } from '../fragmentArea';
 import { dishForms, optionForms, valueName, valuePrice } from './editorForms';
-import { dishPicture } from './dishPicture';
 import { managerUi } from '../managerUi';
 import { failedWrite, SAVING_TEXT, WORKING_TEXT, written } from '../writes';
 import {
@@ -96,7 +95,6 @@ export async function editDish(editor: ItemEditor, lang?: string): Promise<void>
     dishForms,
   );
   if (!filled) return;
-  dishPicture().show(editor.el.querySelector<HTMLElement>('.dish-picture')!);
   menuUi().lazy(editor.el);
   const tags = await requestFoodTags({
     user_id: persistent.get('user_id'),

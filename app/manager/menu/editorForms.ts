@@ -8,6 +8,7 @@ import type {
   OptionEditor,
 } from '../../../contract/menuEditorValues';
 import { html, type Markup } from '../../shell/html';
+import { cssUrl } from '../dishPicture';
 import { languageButtons } from './menuTab';
 
 export const FORM_TEXTS = {
@@ -19,6 +20,7 @@ export const FORM_TEXTS = {
   noOptions: 'This category has no options yet.',
   lifestyles: 'Lifestyles',
   picture: 'Picture',
+  takePicture: 'Take or choose a picture',
   optionName: 'Option name',
   value: 'Value',
   valuePrice: 'Adds to the price (€)',
@@ -154,10 +156,20 @@ export function dishForms(editor: DishEditor): Markup {
     </form>
     <form class="block dish-picture" name="form-image">
       <div class="block-title">${FORM_TEXTS.picture}</div>
-      <div class="dish-picture-area">
-        ${editor.picture ? html`<img class="dish-picture-shown" src="${editor.picture}" alt="" />` : ''}
-      </div>
-      <div class="dish-picture-controls"></div>
+      <div
+        class="image-edit"
+        role="img"
+        aria-label="${FORM_TEXTS.picture}"
+        style="${editor.picture ? `background-image: ${cssUrl(editor.picture)}` : ''}"
+      ></div>
+      <a
+        href="#"
+        class="button button-outline link-camera link-camera-dish"
+        role="button"
+        cameraClass="dish"
+        dish_id="${editor.dish_id}"
+        >${FORM_TEXTS.takePicture}</a
+      >
     </form>`;
 }
 
