@@ -252,7 +252,7 @@ describe('saving a dish', () => {
         /no unused dish picture of yours/,
       ],
       [
-        "a picture uploaded for another dish",
+        'a picture uploaded for another dish',
         async () => ({ random_str: await upload(manager, 1, otherDish) }),
         /no unused dish picture of yours was uploaded with it for this dish/,
       ],

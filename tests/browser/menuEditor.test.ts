@@ -76,11 +76,9 @@ describe('the menu editor', () => {
   });
 
   it('a new dish with a picture, option values, lifestyles and two languages reaches the guest sorted first', async () => {
-    const placeId = (
-      await suite.service.services.db
-        .prepare<[string], { place_id: number }>('SELECT place_id FROM place_tables WHERE code = ?')
-        .get(DEV_TABLE_CODE)
-    )!.place_id;
+    const placeId = (await suite.service.services.db
+      .prepare<[string], { place_id: number }>('SELECT place_id FROM place_tables WHERE code = ?')
+      .get(DEV_TABLE_CODE))!.place_id;
     // the place starts without German, which the manager adds
     await suite.service.services.db
       .prepare<[number]>("DELETE FROM place_menu_languages WHERE place_id = ? AND lang_code = 'de'")
@@ -175,7 +173,8 @@ describe('the menu editor', () => {
       await dish.locator(`form.forms-text[lang="${lang}"] [name="description"]`).fill(description);
     }
     await dish.locator('[name="price"]').fill('3.50');
-    for (const value of ['Jam', 'Chocolate']) await dish.locator('.dish-options label', { hasText: value }).click();
+    for (const value of ['Jam', 'Chocolate'])
+      await dish.locator('.dish-options label', { hasText: value }).click();
     await dish.locator('[name="foodtags-autocomplete"]').click();
     const lifestyles = manager.page.locator('.menu-choice-popup.modal-in');
     const firstTwo = lifestyles.locator('.menu-choice-list label');
@@ -227,7 +226,10 @@ describe('the menu editor', () => {
     const rows = category.locator('.dish-row');
     await category.locator('.dish-row', { hasText: 'Pancakes' }).waitFor();
     expect(
-      await category.locator('.dish-row', { hasText: 'Pancakes' }).locator('.dish-row-description').innerText(),
+      await category
+        .locator('.dish-row', { hasText: 'Pancakes' })
+        .locator('.dish-row-description')
+        .innerText(),
       'the description shows as typed, markup and all',
     ).toBe('With <b>cream</b>');
 
@@ -246,13 +248,18 @@ describe('the menu editor', () => {
       .poll(() => category.locator('.link-sort-dishes').getAttribute('data-role'), { message: 'Save' })
       .toBe('save');
     const sorted = manager.page.waitForResponse((r) => r.url().includes('/sortDishes.php'));
-    await category.locator('.link-sort-dishes').click();
-    expect((await sorted).status(), 'the order is stored').toBe(200);
+    // a finger's tap, as after the finger's drag
+    const save = await middleOf(category.locator('.link-sort-dishes'));
+    await touchDrag(manager, save, save);
+    const sortAnswer = await sorted;
+    expect(sortAnswer.status(), 'the order is stored').toBe(200);
     const sorbet = category.locator('.dish-row', { hasText: 'Sorbet' });
     const start = await middleOf(sorbet.locator('.swipeout-content'));
     await touchDrag(manager, start, { x: start.x - 200, y: start.y });
     const hidden = manager.page.waitForResponse((r) => r.url().includes('/manage_dish_hideshow.php'));
-    await sorbet.locator('.swipeout-hide-dish').click();
+    await sorbet.locator('.swipeout-hide-dish').waitFor({ state: 'visible' });
+    const hide = await middleOf(sorbet.locator('.swipeout-hide-dish'));
+    await touchDrag(manager, hide, hide);
     expect(await (await hidden).text(), 'hidden').not.toBe('shown');
     await expect
       .poll(() => sorbet.locator('.swipeout-hide-dish').innerText(), { message: 'the action shows it again' })
@@ -268,10 +275,9 @@ describe('the menu editor', () => {
       await menu.locator(`.hashtag-category[data-category-id="${categoryId}"]`).innerText(),
       'the new category',
     ).toContain('Desserts');
-    await expect.poll(dishNames, { message: 'first the new dish, no hidden one' }).toEqual([
-      'Pancakes',
-      'Fruit cup',
-    ]);
+    await expect
+      .poll(dishNames, { message: 'first the new dish, no hidden one' })
+      .toEqual(['Pancakes', 'Fruit cup']);
     const shownPicture = menu.locator('.dish-item', { hasText: 'Pancakes' }).locator('img.dish-picture');
     await shownPicture.scrollIntoViewIfNeeded();
     await expect
@@ -279,7 +285,9 @@ describe('the menu editor', () => {
         message: 'its picture is loaded',
       })
       .toBe(64);
-    expect(await shownPicture.getAttribute('src'), 'the uploaded picture').toContain(address.split('/').pop());
+    expect(await shownPicture.getAttribute('src'), 'the uploaded picture').toContain(
+      address.split('/').pop(),
+    );
 
     await menu.locator('.dish-item', { hasText: 'Pancakes' }).locator('.add-to-order').click();
     await guest.waitForText('Please choose your dish options.');
@@ -309,7 +317,9 @@ describe('the menu editor', () => {
     await germanCategory.click();
     expect(await germanCategory.innerText(), 'the category in German').toContain('Nachspeisen');
     await expect
-      .poll(() => german.locator('.wall-list .dish-item .dish-name').allInnerTexts(), { message: 'in German' })
+      .poll(() => german.locator('.wall-list .dish-item .dish-name').allInnerTexts(), {
+        message: 'in German',
+      })
       .toEqual(['Pfannkuchen', 'Fruit cup']);
     expect(guest.alerts.concat(manager.alerts), 'no system alert').toEqual([]);
     await guest.close();
