@@ -104,10 +104,27 @@ export function frameworkApp(): App {
 }
 
 type ComponentModule = { default: unknown };
+type InitHook = { name?: string; on?: { init?: (this: App) => void } };
 
-/** Installs a component that the first screen does not need, once. */
+const lateInits = new WeakMap<App, Set<string>>();
+
+/**
+ * Installs a component that the first screen does not need, once. A component
+ * installed after the app started missed the app's init, where some attach
+ * their gestures (sortable handles, swipe-out rows): it is run for them once.
+ */
 export function loadComponent(app: App, load: () => Promise<ComponentModule>): Promise<void> {
-  return load().then((module) => app.loadModule(module.default as never));
+  return load().then(async (module) => {
+    await app.loadModule(module.default as never);
+    const component = module.default as InitHook;
+    const ran = lateInits.get(app) ?? new Set<string>();
+    lateInits.set(app, ran);
+    const name = component.name ?? '';
+    if (!(app as unknown as { initialized?: boolean }).initialized || !component.on?.init || ran.has(name))
+      return;
+    ran.add(name);
+    component.on.init.call(app);
+  });
 }
 
 /** The menu-language picker's components. */

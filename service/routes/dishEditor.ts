@@ -142,10 +142,10 @@ export function registerDishEditorRoutes(app: FastifyInstance): void {
         await menuEditor.setDishLifestyles(id, params.food_tags);
 
         if (params.random_str) {
-          const upload = await menuEditor.dishUpload(user!.id, params.random_str);
+          const upload = await menuEditor.dishUpload(user!.id, params.random_str, id);
           if (!upload || upload.folder !== 'img_dishes')
             throw badRequest(
-              'Bad parameter random_str: no unused dish picture of yours was uploaded with it',
+              'Bad parameter random_str: no unused dish picture of yours was uploaded with it for this dish',
             );
           if (!(await menuEditor.useUpload(upload.id, now)))
             throw conflict('The picture was taken by another save');

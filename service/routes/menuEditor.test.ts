@@ -130,14 +130,14 @@ async function dishRecord(dishId: number) {
 
 let tokens = 0;
 /** An upload row as the picture upload leaves it. */
-async function upload(who: Person, type = 1): Promise<string> {
+async function upload(who: Person, type = 1, dishId: number | null = null): Promise<string> {
   const token = `token${String(++tokens).padStart(12, '0')}`;
   await t.db
     .prepare(
-      `INSERT INTO uploads (user_id, random_str, type, folder, file_name, content_type, created_at)
-     VALUES (?, ?, ?, 'img_dishes', ?, 'image/jpeg', 0)`,
+      `INSERT INTO uploads (user_id, random_str, type, folder, file_name, content_type, dish_id, created_at)
+     VALUES (?, ?, ?, 'img_dishes', ?, 'image/jpeg', ?, 0)`,
     )
-    .run(who.id, token, type, `${token}.jpg`);
+    .run(who.id, token, type, `${token}.jpg`, dishId);
   return token;
 }
 
@@ -226,6 +226,7 @@ describe('saving a dish', () => {
   it('writes nothing when one part is refused after valid texts', async () => {
     const category = await newCategory();
     const dish = await newDish(category);
+    const otherDish = await newDish(category);
     const foreignValue = (
       await one<{ id: number }>(
         `SELECT v.id FROM option_values v JOIN options o ON o.id = v.option_id
@@ -249,6 +250,11 @@ describe('saving a dish', () => {
         'an upload of a post',
         async () => ({ random_str: await upload(manager, 3) }),
         /no unused dish picture of yours/,
+      ],
+      [
+        'a picture uploaded for another dish',
+        async () => ({ random_str: await upload(manager, 1, otherDish) }),
+        /no unused dish picture of yours was uploaded with it for this dish/,
       ],
       [
         'a language the place lacks',

@@ -6,6 +6,15 @@ import { expect } from 'vitest';
 
 /** Runs axe-core on what the page shows now (or inside `include`, a selector) and fails on serious or critical findings. */
 export async function expectAccessible(page: Page, what: string, include?: string): Promise<void> {
+  // colours read halfway through a transition (a button just made active) are no one's final look
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation instanceof CSSTransition)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   let builder = new AxeBuilder({ page });
   if (include) builder = builder.include(include);
   const { violations } = await builder.analyze();

@@ -2,6 +2,7 @@
 // the action sheets, a table made by scanning a sticker.
 import QRCode from 'qrcode';
 import { expect } from 'vitest';
+import type { Locator } from 'playwright-core';
 import type { AppDriver } from './harness';
 
 export const current = (app: AppDriver, name: string) =>
@@ -97,3 +98,27 @@ export async function openPlaceFromMyPlaces(app: AppDriver, place: string): Prom
 /** The body of one of the cockpit's tabs. */
 export const cockpitTab = (app: AppDriver, tab: string) =>
   current(app, 'manage_orders').locator(`.cockpit-tab[data-tab="${tab}"]`);
+
+/** A real finger moving from one point to another in small steps (swipe-out rows, sort handles). */
+export async function touchDrag(
+  app: AppDriver,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
+  const cdp = await app.context.newCDPSession(app.page);
+  const at = (share: number) => [
+    { x: from.x + (to.x - from.x) * share, y: from.y + (to.y - from.y) * share, id: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let step = 1; step <= 20; step++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / 20) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The middle of the element on screen. */
+export async function middleOf(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox();
+  expect(box, 'the element is laid out').not.toBeNull();
+  return { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 };
+}

@@ -1,10 +1,21 @@
-// The menu editor in the manager's hands: a new category with a dish, sorted
-// first; the guest's menu shows the change without a restart. A refused save
-// keeps the editor with its entries.
+// The menu editor in the manager's hands: a new language, category, option
+// and dishes (one with a picture), sorted and hidden; the guest's menu shows
+// each change without a restart. A refused save keeps the editor with its
+// entries.
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { DEV_TABLE_CODE } from '../../service/seed/data';
 import { expectAccessible } from './accessibility';
 import { browserSuite, logIn, type AppDriver } from './harness';
-import { current, openCockpitTab, openPlaceFromMyPlaces } from './managerSteps';
+import {
+  choose,
+  current,
+  middleOf,
+  openCockpitTab,
+  openPlaceFromMyPlaces,
+  scanSticker,
+  touchDrag,
+} from './managerSteps';
 
 const suite = browserSuite();
 
@@ -61,6 +72,257 @@ describe('the menu editor', () => {
     await row.waitFor();
     expect(await row.innerText(), 'the dish with its price').toContain('3.50 €');
     await expectAccessible(manager.page, 'the category editor with its dish', '.page-current');
+    await manager.close();
+  });
+
+  it('a new dish with a picture, option values, lifestyles and two languages reaches the guest sorted first', async () => {
+    const placeId = (await suite.service.services.db
+      .prepare<[string], { place_id: number }>('SELECT place_id FROM place_tables WHERE code = ?')
+      .get(DEV_TABLE_CODE))!.place_id;
+    // the place starts without German, which the manager adds
+    await suite.service.services.db
+      .prepare<[number]>("DELETE FROM place_menu_languages WHERE place_id = ? AND lang_code = 'de'")
+      .run(placeId);
+    const guest = await logIn(suite.browser, suite.service, 'Google', 'Michal Szabó');
+    const manager = await logIn(suite.browser, suite.service, 'Facebook', 'Martin Kováč');
+    await openPlaceFromMyPlaces(manager, 'Zlatá Lyžica');
+    await openCockpitTab(manager, 'Menu');
+    const cockpit = current(manager, 'manage_orders');
+    const food = cockpit.locator('.cockpit-menu-tab[data-menu="food"]');
+    await food.locator('.category-row').first().waitFor();
+
+    // German, from the flag icon's picker
+    await cockpit.locator('.link-menu-languages').click();
+    const picker = manager.page.locator('.menu-choice-popup.modal-in');
+    await picker.locator('.menu-choice-query').fill('germ');
+    const added = manager.page.waitForResponse((r) => r.url().includes('/addLanguageToPlace.php'));
+    await picker.locator('label', { hasText: 'German' }).click();
+    expect((await added).status(), 'German added').toBe(200);
+    await picker.locator('.popup-close').click();
+    await food.locator('.buttons-menu-lang[lang="de"]').waitFor();
+
+    // the category, named in both languages
+    await food.locator('.link-add-category').click();
+    const newCategory = current(manager, 'manage_category');
+    for (const [lang, name] of [
+      ['en', 'Desserts'],
+      ['de', 'Nachspeisen'],
+    ]) {
+      await newCategory.locator(`.buttons-category-lang[lang="${lang}"]`).click();
+      await newCategory.locator(`form.forms-category[test="${lang}"] [name="title"]`).fill(name);
+    }
+    await newCategory.locator('.link-save-category').click();
+    await food.locator('.buttons-menu-lang[lang="en"]').click();
+    // the seed has a Desserts of its own; the new one comes last
+    const desserts = food.locator('.link-edit-category[menu_lang="en"]', { hasText: 'Desserts' }).last();
+    await expect
+      .poll(() => food.locator('.link-edit-category[menu_lang="en"]', { hasText: 'Desserts' }).count(), {
+        message: 'the new category is listed in English',
+      })
+      .toBe(2);
+    const categoryId = await desserts.getAttribute('category_id');
+    await desserts.click();
+    const category = current(manager, 'manage_category');
+    await category.locator('.link-add-dish:not(.disabled)').waitFor();
+
+    // an option with two values
+    await category.locator('.link-category-options').click();
+    await current(manager, 'manage_options').locator('.link-add-option').click();
+    const option = current(manager, 'manage_option');
+    await option.locator('.link-add-value').click();
+    const optionTexts: [string, string, string, string][] = [
+      ['en', 'Topping', 'Jam', 'Chocolate'],
+      ['de', 'Belag', 'Marmelade', 'Schokolade'],
+    ];
+    for (const [lang, name, first, second] of optionTexts) {
+      await option.locator(`.buttons-option-lang[lang="${lang}"]`).click();
+      const form = option.locator(`form.forms-text[lang="${lang}"]`);
+      await form.locator('[name="name"]').fill(name);
+      await form.locator('[name="value"]').nth(0).fill(first);
+      await form.locator('[name="value"]').nth(1).fill(second);
+    }
+    await option.locator('.option-value [name="price"]').nth(0).fill('0');
+    await option.locator('.option-value [name="price"]').nth(1).fill('0.50');
+    await expectAccessible(manager.page, 'the option editor', '.page-current');
+    await option.locator('.link-save-option').click();
+    const options = current(manager, 'manage_options');
+    await options.locator('.link-edit-option', { hasText: 'Topping' }).waitFor();
+    await options.locator('.navbar .link.back').click();
+
+    // two plain dishes, then the one with everything
+    for (const [name, price] of [
+      ['Fruit cup', '2.00'],
+      ['Sorbet', '2.50'],
+    ]) {
+      await category.locator('.link-add-dish:not(.disabled)').click();
+      const dish = current(manager, 'manage_dish');
+      await dish.locator('.buttons-dish-lang[lang="en"]').click();
+      await dish.locator('form.forms-text[lang="en"] [name="name"]').fill(name);
+      await dish.locator('[name="price"]').fill(price);
+      await dish.locator('.link-save-dish').click();
+      await category.locator('.dish-row', { hasText: name }).waitFor();
+    }
+    await category.locator('.link-add-dish:not(.disabled)').click();
+    const dish = current(manager, 'manage_dish');
+    for (const [lang, name, description] of [
+      ['en', 'Pancakes', 'With <b>cream</b>'],
+      ['de', 'Pfannkuchen', 'Mit Sahne'],
+    ]) {
+      await dish.locator(`.buttons-dish-lang[lang="${lang}"]`).click();
+      await dish.locator(`form.forms-text[lang="${lang}"] [name="name"]`).fill(name);
+      await dish.locator(`form.forms-text[lang="${lang}"] [name="description"]`).fill(description);
+    }
+    await dish.locator('[name="price"]').fill('3.50');
+    for (const value of ['Jam', 'Chocolate'])
+      await dish.locator('.dish-options label', { hasText: value }).click();
+    await dish.locator('[name="foodtags-autocomplete"]').click();
+    const lifestyles = manager.page.locator('.menu-choice-popup.modal-in');
+    const firstTwo = lifestyles.locator('.menu-choice-list label');
+    const chosen = (await firstTwo.allInnerTexts()).slice(0, 2);
+    for (const index of [0, 1]) await firstTwo.nth(index).click();
+    await lifestyles.locator('.popup-close').click();
+    await expect
+      .poll(() => dish.locator('[name="foodtags-autocomplete"]').inputValue(), { message: 'the lifestyles' })
+      .toBe(chosen.join(', '));
+
+    // the picture, from the photo library, with the upload's progress bar
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await manager.page.route('**/imageUpload.php*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const picture = await sharp({
+      create: { width: 64, height: 48, channels: 3, background: '#c86432' },
+    })
+      .jpeg()
+      .toBuffer();
+    await dish.locator('.link-camera').click();
+    const chooser = manager.page.waitForEvent('filechooser');
+    await choose(manager, 'Open Photo Library');
+    await (await chooser).setFiles({ name: 'pancakes.jpg', mimeType: 'image/jpeg', buffer: picture });
+    const progress = manager.page.locator('.dialog.modal-in', { hasText: 'Sending the picture' });
+    await progress.locator('.progressbar').waitFor();
+    expect(await progress.isVisible(), 'the progress bar shows while the picture is sent').toBe(true);
+    const uploaded = manager.page.waitForResponse((r) => r.url().includes('/imageUpload.php'));
+    release();
+    const upload = await uploaded;
+    const token = new URL(upload.url()).searchParams.get('random_str');
+    const address = (await upload.text()).trim();
+    await progress.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => dish.locator('.image-edit').evaluate((el) => getComputedStyle(el).backgroundImage), {
+        message: 'the picture shows in the editor',
+      })
+      .toContain(address.split('/').pop());
+    await expectAccessible(manager.page, 'the dish editor with its picture', '.page-current');
+
+    const saved = manager.page.waitForRequest((r) => r.url().includes('/saveDish.php'));
+    await dish.locator('.link-save-dish').click();
+    expect(
+      new URLSearchParams((await saved).postData() ?? '').get('random_str'),
+      'the save names the uploaded picture',
+    ).toBe(token);
+    const rows = category.locator('.dish-row');
+    await category.locator('.dish-row', { hasText: 'Pancakes' }).waitFor();
+    expect(
+      await category
+        .locator('.dish-row', { hasText: 'Pancakes' })
+        .locator('.dish-row-description')
+        .innerText(),
+      'the description shows as typed, markup and all',
+    ).toBe('With <b>cream</b>');
+
+    // Pancakes first, Sorbet hidden
+    await category.locator('.link-sort-dishes').click();
+    await rows.first().locator('.sortable-handler').waitFor({ state: 'visible' });
+    await touchDrag(
+      manager,
+      await middleOf(rows.nth(2).locator('.sortable-handler')),
+      await middleOf(rows.nth(0).locator('.sortable-handler')).then(({ x, y }) => ({ x, y: y - 20 })),
+    );
+    await expect
+      .poll(() => rows.locator('.dish-row-name').allInnerTexts(), { message: 'moved on screen' })
+      .toEqual(['Pancakes', 'Fruit cup', 'Sorbet']);
+    await expect
+      .poll(() => category.locator('.link-sort-dishes').getAttribute('data-role'), { message: 'Save' })
+      .toBe('save');
+    const sorted = manager.page.waitForResponse((r) => r.url().includes('/sortDishes.php'));
+    // a finger's tap, as after the finger's drag
+    const save = await middleOf(category.locator('.link-sort-dishes'));
+    await touchDrag(manager, save, save);
+    const sortAnswer = await sorted;
+    expect(sortAnswer.status(), 'the order is stored').toBe(200);
+    const sorbet = category.locator('.dish-row', { hasText: 'Sorbet' });
+    const start = await middleOf(sorbet.locator('.swipeout-content'));
+    await touchDrag(manager, start, { x: start.x - 200, y: start.y });
+    const hidden = manager.page.waitForResponse((r) => r.url().includes('/manage_dish_hideshow.php'));
+    await sorbet.locator('.swipeout-hide-dish').waitFor({ state: 'visible' });
+    const hide = await middleOf(sorbet.locator('.swipeout-hide-dish'));
+    await touchDrag(manager, hide, hide);
+    expect(await (await hidden).text(), 'hidden').not.toBe('shown');
+    await expect
+      .poll(() => sorbet.locator('.swipeout-hide-dish').innerText(), { message: 'the action shows it again' })
+      .toBe('Show');
+    await expectAccessible(manager.page, 'the category editor with its dishes', '.page-current');
+
+    // the guest at a table of the place
+    await scanSticker(guest, `${suite.service.url}/t?qr=${DEV_TABLE_CODE}`);
+    const menu = guest.page.locator('.page-current[data-name="dishes"]');
+    const dishNames = () => menu.locator('.wall-list .dish-item .dish-name').allInnerTexts();
+    await menu.locator(`.hashtag-category[data-category-id="${categoryId}"]`).click();
+    expect(
+      await menu.locator(`.hashtag-category[data-category-id="${categoryId}"]`).innerText(),
+      'the new category',
+    ).toContain('Desserts');
+    await expect
+      .poll(dishNames, { message: 'first the new dish, no hidden one' })
+      .toEqual(['Pancakes', 'Fruit cup']);
+    const shownPicture = menu.locator('.dish-item', { hasText: 'Pancakes' }).locator('img.dish-picture');
+    await shownPicture.scrollIntoViewIfNeeded();
+    await expect
+      .poll(() => shownPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), {
+        message: 'its picture is loaded',
+      })
+      .toBe(64);
+    expect(await shownPicture.getAttribute('src'), 'the uploaded picture').toContain(
+      address.split('/').pop(),
+    );
+
+    await menu.locator('.dish-item', { hasText: 'Pancakes' }).locator('.add-to-order').click();
+    await guest.waitForText('Please choose your dish options.');
+    await guest.page.locator('.order-options-dialog .order-option-field').first().click();
+    const values = guest.page.locator('.order-option-picker.modal-in .picker-item');
+    await values.first().waitFor();
+    expect(await values.allInnerTexts(), 'the two values').toEqual([
+      expect.stringContaining('Jam'),
+      expect.stringContaining('Chocolate'),
+    ]);
+    await guest.page.locator('.order-option-picker .link.sheet-close').first().click();
+    await guest.page.locator('.order-options-dialog').getByText('Cancel', { exact: true }).click();
+    await guest.dialogsGone();
+
+    // German from the settings, then the place again
+    await menu.locator('.navbar .link.back').click();
+    await guest.page.locator('.page-current .main-navbar .profile-icon').click();
+    await guest.page.locator('.page-current[data-name="user-settings"] .settings-icon').click();
+    const settings = current(guest, 'user-settings2');
+    await settings.getByText('Menu Language', { exact: true }).click();
+    await guest.page.locator('.smart-select-sheet.modal-in').getByText('Deutsch', { exact: true }).click();
+    await expect.poll(() => guest.stored('menu_language'), { message: 'German chosen' }).toBe('de');
+    await guest.page.locator('.dialog-preloader').waitFor({ state: 'detached' });
+    await guest.navigate(`/dishes/?place_id=${placeId}&category_id=wall`);
+    const german = guest.page.locator('.page-current[data-name="dishes"]');
+    const germanCategory = german.locator(`.hashtag-category[data-category-id="${categoryId}"]`);
+    await germanCategory.click();
+    expect(await germanCategory.innerText(), 'the category in German').toContain('Nachspeisen');
+    await expect
+      .poll(() => german.locator('.wall-list .dish-item .dish-name').allInnerTexts(), {
+        message: 'in German',
+      })
+      .toEqual(['Pfannkuchen', 'Fruit cup']);
+    expect(guest.alerts.concat(manager.alerts), 'no system alert').toEqual([]);
+    await guest.close();
     await manager.close();
   });
 });

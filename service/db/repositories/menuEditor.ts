@@ -150,8 +150,8 @@ export interface MenuEditorRepository {
   /** Removes values of the option (a value that order lines refer to is kept, marked deleted); no dish offers them after. */
   removeOptionValues(valueIds: readonly number[], now: number): Promise<void>;
 
-  /** The uploader's unused dish-picture upload of that token. */
-  dishUpload(userId: number, token: string): Promise<DishUploadRow | null>;
+  /** The uploader's unused dish-picture upload of that token, made for this dish or for none. */
+  dishUpload(userId: number, token: string, dishId: number): Promise<DishUploadRow | null>;
   /** Marks the upload used; false when another save took it first. */
   useUpload(id: number, now: number): Promise<boolean>;
 
@@ -397,9 +397,11 @@ export function createMenuEditorRepository(db: SqlDatabase): MenuEditorRepositor
     "SELECT options_json FROM order_lines WHERE place_id = ? AND options_json <> '[]'",
   );
 
-  const upload = db.prepare<[number, string], DishUploadRow>(
+  // a picture uploaded for one dish cannot be moved to another
+  const upload = db.prepare<[number, string, number], DishUploadRow>(
     `SELECT id, folder, file_name FROM uploads
-     WHERE user_id = ? AND random_str = ? AND type = 1 AND used_at IS NULL`,
+     WHERE user_id = ? AND random_str = ? AND type = 1 AND used_at IS NULL
+       AND (dish_id IS NULL OR dish_id = ?)`,
   );
   const useUpload = db.prepare<[number, number]>(
     'UPDATE uploads SET used_at = ? WHERE id = ? AND used_at IS NULL',
@@ -566,8 +568,8 @@ export function createMenuEditorRepository(db: SqlDatabase): MenuEditorRepositor
     },
     removeOptionValues: removeValues,
 
-    async dishUpload(userId, token) {
-      return (await upload.get(userId, token)) ?? null;
+    async dishUpload(userId, token, dishId) {
+      return (await upload.get(userId, token, dishId)) ?? null;
     },
     async useUpload(id, now) {
       return (await useUpload.run(now, id)).changes === 1;
