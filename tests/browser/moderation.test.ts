@@ -1,22 +1,10 @@
-import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { QueuedReport } from '../../contract/moderation';
 import { expectAccessible } from './accessibility';
 import { browserSuite, logIn, type AppDriver } from './harness';
+import { isRed, liveFeedOf, openSheet, queuedReportsOf, report, sheet, tapInSheet } from './moderationSteps';
 
 const suite = browserSuite();
 const VIEWPORT_HEIGHT = 844;
-
-const sheet = (app: AppDriver) => app.page.locator('.actions-modal.modal-in');
-
-async function visibleTexts(buttons: Locator): Promise<string[]> {
-  return (await buttons.locator('visible=true').allTextContents()).map((text) => text.trim());
-}
-
-/** The Live feed of a logged-in person, its first photos shown. */
-async function liveFeedOf(app: AppDriver): Promise<void> {
-  await app.page.locator('#tab-live .feed-item img.dish-picture').first().waitFor({ state: 'visible' });
-}
 
 /** The first Live post by someone other than the viewer, at a place. */
 async function anotherOnesPost(app: AppDriver): Promise<string> {
@@ -34,39 +22,6 @@ async function anotherOnesPost(app: AppDriver): Promise<string> {
   expect(id, "another person's post in Live").toBeTruthy();
   return id!;
 }
-
-/** Taps the post's more control; answers the sheet's visible entries, Cancel last. */
-async function openSheet(app: AppDriver, post: Locator): Promise<string[]> {
-  await post.locator('.feed-more').click();
-  await sheet(app).waitFor({ state: 'visible' });
-  return visibleTexts(sheet(app).locator('.actions-button'));
-}
-
-async function tapInSheet(app: AppDriver, text: string): Promise<void> {
-  await sheet(app).getByText(text, { exact: true }).click();
-  await sheet(app).waitFor({ state: 'detached' });
-}
-
-async function report(app: AppDriver, description: string): Promise<void> {
-  await tapInSheet(app, 'Report');
-  const prompt = app.page.locator('.dialog.modal-in');
-  await prompt.getByText('Report photo?', { exact: true }).waitFor({ state: 'visible' });
-  await prompt.locator('.dialog-input').fill(description);
-  const sent = app.page.waitForResponse((r) => r.url().endsWith('/sendReport.php'));
-  await prompt.getByText('OK', { exact: true }).click();
-  expect((await sent).status(), 'the report is taken').toBe(200);
-  await app.waitForText(
-    'Thank you for reporting this dish. Our team will take a look at your report as soon as possible.',
-  );
-  await app.page.locator('.dialog.modal-in').getByText('OK', { exact: true }).click();
-  await app.dialogsGone();
-}
-
-const isRed = (button: Locator) =>
-  button.evaluate((el) => {
-    const [r, g, b] = (getComputedStyle(el).color.match(/\d+/g) ?? []).map(Number);
-    return r > 150 && g < 80 && b < 80;
-  });
 
 describe('moderating a post', () => {
   it('another guest sees only Share and Report and reports twice, the queue holds it once; an admin deletes it from Live and from its place’s LIVE wall', async () => {
@@ -101,17 +56,10 @@ describe('moderating a post', () => {
     await report(guest, 'Reported again');
     expect(guest.alerts, 'no system alert').toEqual([]);
 
-    // The admin, after a fresh start so that the session start knows the role.
+    // The admin's sheet follows the login at once, without a restart.
     const admin = await logIn(suite.browser, suite.service, 'Facebook', 'Andrej Hudák');
-    await admin.page.reload();
     await liveFeedOf(admin);
-    const queue = await fetch(`${suite.service.url}/reportQueue?user_id=${await admin.stored('user_id')}`, {
-      headers: { Authorization: `Bearer ${await admin.stored('user_credential')}` },
-    });
-    expect(queue.status, 'the admin may read the queue').toBe(200);
-    const reports = ((await queue.json()) as QueuedReport[]).filter(
-      (entry) => entry.type === 'dish' && String(entry.target_id) === dishId,
-    );
+    const reports = await queuedReportsOf(admin, suite.service, dishId);
     expect(
       reports.map((entry) => [entry.reporter_name.split(' ')[0], entry.description, entry.feed_type]),
       'once, as first sent',

@@ -2,12 +2,15 @@
 // the library, tagged with a venue the service does not know yet, two
 // lifestyles and a review, posted with a visible progress bar; the post in
 // Live and on its new place's LIVE wall with the service's re-encoded picture;
-// its dish name changed in the post editor; a photo comment on it.
+// its dish name changed in the post editor from its more sheet; a photo
+// comment on it; another guest reports it, twice, and it is queued once; an
+// admin takes it down.
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
-import { browserSuite, openApp, returningGuest, type AppDriver } from './harness';
+import { browserSuite, logIn, openApp, returningGuest, type AppDriver } from './harness';
+import { liveFeedOf, openSheet, queuedReportsOf, report, tapInSheet } from './moderationSteps';
 
 const suite = browserSuite();
 
@@ -48,7 +51,7 @@ async function answerOf(app: AppDriver, path: string): Promise<string> {
 }
 
 describe('a guest posts a photo', () => {
-  it('of a venue found nearby that the service does not know, with lifestyles and a review; then edits and comments on it', async () => {
+  it('of a venue found nearby that the service does not know, with lifestyles and a review; edits and comments on it; another guest reports it and an admin takes it down', async () => {
     const app = await guestAtTheBridge();
     await pickPhoto(app, '.page-current[data-name="index"] .camera-button', 'Add from library');
 
@@ -145,18 +148,16 @@ describe('a guest posts a photo', () => {
     await wall.locator('.navbar .back').first().click();
     await main.waitFor({ state: 'visible' });
 
-    // The post editor, opened as the post's Edit opens it.
-    await app.page.evaluate(
-      ({ id }) =>
-        (
-          window as unknown as {
-            app: { views: { main: { router: { navigate(u: string, o: unknown): void } } } };
-          }
-        ).app.views.main.router.navigate('/photo-edit/?lang_code=en', {
-          props: { postId: id, dishName: 'Lokše s makom', review: '50% poppy & #1 in town' },
-        }),
-      { id: postId },
-    );
+    // The author's more sheet: Edit opens the post editor.
+    const livePost = main.locator(`#tab-live .feed-item[data-dish-id="${postId}"]`);
+    expect(await openSheet(app, livePost), "the author's sheet").toEqual([
+      'Delete',
+      'Edit',
+      'Share on Facebook',
+      'Share on Instagram',
+      'Cancel',
+    ]);
+    await tapInSheet(app, 'Edit');
     const editor = current(app, 'photo-edit');
     await editor.waitFor({ state: 'visible' });
     expect(await editor.locator('input.dish-name').inputValue(), 'the name in its field').toBe(
@@ -191,6 +192,54 @@ describe('a guest posts a photo', () => {
     expect(app.alerts, 'no system alert').toEqual([]);
     expect(app.problems, 'no uncaught error').toEqual([]);
     await app.close();
+
+    // Another guest may only share and report it; two reports are queued once.
+    const other = await logIn(suite.browser, suite.service, 'Google', 'Michal Szabó', {
+      position: `${AT_THE_BRIDGE.latitude},${AT_THE_BRIDGE.longitude}`,
+    });
+    await liveFeedOf(other);
+    const othersView = other.page.locator(`#tab-live .feed-item[data-dish-id="${postId}"]`);
+    expect(await openSheet(other, othersView), "another guest's sheet").toEqual([
+      'Share on Facebook',
+      'Share on Instagram',
+      'Report',
+      'Cancel',
+    ]);
+    await report(other, 'Not a dish');
+    await openSheet(other, othersView);
+    await report(other, 'Not a dish, again');
+
+    // The admin reads the queue and takes the post down: gone from Live and from its place's wall.
+    const admin = await logIn(suite.browser, suite.service, 'Facebook', 'Andrej Hudák', {
+      position: `${AT_THE_BRIDGE.latitude},${AT_THE_BRIDGE.longitude}`,
+    });
+    await liveFeedOf(admin);
+    expect(
+      (await queuedReportsOf(admin, suite.service, postId)).map((entry) => [
+        entry.description,
+        entry.reported_text,
+      ]),
+      'one report, with the stored text of the post',
+    ).toEqual([['Not a dish', 'Lokše s makom a orechmi\n50% poppy & #1 in town']]);
+    const adminsView = admin.page.locator(`#tab-live .feed-item[data-dish-id="${postId}"]`);
+    expect((await openSheet(admin, adminsView))[0], "the admin's sheet starts with Delete").toBe('Delete');
+    await tapInSheet(admin, 'Delete');
+    await admin.waitForText('Are you sure you want to delete this post?');
+    await admin.page.locator('.dialog.modal-in').getByText('OK', { exact: true }).click();
+    await adminsView.waitFor({ state: 'detached' });
+    await liveFeedOf(admin);
+    expect(await adminsView.count(), 'gone from Live').toBe(0);
+    await admin.navigate(
+      `/dishes/?place_id=${placeId}&venue_id=&place_name=${encodeURIComponent(VENUE)}&default_menu=food&lifestyle_id=LIVE`,
+    );
+    const adminsWall = current(admin, 'dishes');
+    await adminsWall.locator('.wall-no-live, .wall-list .live-item').first().waitFor({ state: 'visible' });
+    expect(
+      await adminsWall.locator(`.wall-list .live-item[data-dish-id="${postId}"]`).count(),
+      "gone from its place's LIVE wall",
+    ).toBe(0);
+    expect([other.alerts, admin.alerts], 'no system alert').toEqual([[], []]);
+    await Promise.all([other.close(), admin.close()]);
   });
 
   it('takes a login first: the camera sheet opens the login screen for a guest who is not logged in', async () => {
