@@ -120,11 +120,4 @@ describe('web bridge', () => {
     ]);
     expect(control.exited, 'exited').toBe(true);
   });
-
-  it('facilities of later work reject clearly', async () => {
-    const { platform } = choosePlatform(choice('?bridge=web'));
-    await expect(platform.camera.takePicture('camera'), 'camera').rejects.toThrow(
-      'not available in this build',
-    );
-  });
 });

@@ -62,9 +62,26 @@ export interface PositionService {
   getCurrentPosition(request: PositionRequest): Promise<Coordinates>;
 }
 
+/** What the camera or photo library is asked for; the answer is always a local file address of a JPEG. */
+export interface CameraRequest {
+  source: 'camera' | 'library';
+  /** The box the picture is scaled into (width × height). */
+  targetWidth: number;
+  targetHeight: number;
+  /** Turned upright from its orientation data. */
+  correctOrientation: boolean;
+  /** A photo taken is kept in the phone's album too. */
+  saveToPhotoAlbum: boolean;
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+}
+
 export interface CameraService {
-  /** A local address of the taken or picked picture. */
-  takePicture(source: 'camera' | 'library'): Promise<string>;
+  /**
+   * A local address of the taken or picked picture, ending in "/" and the
+   * file's name; rejects when the guest cancels or the camera fails.
+   */
+  takePicture(request: CameraRequest): Promise<string>;
 }
 
 /** A failed transfer: the answer's status (0 when none arrived) and text. */
