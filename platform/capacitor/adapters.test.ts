@@ -22,7 +22,7 @@ import { capacitorSplash, capacitorStatusBar, capacitorVibration } from './bars'
 import { capacitorCamera } from './camera';
 import { capacitorLanguage, readDeviceInfo } from './device';
 import { listenerSet } from './fakePlugins';
-import { capacitorLifecycle } from './lifecycle';
+import { capacitorLifecycle, capacitorOpenedLinks } from './lifecycle';
 import { capacitorPosition } from './position';
 import { capacitorPush, PUSH_REFUSED } from './push';
 import {
@@ -81,6 +81,30 @@ describe('app events: pause, resume, back key, exit', () => {
     const { app } = fakeApp();
     capacitorLifecycle(app).exitApp();
     expect(app.exitApp, 'exit asked for').toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('links that open the app', () => {
+  const sticker = 'https://yumbelo.example/t?qr=ABCDEFGHJKLM';
+  const later = 'yumbelo://t?qr=MLKJHGFEDCBA';
+
+  it.each([
+    // Android gives the starting link as the launch address, later ones as events.
+    { name: 'Android started by a link', os: 'android' as PhoneOs, launch: sticker, fired: [later] },
+    { name: 'Android started from its icon', os: 'android' as PhoneOs, launch: '', fired: [later] },
+    // iOS keeps the starting link as an event for the first listener; its launch address repeats it.
+    { name: 'iOS started by a link', os: 'ios' as PhoneOs, launch: sticker, fired: [sticker, later] },
+  ])('$name: each link once, in order', async ({ os, launch, fired }) => {
+    const events = listenerSet();
+    const app = {
+      addListener: events.addListener,
+      getLaunchUrl: vi.fn(() => Promise.resolve(launch ? { url: launch } : undefined)),
+    } satisfies Pick<AppPlugin, 'addListener' | 'getLaunchUrl'>;
+    const opened: string[] = [];
+    capacitorOpenedLinks(app, os).onOpen((address) => opened.push(address));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (const url of fired) events.fire('appUrlOpen', { url });
+    expect(opened, 'the links').toEqual(launch ? [sticker, later] : [later]);
   });
 });
 

@@ -8,6 +8,7 @@ type Deferred = Exclude<keyof Platform, 'hasBridge' | 'os' | 'deviceInfo' | 'pos
 // Every method of every facility: a method added to an interface must be added here.
 const METHODS: { [K in Deferred]: Record<keyof Platform[K], true> } = {
   lifecycle: { onDeviceReady: true, onPause: true, onResume: true, onBackButton: true },
+  openedLinks: { onOpen: true },
   language: { getPreferredLanguage: true },
   sim: { getSimCountry: true },
   splash: { hide: true },

@@ -1,6 +1,6 @@
 // Pause, resume, the hardware back key and leaving the app, on the shell's app plugin.
 import type { AppPlugin } from '@capacitor/app';
-import type { AppExit, BridgeLifecycle } from '../types';
+import type { AppExit, BridgeLifecycle, OpenedLinks, PhoneOs } from '../types';
 
 export type AppEvents = Pick<AppPlugin, 'addListener' | 'exitApp'>;
 
@@ -20,5 +20,30 @@ export function capacitorLifecycle(app: AppEvents): BridgeLifecycle & AppExit {
       backHandler = handler;
     },
     exitApp: () => void app.exitApp(),
+  };
+}
+
+/**
+ * Links that open the app. iOS keeps the one that started it for the first
+ * listener; Android hands it over as the launch address, and later ones as events.
+ */
+export function capacitorOpenedLinks(
+  app: Pick<AppPlugin, 'addListener' | 'getLaunchUrl'>,
+  os: PhoneOs,
+): OpenedLinks {
+  return {
+    onOpen(handler) {
+      if (os === 'android') {
+        void app
+          .getLaunchUrl()
+          .then((launch) => {
+            if (launch?.url) handler(launch.url);
+          })
+          .catch(() => {});
+      }
+      void app.addListener('appUrlOpen', ({ url }) => {
+        if (url) handler(url);
+      });
+    },
   };
 }

@@ -23,7 +23,7 @@ import { NotAvailableError } from '../web/unavailable';
 import { capacitorSplash, capacitorStatusBar, capacitorVibration } from './bars';
 import { capacitorCamera } from './camera';
 import { capacitorLanguage, readDeviceInfo } from './device';
-import { capacitorLifecycle } from './lifecycle';
+import { capacitorLifecycle, capacitorOpenedLinks } from './lifecycle';
 import { capacitorPosition } from './position';
 import { capacitorPush } from './push';
 import { capacitorAppSettingsPage, capacitorScanner } from './scanner';
@@ -37,6 +37,7 @@ export async function createPhonePlatform(os: PhoneOs, browser: Platform): Promi
     hasBridge: true,
     os,
     lifecycle,
+    openedLinks: capacitorOpenedLinks(App, os),
     appExit: { exitApp },
     deviceInfo: () => deviceInfo,
     language: capacitorLanguage(Device),
