@@ -1,7 +1,9 @@
-// Chooses the platform implementation for this run: the web bridge when it is
-// switched on (setting or `bridge=web`), else test mode without a bridge.
-// The phone shells' adapters come in later.
+// Chooses the platform implementation for this run: the phone shell's plugins
+// inside the Android and iOS shells, else the web bridge when it is switched on
+// (setting or `bridge=web`), else test mode without a bridge.
 import type { WebBridgeControl } from './bridgeControl';
+import { deferredPlatform } from './capacitor/deferred';
+import { nativeShellOs } from './capacitor/nativeShell';
 import type { Platform } from './types';
 import { createNoBridge } from './web/noBridge';
 import { pushStreamAddress } from './web/pushStream';
@@ -23,6 +25,8 @@ export interface PlatformChoice {
   facebookGraphHost?: () => string;
   /** The service path and credential the web bridge's push stream uses (read at each connection). */
   pushService?: { servicePath: () => string; credential: () => string };
+  /** Where a phone shell's runtime would be (the page's global scope). */
+  shellScope?: object;
 }
 
 export interface ChosenPlatform {
@@ -30,6 +34,8 @@ export interface ChosenPlatform {
   control: WebBridgeControl;
   /** Device ready is fired by the page's load (false with `deviceready=manual`). */
   autoDeviceReady: boolean;
+  /** Inside an Android or iOS shell: the pages are local files, the service is elsewhere. */
+  inShell: boolean;
 }
 
 export function webBridgeWanted(choice: Pick<PlatformChoice, 'search' | 'webBridgeSetting'>): boolean {
@@ -38,6 +44,24 @@ export function webBridgeWanted(choice: Pick<PlatformChoice, 'search' | 'webBrid
 
 export function choosePlatform(choice: PlatformChoice): ChosenPlatform {
   const query = new URLSearchParams(choice.search);
+  const noBridge = () =>
+    createNoBridge({
+      userAgent: choice.userAgent,
+      query,
+      navigator: choice.navigator,
+      facebookGraphHost: choice.facebookGraphHost,
+    });
+  const shellOs = nativeShellOs(choice.shellScope);
+  if (shellOs) {
+    // The facilities without a plugin stay the browser's.
+    const browser = noBridge();
+    const platform = deferredPlatform(shellOs, () =>
+      import('./capacitor/phonePlatform').then((phone) =>
+        phone.createPhonePlatform(shellOs, browser.platform),
+      ),
+    );
+    return { platform, control: browser.control, autoDeviceReady: false, inShell: true };
+  }
   if (webBridgeWanted(choice)) {
     const pushService = choice.pushService;
     const bridge = createWebBridge({
@@ -55,15 +79,7 @@ export function choosePlatform(choice: PlatformChoice): ChosenPlatform {
         : undefined,
       credential: pushService?.credential,
     });
-    return { ...bridge, autoDeviceReady: query.get('deviceready') !== 'manual' };
+    return { ...bridge, autoDeviceReady: query.get('deviceready') !== 'manual', inShell: false };
   }
-  return {
-    ...createNoBridge({
-      userAgent: choice.userAgent,
-      query,
-      navigator: choice.navigator,
-      facebookGraphHost: choice.facebookGraphHost,
-    }),
-    autoDeviceReady: false,
-  };
+  return { ...noBridge(), autoDeviceReady: false, inShell: false };
 }

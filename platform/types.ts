@@ -13,6 +13,15 @@ export interface BridgeLifecycle {
   onBackButton(handler: () => void): void;
 }
 
+/** The addresses that open the installed app (a table sticker's link, the app's own scheme). */
+export interface OpenedLinks {
+  /**
+   * Runs the handler with the address that started the app, and with each one
+   * that brings it back later. A browser starts at the address itself: never there.
+   */
+  onOpen(handler: (address: string) => void): void;
+}
+
 export interface DeviceInfo {
   /** Version of the phone bridge; empty without one. */
   bridgeVersion: string;
@@ -283,6 +292,7 @@ export interface Platform {
   /** Android, iOS or neither (a desktop browser in test mode). */
   readonly os: PhoneOs | null;
   readonly lifecycle: BridgeLifecycle;
+  readonly openedLinks: OpenedLinks;
   deviceInfo(): DeviceInfo;
   readonly language: PreferredLanguage;
   readonly sim: SimCountry;

@@ -171,6 +171,12 @@ describe('CORS', () => {
       String(dev.headers['access-control-allow-headers']).toLowerCase(),
       'Authorization allowed',
     ).toContain('authorization');
+    for (const shell of ['https://localhost', 'capacitor://localhost']) {
+      const answer = await preflight(shell);
+      expect(answer.headers['access-control-allow-origin'], `the phone shell's pages at ${shell}`).toBe(
+        shell,
+      );
+    }
     const stranger = await preflight('https://evil.example');
     expect(
       stranger.headers['access-control-allow-origin'],

@@ -68,8 +68,8 @@ fixServicePath(
     appVersion: settings.appVersion,
     forceRemoteServerUse: settings.forceRemoteServerUse,
     localServiceAddress: settings.localServiceAddress,
-    // No phone shell yet: every run is in a browser.
-    inBrowser: true,
+    // A phone shell's pages are local files: the service is never their own host.
+    inBrowser: !chosen.inShell,
     page: { hostname: location.hostname, origin: location.origin },
   }),
 );

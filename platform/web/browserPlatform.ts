@@ -54,6 +54,8 @@ export function sharedBrowserFacilities(
   nav?: Navigator,
 ): SharedFacilities {
   return {
+    // A browser is started at the address itself.
+    openedLinks: { onOpen: () => {} },
     splash: recordingSplash(recorder),
     statusBar: recordingStatusBar(recorder),
     appExit: {

@@ -1,0 +1,5 @@
+package app.yumbelo.guest;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
