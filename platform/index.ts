@@ -1,9 +1,10 @@
 // Chooses the platform implementation for this run: the web bridge when it is
-// switched on (setting or `bridge=web`), else test mode without a bridge.
-// The phone shells' adapters come in later.
+// switched on (setting or `bridge=web`), a phone's own browser (the installable
+// web app), else test mode without a bridge. The phone shells' adapters come in later.
 import type { WebBridgeControl } from './bridgeControl';
 import type { Platform } from './types';
 import { createNoBridge } from './web/noBridge';
+import { createPhoneBrowser, phoneBrowserOs } from './web/phoneBrowser';
 import { pushStreamAddress } from './web/pushStream';
 import { createWebBridge } from './web/webBridge';
 
@@ -30,32 +31,50 @@ export interface ChosenPlatform {
   control: WebBridgeControl;
   /** Device ready is fired by the page's load (false with `deviceready=manual`). */
   autoDeviceReady: boolean;
+  /** A phone's own browser: the installable web app, with its offline shell. */
+  webApp: boolean;
 }
 
 export function webBridgeWanted(choice: Pick<PlatformChoice, 'search' | 'webBridgeSetting'>): boolean {
   return choice.webBridgeSetting || new URLSearchParams(choice.search).get('bridge') === 'web';
 }
 
+function pushStreamOf(choice: PlatformChoice): (() => string) | undefined {
+  const pushService = choice.pushService;
+  return pushService
+    ? () =>
+        pushStreamAddress(
+          pushService.servicePath(),
+          typeof location === 'undefined' ? 'http://localhost/' : location.href,
+        )
+    : undefined;
+}
+
 export function choosePlatform(choice: PlatformChoice): ChosenPlatform {
   const query = new URLSearchParams(choice.search);
+  const phoneOs = phoneBrowserOs(choice.userAgent, choice.navigator?.maxTouchPoints);
+  if (!webBridgeWanted(choice) && phoneOs) {
+    const phone = createPhoneBrowser({
+      os: phoneOs,
+      navigator: choice.navigator,
+      document: typeof document === 'undefined' ? undefined : document,
+      facebookGraphHost: choice.facebookGraphHost,
+      pushStreamAddress: pushStreamOf(choice),
+      credential: choice.pushService?.credential,
+    });
+    return { ...phone, autoDeviceReady: true, webApp: true };
+  }
   if (webBridgeWanted(choice)) {
-    const pushService = choice.pushService;
     const bridge = createWebBridge({
       query,
       defaultLanguage: choice.bridgeLanguage,
       defaultSimCountry: choice.bridgeSimCountry,
       navigator: choice.navigator,
       facebookGraphHost: choice.facebookGraphHost,
-      pushStreamAddress: pushService
-        ? () =>
-            pushStreamAddress(
-              pushService.servicePath(),
-              typeof location === 'undefined' ? 'http://localhost/' : location.href,
-            )
-        : undefined,
-      credential: pushService?.credential,
+      pushStreamAddress: pushStreamOf(choice),
+      credential: choice.pushService?.credential,
     });
-    return { ...bridge, autoDeviceReady: query.get('deviceready') !== 'manual' };
+    return { ...bridge, autoDeviceReady: query.get('deviceready') !== 'manual', webApp: false };
   }
   return {
     ...createNoBridge({
@@ -65,5 +84,6 @@ export function choosePlatform(choice: PlatformChoice): ChosenPlatform {
       facebookGraphHost: choice.facebookGraphHost,
     }),
     autoDeviceReady: false,
+    webApp: false,
   };
 }
