@@ -5,7 +5,14 @@ import { routes } from '../../pages/routes';
 import { getLocation } from '../feed/location';
 import { attachFeedHandlers, initFeed } from '../feed/feed';
 import { attachLinkHandlers } from '../feed/links';
-import { attachScanButton, checkinStillOpen, checkoutPlace, resumeCheckin } from '../ordering/checkin';
+import {
+  attachScanButton,
+  checkinFromSticker,
+  checkinStillOpen,
+  checkoutPlace,
+  resumeCheckin,
+} from '../ordering/checkin';
+import { takeStickerCode } from '../ordering/stickerAddress';
 import { recommendNearbyRestaurant } from '../places/recommendation';
 import {
   getUserNotifications,
@@ -39,6 +46,14 @@ const MAIN_PAGE_TEXTS_DELAY = 1500;
 
 // 1. The main-screen badge starts empty at every start.
 persistent.set('notificationsUnread', 0);
+
+// A table sticker's code is taken out of the address at once: a reload must not check in again.
+const sticker = takeStickerCode(location.href);
+if (sticker.found.kind !== 'none') {
+  history.replaceState(history.state, '', sticker.address);
+  // The guest came to order: the returning guest's path (a login when needed), not the introduction.
+  persistent.set('alreadyVisited', '1');
+}
 
 // 2. Remembered tab, platform and bridge, template globals.
 runState.currentTabPullToRefreshHelper = 'LIVE';
@@ -147,6 +162,11 @@ function runDeviceReady(): void {
     },
     analytics: { initialiseAnalytics, trackAppOpen: () => track('App Open') },
     analyticsToken: settings.analyticsToken,
+  });
+  checkinFromSticker(sticker.found, {
+    isLoginScreenOpen: frame.isLoginScreenOpen,
+    openLoginScreen: frame.openLoginScreen,
+    onceLoginScreenClosed: (then) => void app.once('loginScreenClosed', then),
   });
 }
 
