@@ -36,7 +36,9 @@ import {
   storeTestIdentity,
   type NotificationTarget,
 } from './startup';
-import { persistent } from './storage';
+import { watchConnection } from './connection';
+import { escapeHtml } from './html';
+import { persistent, session } from './storage';
 import { setTemplatePlatform } from './templates';
 import { setWelcomeCloseDeps, welcome_close } from './welcome';
 // After the framework's styles, so the app's own win.
@@ -95,6 +97,12 @@ setAppContext({
 // 4. Error alert, the two views and the success toast.
 attachErrorAlert(window);
 const frame = buildFrame(app, frameOptions);
+// Without a connection the feeds cannot fill: the guest is told, and a start that found no service runs again.
+watchConnection(window, {
+  onBackOnline: () => {
+    if (!session.isSet('session_id')) void getLocation();
+  },
+});
 
 const notificationsFor = (target: NotificationTarget) =>
   getUserNotifications(
@@ -184,5 +192,23 @@ function onPageLoaded(): void {
   }
 }
 
+/** The installable web app's worker, once the first screen has what it needs. */
+function registerWebApp(): void {
+  const register = () =>
+    void import('./serviceWorker')
+      .then((worker) =>
+        worker.registerServiceWorker({
+          notify: (text) => app.toast.create({ text: escapeHtml(text), closeTimeout: 4000 }).open(),
+        }),
+      )
+      .catch(() => {});
+  if ('requestIdleCallback' in window) requestIdleCallback(register, { timeout: 5000 });
+  else setTimeout(register, 0);
+}
+
 if (document.readyState === 'complete') onPageLoaded();
 else window.addEventListener('load', onPageLoaded, { once: true });
+if (chosen.webApp && import.meta.env.PROD) {
+  if (document.readyState === 'complete') registerWebApp();
+  else window.addEventListener('load', registerWebApp, { once: true });
+}
