@@ -11,9 +11,11 @@ const choice = (search: string, overrides: Partial<PlatformChoice> = {}): Platfo
   ...overrides,
 });
 
-const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36';
+const ANDROID =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36';
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
-const MAC = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Version/17.5 Safari/605.1.15';
+const MAC =
+  'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Version/17.5 Safari/605.1.15';
 
 const outcome = (promise: Promise<string>) =>
   promise.then(
@@ -48,13 +50,16 @@ describe('choosing the platform', () => {
     const chosen = choosePlatform(
       choice(search, {
         webBridgeSetting: setting,
-        ...(ua ? { userAgent: ua, navigator: { maxTouchPoints: touch, language: 'sk-SK' } as Navigator } : {}),
+        ...(ua
+          ? { userAgent: ua, navigator: { maxTouchPoints: touch, language: 'sk-SK' } as Navigator }
+          : {}),
       }),
     );
-    expect(
-      [chosen.platform.hasBridge, chosen.platform.os, chosen.webApp],
-      'bridge, os and web app',
-    ).toEqual([bridge, os, webApp]);
+    expect([chosen.platform.hasBridge, chosen.platform.os, chosen.webApp], 'bridge, os and web app').toEqual([
+      bridge,
+      os,
+      webApp,
+    ]);
   });
 
   it('test mode has the recording members but nothing that fires; device info is empty', async () => {

@@ -72,7 +72,8 @@ export function webApp(outDir: string): Plugin[] {
       // Hashed names: a screen loaded once is kept; a new build brings new names.
       runtimeCaching: [
         {
-          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+\.(?:js|css)$/.test(url.pathname),
+          urlPattern: ({ url, sameOrigin }) =>
+            sameOrigin && /\/assets\/[^/]+\.(?:js|css)$/.test(url.pathname),
           handler: 'CacheFirst',
           options: { cacheName: 'screens', expiration: { maxEntries: 80 } },
         },

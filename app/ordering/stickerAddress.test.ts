@@ -29,7 +29,12 @@ describe('taking the table code out of the address a sticker opened', () => {
       found: { kind: 'invalid' },
       address: `${BASE}/?lang=de#x`,
     },
-    { name: '11 characters', href: `${BASE}/?qr=TESTTABLE01`, found: { kind: 'invalid' }, address: `${BASE}/` },
+    {
+      name: '11 characters',
+      href: `${BASE}/?qr=TESTTABLE01`,
+      found: { kind: 'invalid' },
+      address: `${BASE}/`,
+    },
     { name: 'an empty code', href: `${BASE}/?qr=`, found: { kind: 'invalid' }, address: `${BASE}/` },
     {
       name: '"&" parameters after the code, as a scan reads them',

@@ -208,7 +208,7 @@ function registerWebApp(): void {
 
 if (document.readyState === 'complete') onPageLoaded();
 else window.addEventListener('load', onPageLoaded, { once: true });
-if (chosen.webApp && import.meta.env.PROD) {
+if (chosen.webApp) {
   if (document.readyState === 'complete') registerWebApp();
   else window.addEventListener('load', registerWebApp, { once: true });
 }

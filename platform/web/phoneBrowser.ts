@@ -12,8 +12,10 @@ export function phoneBrowserOs(userAgent: string, maxTouchPoints = 0): PhoneOs |
   return osFromUserAgent(userAgent) ?? (/macintosh/i.test(userAgent) && maxTouchPoints > 1 ? 'ios' : null);
 }
 
-export interface PhoneBrowserOptions
-  extends Pick<WebBridgeOptions, 'navigator' | 'facebookGraphHost' | 'pushStreamAddress' | 'credential'> {
+export interface PhoneBrowserOptions extends Pick<
+  WebBridgeOptions,
+  'navigator' | 'facebookGraphHost' | 'pushStreamAddress' | 'credential'
+> {
   os: PhoneOs;
   /** The page, whose visibility is the app's pause and resume. */
   document?: Pick<Document, 'addEventListener' | 'visibilityState'>;

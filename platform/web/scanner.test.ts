@@ -148,7 +148,10 @@ describe('the scanner screen', () => {
     ] as const) {
       Object.defineProperty(HTMLVideoElement.prototype, side, { get: () => size, configurable: true });
     }
-    const frames: Array<Array<{ rawValue: string }>> = [[], [{ rawValue: 'https://y.test/t?qr=AB12CD34EF56' }]];
+    const frames: Array<Array<{ rawValue: string }>> = [
+      [],
+      [{ rawValue: 'https://y.test/t?qr=AB12CD34EF56' }],
+    ];
     const detect = vi.fn((_frame: HTMLVideoElement) => Promise.resolve(frames.shift() ?? []));
     const result = openScannerScreen(OPTIONS, {
       mediaDevices: { getUserMedia: () => Promise.resolve(new CameraStream()) },
