@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { defineConfig } from 'vite';
 import { frameworkColors, precompressed, stringFiles } from './scripts/vitePlugins';
 import { parseEnvText } from './service/settings';
+import { webApp } from './scripts/webApp';
 
 const root = import.meta.dirname;
 
@@ -20,7 +21,7 @@ for (const [key, value] of Object.entries(envFile('.env.example'))) {
 export default defineConfig({
   root,
   base: './',
-  plugins: [frameworkColors(), stringFiles(), precompressed()],
+  plugins: [frameworkColors(), stringFiles(), ...webApp(join(root, 'dist')), precompressed()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bundleReport } from './bundle';
-import { measureColdStart } from './coldStart';
+import { measureColdStart, measureWarmStart } from './coldStart';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { busyEvening, ordersTabRequest } from './cockpit';
@@ -386,6 +386,12 @@ async function reportService(): Promise<void> {
     );
     say(
       `  then opening the first post's place to its first dish picture on the same phone: ${cold.placeOpenMs} ms`,
+    );
+    const web = await measureWarmStart(base);
+    say(
+      `The installable web app in a phone's browser, same phone: first start ${web.cold.ms} ms (floor ${web.cold.floorMs} ms, ` +
+        `${kb(web.cold.bytes)}); second start with the worker warm ${web.warm.ms} ms (floor ${web.warm.floorMs} ms, ` +
+        `${kb(web.warm.bytes)} from the network): ${verdict(web.warm.ms < web.cold.ms)} (faster than the first)`,
     );
     await reportOrdering(service);
     await reportCockpit(service, eveningSeconds);

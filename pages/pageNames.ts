@@ -14,6 +14,7 @@ export const GUEST_PAGES = {
   'registration-staff': 'Activate waiter',
   'user-settings': 'Profile',
   'user-settings2': 'Settings',
+  'unknown-table': 'Table',
 } as const;
 
 /** Manager pages: loaded only when opened, so guests never download them. */

@@ -25,6 +25,8 @@ export const guestRoutes: Router.RouteParameters[] = [
   // The profile and settings pages carry their own code: loaded when first opened.
   { path: '/user-settings/', asyncComponent: () => import('./user-settings') },
   { path: '/user-settings2/', asyncComponent: () => import('./user-settings2') },
+  // Opened only by a sticker whose code names no table.
+  { path: '/unknown-table/', asyncComponent: () => import('./unknown-table') },
 ];
 
 export const managerRoutes: Router.RouteParameters[] = [

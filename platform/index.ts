@@ -1,11 +1,13 @@
 // Chooses the platform implementation for this run: the phone shell's plugins
 // inside the Android and iOS shells, else the web bridge when it is switched on
-// (setting or `bridge=web`), else test mode without a bridge.
+// (setting or `bridge=web`), else a phone's own browser (the installable web
+// app), else test mode without a bridge.
 import type { WebBridgeControl } from './bridgeControl';
 import { deferredPlatform } from './capacitor/deferred';
 import { nativeShellOs } from './capacitor/nativeShell';
 import type { Platform } from './types';
 import { createNoBridge } from './web/noBridge';
+import { createPhoneBrowser, phoneBrowserOs } from './web/phoneBrowser';
 import { pushStreamAddress } from './web/pushStream';
 import { createWebBridge } from './web/webBridge';
 
@@ -36,10 +38,23 @@ export interface ChosenPlatform {
   autoDeviceReady: boolean;
   /** Inside an Android or iOS shell: the pages are local files, the service is elsewhere. */
   inShell: boolean;
+  /** A phone's own browser: the installable web app, with its offline shell. */
+  webApp: boolean;
 }
 
 export function webBridgeWanted(choice: Pick<PlatformChoice, 'search' | 'webBridgeSetting'>): boolean {
   return choice.webBridgeSetting || new URLSearchParams(choice.search).get('bridge') === 'web';
+}
+
+function pushStreamOf(choice: PlatformChoice): (() => string) | undefined {
+  const pushService = choice.pushService;
+  return pushService
+    ? () =>
+        pushStreamAddress(
+          pushService.servicePath(),
+          typeof location === 'undefined' ? 'http://localhost/' : location.href,
+        )
+    : undefined;
 }
 
 export function choosePlatform(choice: PlatformChoice): ChosenPlatform {
@@ -60,26 +75,36 @@ export function choosePlatform(choice: PlatformChoice): ChosenPlatform {
         phone.createPhonePlatform(shellOs, browser.platform),
       ),
     );
-    return { platform, control: browser.control, autoDeviceReady: false, inShell: true };
+    return { platform, control: browser.control, autoDeviceReady: false, inShell: true, webApp: false };
+  }
+  const phoneOs = phoneBrowserOs(choice.userAgent, choice.navigator?.maxTouchPoints);
+  if (!webBridgeWanted(choice) && phoneOs) {
+    const phone = createPhoneBrowser({
+      os: phoneOs,
+      navigator: choice.navigator,
+      document: typeof document === 'undefined' ? undefined : document,
+      facebookGraphHost: choice.facebookGraphHost,
+      pushStreamAddress: pushStreamOf(choice),
+      credential: choice.pushService?.credential,
+    });
+    return { ...phone, autoDeviceReady: true, inShell: false, webApp: true };
   }
   if (webBridgeWanted(choice)) {
-    const pushService = choice.pushService;
     const bridge = createWebBridge({
       query,
       defaultLanguage: choice.bridgeLanguage,
       defaultSimCountry: choice.bridgeSimCountry,
       navigator: choice.navigator,
       facebookGraphHost: choice.facebookGraphHost,
-      pushStreamAddress: pushService
-        ? () =>
-            pushStreamAddress(
-              pushService.servicePath(),
-              typeof location === 'undefined' ? 'http://localhost/' : location.href,
-            )
-        : undefined,
-      credential: pushService?.credential,
+      pushStreamAddress: pushStreamOf(choice),
+      credential: choice.pushService?.credential,
     });
-    return { ...bridge, autoDeviceReady: query.get('deviceready') !== 'manual', inShell: false };
+    return {
+      ...bridge,
+      autoDeviceReady: query.get('deviceready') !== 'manual',
+      inShell: false,
+      webApp: false,
+    };
   }
-  return { ...noBridge(), autoDeviceReady: false, inShell: false };
+  return { ...noBridge(), autoDeviceReady: false, inShell: false, webApp: false };
 }

@@ -15,6 +15,7 @@ import { createCredentials, CREDENTIAL_HEADER } from './http/credentials';
 import { installErrorHandlers } from './http/errors';
 import { registerAnswerHeaders, registerPageHeaders } from './http/protectiveHeaders';
 import { registerGraphStandIn } from './outside/graph';
+import { registerStickerAddress } from './stickers/address';
 import { createPaymentProvider } from './outside/payments';
 import { createSignInChecks, type SignInChecks } from './outside/signIn';
 import { createDiskPictureStore, PICTURE_FOLDERS, type PictureStore } from './pictures/store';
@@ -146,6 +147,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   registerPushStream(app, live, settings.pushKeepAliveMs);
   // outside services the machine may not reach: the app's Graph host defaults to this
   registerGraphStandIn(app);
+  registerStickerAddress(app);
 
   if (existsSync(join(settings.distDir, 'index.html'))) {
     await app.register(async (pages) => {

@@ -2,6 +2,7 @@
 // key. The ordering code itself loads only when a check-in needs it.
 import { onTap } from '../shell/delegate';
 import { persistent } from '../shell/storage';
+import type { StickerCode } from './stickerAddress';
 
 const flow = () => import('./checkinFlow');
 const handlers = () => import('./handlers');
@@ -39,4 +40,31 @@ export function checkoutPlace(): void {
 export function checkinStillOpen(): void {
   if (!persistent.isSet('checkin_id')) return;
   void flow().then((checkin) => checkin.forceCheckout());
+}
+
+export interface StickerLogin {
+  isLoginScreenOpen(): boolean;
+  openLoginScreen(): void;
+  /** Runs once when the login screen has closed, with or without a login. */
+  onceLoginScreenClosed(then: () => void): void;
+}
+
+/**
+ * After start-up: the table of the sticker that opened the app. Ordering needs a
+ * login, so a guest who is not logged in logs in first; one who closes the login
+ * screen without logging in stays where they are.
+ */
+export function checkinFromSticker(found: StickerCode, login: StickerLogin): void {
+  if (found.kind === 'none') return;
+  const code = found.kind === 'table' ? found.code : null;
+  const checkIn = () => void ordering().then((checkin) => checkin.checkinAtSticker(code));
+  // A code that names no table is said at once: no login would change it.
+  if (code === null || persistent.isSet('user_loggedin')) {
+    checkIn();
+    return;
+  }
+  login.onceLoginScreenClosed(() => {
+    if (persistent.isSet('user_loggedin')) checkIn();
+  });
+  if (!login.isLoginScreenOpen()) login.openLoginScreen();
 }

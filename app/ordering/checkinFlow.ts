@@ -89,8 +89,17 @@ function openCheckinPlacePage(): void {
   );
 }
 
+export interface CheckinOptions {
+  /** Says that the code names no table; default the alert. */
+  onUnknownCode?: () => void;
+}
+
 /** Checks in with a table code, or `pickup` with the place. */
-export async function checkinPlace(tableCode: string, placeId?: string): Promise<void> {
+export async function checkinPlace(
+  tableCode: string,
+  placeId?: string,
+  options: CheckinOptions = {},
+): Promise<void> {
   const ui = orderingUi();
   if (persistent.isSet('checkin_id')) {
     ui.alert(TEXTS.alreadyCheckedIn);
@@ -114,7 +123,8 @@ export async function checkinPlace(tableCode: string, placeId?: string): Promise
   }
   if (!isRecord(answer)) {
     closePreloader();
-    ui.alert(TEXTS.unknownCode);
+    if (options.onUnknownCode) options.onUnknownCode();
+    else ui.alert(TEXTS.unknownCode);
     return;
   }
   storeCheckin(answer, tableCode);
@@ -142,6 +152,20 @@ export async function checkinPlace(tableCode: string, placeId?: string): Promise
       ui.notice({ title: welcomeTitle(placeName), text: TEXTS.welcomeText, hold: WELCOME_HOLD });
   }, WELCOME_DELAY);
   messageTableStaff('CHECK-IN');
+}
+
+/** The page that says a sticker's code names no table. */
+export function showUnknownTable(): void {
+  orderingUi().navigate(pageUrl('unknown-table'));
+}
+
+/** A table sticker's code: checks in as a scan would, an unknown table said on a page of its own. */
+export function checkinAtSticker(code: string | null): Promise<void> {
+  if (code === null) {
+    showUnknownTable();
+    return Promise.resolve();
+  }
+  return checkinPlace(code, undefined, { onUnknownCode: showUnknownTable });
 }
 
 /** Ends the open check-in; the stored one is cleared whatever the service answers. */

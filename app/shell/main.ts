@@ -6,7 +6,14 @@ import { getLocation } from '../feed/location';
 import { attachFeedHandlers, initFeed } from '../feed/feed';
 import { attachLinkHandlers } from '../feed/links';
 import { attachCameraButtons } from '../photos/cameraButton';
-import { attachScanButton, checkinStillOpen, checkoutPlace, resumeCheckin } from '../ordering/checkin';
+import {
+  attachScanButton,
+  checkinFromSticker,
+  checkinStillOpen,
+  checkoutPlace,
+  resumeCheckin,
+} from '../ordering/checkin';
+import { takeStickerCode } from '../ordering/stickerAddress';
 import { recommendNearbyRestaurant } from '../places/recommendation';
 import {
   getUserNotifications,
@@ -30,7 +37,9 @@ import {
   storeTestIdentity,
   type NotificationTarget,
 } from './startup';
-import { persistent } from './storage';
+import { watchConnection } from './connection';
+import { escapeHtml } from './html';
+import { persistent, session } from './storage';
 import { setTemplatePlatform } from './templates';
 import { setWelcomeCloseDeps, welcome_close } from './welcome';
 // After the framework's styles, so the app's own win.
@@ -40,6 +49,14 @@ const MAIN_PAGE_TEXTS_DELAY = 1500;
 
 // 1. The main-screen badge starts empty at every start.
 persistent.set('notificationsUnread', 0);
+
+// A table sticker's code is taken out of the address at once: a reload must not check in again.
+const sticker = takeStickerCode(location.href);
+if (sticker.found.kind !== 'none') {
+  history.replaceState(history.state, '', sticker.address);
+  // The guest came to order: the returning guest's path (a login when needed), not the introduction.
+  persistent.set('alreadyVisited', '1');
+}
 
 // 2. Remembered tab, platform and bridge, template globals.
 runState.currentTabPullToRefreshHelper = 'LIVE';
@@ -81,6 +98,12 @@ setAppContext({
 // 4. Error alert, the two views and the success toast.
 attachErrorAlert(window);
 const frame = buildFrame(app, frameOptions);
+// Without a connection the feeds cannot fill: the guest is told, and a start that found no service runs again.
+watchConnection(window, {
+  onBackOnline: () => {
+    if (!session.isSet('session_id')) void getLocation();
+  },
+});
 
 const notificationsFor = (target: NotificationTarget) =>
   getUserNotifications(
@@ -150,6 +173,14 @@ function runDeviceReady(): void {
     analytics: { initialiseAnalytics, trackAppOpen: () => track('App Open') },
     analyticsToken: settings.analyticsToken,
   });
+  const stickerLogin = {
+    isLoginScreenOpen: frame.isLoginScreenOpen,
+    openLoginScreen: frame.openLoginScreen,
+    onceLoginScreenClosed: (then: () => void) => void app.once('loginScreenClosed', then),
+  };
+  checkinFromSticker(sticker.found, stickerLogin);
+  // A sticker's address that opens (or brings back) the installed app.
+  platform.openedLinks.onOpen((address) => checkinFromSticker(takeStickerCode(address).found, stickerLogin));
 }
 
 function onPageLoaded(): void {
@@ -166,5 +197,23 @@ function onPageLoaded(): void {
   }
 }
 
+/** The installable web app's worker, once the first screen has what it needs. */
+function registerWebApp(): void {
+  const register = () =>
+    void import('./serviceWorker')
+      .then((worker) =>
+        worker.registerServiceWorker({
+          notify: (text) => app.toast.create({ text: escapeHtml(text), closeTimeout: 4000 }).open(),
+        }),
+      )
+      .catch(() => {});
+  if ('requestIdleCallback' in window) requestIdleCallback(register, { timeout: 5000 });
+  else setTimeout(register, 0);
+}
+
 if (document.readyState === 'complete') onPageLoaded();
 else window.addEventListener('load', onPageLoaded, { once: true });
+if (chosen.webApp) {
+  if (document.readyState === 'complete') registerWebApp();
+  else window.addEventListener('load', registerWebApp, { once: true });
+}

@@ -3,7 +3,7 @@ import QRCode from 'qrcode';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { choosePlatform } from '../index';
 import type { ScanOptions } from '../types';
-import { openScannerScreen } from './scannerScreen';
+import { nativeQrDetector, openScannerScreen, type FrameDetector } from './scannerScreen';
 import { pngPixels } from './testPng';
 
 const OPTIONS: ScanOptions = {
@@ -131,5 +131,79 @@ describe('the scanner screen', () => {
     screen.querySelector<HTMLButtonElement>('.qr-scanner-cancel')!.click();
     expect(await result, 'cancelled').toEqual({ text: '', cancelled: true });
     expect(stop, 'camera track stopped').toHaveBeenCalled();
+  });
+
+  it("reads the camera's frames with the phone's own detection where the browser has it", async () => {
+    const stop = vi.fn();
+    class CameraStream extends MediaStream {
+      override getTracks() {
+        return [{ stop } as unknown as MediaStreamTrack];
+      }
+    }
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    // happy-dom's video has no picture; the detector needs a frame of some size.
+    for (const [side, size] of [
+      ['videoWidth', 640],
+      ['videoHeight', 480],
+    ] as const) {
+      Object.defineProperty(HTMLVideoElement.prototype, side, { get: () => size, configurable: true });
+    }
+    const frames: Array<Array<{ rawValue: string }>> = [
+      [],
+      [{ rawValue: 'https://y.test/t?qr=AB12CD34EF56' }],
+    ];
+    const detect = vi.fn((_frame: HTMLVideoElement) => Promise.resolve(frames.shift() ?? []));
+    const result = openScannerScreen(OPTIONS, {
+      mediaDevices: { getUserMedia: () => Promise.resolve(new CameraStream()) },
+      detector: () => Promise.resolve({ detect } as FrameDetector),
+    });
+    expect(await result, 'the code of the second frame').toEqual({
+      text: 'https://y.test/t?qr=AB12CD34EF56',
+      cancelled: false,
+    });
+    expect(detect.mock.calls.length, 'a frame without a code, then one with').toBe(2);
+    expect(detect.mock.calls[0][0], 'the camera video is read').toBeInstanceOf(HTMLVideoElement);
+    expect(stop, 'camera stopped once read').toHaveBeenCalled();
+    expect(document.querySelector('.qr-scanner'), 'screen closed').toBeNull();
+    vi.restoreAllMocks();
+    for (const side of ['videoWidth', 'videoHeight']) delete (HTMLVideoElement.prototype as never)[side];
+  });
+});
+
+describe("the browser's own QR detection", () => {
+  const detectorClass = (formats: () => Promise<string[]>) => {
+    const made: unknown[] = [];
+    class Detector {
+      static getSupportedFormats = formats;
+      constructor(options: unknown) {
+        made.push(options);
+      }
+      detect() {
+        return Promise.resolve([]);
+      }
+    }
+    return { Detector, made };
+  };
+
+  it.each([
+    { name: 'no BarcodeDetector', scope: {}, found: false },
+    {
+      name: 'one that reads no QR codes',
+      scope: { BarcodeDetector: detectorClass(() => Promise.resolve(['ean_13'])).Detector },
+      found: false,
+    },
+    {
+      name: 'one whose formats cannot be read',
+      scope: { BarcodeDetector: detectorClass(() => Promise.reject(new Error('no'))).Detector },
+      found: false,
+    },
+  ])('none with $name: jsQR reads the frames', async ({ scope }) => {
+    expect(await nativeQrDetector(scope), 'no detector').toBeNull();
+  });
+
+  it('one that reads QR codes is made for QR codes only', async () => {
+    const { Detector, made } = detectorClass(() => Promise.resolve(['ean_13', 'qr_code']));
+    expect(await nativeQrDetector({ BarcodeDetector: Detector }), 'a detector').toBeInstanceOf(Detector);
+    expect(made, 'asked for QR codes').toEqual([{ formats: ['qr_code'] }]);
   });
 });

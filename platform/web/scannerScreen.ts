@@ -1,6 +1,7 @@
 // The browser's QR scanner: a full-screen sheet that reads the camera stream
-// when the browser offers one, or a picture file the user picks. Plain DOM
-// with text nodes only. Loaded when a scan starts.
+// when the browser offers one, or a picture file the user picks. The phone's
+// own barcode detection reads the frames where the browser has it, else jsQR.
+// Plain DOM with text nodes only. Loaded when a scan starts.
 import type { ScanOptions, ScanResult } from '../types';
 import { decodeQr, decodeQrFile, readPixelsWithCanvas, type ReadPixels } from './qrDecode';
 import { element, ensureStyle } from './plainDom';
@@ -10,6 +11,30 @@ export interface ScannerScreenEnv {
   /** The camera; absent when the browser has none or the page is not secure. */
   mediaDevices?: Pick<MediaDevices, 'getUserMedia'>;
   readPixels?: ReadPixels;
+  /** Reads codes from a camera frame; default the browser's BarcodeDetector where it reads QR codes. */
+  detector?: () => Promise<FrameDetector | null>;
+}
+
+/** The part of the browser's BarcodeDetector the scanner uses. */
+export interface FrameDetector {
+  detect(frame: HTMLVideoElement): Promise<Array<{ rawValue: string }>>;
+}
+
+interface DetectorClass {
+  new (options: { formats: string[] }): FrameDetector;
+  getSupportedFormats(): Promise<string[]>;
+}
+
+/** The browser's own QR detection; null where it has none or it reads no QR codes. */
+export async function nativeQrDetector(scope: object = globalThis): Promise<FrameDetector | null> {
+  const Detector = (scope as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
+  if (typeof Detector !== 'function') return null;
+  try {
+    const formats = await Detector.getSupportedFormats();
+    return formats.includes('qr_code') ? new Detector({ formats: ['qr_code'] }) : null;
+  } catch {
+    return null;
+  }
 }
 
 // Frames are sampled, not all decoded: a few tries a second find a code quickly
@@ -102,25 +127,31 @@ export function openScannerScreen(options: ScanOptions, env: ScannerScreenEnv = 
       }
       view.append(video, element(doc, 'div', 'qr-scanner-sight'));
       void video.play().catch(() => {});
+      const detector = await (env.detector ?? nativeQrDetector)();
       const canvas = element(doc, 'canvas', '');
-      const context = canvas.getContext('2d', { willReadFrequently: true });
-      if (!context) return;
-      const sample = () => {
-        if (done) return;
-        if (video.videoWidth > 0) {
-          const scale = Math.min(1, FRAME_MAX_SIDE / Math.max(video.videoWidth, video.videoHeight));
-          canvas.width = Math.round(video.videoWidth * scale);
-          canvas.height = Math.round(video.videoHeight * scale);
-          context.drawImage(video, 0, 0, canvas.width, canvas.height);
-          const text = decodeQr(context.getImageData(0, 0, canvas.width, canvas.height));
-          if (text !== null) {
-            finish({ text, cancelled: false });
-            return;
-          }
+      const context = detector ? null : canvas.getContext('2d', { willReadFrequently: true });
+      if (!detector && !context) return;
+      const readFrame = async (): Promise<string | null> => {
+        if (detector) {
+          const codes = await detector.detect(video).catch(() => []);
+          return codes[0]?.rawValue ?? null;
         }
-        timer = setTimeout(sample, FRAME_INTERVAL);
+        const scale = Math.min(1, FRAME_MAX_SIDE / Math.max(video.videoWidth, video.videoHeight));
+        canvas.width = Math.round(video.videoWidth * scale);
+        canvas.height = Math.round(video.videoHeight * scale);
+        context!.drawImage(video, 0, 0, canvas.width, canvas.height);
+        return decodeQr(context!.getImageData(0, 0, canvas.width, canvas.height));
       };
-      sample();
+      const sample = async () => {
+        if (done) return;
+        const text = video.videoWidth > 0 ? await readFrame() : null;
+        if (text !== null) {
+          finish({ text, cancelled: false });
+          return;
+        }
+        if (!done) timer = setTimeout(() => void sample(), FRAME_INTERVAL);
+      };
+      void sample();
     };
 
     fileInput.addEventListener('change', () => {

@@ -19,6 +19,8 @@ export interface WebBridgeOptions {
   defaultLanguage: string;
   /** SIM country when the query names none. */
   defaultSimCountry: string;
+  /** The phone's system; else the query's `platform` (Android unless `ios`). */
+  os?: PhoneOs;
   navigator?: Navigator;
   /** The Graph host of the development sign-in; default the pages' own /graph. */
   facebookGraphHost?: () => string;
@@ -132,7 +134,7 @@ export function createWebBridge(options: WebBridgeOptions): WebBridge {
   const uuid = `web-${Math.random().toString(16).slice(2, 14)}`;
   const platform: Platform = {
     hasBridge: true,
-    os: webBridgeOs(options.query),
+    os: options.os ?? webBridgeOs(options.query),
     lifecycle,
     deviceInfo: () => ({ bridgeVersion: 'web-1', model: 'Web bridge', uuid }),
     language: { getPreferredLanguage: () => language.ask('Preferred language') },

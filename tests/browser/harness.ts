@@ -43,8 +43,9 @@ export async function startService(overrides: Partial<ServiceSettings> = {}): Pr
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: inject('chromiumPath'), headless: true });
+/** `args`: further Chromium switches (a fake camera, ...). */
+export async function launchBrowser(args: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: inject('chromiumPath'), headless: true, args });
 }
 
 /** Where the browser is unless a test says otherwise: the development seed's city. */
@@ -66,7 +67,17 @@ export interface OpenOptions {
   geolocation?: { latitude: number; longitude: number } | null;
   /** Runs in the page before any of its own scripts (it sees nothing of the test's scope). */
   initScript?: () => void;
+  /** The browser's user agent: a phone's makes the app the installable web app. */
+  userAgent?: string;
+  /** The address opened, below the service (default the app's own page). */
+  path?: string;
+  /** Further permissions of the page (camera, ...). */
+  permissions?: string[];
 }
+
+/** A phone's browser: the app runs as the installable web app, without a bridge. */
+export const PHONE_BROWSER =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Mobile Safari/537.36';
 
 export class AppDriver {
   readonly requests: Request[] = [];
@@ -186,9 +197,13 @@ export async function openApp(
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
     ...(options.geolocation === null
-      ? {}
-      : { geolocation: options.geolocation ?? BRATISLAVA, permissions: ['geolocation'] }),
+      ? { permissions: options.permissions ?? [] }
+      : {
+          geolocation: options.geolocation ?? BRATISLAVA,
+          permissions: ['geolocation', ...(options.permissions ?? [])],
+        }),
   });
   if (options.stored) {
     await context.addInitScript((entries) => {
@@ -212,7 +227,7 @@ export async function openApp(
   const query = new URLSearchParams(options.query);
   if (options.bridge) query.set('bridge', 'web');
   const qs = query.toString();
-  await page.goto(`${service.url}/${qs ? `?${qs}` : ''}`);
+  await page.goto(options.path ? `${service.url}${options.path}` : `${service.url}/${qs ? `?${qs}` : ''}`);
   return driver;
 }
 
