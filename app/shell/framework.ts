@@ -106,24 +106,20 @@ export function frameworkApp(): App {
 type ComponentModule = { default: unknown };
 type InitHook = { name?: string; on?: { init?: (this: App) => void } };
 
-const lateInits = new WeakMap<App, Set<string>>();
-
 /**
  * Installs a component that the first screen does not need, once. A component
  * installed after the app started missed the app's init, where some attach
- * their gestures (sortable handles, swipe-out rows): it is run for them once.
+ * their gestures (sortable handles, swipe-out rows): it is run for it once,
+ * by the call that installs it. One the app started with had its init then.
  */
 export function loadComponent(app: App, load: () => Promise<ComponentModule>): Promise<void> {
   return load().then(async (module) => {
-    await app.loadModule(module.default as never);
     const component = module.default as InitHook;
-    const ran = lateInits.get(app) ?? new Set<string>();
-    lateInits.set(app, ran);
-    const name = component.name ?? '';
-    if (!(app as unknown as { initialized?: boolean }).initialized || !component.on?.init || ran.has(name))
-      return;
-    ran.add(name);
-    component.on.init.call(app);
+    const installed = (Framework7.prototype as unknown as { modules?: Record<string, unknown> }).modules;
+    const missedInit =
+      !installed?.[component.name ?? ''] && (app as unknown as { initialized?: boolean }).initialized;
+    await app.loadModule(module.default as never);
+    if (missedInit) component.on?.init?.call(app);
   });
 }
 

@@ -18,7 +18,13 @@ import {
 } from '../../contract/menuEditor';
 import type { DishEditor, ManagedDishes, OptionEditor } from '../../contract/menuEditorValues';
 import { checkinPlace, getOrderItems, makeOrder, newOrderItem } from '../../contract/ordering';
-import { getDishes } from '../../contract/place';
+import {
+  getCategories,
+  getDishes,
+  getLifestyles,
+  type PlaceCategory,
+  type PlaceLifestyle,
+} from '../../contract/place';
 import { DEV_TABLE_CODE } from '../seed/data';
 import { buildTestServer, signedIn, type TestServer } from '../testing';
 
@@ -93,22 +99,43 @@ async function newDish(categoryId: number, fields: Record<string, unknown> = {})
   ).id;
 }
 
-/** The guest's menu list of a category, as the place page asks for it. */
+/**
+ * The guest's menu list of a category, asked as the place page's hashtag asks:
+ * with the category record's type and dish. A category without a hashtag has
+ * nothing a guest can reach.
+ */
 async function guestMenu(
   categoryId: number,
   lang = 'en',
 ): Promise<{ id: string; name: string; options: string }[]> {
+  const hashtags = async (type: 'food' | 'drinks') => {
+    const res = await call(getCategories, guest, {
+      place_id: place,
+      menu_lang_code: lang,
+      category_type: type,
+    });
+    expect(res.statusCode, `guest's categories: ${res.body}`).toBe(200);
+    return res.body === '[]' ? [] : (res.json() as PlaceCategory[]);
+  };
+  const hashtag = [...(await hashtags('food')), ...(await hashtags('drinks'))].find(
+    (record) => record.id === String(categoryId),
+  );
   const res = await call(getDishes, guest, {
     user_id: guest.id,
     category_id: categoryId,
-    category_type: '',
+    category_type: hashtag?.category_type ?? '',
+    dish_id: hashtag ? Number(hashtag.dish_id) : undefined,
     place_id: place,
     menu_lang_code: lang,
     row_start: 0,
     row_num: 50,
   });
   expect(res.statusCode, `guest's menu: ${res.body}`).toBe(200);
-  return res.body === '[]' ? [] : res.json();
+  const dishes = res.body === '[]' ? [] : res.json();
+  expect(hashtag !== undefined, `category ${categoryId}: a hashtag exactly when it lists a dish`).toBe(
+    dishes.length > 0,
+  );
+  return dishes;
 }
 const guestIds = async (categoryId: number) => (await guestMenu(categoryId)).map((dish) => Number(dish.id));
 
@@ -334,7 +361,37 @@ describe('saving a dish', () => {
 describe('sorting, hiding and deleting dishes', () => {
   it('refuses a foreign, repeated or missing id and changes nothing; a full order shows at once', async () => {
     const category = await newCategory();
-    const [a, b, c] = [await newDish(category), await newDish(category), await newDish(category)];
+    // a lifestyle of these three dishes only, so its list is theirs
+    const lifestyle = (
+      await one<{ id: number }>('INSERT INTO lifestyles (sort_order) VALUES (99) RETURNING id')
+    ).id;
+    await t.db
+      .prepare("INSERT INTO lifestyle_texts (lifestyle_id, lang_code, name) VALUES (?, 'en', 'late')")
+      .run(lifestyle);
+    const tagged = { food_tags: [lifestyle] };
+    const [a, b, c] = [
+      await newDish(category, tagged),
+      await newDish(category, tagged),
+      await newDish(category, tagged),
+    ];
+    /** The lifestyle's list, asked with its hashtag's dish as the place page asks. */
+    const lifestyleIds = async () => {
+      const hashtag = (
+        (
+          await call(getLifestyles, guest, { place_id: place, menu_lang_code: 'en' })
+        ).json() as PlaceLifestyle[]
+      ).find((record) => record.id === String(lifestyle))!;
+      const res = await call(getDishes, guest, {
+        user_id: guest.id,
+        category_id: lifestyle,
+        category_type: 'lifestyle',
+        dish_id: Number(hashtag.dish_id),
+        place_id: place,
+        row_start: 0,
+        row_num: 50,
+      });
+      return (res.json() as { id: string }[]).map((dish) => Number(dish.id));
+    };
     const elsewhere = await newDish(await newCategory());
     expect(await guestIds(category), 'in the order added').toEqual([a, b, c]);
     const refused: [string, number[], RegExp][] = [
@@ -364,6 +421,7 @@ describe('sorting, hiding and deleting dishes', () => {
     expect([res.statusCode, res.body], 'the full order').toEqual([200, '']);
     expect(res.headers['cache-control'], 'a write is not kept by caches').toBe('no-store');
     expect(await guestIds(category), 'the guest sees the new order').toEqual([c, a, b]);
+    expect(await lifestyleIds(), "and in the lifestyle's list").toEqual([c, a, b]);
   });
 
   it('hides and shows a dish for the guest at once', async () => {

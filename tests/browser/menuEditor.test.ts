@@ -147,11 +147,13 @@ describe('the menu editor', () => {
     await option.locator('.link-save-option').click();
     const options = current(manager, 'manage_options');
     await options.locator('.link-edit-option', { hasText: 'Topping' }).waitFor();
+    await expectAccessible(manager.page, "the category's options", '.page-current');
     await options.locator('.navbar .link.back').click();
 
-    // two plain dishes, then the one with everything
+    // two plain dishes (one whose name looks like markup), then the one with everything
+    const fruitCup = 'Fruit <b>cup</b>';
     for (const [name, price] of [
-      ['Fruit cup', '2.00'],
+      [fruitCup, '2.00'],
       ['Sorbet', '2.50'],
     ]) {
       await category.locator('.link-add-dish:not(.disabled)').click();
@@ -232,6 +234,11 @@ describe('the menu editor', () => {
         .innerText(),
       'the description shows as typed, markup and all',
     ).toBe('With <b>cream</b>');
+    expect(await rows.locator('.dish-row-name').allInnerTexts(), 'so do the names').toEqual([
+      fruitCup,
+      'Sorbet',
+      'Pancakes',
+    ]);
 
     // Pancakes first, Sorbet hidden
     await category.locator('.link-sort-dishes').click();
@@ -243,7 +250,7 @@ describe('the menu editor', () => {
     );
     await expect
       .poll(() => rows.locator('.dish-row-name').allInnerTexts(), { message: 'moved on screen' })
-      .toEqual(['Pancakes', 'Fruit cup', 'Sorbet']);
+      .toEqual(['Pancakes', fruitCup, 'Sorbet']);
     await expect
       .poll(() => category.locator('.link-sort-dishes').getAttribute('data-role'), { message: 'Save' })
       .toBe('save');
@@ -277,7 +284,7 @@ describe('the menu editor', () => {
     ).toContain('Desserts');
     await expect
       .poll(dishNames, { message: 'first the new dish, no hidden one' })
-      .toEqual(['Pancakes', 'Fruit cup']);
+      .toEqual(['Pancakes', fruitCup]);
     const shownPicture = menu.locator('.dish-item', { hasText: 'Pancakes' }).locator('img.dish-picture');
     await shownPicture.scrollIntoViewIfNeeded();
     await expect
@@ -302,8 +309,11 @@ describe('the menu editor', () => {
     await guest.page.locator('.order-options-dialog').getByText('Cancel', { exact: true }).click();
     await guest.dialogsGone();
 
-    // German from the settings, then the place again
+    // German from the settings, then the place again; leaving the table asks first
     await menu.locator('.navbar .link.back').click();
+    await guest.waitForText('Leaving place?');
+    await guest.tap('OK');
+    await guest.page.locator('.view-main .page-current[data-name="index"]').waitFor();
     await guest.page.locator('.page-current .main-navbar .profile-icon').click();
     await guest.page.locator('.page-current[data-name="user-settings"] .settings-icon').click();
     const settings = current(guest, 'user-settings2');
@@ -320,7 +330,7 @@ describe('the menu editor', () => {
       .poll(() => german.locator('.wall-list .dish-item .dish-name').allInnerTexts(), {
         message: 'in German',
       })
-      .toEqual(['Pfannkuchen', 'Fruit cup']);
+      .toEqual(['Pfannkuchen', fruitCup]);
     expect(guest.alerts.concat(manager.alerts), 'no system alert').toEqual([]);
     await guest.close();
     await manager.close();

@@ -240,9 +240,13 @@ export function addToCategory(page: 'manage_dish' | 'manage_option', categoryId:
   );
 }
 
-/** Reloads the dish list of the editor on screen, in its active language or the one given. */
+/**
+ * Reloads the dish list of the editor on screen, in its active language or the
+ * one given. An editor the router has dropped (far back in its history) is
+ * built anew, dishes and all, when it is shown again.
+ */
 export function reloadDishes(lang?: string): Promise<void> {
-  if (!shown) return Promise.resolve();
+  if (!shown?.el.isConnected) return Promise.resolve();
   return manageDishes(shown, lang ?? activeCategoryLanguage(shown));
 }
 

@@ -241,24 +241,24 @@ describe('the menu tab', () => {
   });
 });
 
-describe('the category editor', () => {
-  const CATEGORY = {
-    category_id: '3',
-    category_type: 'food',
-    menu_lang: 'en',
-    languages: LANGUAGES,
-    texts: [
-      { lang: 'en', name: 'Soups' },
-      { lang: 'de', name: 'Suppen' },
-    ],
-  };
-  const editorAnswers = {
-    '/editCategory.php': { text: JSON.stringify(CATEGORY) },
-    '/manageDishes.php': {
-      text: JSON.stringify({ category_id: '3', dishes: [dish('8', 'Goulash'), dish('9', 'Broth')] }),
-    },
-  };
+const CATEGORY = {
+  category_id: '3',
+  category_type: 'food',
+  menu_lang: 'en',
+  languages: LANGUAGES,
+  texts: [
+    { lang: 'en', name: 'Soups' },
+    { lang: 'de', name: 'Suppen' },
+  ],
+};
+const editorAnswers = {
+  '/editCategory.php': { text: JSON.stringify(CATEGORY) },
+  '/manageDishes.php': {
+    text: JSON.stringify({ category_id: '3', dishes: [dish('8', 'Goulash'), dish('9', 'Broth')] }),
+  },
+};
 
+describe('the category editor', () => {
   it('a refused save keeps the editor and its entries, and says why', async () => {
     stubService({ ...editorAnswers, '/saveCategory.php': { status: 400, text: 'A category needs a name.' } });
     const editor = categoryPage();
@@ -413,6 +413,32 @@ describe('the dish editor', () => {
     ).toEqual({ price: '4.50', german: 'Brühe', options: ['41', '42'], lifestyles: ['2'] });
     expect(session.get('random_string'), 'emptied after the save').toBe('');
     expect(screen.log, 'back to the category').toContain('back');
+  });
+
+  it("an accepted save lists the category's dishes anew only where its editor is still open", async () => {
+    const cases: [string, boolean, number][] = [
+      ['the category editor under the dish editor', true, 1],
+      // the router drops pages far back in its history (options, then an option)
+      ['the category editor gone from the document', false, 0],
+    ];
+    for (const [label, kept, reloads] of cases) {
+      const service = stubService({ ...answers, ...editorAnswers });
+      const category = categoryPage();
+      await editCategory(category);
+      const before = service.calls.length;
+      const editor = dishPage();
+      if (kept) document.querySelector('#app')!.prepend(category.el);
+      await editDish(editor);
+      await saveDish(editor);
+      await vi.waitFor(() => expect(screen.log, `${label}: back`).toContain('back'));
+      await Promise.resolve();
+      expect(
+        service.calls.slice(before).filter((call) => call.path === '/manageDishes.php').length,
+        `${label}: dish lists asked for`,
+      ).toBe(reloads);
+      expect(alerts(), `${label}: nothing went wrong`).toEqual([]);
+      screen.log.length = 0;
+    }
   });
 });
 

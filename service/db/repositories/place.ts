@@ -121,6 +121,14 @@ const DISH_JOINS = `
 /** A dish a guest may see: not hidden, and not in a hidden category. */
 const VISIBLE = 'd.hidden = 0 AND (c.id IS NULL OR c.hidden = 0)';
 const LEAD_FIRST = 'CASE WHEN d.id = @leadDishId THEN 0 ELSE 1 END';
+/**
+ * The orders of a category's and a lifestyle's list. A hashtag's dish (which
+ * its list then leads with) is the first of the same order, so putting it first
+ * keeps the manager's order.
+ */
+const CATEGORY_ORDER = 'd.sort_order, d.id';
+const LIFESTYLE_ORDER = `CASE WHEN c.id IS NULL THEN 2 WHEN c.category_type = p.default_menu THEN 0 ELSE 1 END,
+       c.sort_order, d.sort_order, d.id`;
 
 /** Statements with one placeholder per id, prepared once per list length. */
 export function perLength<Row>(db: SqlDatabase, sql: (placeholders: string) => string) {
@@ -206,7 +214,7 @@ export function createPlaceMenuRepository(db: SqlDatabase): PlaceMenuRepository 
       `SELECT ${DISH_COLUMNS} FROM dishes d ${DISH_JOINS}
      WHERE d.category_id = @categoryId AND d.place_id = @placeId AND ${VISIBLE}
        AND (CAST(@type AS TEXT) IS NULL OR c.category_type = @type)
-     ORDER BY ${LEAD_FIRST}, d.sort_order, d.id
+     ORDER BY ${LEAD_FIRST}, ${CATEGORY_ORDER}
      LIMIT ${limit} OFFSET @offset`,
   );
   const byLifestyle = perPageSize<Omit<DishPageQuery & { lifestyleId: number }, 'limit'>, MenuDishRow>(
@@ -215,9 +223,7 @@ export function createPlaceMenuRepository(db: SqlDatabase): PlaceMenuRepository 
       `SELECT ${DISH_COLUMNS} FROM dish_lifestyles dl
      JOIN dishes d ON d.id = dl.dish_id ${DISH_JOINS}
      WHERE dl.lifestyle_id = @lifestyleId AND d.place_id = @placeId AND ${VISIBLE}
-     ORDER BY ${LEAD_FIRST},
-       CASE WHEN c.id IS NULL THEN 2 WHEN c.category_type = p.default_menu THEN 0 ELSE 1 END,
-       c.sort_order, d.sort_order, d.id
+     ORDER BY ${LEAD_FIRST}, ${LIFESTYLE_ORDER}
      LIMIT ${limit} OFFSET @offset`,
   );
   const lifestylesOf = perLength<DishTextRow>(
@@ -249,30 +255,37 @@ export function createPlaceMenuRepository(db: SqlDatabase): PlaceMenuRepository 
        ORDER BY dv.dish_id, o.sort_order, o.id, v.sort_order, v.id`,
   );
   const lifestyles = db.prepare<{ placeId: number; lang: string; fallbackLang: string }, PlaceLifestyleRow>(
-    `SELECT l.id, COALESCE(t1.name, t2.name, t3.name, '') AS hashtag, MIN(d.id) AS dish_id
-     FROM dishes d
-     LEFT JOIN categories c ON c.id = d.category_id
-     JOIN dish_lifestyles dl ON dl.dish_id = d.id
-     JOIN lifestyles l ON l.id = dl.lifestyle_id AND l.hidden = 0
-     LEFT JOIN lifestyle_texts t1 ON t1.lifestyle_id = l.id AND t1.lang_code = @lang
-     LEFT JOIN lifestyle_texts t2 ON t2.lifestyle_id = l.id AND t2.lang_code = @fallbackLang
-     LEFT JOIN lifestyle_texts t3 ON t3.lifestyle_id = l.id AND t3.lang_code = 'en'
-     WHERE d.place_id = @placeId AND ${VISIBLE}
-     GROUP BY l.id, l.sort_order, t1.name, t2.name, t3.name
-     ORDER BY l.sort_order, l.id`,
+    `SELECT x.id, x.hashtag, x.dish_id FROM (
+       SELECT l.id, l.sort_order, COALESCE(t1.name, t2.name, t3.name, '') AS hashtag,
+         (SELECT d.id FROM dish_lifestyles dl JOIN dishes d ON d.id = dl.dish_id
+            JOIN places p ON p.id = d.place_id
+            LEFT JOIN categories c ON c.id = d.category_id
+          WHERE dl.lifestyle_id = l.id AND d.place_id = @placeId AND ${VISIBLE}
+          ORDER BY ${LIFESTYLE_ORDER} LIMIT 1) AS dish_id
+       FROM lifestyles l
+       LEFT JOIN lifestyle_texts t1 ON t1.lifestyle_id = l.id AND t1.lang_code = @lang
+       LEFT JOIN lifestyle_texts t2 ON t2.lifestyle_id = l.id AND t2.lang_code = @fallbackLang
+       LEFT JOIN lifestyle_texts t3 ON t3.lifestyle_id = l.id AND t3.lang_code = 'en'
+       WHERE l.hidden = 0
+     ) x
+     WHERE x.dish_id IS NOT NULL
+     ORDER BY x.sort_order, x.id`,
   );
   const categories = db.prepare<
     { placeId: number; type: string; lang: string; fallbackLang: string },
     PlaceCategoryRow
   >(
-    `SELECT c.id, COALESCE(t1.name, t2.name, '') AS name, c.category_type, MIN(d.id) AS dish_id
-     FROM categories c
-     JOIN dishes d ON d.category_id = c.id AND d.hidden = 0
-     LEFT JOIN category_texts t1 ON t1.category_id = c.id AND t1.lang_code = @lang
-     LEFT JOIN category_texts t2 ON t2.category_id = c.id AND t2.lang_code = @fallbackLang
-     WHERE c.place_id = @placeId AND c.category_type = @type AND c.hidden = 0
-     GROUP BY c.id, c.sort_order, c.category_type, t1.name, t2.name
-     ORDER BY c.sort_order, c.id`,
+    `SELECT x.id, x.name, x.category_type, x.dish_id FROM (
+       SELECT c.id, c.sort_order, c.category_type, COALESCE(t1.name, t2.name, '') AS name,
+         (SELECT d.id FROM dishes d WHERE d.category_id = c.id AND d.hidden = 0
+          ORDER BY ${CATEGORY_ORDER} LIMIT 1) AS dish_id
+       FROM categories c
+       LEFT JOIN category_texts t1 ON t1.category_id = c.id AND t1.lang_code = @lang
+       LEFT JOIN category_texts t2 ON t2.category_id = c.id AND t2.lang_code = @fallbackLang
+       WHERE c.place_id = @placeId AND c.category_type = @type AND c.hidden = 0
+     ) x
+     WHERE x.dish_id IS NOT NULL
+     ORDER BY x.sort_order, x.id`,
   );
   const entryKind = db.prepare<[number], { kind: 'dish' | 'post' }>('SELECT kind FROM entries WHERE id = ?');
   const dishPlace = db.prepare<[number], { place_id: number; place_name: string; fb_pageid: string }>(
