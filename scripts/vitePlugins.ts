@@ -68,10 +68,25 @@ export function precompressed(): Plugin {
  */
 export function frameworkColors(): Plugin {
   const id = 'virtual:framework-colors.css';
+  // The framework computes colours only in the start-up step the app replaces,
+  // so the app carries none of its colour arithmetic (about 20 KB gzip).
+  const noColorMath = '\0framework-no-color-math';
   return {
     name: 'yumbelo-framework-colors',
-    resolveId: (source) => (source === id ? `\0${id}` : null),
+    // before the resolver of the build, which would find the real module first
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === id) return `\0${id}`;
+      if (
+        source === './material-colors.js' &&
+        importer?.replace(/\\/g, '/').endsWith('framework7/shared/utils.js')
+      )
+        return noColorMath;
+      return null;
+    },
     async load(resolved) {
+      if (resolved === noColorMath)
+        return "export function materialColors() { throw new Error('The colour theme is made at build time'); }";
       if (resolved !== `\0${id}`) return null;
       const { colorThemeCSSStyles } = (await import('framework7/shared/utils.js')) as unknown as {
         colorThemeCSSStyles(colors: Record<string, string>, scheme: string): string;
