@@ -16,6 +16,7 @@ import { installErrorHandlers } from './http/errors';
 import { registerAnswerHeaders, registerPageHeaders } from './http/protectiveHeaders';
 import { registerGraphStandIn } from './outside/graph';
 import { registerStickerAddress } from './stickers/address';
+import { registerAppLinks } from './stickers/appLinks';
 import { createPaymentProvider } from './outside/payments';
 import { createSignInChecks, type SignInChecks } from './outside/signIn';
 import { createDiskPictureStore, PICTURE_FOLDERS, type PictureStore } from './pictures/store';
@@ -148,6 +149,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   // outside services the machine may not reach: the app's Graph host defaults to this
   registerGraphStandIn(app);
   registerStickerAddress(app);
+  registerAppLinks(app, settings.appLinks, settings.publicUrl);
 
   if (existsSync(join(settings.distDir, 'index.html'))) {
     await app.register(async (pages) => {

@@ -37,6 +37,7 @@ CREDENTIAL_IDLE_DAYS=90
 VENUE_PHOTO_HOSTS=
 PUBLIC_URL=http://127.0.0.1:8888
 UPLOAD_MAX_BYTES=10485760
+APP_ID=app.yumbelo.guest
 `;
 
 describe('loadSettings', () => {

@@ -76,6 +76,8 @@ export interface ServiceSettings {
   appOrigins: AppOrigins;
   /** Bytes an uploaded picture may have; a larger one is refused with 413. */
   uploadMaxBytes: number;
+  /** What the phones are told so that a sticker's address opens the installed app. */
+  appLinks: AppLinkSettings;
 }
 
 export interface AppOrigins {
@@ -172,6 +174,33 @@ function venueDirectory(source: Record<string, string | undefined>) {
     venueDirectoryClientId: clientId,
     venueDirectoryClientSecret: clientSecret,
   };
+}
+
+export interface AppLinkSettings {
+  /** The shells' application id (Android package, the iOS bundle id). */
+  appId: string;
+  /** SHA-256 fingerprints of the Android signing certificates ("AB:CD:…"); none: no Android app links. */
+  androidFingerprints: string[];
+  /** The Apple developer team id; empty: no universal links. */
+  iosTeamId: string;
+}
+
+const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+
+function appLinks(source: Record<string, string | undefined>): AppLinkSettings {
+  const appId = required(source, 'APP_ID').trim();
+  if (!/^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/.test(appId))
+    throw new SettingsError('Setting APP_ID must be an application id such as app.example.guest');
+  const androidFingerprints = commaList(source.APP_LINK_ANDROID_FINGERPRINTS).map((f) => f.toUpperCase());
+  const bad = androidFingerprints.find((f) => !FINGERPRINT.test(f));
+  if (bad)
+    throw new SettingsError(
+      `Setting APP_LINK_ANDROID_FINGERPRINTS: "${bad}" is not a SHA-256 fingerprint (32 hex pairs joined by ":")`,
+    );
+  const iosTeamId = (source.APP_LINK_IOS_TEAM_ID ?? '').trim();
+  if (iosTeamId && !/^[A-Z0-9]{10}$/.test(iosTeamId))
+    throw new SettingsError('Setting APP_LINK_IOS_TEAM_ID must be ten capital letters or digits, or empty');
+  return { appId, androidFingerprints, iosTeamId };
 }
 
 const commaList = (value: string | undefined) =>
@@ -403,6 +432,7 @@ export function loadSettings(
     credentialIdleDays: integer(source, 'CREDENTIAL_IDLE_DAYS', 1, 3650),
     venuePhotoHosts: hostNames(source, 'VENUE_PHOTO_HOSTS'),
     uploadMaxBytes: integer(source, 'UPLOAD_MAX_BYTES', 1024, 100 * 1024 * 1024),
+    appLinks: appLinks(source),
     appOrigins: {
       graphHost: appOrigin(source, 'VITE_FACEBOOK_GRAPH_HOST'),
       venueDirectoryBase: appOrigin(source, 'VITE_VENUE_DIRECTORY_BASE'),
