@@ -7,7 +7,10 @@ const FINGERPRINT = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).pa
 const base = loadSettings();
 
 let t: TestServer | undefined;
-afterEach(async () => t?.close());
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
 
 describe('the app-link files a phone reads before a sticker opens the installed app', () => {
   it('name the app, its signing certificate and the sticker path, under a folder too', async () => {
