@@ -309,7 +309,10 @@ describe('uploader and hashtags of a dish or post', () => {
       ['de', 'de'],
       ['xx', 'en'],
     ]) {
-      const answer = await injectEndpoint(t.app, getLifestylesByDishId, { dish_id: dishId, menu_lang_code: asked });
+      const answer = await injectEndpoint(t.app, getLifestylesByDishId, {
+        dish_id: dishId,
+        menu_lang_code: asked,
+      });
       expect(answer.json(), `hashtags asked in ${asked}`).toEqual({ hashtags: await namesIn(shown) });
     }
     expect(await namesIn('sk'), 'the seed names lifestyles in Slovak').not.toEqual(await namesIn('en'));

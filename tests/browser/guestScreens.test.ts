@@ -98,7 +98,10 @@ describe('the main screen', () => {
     await main.locator('#tab-live .feed-item img.dish-picture').first().waitFor({ state: 'visible' });
     await main.locator('.main-tab-nearby').click();
     await main.locator('#tab-nearby .feed-item img.dish-picture').first().waitFor({ state: 'visible' });
-    expect(await main.locator('.feed-loading:visible:not(.feed-loading-stays)').count(), 'no spinner left').toBe(0);
+    expect(
+      await main.locator('.feed-loading:visible:not(.feed-loading-stays)').count(),
+      'no spinner left',
+    ).toBe(0);
     await app.close();
   });
 
@@ -123,22 +126,30 @@ describe('the main screen', () => {
 });
 
 describe('the place page', () => {
-  it.each(['android', 'ios'] as const)('its camera button looks as live as the main screen’s (%s)', async (platform) => {
-    const app = await openApp(suite.browser, suite.service, {
-      bridge: true,
-      query: { ...AT_BRATISLAVA, platform },
-      stored: returningGuest(),
-    });
-    const mainCamera = currentPage(app, 'index').locator('.camera-fab > a');
-    const [mainBackground, mainColour] = [await style(mainCamera, 'background-color'), await style(mainCamera, 'color')];
-    const place = await openFirstPlace(app);
-    const camera = place.locator('.place-camera-fab:not([hidden]) > a');
-    await camera.waitFor({ state: 'visible' });
-    expect(await style(camera, 'background-color'), 'the same colour as on the main screen').toBe(mainBackground);
-    expect(await style(camera, 'color'), 'the same icon colour').toBe(mainColour);
-    expect(await shownOpacity(camera), 'not faded').toBe(1);
-    await app.close();
-  });
+  it.each(['android', 'ios'] as const)(
+    'its camera button looks as live as the main screen’s (%s)',
+    async (platform) => {
+      const app = await openApp(suite.browser, suite.service, {
+        bridge: true,
+        query: { ...AT_BRATISLAVA, platform },
+        stored: returningGuest(),
+      });
+      const mainCamera = currentPage(app, 'index').locator('.camera-fab > a');
+      const [mainBackground, mainColour] = [
+        await style(mainCamera, 'background-color'),
+        await style(mainCamera, 'color'),
+      ];
+      const place = await openFirstPlace(app);
+      const camera = place.locator('.place-camera-fab:not([hidden]) > a');
+      await camera.waitFor({ state: 'visible' });
+      expect(await style(camera, 'background-color'), 'the same colour as on the main screen').toBe(
+        mainBackground,
+      );
+      expect(await style(camera, 'color'), 'the same icon colour').toBe(mainColour);
+      expect(await shownOpacity(camera), 'not faded').toBe(1);
+      await app.close();
+    },
+  );
 
   it('the information popup tells whether the place is open now, and closes with a big, readable button', async () => {
     const app = await openMainScreen(suite.browser, suite.service);
@@ -147,10 +158,15 @@ describe('the place page', () => {
     const popup = app.page.locator('.popup-info.modal-in');
     await popup.locator('.info-hours-row').first().waitFor({ state: 'visible' });
     const now = (await popup.locator('.info-status').innerText()).trim();
-    expect(now, 'the Now row').toMatch(/^(Open until \d{1,2}:\d{2}|Closed until ([A-Z][a-z]{2} )?\d{1,2}:\d{2})$/);
+    expect(now, 'the Now row').toMatch(
+      /^(Open until \d{1,2}:\d{2}|Closed until ([A-Z][a-z]{2} )?\d{1,2}:\d{2})$/,
+    );
     const close = popup.locator('.info-close');
     const closeBox = await box(close, 'the close button');
-    expect(Math.min(closeBox.width, closeBox.height), 'the close button is a finger’s size').toBeGreaterThanOrEqual(44);
+    expect(
+      Math.min(closeBox.width, closeBox.height),
+      'the close button is a finger’s size',
+    ).toBeGreaterThanOrEqual(44);
     // on the lightest picture there is: white
     const disc = over(rgba(await style(close, 'background-color')), WHITE);
     expect(
@@ -254,7 +270,10 @@ async function closeNotices(page: Page): Promise<void> {
   const notices = page.locator('.notification.modal-in');
   while ((await notices.count()) > 0) {
     await notices.first().click();
-    await notices.first().waitFor({ state: 'detached' }).catch(() => {});
+    await notices
+      .first()
+      .waitFor({ state: 'detached' })
+      .catch(() => {});
   }
 }
 
@@ -303,7 +322,10 @@ describe('ordering at a table', () => {
       contrast(over(rgba(await style(choice, 'border-top-color')), dialogBackground), dialogBackground),
       'the field’s outline stands out from the dialog',
     ).toBeGreaterThanOrEqual(3);
-    expect(Number.parseFloat(await style(choice, 'border-top-width')), 'the field has an outline').toBeGreaterThan(0);
+    expect(
+      Number.parseFloat(await style(choice, 'border-top-width')),
+      'the field has an outline',
+    ).toBeGreaterThan(0);
     await option.locator('.order-option-field').click();
     await guest.page.locator('.order-option-picker.modal-in').waitFor();
     await guest.page
@@ -331,13 +353,19 @@ describe('ordering at a table', () => {
     const popup = guest.page.locator('.popup-order.modal-in');
     await popup.waitFor();
     const readable = async (bill: 'mybill' | 'tablebill') => {
-      const title = popup.locator(`.order-bill-${bill} .order-line .item-title`, { hasText: 'Slow-roasted duck' });
+      const title = popup.locator(`.order-bill-${bill} .order-line .item-title`, {
+        hasText: 'Slow-roasted duck',
+      });
       await title.first().waitFor({ state: 'visible' });
       const { cut, lines } = await title.first().evaluate((el) => ({
         cut: el.scrollWidth > el.clientWidth + 1,
-        lines: Math.round(el.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(el).lineHeight)),
+        lines: Math.round(
+          el.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(el).lineHeight),
+        ),
       }));
-      expect((await title.first().innerText()).replace(/\s+/g, ' '), `${bill}: the whole name`).toContain(LONG_NAME);
+      expect((await title.first().innerText()).replace(/\s+/g, ' '), `${bill}: the whole name`).toContain(
+        LONG_NAME,
+      );
       expect(cut, `${bill}: nothing cut off`).toBe(false);
       expect(lines, `${bill}: wrapped`).toBeGreaterThan(1);
       const row = await box(title.first(), `${bill}: the name`);
