@@ -86,6 +86,7 @@ async function officialMenu(place: Locator): Promise<void> {
 }
 
 describe('the main screen', () => {
+  // Two pages deep the main page leaves the document; coming back it must be the same page, feeds and all.
   it('back from a dish of the OFFICIAL menu, both tabs still show their posts', async () => {
     const app = await openMainScreen(suite.browser, suite.service);
     const place = await openFirstPlace(app);
