@@ -139,7 +139,7 @@ export const getLifestylesByDishId = endpoint({
   path: '/getLifestylesByDishId.php',
   style: 'post-text',
   summary:
-    'The lifestyle hashtags of a dish or post, in its place\'s first menu language: a record, or "[]" when none.',
-  params: [param('dish_id', id())],
+    'The lifestyle hashtags of a dish or post, in the menu language (else its place\'s first one): a record, or "[]" when none.',
+  params: [param('dish_id', id()), param('menu_lang_code', menuLanguage(), { optional: true })],
   answer: json<DishHashtags>('[]'),
 });

@@ -44,7 +44,7 @@ const indexPage: PageComponent = (_props, { $h }) => {
           </div>
         </div>
       </div>
-      <div class="fab fab-right-bottom camera-fab">
+      <div class="fab fab-center-bottom camera-fab">
         <a href="#" class="camera-button" aria-label="Take a photo"><i class="yb-icon yb-icon-camera"></i></a>
       </div>
       <div class="tabs feed-tabs" innerHTML=${tabs}></div>

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { dishPictureAddress, locationLine, mapAddress, nearEnd, placeDistanceText } from './format';
+import {
+  dishPictureAddress,
+  hiddenDescription,
+  locationLine,
+  mapAddress,
+  nearEnd,
+  placeDistanceText,
+} from './format';
 
 describe('feed rules', () => {
   it.each([
@@ -21,6 +28,20 @@ describe('feed rules', () => {
     { distance: '', shows: 'street' },
   ])('distance "$distance" names the $shows', ({ distance, shows }) => {
     expect(locationLine({ distance, city: 'city', street: 'street' }), 'location line').toBe(shows);
+  });
+
+  it.each([
+    {
+      dish_description: 'Great value for the price.',
+      quantity_string: '0.4 l',
+      text: 'Great value for the price. 0.4 l',
+    },
+    { dish_description: 'Fresh', quantity_string: ' (250 g)', text: 'Fresh (250 g)' },
+    { dish_description: 'Fresh', quantity_string: '', text: 'Fresh' },
+    { dish_description: '', quantity_string: '200 g', text: '200 g' },
+    { dish_description: undefined, quantity_string: undefined, text: '' },
+  ])('the description and quantity read "$text"', ({ text, ...post }) => {
+    expect(hiddenDescription(post), 'one space between them, none around').toBe(text);
   });
 
   it('map links: Apple Maps on iOS, a geo address elsewhere, the name encoded', () => {

@@ -61,7 +61,10 @@ export function dishPictureAddress(servicePath: string, image: string): string {
   return `${origin}/img_dishes/${encodeURIComponent(image)}`;
 }
 
-/** The description that the dish details read: the description followed by the quantity. */
+/** The description that the dish details read: the description, a space, the quantity. */
 export function hiddenDescription(post: { dish_description?: string; quantity_string?: string }): string {
-  return `${post.dish_description ?? ''}${post.quantity_string ?? ''}`;
+  return [post.dish_description, post.quantity_string]
+    .map((part) => (part ?? '').trim())
+    .filter(Boolean)
+    .join(' ');
 }

@@ -130,6 +130,8 @@ function frameworkUi(app: App): OrderingUi {
   };
 }
 
+const CHOOSE_TEXT = 'Tap to choose';
+
 /** The options dialog: one read-only field per option, each opening a picker of its values. */
 async function chooseOptionsInDialog(
   app: App,
@@ -139,12 +141,15 @@ async function chooseOptionsInDialog(
 ): Promise<string[] | null> {
   await loadPicker(app);
   const names = Object.keys(options);
+  // Each field keeps its option's name above it, and looks like a list to open.
   const fields = names
     .map(
       (name, index) =>
-        `<div class="dialog-input-field input">` +
-        `<input type="text" readonly class="dialog-input order-option-field" data-option-index="${index}" placeholder="${escapeHtml(name)}">` +
-        `</div>`,
+        `<label class="order-option">` +
+        `<span class="order-option-name">${escapeHtml(name)}</span>` +
+        `<span class="dialog-input-field input order-option-choice">` +
+        `<input type="text" readonly class="dialog-input order-option-field" data-option-index="${index}" placeholder="${CHOOSE_TEXT}">` +
+        `</span></label>`,
     )
     .join('');
   return new Promise((resolve) => {
@@ -161,9 +166,17 @@ async function chooseOptionsInDialog(
       text: escapeHtml(text),
       content: `<div class="order-options-fields">${fields}</div>`,
       cssClass: 'order-options-dialog',
+      // The answer comes once the dialog has gone, so what follows (the "Item added" toast) is not shown over it.
       buttons: [
-        { text: 'Cancel', onClick: () => finish(null) },
-        { text: 'Add Item', strong: true, onClick: () => finish(fieldValues()) },
+        { text: 'Cancel', onClick: () => dialog.once('closed', () => finish(null)) },
+        {
+          text: 'Add Item',
+          strong: true,
+          onClick: () => {
+            const values = fieldValues();
+            dialog.once('closed', () => finish(values));
+          },
+        },
       ],
     });
     dialog.open();

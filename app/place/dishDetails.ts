@@ -388,6 +388,9 @@ export function initDishDetails(page: DishDetailsPage, app: App): PageState {
       el: find(el, '.dd-messages')!,
       newMessagesFirst: true,
       autoLayout: true,
+      // Every comment shows its author's picture, and its name line where the service set one.
+      firstMessageRule: () => true,
+      lastMessageRule: () => true,
       renderMessage: (message) => commentMarkup(message as unknown as CommentMessage).toString(),
     } as Messages.Parameters & { el: HTMLElement });
     state.messagebar = app.messagebar.create({

@@ -18,6 +18,7 @@ import {
   type Uploader,
 } from '../../contract/place';
 import { call, parseAnswer, postText, ServiceError } from '../shell/service';
+import { persistent } from '../shell/storage';
 
 function decodeOrNull<T>(path: string, text: string): T | null {
   if (text.trim() === '[]') return null;
@@ -31,7 +32,9 @@ export function requestUploader(dishId: string): Promise<Uploader | null> {
 }
 
 export function requestDishHashtags(dishId: string): Promise<DishHashtags | null> {
-  return postText(getLifestylesByDishId, { dish_id: dishId }).then((text) =>
+  // in the menu language, as the place page shows the same dish's hashtags
+  const menuLanguage = persistent.get('menu_language') || undefined;
+  return postText(getLifestylesByDishId, { dish_id: dishId, menu_lang_code: menuLanguage }).then((text) =>
     decodeOrNull<DishHashtags>(getLifestylesByDishId.path, text),
   );
 }

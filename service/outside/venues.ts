@@ -16,6 +16,7 @@ import type { VenueRow } from '../db/repositories';
 import { boxAround, distanceKm } from '../geo/distance';
 import { foldText } from '../../contract/textFold';
 import { categoryById } from './venueCategories';
+import { venueTimeZone, withStatusAt } from './venueHours';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const SEARCH_DEFAULT_RADIUS_M = 5000;
@@ -137,7 +138,11 @@ export function registerVenueDirectory(app: FastifyInstance): void {
         ...PHOTO_SIZE,
       };
     }
-    if (row.hours_json) venue.hours = JSON.parse(row.hours_json) as DirectoryHours;
+    if (row.hours_json) {
+      // the stand-in tells open or closed as of this request, like the real directory
+      const hours = JSON.parse(row.hours_json) as DirectoryHours;
+      venue.hours = withStatusAt(hours, new Date(), venueTimeZone(row.cc));
+    }
     if (row.popular_json) venue.popular = JSON.parse(row.popular_json) as DirectoryHours;
     return venue;
   }

@@ -293,6 +293,29 @@ describe('uploader and hashtags of a dish or post', () => {
         )
       ).map((r) => r.name),
     });
+    // in the menu language asked for, as the menu list shows them; an unknown one falls back
+    const namesIn = async (lang: string) =>
+      (
+        await all<{ name: string }>(
+          `SELECT t.name FROM dish_lifestyles dl JOIN lifestyles l ON l.id = dl.lifestyle_id
+         JOIN lifestyle_texts t ON t.lifestyle_id = l.id AND t.lang_code = ?
+         WHERE dl.dish_id = ? ORDER BY l.sort_order`,
+          lang,
+          dishId,
+        )
+      ).map((r) => r.name);
+    for (const [asked, shown] of [
+      ['sk', 'sk'],
+      ['de', 'de'],
+      ['xx', 'en'],
+    ]) {
+      const answer = await injectEndpoint(t.app, getLifestylesByDishId, {
+        dish_id: dishId,
+        menu_lang_code: asked,
+      });
+      expect(answer.json(), `hashtags asked in ${asked}`).toEqual({ hashtags: await namesIn(shown) });
+    }
+    expect(await namesIn('sk'), 'the seed names lifestyles in Slovak').not.toEqual(await namesIn('en'));
     const postTags = await injectEndpoint(t.app, getLifestylesByDishId, { dish_id: post.id });
     expect((postTags.json() as { hashtags: string[] }).hashtags.length > 0, 'a post has its tags').toBe(true);
     expect((await injectEndpoint(t.app, getLifestylesByDishId, { dish_id: 99999999 })).body, 'none').toBe(

@@ -188,7 +188,7 @@ export function registerPlaceRoutes(app: FastifyInstance): void {
   });
 
   registerEndpoint(app, getLifestylesByDishId, async ({ params }) => {
-    const hashtags = await placeMenu.hashtagsOf(params.dish_id);
+    const hashtags = await placeMenu.hashtagsOf(params.dish_id, params.menu_lang_code ?? '');
     return hashtags.length === 0 ? '[]' : { hashtags };
   });
 }

@@ -26,7 +26,7 @@ import {
   type SeedDish,
 } from './data';
 import { seededRandom, type Random } from './random';
-import { seedVenueDirectory } from './venues';
+import { seedHours, seedVenueDirectory } from './venues';
 
 export { DEV_STAFF_ACTIVATION_CODE, DEV_TABLE_CODE } from './data';
 
@@ -205,17 +205,7 @@ async function writeRows(
       description: place.placeType,
       category_name: place.placeType,
       best_photo: placePicture,
-      hours_json: place.hours
-        ? JSON.stringify({
-            status: place.hours,
-            timeframes: [
-              {
-                days: place.hours.split(' ')[0],
-                open: [{ renderedTime: place.hours.split(' ').slice(1).join(' ') }],
-              },
-            ],
-          })
-        : null,
+      hours_json: place.hours ? seedHours(place.hours) : null,
     });
     const placeId = await rows.insert('places', {
       venue_id: venueId,

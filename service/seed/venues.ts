@@ -24,6 +24,16 @@ const hours = (status: string, ...frames: [string, ...string[]][]): string =>
     })),
   } satisfies DirectoryHours);
 
+/** Hours written as "Mon–Fri 7:30–20:00, Sat–Sun 9:00–20:00": one timeframe per comma. */
+export const seedHours = (text: string): string =>
+  hours(
+    text,
+    ...text.split(', ').map((frame): [string, ...string[]] => {
+      const [days, ...times] = frame.split(' ');
+      return [days, ...times];
+    }),
+  );
+
 const LIKELY_BUSY = (): string =>
   hours('Likely open', ['Mon–Fri', '12:00–14:00', '17:00–19:00'], ['Sat–Sun', '10:00–15:00']);
 

@@ -99,8 +99,8 @@ export interface PlaceMenuRepository {
   ): Promise<PlaceCategoryRow[]>;
   /** Who put a dish (its place) or a post (the place itself or a guest) on screen. */
   uploaderOf(entryId: number): Promise<UploaderRow | null>;
-  /** Lifestyle names of a dish or post, in its place's first menu language. */
-  hashtagsOf(entryId: number): Promise<string[]>;
+  /** Lifestyle names of a dish or post, in the language asked for, else its place's first menu language. */
+  hashtagsOf(entryId: number, lang: string): Promise<string[]>;
 }
 
 /** Texts of the chosen language, else of the place's first one. */
@@ -311,12 +311,13 @@ export function createPlaceMenuRepository(db: SqlDatabase): PlaceMenuRepository 
      LEFT JOIN places pl ON pl.id = po.place_id
      WHERE po.id = ? AND po.deleted_at IS NULL`,
   );
-  // lifestyle names in the first menu language of the entry's place, else English
+  // lifestyle names in the asked language, else the first menu language of the entry's place, else English
   const hashtagsQuery = (links: string, owner: string) =>
-    db.prepare<[number], { name: string }>(
-      `SELECT COALESCE(t1.name, t2.name, '') AS name
+    db.prepare<[string, number], { name: string }>(
+      `SELECT COALESCE(t0.name, t1.name, t2.name, '') AS name
        FROM ${links}
        JOIN lifestyles l ON l.id = x.lifestyle_id AND l.hidden = 0
+       LEFT JOIN lifestyle_texts t0 ON t0.lifestyle_id = l.id AND t0.lang_code = ?
        LEFT JOIN lifestyle_texts t1 ON t1.lifestyle_id = l.id AND t1.lang_code = (
          SELECT m.lang_code FROM place_menu_languages m WHERE m.place_id = (${owner})
          ORDER BY m.sort_order, m.lang_code LIMIT 1)
@@ -401,10 +402,10 @@ export function createPlaceMenuRepository(db: SqlDatabase): PlaceMenuRepository 
         google_picture: row.google_picture,
       };
     },
-    async hashtagsOf(entryId) {
+    async hashtagsOf(entryId, lang) {
       const kind = (await entryKind.get(entryId))?.kind;
       const query = kind === 'dish' ? dishHashtags : kind === 'post' ? postHashtags : null;
-      return query ? (await query.all(entryId)).map((row) => row.name) : [];
+      return query ? (await query.all(lang, entryId)).map((row) => row.name) : [];
     },
   };
 }
