@@ -117,6 +117,10 @@ async function chosenValues(services: ServiceContext, dishId: number, raw: strin
   return { ids, deltaCents };
 }
 
+/** The refusal while a payment of another guest at the table charges the guest's lines. */
+export const PAID_BY_OTHER =
+  'Another guest at your table is paying for your dishes right now; nothing was charged. Please wait a moment.';
+
 const PAY_FIRST = 'Please pay it and check in again to order more.';
 
 /** Refuses what would take the check-in's bill past what one check-in may hold, or one payment settle. */
@@ -140,8 +144,8 @@ function withinLimits(size: BillSize, added: { lines: number; items: number; cen
  * check-in and amount, and answers what that payment did; anything else is a
  * new payment with a used nonce.
  */
-function retryOf(earlier: PaymentRow, checkinId: number, cents: number): null {
-  if (earlier.checkin_id !== checkinId || earlier.amount_cents !== cents)
+export function retryOf(earlier: PaymentRow, checkinId: number, cents: number): null {
+  if (earlier.checkin_id !== checkinId || earlier.amount_cents + earlier.tip_cents !== cents)
     throw conflict('This payment was already used for another bill; please start a new payment');
   if (earlier.state === 'pending') throw conflict('This payment is in progress');
   if (earlier.state === 'failed')
@@ -356,6 +360,8 @@ export function registerOrderingRoutes(app: FastifyInstance): void {
         throw badRequest(`Bad parameter payment_currency: the bill is in ${checkin.currency}`);
       if (await ordering.pendingPaymentOf(checkin.id))
         throw conflict('Another payment of this bill is in progress; please wait for it to finish');
+      if (await services.repos.tablePayments.paying(checkin.id))
+        throw conflict(PAID_BY_OTHER);
       // exactly these lines are charged and, once the charge goes through, paid
       const lines = await ordering.unpaidLines(checkin.id, checkin.user_id);
       const cents = lines.reduce((sum, line) => sum + line.amount_cents, 0);
