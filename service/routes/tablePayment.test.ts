@@ -1,3 +1,4 @@
+import { manageOrderDetails, manageOrders } from '../../contract/cockpit';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Endpoint } from '../../contract/core';
 import {
@@ -61,6 +62,19 @@ async function seated(quantity: number, last = 'Nováková') {
   return { guest, visit, name, cents: quantity * dish.price_cents };
 }
 type Seated = Awaited<ReturnType<typeof seated>>;
+/** The place's owner, with a credential, as the cockpit is used. */
+async function staffOf(placeId: string): Promise<Guest & { id: number }> {
+  const id = (await one<{ user_id: number }>('SELECT user_id FROM places WHERE id = ?', placeId)).user_id;
+  const credential = `test-credential-${id}-${'z'.repeat(20)}`;
+  await t.app.services.repos.identity.addCredential(id, hashCredential(credential), 'login');
+  return { id, headers: { authorization: `Bearer ${credential}` } };
+}
+/** A fragment's text as the staff read it. */
+const textOf = (markup: string) =>
+  markup
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/\s+/g, ' ');
 const euros = (cents: number) => (cents / 100).toFixed(2);
 
 const quote = async (who: Seated, params: Record<string, unknown>) => {
@@ -162,6 +176,26 @@ describe('paying together at a table', () => {
         amount_cents: share,
         tip_cents: tip,
       });
+      const waiter = await staffOf(a.visit.place_id);
+      const room = await one<{ room_id: number }>(
+        'SELECT room_id FROM place_tables WHERE id = ?',
+        a.visit.table_id,
+      );
+      const seen = [
+        await call(manageOrders, waiter, { user_id: waiter.id, place_id: a.visit.place_id }),
+        await call(manageOrderDetails, waiter, {
+          user_id: waiter.id,
+          place_id: a.visit.place_id,
+          room_id: room.room_id,
+          table_id: a.visit.table_id,
+        }),
+      ].map((res) => textOf(res.body));
+      const note = `${a.name} paid ${euros(share)} € + ${euros(tip)} € tip for own bill, ${b.name}`;
+      for (const [where, text] of [
+        ['table card', seen[0]],
+        ['order details', seen[1]],
+      ])
+        expect(text, `the ${where} shows who paid, for whom, the amount and the tip`).toContain(note);
     } finally {
       pushed.mockRestore();
       charged.mockRestore();
