@@ -382,6 +382,8 @@ export function orderDetails(details: TableDetails): string {
         </div>`.text
       : '';
   if (details.guests.length === 0)
-    return html`<div class="block orders-table-free">Nobody is checked in at this table.</div>`.text + payments;
+    return (
+      html`<div class="block orders-table-free">Nobody is checked in at this table.</div>`.text + payments
+    );
   return details.guests.map((guest) => guestBlock(details, guest).text).join('') + payments;
 }

@@ -360,8 +360,7 @@ export function registerOrderingRoutes(app: FastifyInstance): void {
         throw badRequest(`Bad parameter payment_currency: the bill is in ${checkin.currency}`);
       if (await ordering.pendingPaymentOf(checkin.id))
         throw conflict('Another payment of this bill is in progress; please wait for it to finish');
-      if (await services.repos.tablePayments.paying(checkin.id))
-        throw conflict(PAID_BY_OTHER);
+      if (await services.repos.tablePayments.paying(checkin.id)) throw conflict(PAID_BY_OTHER);
       // exactly these lines are charged and, once the charge goes through, paid
       const lines = await ordering.unpaidLines(checkin.id, checkin.user_id);
       const cents = lines.reduce((sum, line) => sum + line.amount_cents, 0);

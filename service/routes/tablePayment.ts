@@ -93,7 +93,10 @@ export function registerTablePaymentRoutes(app: FastifyInstance): void {
   registerEndpoint(app, getTablePayment, async ({ params, user, services }) => {
     const checkin = await tableCheckin(services, user!, params.checkin_id);
     const guests = await tablePayments.guestsAt(checkin.table_id);
-    const share = chosenGuests(guests, params.guests ?? []).reduce((sum, guest) => sum + guest.unpaid_cents, 0);
+    const share = chosenGuests(guests, params.guests ?? []).reduce(
+      (sum, guest) => sum + guest.unpaid_cents,
+      0,
+    );
     const tip = tipCents(share, params);
     const quote: TablePaymentQuote = {
       guests: guests.map((guest) => ({
@@ -167,7 +170,9 @@ export function registerTablePaymentRoutes(app: FastifyInstance): void {
     if (!pending || String(pending.id) !== answer) {
       // a retry of this request: the payment it made tells how it went
       const earlier = await ordering.payment(Number(answer));
-      return earlier ? (retryOf(earlier, earlier.checkin_id, earlier.amount_cents + earlier.tip_cents) ?? '') : '';
+      return earlier
+        ? (retryOf(earlier, earlier.checkin_id, earlier.amount_cents + earlier.tip_cents) ?? '')
+        : '';
     }
 
     let result;
