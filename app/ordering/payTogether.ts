@@ -4,17 +4,15 @@
 // the total the service quotes for that choice.
 import type { TIP_PERCENTS } from '../../contract/orderingValues';
 import { getTablePayment, payForTable, type TablePaymentQuote } from '../../contract/tablePayment';
-import { appContext } from '../shell/context';
 import { onTap } from '../shell/delegate';
 import { frameworkApp } from '../shell/framework';
 import { html, toNodes, type Markup } from '../shell/html';
 import { call, ServiceError } from '../shell/service';
-import { settings } from '../shell/settings';
 import { persistent } from '../shell/storage';
 import { updateShoppingCart } from './cart';
 import { checkoutPlace } from './checkinFlow';
 import { orderingUi } from './orderingUi';
-import { CURRENCY, CURRENCY_SIGN, TEXTS } from './payment';
+import { CURRENCY, CURRENCY_SIGN, paymentScreen, TEXTS } from './payment';
 import { newRequestId, withRetries } from './writes';
 
 export const TOGETHER_TEXTS = {
@@ -291,20 +289,8 @@ async function payChosen(): Promise<void> {
   }
   const chosen = [...choice.guests];
   const tip = tipParams(choice.tip);
-  let nonce: string;
-  try {
-    const outcome = await appContext().platform.payment.pay({
-      clientToken: settings.paymentClientToken,
-      amount: `${CURRENCY_SIGN}${current.total}`,
-      ...TEXTS.screen,
-      secondaryDescription: persistent.get('checkin_place_name'),
-    });
-    if (outcome.cancelled) return;
-    nonce = outcome.nonce;
-  } catch {
-    ui.alert(TEXTS.screenFailed);
-    return;
-  }
+  const nonce = await paymentScreen(current.total);
+  if (nonce === null) return;
   const closePreloader = ui.preloader(TEXTS.processing);
   const requestId = newRequestId();
   try {

@@ -102,25 +102,28 @@ export function tapMakePayment(): void {
   void makePaymentCard();
 }
 
-/** The card payment: the provider's screen, then the charge of the service's own total, then the check-out. */
-export async function makePaymentCard(): Promise<void> {
-  const ui = orderingUi();
-  const { platform } = appContext();
-  const amount = persistent.get('checkin_total_mybill');
-  let nonce: string;
+/** The provider's payment screen for the amount: its nonce, or null when cancelled or failed (said). */
+export async function paymentScreen(amount: string): Promise<string | null> {
   try {
-    const outcome = await platform.payment.pay({
+    const outcome = await appContext().platform.payment.pay({
       clientToken: settings.paymentClientToken,
       amount: `${CURRENCY_SIGN}${amount}`,
       ...TEXTS.screen,
       secondaryDescription: persistent.get('checkin_place_name'),
     });
-    if (outcome.cancelled) return;
-    nonce = outcome.nonce;
+    return outcome.cancelled ? null : outcome.nonce;
   } catch {
-    ui.alert(TEXTS.screenFailed);
-    return;
+    orderingUi().alert(TEXTS.screenFailed);
+    return null;
   }
+}
+
+/** The card payment: the provider's screen, then the charge of the service's own total, then the check-out. */
+export async function makePaymentCard(): Promise<void> {
+  const ui = orderingUi();
+  const amount = persistent.get('checkin_total_mybill');
+  const nonce = await paymentScreen(amount);
+  if (nonce === null) return;
   const closePreloader = ui.preloader(TEXTS.processing);
   try {
     // The provider's nonce is charged once whatever the number of tries.

@@ -24,6 +24,7 @@ import { billRows } from '../fragments/bill';
 import { shownTableName } from '../fragments/cockpit';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/errors';
 import { registerEndpoint } from '../http/register';
+import type { ChargeResult } from '../outside/payments';
 import { once } from './once';
 import { happening, tellPlace } from '../push/placeEvents';
 
@@ -151,6 +152,24 @@ export function retryOf(earlier: PaymentRow, checkinId: number, cents: number): 
   if (earlier.state === 'failed')
     throw new HttpError(402, 'This payment method was refused; choose another one');
   return null;
+}
+
+/** Charges a reserved payment at the provider; a provider that does not answer is a failed charge. */
+export async function chargePayment(
+  services: ServiceContext,
+  nonce: string,
+  pending: { id: number; cents: number; checkin: CheckinRow },
+): Promise<ChargeResult> {
+  try {
+    return await services.payments.charge({
+      nonce,
+      amountCents: pending.cents,
+      currency: pending.checkin.currency,
+      reference: `checkin-${pending.checkin.id}-payment-${pending.id}`,
+    });
+  } catch {
+    return { ok: false, reason: 'The payment provider did not answer' };
+  }
 }
 
 /** The names of a line's chosen option values in the language, in the options' order ('' for one without a name). */
@@ -378,18 +397,7 @@ export function registerOrderingRoutes(app: FastifyInstance): void {
     });
     if (!pending) return '';
 
-    let result;
-    try {
-      result = await services.payments.charge({
-        nonce,
-        amountCents: pending.cents,
-        currency: pending.checkin.currency,
-        reference: `checkin-${pending.checkin.id}-payment-${pending.id}`,
-      });
-    } catch {
-      result = { ok: false as const, reason: 'The payment provider did not answer' };
-    }
-    const outcome = result;
+    const outcome = await chargePayment(services, nonce, pending);
     await services.db.transaction(async () => {
       if (outcome.ok) await ordering.settlePayment(pending.id, outcome.providerRef, Date.now());
       else await ordering.failPayment(pending.id, '');

@@ -18,7 +18,7 @@ import { badRequest, conflict, HttpError } from '../http/errors';
 import { registerEndpoint } from '../http/register';
 import { happening, tellPlace } from '../push/placeEvents';
 import { once } from './once';
-import { nonceOf, ownCheckin, retryOf } from './ordering';
+import { chargePayment, nonceOf, ownCheckin, retryOf } from './ordering';
 import { deliverStaffMessage, type Message } from './staffMessages';
 
 const money = (cents: number) => (cents / 100).toFixed(2);
@@ -175,18 +175,7 @@ export function registerTablePaymentRoutes(app: FastifyInstance): void {
         : '';
     }
 
-    let result;
-    try {
-      result = await services.payments.charge({
-        nonce,
-        amountCents: pending.cents,
-        currency: pending.checkin.currency,
-        reference: `checkin-${pending.checkin.id}-payment-${pending.id}`,
-      });
-    } catch {
-      result = { ok: false as const, reason: 'The payment provider did not answer' };
-    }
-    const outcome = result;
+    const outcome = await chargePayment(services, nonce, pending);
     const told = await services.db.transaction(async () => {
       const now = Date.now();
       if (!outcome.ok) {
