@@ -10,7 +10,12 @@ export const GUEST_TOLD = {
   // the leading space is the text as guests have always received it
   dish_confirmed: { type: 'OK', text: ' Your dish was confirmed by waiter' },
   dish_cancelled: { type: 'CANCEL', text: 'Your dish was cancelled by the waiter' },
+  // another guest at the table paid some of the guest's dishes (the text follows the payer's name)
+  paid_for: { type: 'THANK YOU.', text: ' paid for your dishes.' },
 } as const;
+
+/** What a guest is told when another guest at the table paid everything the guest had to pay. */
+export const paidOffText = (payer: string) => `${payer} paid your bill. Your check-out is complete.`;
 
 export type GuestEvent = keyof typeof GUEST_TOLD;
 

@@ -7,6 +7,7 @@ import * as dishDetails from './dishDetails';
 import * as place from './place';
 import * as places from './places';
 import * as ordering from './ordering';
+import * as tablePayment from './tablePayment';
 import * as staffMessages from './staffMessages';
 import * as notifications from './notifications';
 import * as profile from './profile';
@@ -28,6 +29,7 @@ export const endpoints: Record<string, Endpoint> = {
   ...feed,
   ...account,
   ...ordering,
+  ...tablePayment,
   ...staffMessages,
   ...notifications,
   ...profile,

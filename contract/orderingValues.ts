@@ -14,6 +14,11 @@ export const requestId = () => param('request_id', text(64, /^[A-Za-z0-9_-]{8,64
 /** An order line's quantity. */
 export const quantity = () => int(1, 99);
 
+/** The tips suggested when paying, in per cent of what is paid. */
+export const TIP_PERCENTS = ['5', '10', '15'] as const;
+/** Guests one payment may cover: every check-in at a large table. */
+export const MAX_PAID_GUESTS = 30;
+
 /** Types of the messages a guest sends to the table's staff. */
 export const GUEST_MESSAGE_TYPES = ['CHECK-IN', 'ORDER', 'CALL', 'PAY CASH'] as const;
 /** Types of the messages staff send to a guest. */

@@ -6,6 +6,7 @@ import { call, ServiceError } from '../shell/service';
 import { settings } from '../shell/settings';
 import { persistent } from '../shell/storage';
 import { checkoutPlace } from './checkinFlow';
+import { isPickup } from './look';
 import { orderingUi } from './orderingUi';
 import { messageTableStaff, tableOfCheckin } from './staffMessages';
 import { withRetries } from './writes';
@@ -23,6 +24,8 @@ export const TEXTS = {
   payTitle: 'Time to pay?',
   payText: 'Do you prefer to pay with cash or with a card?',
   card: 'CARD',
+  wholeTable: 'Pay for the whole table',
+  forGuests: 'Pay for guests at the table',
   cash: 'CASH',
   cancel: 'Cancel',
   nothingToPay: 'There are no new items for payment',
@@ -63,13 +66,26 @@ export function callWaiter(): void {
   });
 }
 
-/** The wallet: card or cash. */
+/** Paying for the whole table or for chosen guests, loaded when first chosen. */
+const payTogether = (wholeTable: boolean) => () =>
+  void import('./payTogether')
+    .then((module) => module.openPayTogether(wholeTable))
+    .catch(() => orderingUi().alert(TEXTS.screenFailed));
+
+/** The wallet: card (the own bill), for the whole table or chosen guests at a table, or cash. */
 export function choosePayment(): void {
+  const atTable = !isPickup();
   orderingUi().dialog(
     TEXTS.payTitle,
     [TEXTS.payText],
     [
       { text: TEXTS.card, bold: true, onTap: tapMakePayment },
+      ...(atTable
+        ? [
+            { text: TEXTS.wholeTable, onTap: payTogether(true) },
+            { text: TEXTS.forGuests, onTap: payTogether(false) },
+          ]
+        : []),
       { text: TEXTS.cash, onTap: makePaymentCash },
       { text: TEXTS.cancel },
     ],
@@ -86,25 +102,28 @@ export function tapMakePayment(): void {
   void makePaymentCard();
 }
 
-/** The card payment: the provider's screen, then the charge of the service's own total, then the check-out. */
-export async function makePaymentCard(): Promise<void> {
-  const ui = orderingUi();
-  const { platform } = appContext();
-  const amount = persistent.get('checkin_total_mybill');
-  let nonce: string;
+/** The provider's payment screen for the amount: its nonce, or null when cancelled or failed (said). */
+export async function paymentScreen(amount: string): Promise<string | null> {
   try {
-    const outcome = await platform.payment.pay({
+    const outcome = await appContext().platform.payment.pay({
       clientToken: settings.paymentClientToken,
       amount: `${CURRENCY_SIGN}${amount}`,
       ...TEXTS.screen,
       secondaryDescription: persistent.get('checkin_place_name'),
     });
-    if (outcome.cancelled) return;
-    nonce = outcome.nonce;
+    return outcome.cancelled ? null : outcome.nonce;
   } catch {
-    ui.alert(TEXTS.screenFailed);
-    return;
+    orderingUi().alert(TEXTS.screenFailed);
+    return null;
   }
+}
+
+/** The card payment: the provider's screen, then the charge of the service's own total, then the check-out. */
+export async function makePaymentCard(): Promise<void> {
+  const ui = orderingUi();
+  const amount = persistent.get('checkin_total_mybill');
+  const nonce = await paymentScreen(amount);
+  if (nonce === null) return;
   const closePreloader = ui.preloader(TEXTS.processing);
   try {
     // The provider's nonce is charged once whatever the number of tries.

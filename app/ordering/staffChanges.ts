@@ -1,5 +1,6 @@
 // A guest's phone hears of what staff did to the guest's check-in: a close
-// checks the phone out; any other change refreshes the bills on screen.
+// checks the phone out; any other change (also another guest paying for
+// some of the guest's dishes) refreshes the bills on screen.
 import type { GuestEvent } from '../../contract/cockpitValues';
 import { persistent } from '../shell/storage';
 
@@ -9,6 +10,7 @@ const REFRESHING: readonly string[] = [
   'timed',
   'dish_confirmed',
   'dish_cancelled',
+  'paid_for',
 ] satisfies GuestEvent[];
 
 /** The values a staff message push carries; anything not about the open check-in is left alone. */

@@ -39,6 +39,33 @@ export const amountText = (cents: number, currency: string): string =>
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
+/** A payment at a table as the staff see it. */
+export interface PaymentNote {
+  payer: string;
+  /** What the lines paid come to, formatted. */
+  amount: string;
+  /** The tip, formatted; null when none. */
+  tip: string | null;
+  /** Whose lines it paid. */
+  forWhom: readonly string[];
+}
+
+function paymentNotes(notes: readonly PaymentNote[] = []): Markup | null {
+  if (notes.length === 0) return null;
+  return html`<div class="table-payments">
+    ${notes.map(
+      (note) =>
+        html`<div class="table-payment">
+          <span class="table-payment-payer">${note.payer}</span> paid
+          <span class="table-payment-amount">${note.amount}</span>${
+            note.tip === null ? null : html` <span class="table-payment-tip">+ ${note.tip} tip</span>`
+          }
+          <div class="table-payment-for">for ${note.forWhom.join(', ')}</div>
+        </div>`,
+    )}
+  </div>`;
+}
+
 export interface TableCard {
   id: number;
   name: string;
@@ -50,6 +77,8 @@ export interface TableCard {
   waiting: number;
   calls: number;
   cashRequests: number;
+  /** The latest payments at the table, newest first. */
+  payments?: readonly PaymentNote[];
 }
 
 export interface FloorRoom {
@@ -121,6 +150,7 @@ function tableCard(room: FloorRoom, table: TableCard): Markup {
     >
       <div class="table-card-guests">${active ? plural(table.guests, 'guest', 'guests') : 'Free'}</div>
       ${flags.length > 0 ? html`<div class="table-card-flags">${flags}</div>` : null}
+      ${paymentNotes(table.payments)}
     </div>
   </div>`;
 }
@@ -175,6 +205,8 @@ export interface TableDetails {
   tableId: number;
   roomId: number;
   guests: readonly DetailsGuest[];
+  /** The payments at the table of the last hours, newest first. */
+  payments?: readonly PaymentNote[];
 }
 
 const STATE_WORDS: Record<string, string> = {
@@ -342,7 +374,16 @@ function guestBlock(details: TableDetails, guest: DetailsGuest): Markup {
 
 /** A block per guest at the table; a free table says so (never the empty text, which the app would not show). */
 export function orderDetails(details: TableDetails): string {
+  const payments =
+    details.payments && details.payments.length > 0
+      ? html`<div class="block order-payments">
+          <div class="block-title">Payments</div>
+          ${paymentNotes(details.payments)}
+        </div>`.text
+      : '';
   if (details.guests.length === 0)
-    return html`<div class="block orders-table-free">Nobody is checked in at this table.</div>`.text;
-  return details.guests.map((guest) => guestBlock(details, guest).text).join('');
+    return (
+      html`<div class="block orders-table-free">Nobody is checked in at this table.</div>`.text + payments
+    );
+  return details.guests.map((guest) => guestBlock(details, guest).text).join('') + payments;
 }

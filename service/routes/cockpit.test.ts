@@ -722,9 +722,16 @@ describe('the cockpit markup', () => {
     await call(setTablePaid, staff.eva, { table_id: f.table.id });
     const after = await detailsOf(f.table);
     expect(
-      [after.querySelectorAll('.popup-order-details').length, after.textContent?.trim()],
+      [
+        after.querySelectorAll('.popup-order-details').length,
+        after.querySelector('.orders-table-free')?.textContent?.trim(),
+      ],
       'a table paid says it is free, so the screen does not keep the old orders',
     ).toEqual([0, 'Nobody is checked in at this table.']);
+    expect(
+      after.querySelectorAll('.order-payments .table-payment').length,
+      "and lists the two guests' payments",
+    ).toBe(2);
   });
 
   it('paints hostile names as text and a colour that is not #RRGGBB as the default', async () => {

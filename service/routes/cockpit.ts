@@ -32,8 +32,10 @@ import {
   shownTableName,
   type DetailsGuest,
   type FloorRoom,
+  type PaymentNote,
   type TableCard,
 } from '../fragments/cockpit';
+import type { PaymentForRow } from '../db/repositories/tablePayments';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { registerEndpoint, type EndpointCall, type PlaceScope } from '../http/register';
 import { tellPlace } from '../push/placeEvents';
@@ -42,6 +44,31 @@ import { deliverStaffMessage, type Message } from './staffMessages';
 
 const DEFAULT_LANG = 'en';
 const MINUTE_MS = 60_000;
+/** How long a table card and the order details still show a payment: a long meal and the table after it. */
+export const PAYMENTS_SHOWN_MS = 3 * 60 * MINUTE_MS;
+/** Payments a table card shows; the order details show every one of the time above. */
+const PAYMENTS_ON_CARD = 3;
+
+/** Each payment once, newest first, with the guests it paid for, per table. */
+function paymentNotes(rows: readonly PaymentForRow[]): Map<number, PaymentNote[]> {
+  const byTable = new Map<number, PaymentNote[]>();
+  const byId = new Map<number, PaymentNote & { forWhom: string[] }>();
+  for (const row of rows) {
+    let note = byId.get(row.id);
+    if (!note) {
+      note = {
+        payer: row.payer_name || 'Guest',
+        amount: amountText(row.amount_cents, row.currency),
+        tip: row.tip_cents > 0 ? amountText(row.tip_cents, row.currency) : null,
+        forWhom: [],
+      };
+      byId.set(row.id, note);
+      byTable.set(row.table_id, [...(byTable.get(row.table_id) ?? []), note]);
+    }
+    note.forWhom.push(row.for_user_id === row.payer_user_id ? 'own bill' : row.for_name || 'Guest');
+  }
+  return byTable;
+}
 
 /** A guest told of a change: the stored message, pushed once the change is in. */
 interface Told {
@@ -75,7 +102,7 @@ const DISH_REFUSALS: Record<string, string> = {
 };
 
 export function registerCockpitRoutes(app: FastifyInstance): void {
-  const { cockpit, ordering } = app.services.repos;
+  const { cockpit, ordering, tablePayments } = app.services.repos;
 
   const byPlace = {
     resolve: async ({ place_id }: { place_id: number }) => place_id,
@@ -167,7 +194,12 @@ export function registerCockpitRoutes(app: FastifyInstance): void {
 
   async function floor(placeId: number): Promise<FloorRoom[]> {
     const rooms: (FloorRoom & { tables: TableCard[] })[] = [];
-    for (const row of await cockpit.floor(placeId)) {
+    const [floorRows, paid] = await Promise.all([
+      cockpit.floor(placeId),
+      tablePayments.paymentsOfPlace(placeId, Date.now() - PAYMENTS_SHOWN_MS),
+    ]);
+    const payments = paymentNotes(paid);
+    for (const row of floorRows) {
       let room = rooms.at(-1);
       if (room?.id !== row.room_id) {
         room = { id: row.room_id, name: row.room_name, color: row.room_color, tables: [] };
@@ -182,6 +214,7 @@ export function registerCockpitRoutes(app: FastifyInstance): void {
         waiting: row.waiting,
         calls: row.calls,
         cashRequests: row.cash_requests,
+        payments: (payments.get(row.table_id) ?? []).slice(0, PAYMENTS_ON_CARD),
       });
     }
     return rooms;
@@ -204,12 +237,13 @@ export function registerCockpitRoutes(app: FastifyInstance): void {
       if (table.room_id !== params.room_id)
         throw badRequest('Bad parameter room_id: not the room of the table');
       const lang = params.lang_code?.toLowerCase() ?? DEFAULT_LANG;
-      const [checkins, lines, alerts] = await Promise.all([
+      const now = Date.now();
+      const [checkins, lines, alerts, paid] = await Promise.all([
         cockpit.checkinsAt(table.id),
         cockpit.linesAt(table.id, lang),
         cockpit.alertsAt(table.id),
+        tablePayments.paymentsAt(table.id, now - PAYMENTS_SHOWN_MS),
       ]);
-      const now = Date.now();
       const minutesSince = (then: number) => Math.max(0, Math.floor((now - then) / MINUTE_MS));
       const guests: DetailsGuest[] = [];
       for (const checkin of checkins) {
@@ -241,7 +275,12 @@ export function registerCockpitRoutes(app: FastifyInstance): void {
           dishes,
         });
       }
-      return orderDetails({ tableId: table.id, roomId: table.room_id, guests });
+      return orderDetails({
+        tableId: table.id,
+        roomId: table.room_id,
+        guests,
+        payments: paymentNotes(paid).get(table.id) ?? [],
+      });
     },
     { placeScope: { resolve: (params, access) => access.placeOf('table', params.table_id) } },
   );

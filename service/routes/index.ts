@@ -6,6 +6,7 @@ import { registerCockpitRoutes } from './cockpit';
 import { registerFeedRoutes } from './feed';
 import { registerNotificationRoutes } from './notifications';
 import { registerOrderingRoutes } from './ordering';
+import { registerTablePaymentRoutes } from './tablePayment';
 import { registerStaffMessageRoutes } from './staffMessages';
 import { registerShellRoutes } from './shell';
 import { registerVenueDirectory } from '../outside/venues';
@@ -32,6 +33,7 @@ export function registerRoutes(app: FastifyInstance): void {
   registerFeedRoutes(app);
   registerAccountRoutes(app);
   registerOrderingRoutes(app);
+  registerTablePaymentRoutes(app);
   registerStaffMessageRoutes(app);
   registerNotificationRoutes(app);
   registerProfileRoutes(app);

@@ -24,6 +24,7 @@ import { billRows } from '../fragments/bill';
 import { shownTableName } from '../fragments/cockpit';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/errors';
 import { registerEndpoint } from '../http/register';
+import type { ChargeResult } from '../outside/payments';
 import { once } from './once';
 import { happening, tellPlace } from '../push/placeEvents';
 
@@ -117,6 +118,10 @@ async function chosenValues(services: ServiceContext, dishId: number, raw: strin
   return { ids, deltaCents };
 }
 
+/** The refusal while a payment of another guest at the table charges the guest's lines. */
+export const PAID_BY_OTHER =
+  'Another guest at your table is paying for your dishes right now; nothing was charged. Please wait a moment.';
+
 const PAY_FIRST = 'Please pay it and check in again to order more.';
 
 /** Refuses what would take the check-in's bill past what one check-in may hold, or one payment settle. */
@@ -140,13 +145,31 @@ function withinLimits(size: BillSize, added: { lines: number; items: number; cen
  * check-in and amount, and answers what that payment did; anything else is a
  * new payment with a used nonce.
  */
-function retryOf(earlier: PaymentRow, checkinId: number, cents: number): null {
-  if (earlier.checkin_id !== checkinId || earlier.amount_cents !== cents)
+export function retryOf(earlier: PaymentRow, checkinId: number, cents: number): null {
+  if (earlier.checkin_id !== checkinId || earlier.amount_cents + earlier.tip_cents !== cents)
     throw conflict('This payment was already used for another bill; please start a new payment');
   if (earlier.state === 'pending') throw conflict('This payment is in progress');
   if (earlier.state === 'failed')
     throw new HttpError(402, 'This payment method was refused; choose another one');
   return null;
+}
+
+/** Charges a reserved payment at the provider; a provider that does not answer is a failed charge. */
+export async function chargePayment(
+  services: ServiceContext,
+  nonce: string,
+  pending: { id: number; cents: number; checkin: CheckinRow },
+): Promise<ChargeResult> {
+  try {
+    return await services.payments.charge({
+      nonce,
+      amountCents: pending.cents,
+      currency: pending.checkin.currency,
+      reference: `checkin-${pending.checkin.id}-payment-${pending.id}`,
+    });
+  } catch {
+    return { ok: false, reason: 'The payment provider did not answer' };
+  }
 }
 
 /** The names of a line's chosen option values in the language, in the options' order ('' for one without a name). */
@@ -356,6 +379,7 @@ export function registerOrderingRoutes(app: FastifyInstance): void {
         throw badRequest(`Bad parameter payment_currency: the bill is in ${checkin.currency}`);
       if (await ordering.pendingPaymentOf(checkin.id))
         throw conflict('Another payment of this bill is in progress; please wait for it to finish');
+      if (await services.repos.tablePayments.paying(checkin.id)) throw conflict(PAID_BY_OTHER);
       // exactly these lines are charged and, once the charge goes through, paid
       const lines = await ordering.unpaidLines(checkin.id, checkin.user_id);
       const cents = lines.reduce((sum, line) => sum + line.amount_cents, 0);
@@ -373,18 +397,7 @@ export function registerOrderingRoutes(app: FastifyInstance): void {
     });
     if (!pending) return '';
 
-    let result;
-    try {
-      result = await services.payments.charge({
-        nonce,
-        amountCents: pending.cents,
-        currency: pending.checkin.currency,
-        reference: `checkin-${pending.checkin.id}-payment-${pending.id}`,
-      });
-    } catch {
-      result = { ok: false as const, reason: 'The payment provider did not answer' };
-    }
-    const outcome = result;
+    const outcome = await chargePayment(services, nonce, pending);
     await services.db.transaction(async () => {
       if (outcome.ok) await ordering.settlePayment(pending.id, outcome.providerRef, Date.now());
       else await ordering.failPayment(pending.id, '');

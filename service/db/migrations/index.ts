@@ -17,6 +17,7 @@ import { search } from './013_search';
 import { uploadTokens } from './014_upload_tokens';
 import { moderation } from './015_moderation';
 import { menuDeletions } from './016_menu_deletions';
+import { paymentTips } from './017_payment_tips';
 
 export interface Migration {
   readonly id: number;
@@ -48,4 +49,5 @@ export const migrations: readonly Migration[] = [
   uploadTokens,
   moderation,
   menuDeletions,
+  paymentTips,
 ];

@@ -7,6 +7,7 @@ import { createFeedRepository, type FeedRepository } from './feed';
 import { createIdentityRepository, type IdentityRepository } from './identity';
 import { createLocksRepository, type LocksRepository } from './locks';
 import { createOrderingRepository, type OrderingRepository } from './ordering';
+import { createTablePaymentsRepository, type TablePaymentsRepository } from './tablePayments';
 import { createPlaceAccessRepository, type PlaceAccessRepository } from './placeAccess';
 import { createRowWriter, type RowWriter } from './rows';
 import { createDishDetailsRepository, type DishDetailsRepository } from './dishDetails';
@@ -36,6 +37,7 @@ export interface Repositories {
   readonly feed: FeedRepository;
   readonly account: AccountRepository;
   readonly ordering: OrderingRepository;
+  readonly tablePayments: TablePaymentsRepository;
   readonly notifications: NotificationsRepository;
   readonly profile: ProfileRepository;
   readonly manager: ManagerRepository;
@@ -61,6 +63,7 @@ export function createRepositories(handle: SqlDatabase): Repositories {
     feed: createFeedRepository(handle),
     account: createAccountRepository(handle),
     ordering: createOrderingRepository(handle),
+    tablePayments: createTablePaymentsRepository(handle),
     notifications: createNotificationsRepository(handle),
     profile: createProfileRepository(handle),
     manager: createManagerRepository(handle),

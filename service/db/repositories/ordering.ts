@@ -131,7 +131,9 @@ export interface PaymentRow {
   checkin_id: number;
   state: string;
   nonce_hash: string | null;
+  /** What its lines come to; the charge is this and the tip. */
   amount_cents: number;
+  tip_cents: number;
 }
 
 /** A line as a payment charges it: its quantity and amount at that moment. */
@@ -146,8 +148,10 @@ export interface NewPayment {
   userId: number;
   currency: string;
   nonceHash: string;
-  /** Exactly the lines the payment charges; its amount is their sum. */
+  /** Exactly the lines the payment charges (of any check-in at the table); its amount is their sum. */
   lines: readonly ChargedLine[];
+  /** Charged beside the lines; 0 when none. */
+  tipCents?: number;
   now: number;
 }
 
@@ -229,13 +233,14 @@ export interface OrderingRepository {
   /** The check-in's payment whose charge is in flight, if any. */
   pendingPaymentOf(checkinId: number): Promise<PaymentRow | null>;
   paymentByNonce(nonceHash: string): Promise<PaymentRow | null>;
+  payment(id: number): Promise<PaymentRow | null>;
   /** The guest's lines still to pay that no payment in flight charges, oldest first. */
   unpaidLines(checkinId: number, userId: number): Promise<ChargedLine[]>;
   /** Whether a payment in flight charges the line. */
   linePaying(lineId: number): Promise<boolean>;
   /** A pending payment of exactly its lines; answers its id. */
   addPayment(payment: NewPayment): Promise<number>;
-  /** The charge went through: the payment's own lines are paid, nothing else. */
+  /** The charge went through: the payment's own lines are paid, nothing else, and their check-ins count it. */
   settlePayment(id: number, providerRef: string, now: number): Promise<void>;
   /** The charge failed: its lines are free again (and dropped if the guest has left meanwhile). */
   failPayment(id: number, providerRef: string): Promise<void>;
@@ -421,7 +426,7 @@ export function createOrderingRepository(db: SqlDatabase): OrderingRepository {
   const storeAnswer = db.prepare(
     'INSERT INTO idempotency_keys (key, scope, user_id, status, response, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const PAYMENT = 'SELECT id, checkin_id, state, nonce_hash, amount_cents FROM payments';
+  const PAYMENT = 'SELECT id, checkin_id, state, nonce_hash, amount_cents, tip_cents FROM payments';
   const pendingPayment = db.prepare<[number], PaymentRow>(
     `${PAYMENT} WHERE checkin_id = ? AND state = 'pending'`,
   );
@@ -436,8 +441,8 @@ export function createOrderingRepository(db: SqlDatabase): OrderingRepository {
   );
   const linePaying = db.prepare<[number], { one: number }>(payingLine('?'));
   const insertPayment = db.prepare<unknown[], { id: number }>(
-    `INSERT INTO payments (checkin_id, user_id, method, amount_cents, currency, nonce_hash, created_at)
-     VALUES (?, ?, 'card', ?, ?, ?, ?) RETURNING id`,
+    `INSERT INTO payments (checkin_id, user_id, method, amount_cents, tip_cents, currency, nonce_hash, created_at)
+     VALUES (?, ?, 'card', ?, ?, ?, ?, ?) RETURNING id`,
   );
   const insertPaymentLine = db.prepare(
     'INSERT INTO payment_lines (payment_id, order_line_id, quantity, amount_cents) VALUES (?, ?, ?, ?)',
@@ -450,9 +455,14 @@ export function createOrderingRepository(db: SqlDatabase): OrderingRepository {
      WHERE id IN (SELECT order_line_id FROM payment_lines WHERE payment_id = @paymentId)
        AND state <> 'cancelled'`,
   );
-  const paidCheckin = db.prepare(
+  // each check-in whose lines it paid counts its own part (a guest may pay for others at the table)
+  const paidCheckins = db.prepare(
     `UPDATE checkins SET state = 'paid', paid_at = @now, payment_method = 'card',
-       paid_cents = paid_cents + @cents WHERE id = @checkinId`,
+       paid_cents = paid_cents + (SELECT SUM(pl.amount_cents) FROM payment_lines pl
+         JOIN order_lines l ON l.id = pl.order_line_id
+         WHERE pl.payment_id = @paymentId AND l.checkin_id = checkins.id)
+     WHERE id IN (SELECT l.checkin_id FROM payment_lines pl JOIN order_lines l ON l.id = pl.order_line_id
+       WHERE pl.payment_id = @paymentId)`,
   );
   // what a failed payment charged, when the guest left meanwhile: check-out would have dropped it
   const dropLeftUnpaid = db.prepare(
@@ -534,11 +544,12 @@ export function createOrderingRepository(db: SqlDatabase): OrderingRepository {
     },
     pendingPaymentOf: async (checkinId) => (await pendingPayment.get(checkinId)) ?? null,
     paymentByNonce: async (nonceHash) => (await paymentByNonce.get(nonceHash)) ?? null,
+    payment: async (id) => (await paymentById.get(id)) ?? null,
     unpaidLines: (checkinId, userId) => unpaidLines.all({ checkinId, userId }),
     linePaying: async (lineId) => Boolean(await linePaying.get(lineId)),
-    async addPayment({ checkinId, userId, currency, nonceHash, lines, now }) {
+    async addPayment({ checkinId, userId, currency, nonceHash, lines, tipCents = 0, now }) {
       const cents = lines.reduce((sum, line) => sum + line.amount_cents, 0);
-      const id = (await insertPayment.get(checkinId, userId, cents, currency, nonceHash, now))!.id;
+      const id = (await insertPayment.get(checkinId, userId, cents, tipCents, currency, nonceHash, now))!.id;
       for (const line of lines)
         await insertPaymentLine.run(id, line.order_line_id, line.quantity, line.amount_cents);
       return id;
@@ -548,7 +559,7 @@ export function createOrderingRepository(db: SqlDatabase): OrderingRepository {
       if (!payment || payment.state !== 'pending') return;
       await settlePayment.run(providerRef, id);
       await paidLines.run({ now, paymentId: id });
-      await paidCheckin.run({ now, cents: payment.amount_cents, checkinId: payment.checkin_id });
+      await paidCheckins.run({ now, paymentId: id });
     },
     async failPayment(id, providerRef) {
       await failPayment.run(providerRef, id);
