@@ -11,7 +11,7 @@ import { loadMessages, type App } from '../shell/framework';
 import { html, type Markup } from '../shell/html';
 import { settings } from '../shell/settings';
 import { persistent } from '../shell/storage';
-import { getProfilePicture } from '../shell/templates';
+import { getProfilePicture, photoAlt } from '../shell/templates';
 import {
   requestComments,
   requestDishHashtags,
@@ -311,7 +311,10 @@ export function getDishDetails(
   if (title && placeName) title.textContent = placeName;
   find(el, '.dd-comment-send')?.setAttribute('data-dish_id', dishId);
   const picture = el.querySelector<HTMLImageElement>('.dd-picture');
-  if (picture && dish.picture) picture.src = dish.picture;
+  if (picture && dish.picture) {
+    picture.src = dish.picture;
+    picture.alt = photoAlt(dish.name, placeName);
+  }
   const name = find(el, '.dd-name');
   if (name) name.textContent = dish.name;
   const price = find(el, '.dd-price');
