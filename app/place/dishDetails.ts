@@ -172,6 +172,7 @@ export function commentMarkup(message: CommentMessage): Markup {
     <a
       href="#"
       class="message-avatar dd-comment-avatar${avatarClass}"
+      aria-label="${message.name || message.firstname}"
       data-user_id="${message.userId}"
       data-msg_user_id="${message.userId}"
       data-msg_name="${message.firstname}"

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './accessibility';
 import {
   browserSuite,
   openApp,
@@ -33,6 +34,7 @@ describe('the main screen feeds in test mode', () => {
       '48.1486',
       '17.1077',
     ]);
+    await expectAccessible(app.page, 'the main screen, Live');
 
     await app.tap('Nearby');
     await app.waitForText('GREAT PLACES');
@@ -49,6 +51,7 @@ describe('the main screen feeds in test mode', () => {
     expect(nearby?.get('lifestyle_id'), 'the first section').toBe(
       await selected.getAttribute('data-lifestyle-id'),
     );
+    await expectAccessible(app.page, 'the main screen, Nearby');
     expect(app.alerts, 'no system alert').toEqual([]);
     await app.close();
   });

@@ -2,6 +2,7 @@
 import type { Locator } from 'playwright-core';
 import { expect } from 'vitest';
 import type { QueuedReport } from '../../contract/moderation';
+import { expectAccessible } from './accessibility';
 import type { AppDriver, RunningService } from './harness';
 
 export const sheet = (app: AppDriver) => app.page.locator('.actions-modal.modal-in');
@@ -19,6 +20,7 @@ export async function liveFeedOf(app: AppDriver): Promise<void> {
 export async function openSheet(app: AppDriver, post: Locator): Promise<string[]> {
   await post.locator('.feed-more').click();
   await sheet(app).waitFor({ state: 'visible' });
+  await expectAccessible(app.page, "a post's more sheet");
   return visibleTexts(sheet(app).locator('.actions-button'));
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './accessibility';
 import { browserSuite, openApp } from './harness';
 
 const suite = browserSuite();
@@ -19,10 +20,12 @@ describe('start-up in test mode', () => {
     expect(new URL(session.url()).searchParams.get('user_id'), 'session start names the test user').toBe('1');
     expect(await session.request().headerValue('authorization'), 'credential sent').toMatch(/^Bearer .{20,}/);
 
+    await expectAccessible(app.page, 'the first welcome slide', '.welcome-slides');
     await app.tap('Next');
     await app.waitForText('Pick food');
     await app.tap('Start');
     await app.waitForText('Share tasty moments');
+    await expectAccessible(app.page, 'the last welcome slide', '.welcome-slides');
     await app.tap('Connect later');
     await app.waitForText('Live');
     await app.waitForText('Nearby');
