@@ -190,7 +190,12 @@ async function chooseOptionsInDialog(
           ],
           formatValue: (values: string[]) => options[names[index]][Number(values[0])] ?? '',
           // the scrolling column is reachable from a keyboard too
-          on: { open: (picker: Picker) => picker.$el.find('.picker-items').attr('tabindex', '0') },
+          on: {
+            open: (picker: { el: HTMLElement }) =>
+              picker.el
+                .querySelectorAll('.picker-items')
+                .forEach((column) => column.setAttribute('tabindex', '0')),
+          },
         }),
       );
     });
