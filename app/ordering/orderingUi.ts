@@ -191,9 +191,9 @@ async function chooseOptionsInDialog(
           formatValue: (values: string[]) => options[names[index]][Number(values[0])] ?? '',
           // the scrolling column is reachable from a keyboard too
           on: {
-            open: (picker: { el: HTMLElement }) =>
-              picker.el
-                .querySelectorAll('.picker-items')
+            open: (picker: { $el?: ArrayLike<HTMLElement> }) =>
+              picker.$el?.[0]
+                ?.querySelectorAll('.picker-items')
                 .forEach((column) => column.setAttribute('tabindex', '0')),
           },
         }),
