@@ -35,6 +35,13 @@ describe('the main screen feeds in test mode', () => {
       '17.1077',
     ]);
     await expectAccessible(app.page, 'the main screen, Live');
+    // a screen reader tells the dish and the place of a food photo
+    const post = app.page.locator('#tab-live .feed-item').first();
+    const described = [
+      (await post.locator('.dish-name').innerText()).trim(),
+      (await post.locator('.feed-place-name').innerText()).trim(),
+    ].join(', ');
+    expect(await post.locator('img.dish-picture').getAttribute('alt'), 'the photo described').toBe(described);
 
     await app.tap('Nearby');
     await app.waitForText('GREAT PLACES');

@@ -49,6 +49,11 @@ describe('the place page', () => {
     expect(dishesCalls(app).at(-1), 'official list').toMatchObject({ category_id: 'wall', row_num: '5' });
     expect(await place.locator('.place-camera-fab').isHidden(), 'camera hidden after a tap').toBe(true);
     await expectAccessible(app.page, 'the place page, OFFICIAL');
+    const dish = place.locator('.wall-list .dish-item').first();
+    expect(
+      await dish.locator('img.dish-picture').getAttribute('alt'),
+      'a menu photo described by its dish and place',
+    ).toBe(`${(await dish.locator('.dish-name').innerText()).trim()}, ${placeName}`);
 
     const category = place.locator('.hashtag-category').first();
     await category.waitFor({ state: 'visible' });

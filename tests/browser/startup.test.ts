@@ -13,6 +13,14 @@ describe('start-up in test mode', () => {
       'close button in test mode',
     ).toBe(1);
     expect(await app.stored('user_loggedin'), 'test identity logged in').toBe('1');
+    const zoom = await app.page.evaluate(() => ({
+      viewport: document.querySelector('meta[name="viewport"]')?.getAttribute('content') ?? '',
+      taps: getComputedStyle(document.documentElement).touchAction,
+    }));
+    expect(zoom.viewport, 'pinch zoom allowed').not.toMatch(
+      /user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?\b/,
+    );
+    expect(zoom.taps, 'a double tap does not zoom, so taps are taken at once').toBe('manipulation');
     expect(await app.stored('user_id'), 'test user id').toBe('1');
 
     const session = await app.page.waitForResponse((r) => r.url().includes('/sessionInit.php'));
