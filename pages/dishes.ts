@@ -29,7 +29,7 @@ const dishesPage: PageComponent = (_props, { $h, $f7route, $on }) => {
           <div class="title place-title">${placeName}</div>
           <div class="right">
             <a href="#" class="link icon-only place-basket checkedin-control" hidden>
-              <span class="yb-hidden-label">Basket</span>
+              <span class="visually-hidden">Basket</span>
               <i class="yb-icon yb-icon-basket" aria-hidden="true"></i>
               <span class="badge color-red checkedin-badge"></span>
             </a>

@@ -14,7 +14,7 @@ import {
 import { avatarAttributes, placeLinkAttributes } from './placeLink';
 
 /** The heart's name before its visible count, so the name holds what it shows. */
-export const LIKE_LABEL = html`<span class="yb-hidden-label">Like </span>`;
+export const LIKE_LABEL = html`<span class="visually-hidden">Like </span>`;
 
 export const LIVE_TAB_ID = 'tab-live';
 export const NEARBY_TAB_ID = 'tab-nearby';

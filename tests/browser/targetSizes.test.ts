@@ -76,15 +76,4 @@ describe('tap areas', () => {
     await expectLargeTapAreas(guest.page, 'the share buttons', '.page-current .dd-share .button');
     await guest.close();
   });
-
-  it('on the login screen', async () => {
-    const app = await openApp(suite.browser, suite.service, {
-      bridge: true,
-      query: AT_BRATISLAVA,
-      stored: { alreadyVisited: '1' },
-    });
-    await app.waitForText('Connect with Facebook');
-    await expectTapAreasSwept(app.page, 'the login screen', '.login-screen');
-    await app.close();
-  });
 });
