@@ -33,6 +33,7 @@ export async function report(app: AppDriver, description: string): Promise<void>
   await tapInSheet(app, 'Report');
   const prompt = app.page.locator('.dialog.modal-in');
   await prompt.getByText('Report photo?', { exact: true }).waitFor({ state: 'visible' });
+  await expectAccessible(app.page, 'the report prompt');
   await prompt.locator('.dialog-input').fill(description);
   const sent = app.page.waitForResponse((r) => r.url().endsWith('/sendReport.php'));
   await prompt.getByText('OK', { exact: true }).click();
