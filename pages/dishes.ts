@@ -28,7 +28,8 @@ const dishesPage: PageComponent = (_props, { $h, $f7route, $on }) => {
           ${backLink($h)}
           <div class="title place-title">${placeName}</div>
           <div class="right">
-            <a href="#" class="link icon-only place-basket checkedin-control" aria-label="Basket" hidden>
+            <a href="#" class="link icon-only place-basket checkedin-control" hidden>
+              <span class="visually-hidden">Basket</span>
               <i class="yb-icon yb-icon-basket" aria-hidden="true"></i>
               <span class="badge color-red checkedin-badge"></span>
             </a>

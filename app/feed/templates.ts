@@ -2,7 +2,7 @@
 // Every value from the service goes through `html`, so it shows as text.
 import type { FaceRecord, FeedPost, LifestyleSection, NearbyPlace } from '../../contract/feed';
 import { html, type Markup } from '../shell/html';
-import { getProfilePicture } from '../shell/templates';
+import { getProfilePicture, photoAlt } from '../shell/templates';
 import {
   dishPictureAddress,
   facebookPagePicture,
@@ -12,6 +12,9 @@ import {
   placeDistanceText,
 } from './format';
 import { avatarAttributes, placeLinkAttributes } from './placeLink';
+
+/** The heart's name before its visible count, so the name holds what it shows. */
+export const LIKE_LABEL = html`<span class="visually-hidden">Like </span>`;
 
 export const LIVE_TAB_ID = 'tab-live';
 export const NEARBY_TAB_ID = 'tab-nearby';
@@ -142,7 +145,11 @@ function placeOf(post: FeedPost) {
 export function footerMarkup(post: FeedPost, ctx: ItemContext): Markup {
   if (post.fb_pageid) {
     return html`<div class="feed-item-footer">
-      <a href="#" class="feed-footer-avatar open-restaurant" ${placeLinkAttributes(placeOf(post))}
+      <a
+        href="#"
+        class="feed-footer-avatar open-restaurant"
+        aria-label="${post.name}"
+        ${placeLinkAttributes(placeOf(post))}
         ><img class="lazy round" data-src="${facebookPagePicture(ctx.graphHost, post.fb_pageid)}" alt=""
       /></a>
       <div class="feed-footer-text"><b>${post.dish_count ?? ''} items</b> in this place</div>
@@ -153,7 +160,11 @@ export function footerMarkup(post: FeedPost, ctx: ItemContext): Markup {
   }
   const picture = getProfilePicture(post);
   return html`<div class="feed-item-footer">
-    <a href="#" class="feed-footer-avatar user-avatar" ${avatarAttributes({ ...post, picture })}
+    <a
+      href="#"
+      class="feed-footer-avatar user-avatar"
+      aria-label="${post.firstname ?? ''}"
+      ${avatarAttributes({ ...post, picture })}
       ><img class="lazy round" data-src="${picture}" alt=""
     /></a>
     <div class="feed-footer-text">
@@ -177,15 +188,18 @@ export function footerMarkup(post: FeedPost, ctx: ItemContext): Markup {
  */
 export function photoMarkup(post: FeedPost, count: string | undefined): Markup {
   return html`<div class="feed-photo dish-link" ${placeLinkAttributes(placeOf(post))}>
-    <img class="lazy dish-picture" data-src="${post.image_path}" alt="" />
+    <img
+      class="lazy dish-picture"
+      data-src="${post.image_path}"
+      alt="${photoAlt(post.dish_name, post.name)}"
+    />
     <a
       href="#"
       class="dish-wanted ${post.wanted_class}"
       data-dish_id="${post.dish_id}"
       data-wanted_count_mine="${post.wanted_count_mine}"
       data-activity="${post.activity}"
-      aria-label="like"
-      ><span class="dish-wanted-count">${post.wanted_count_all}</span></a
+      >${LIKE_LABEL}<span class="dish-wanted-count">${post.wanted_count_all}</span></a
     >
     <div class="feed-badges">
       ${post.is_active_checkin === '1' ? html`<span class="badge feed-badge-checkin">Order in</span>` : ''}${post.is_active_pickup === '1' ? html`<span class="badge feed-badge-pickup">Take away</span>` : ''}

@@ -202,6 +202,13 @@ async function chooseOptionsInDialog(
             },
           ],
           formatValue: (values: string[]) => options[names[index]][Number(values[0])] ?? '',
+          // the scrolling column is reachable from a keyboard too
+          on: {
+            open: (picker: { $el?: ArrayLike<HTMLElement> }) =>
+              picker.$el?.[0]
+                ?.querySelectorAll('.picker-items')
+                .forEach((column) => column.setAttribute('tabindex', '0')),
+          },
         }),
       );
     });

@@ -441,7 +441,7 @@ describe('hearts', () => {
     hearts.map((heart) => [
       heart.classList.contains('dish-icon-wanted-on') ? 'on' : 'off',
       heart.getAttribute('data-wanted_count_mine'),
-      heart.textContent,
+      heart.querySelector('.dish-wanted-count')?.textContent,
     ]);
 
   it('a liked heart tapped twice sends flag_set 1 then 0; every heart of the dish follows the answers', async () => {

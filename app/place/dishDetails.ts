@@ -11,7 +11,7 @@ import { loadMessages, type App } from '../shell/framework';
 import { html, type Markup } from '../shell/html';
 import { settings } from '../shell/settings';
 import { persistent } from '../shell/storage';
-import { getProfilePicture } from '../shell/templates';
+import { getProfilePicture, photoAlt } from '../shell/templates';
 import {
   requestComments,
   requestDishHashtags,
@@ -172,6 +172,7 @@ export function commentMarkup(message: CommentMessage): Markup {
     <a
       href="#"
       class="message-avatar dd-comment-avatar${avatarClass}"
+      aria-label="${message.name || message.firstname}"
       data-user_id="${message.userId}"
       data-msg_user_id="${message.userId}"
       data-msg_name="${message.firstname}"
@@ -311,7 +312,10 @@ export function getDishDetails(
   if (title && placeName) title.textContent = placeName;
   find(el, '.dd-comment-send')?.setAttribute('data-dish_id', dishId);
   const picture = el.querySelector<HTMLImageElement>('.dd-picture');
-  if (picture && dish.picture) picture.src = dish.picture;
+  if (picture && dish.picture) {
+    picture.src = dish.picture;
+    picture.alt = photoAlt(dish.name, placeName);
+  }
   const name = find(el, '.dd-name');
   if (name) name.textContent = dish.name;
   const price = find(el, '.dd-price');

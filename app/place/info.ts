@@ -115,7 +115,11 @@ export async function showInfo(
     navigate.href = mapAddress(templateGlobals.ios, String(location.lat), String(location.lng), venue.name);
   }
   const directory = part<HTMLAnchorElement>('.info-directory-link');
-  if (directory) directory.href = directoryPageAddress(venue.id);
+  if (directory) {
+    directory.href = directoryPageAddress(venue.id);
+    // the picture is the link's only content
+    directory.setAttribute('aria-label', venue.name);
+  }
   const fill = (selector: string, value: string | undefined) => {
     const field = part(selector);
     if (field) field.textContent = value ?? '';

@@ -2,8 +2,9 @@
 // value from the service goes through `html`, so it shows as text.
 import type { FeedPost } from '../../contract/feed';
 import type { MenuDish, PlaceCategory, PlaceLifestyle } from '../../contract/place';
-import { footerMarkup, photoMarkup, type ItemContext } from '../feed/templates';
+import { footerMarkup, LIKE_LABEL, photoMarkup, type ItemContext } from '../feed/templates';
 import { html, type Markup } from '../shell/html';
+import { photoAlt } from '../shell/templates';
 
 export const NO_LIVE_TEXT = 'There are currently no LIVE photos in this place.';
 export const NO_LIVE_INVITATION = 'Be the first to post a great photo!';
@@ -60,7 +61,12 @@ export function dishItemMarkup(dish: MenuDish): Markup {
     </div>
     <div class="dish-hashtags">${dish.hashtags}</div>
     <div class="dish-item-photo">
-      <img class="lazy dish-picture" id="dish-picture-${dish.id}" data-src="${dish.icon}" alt="" />
+      <img
+        class="lazy dish-picture"
+        id="dish-picture-${dish.id}"
+        data-src="${dish.icon}"
+        alt="${photoAlt(dish.name, dish.place_name)}"
+      />
       <a
         href="#"
         class="checkedin-control add-to-order"
@@ -74,8 +80,7 @@ export function dishItemMarkup(dish: MenuDish): Markup {
         class="dish-wanted ${dish.wanted_class}"
         data-dish_id="${dish.id}"
         data-wanted_count_mine="${dish.wanted_count_mine}"
-        aria-label="like"
-        ><span class="dish-wanted-count">${dish.wanted_count_all}</span></a
+        >${LIKE_LABEL}<span class="dish-wanted-count">${dish.wanted_count_all}</span></a
       >
       <span class="badge dish-official-badge">OFFICIAL</span>
       <a

@@ -2,7 +2,7 @@
 // The framework's colour theme made from them is computed at build time
 // (scripts/vitePlugins.ts); add a colour here before using its class.
 export const FRAME_COLORS = {
-  primary: '#ff2d55',
+  primary: '#d41a47',
   red: '#ff3b30',
   white: '#ffffff',
   black: '#000000',

@@ -73,7 +73,18 @@ export function frameSettings(options: FrameworkOptions): Framework7Parameters {
     navbar: { scrollTopOnTitleClick: true, showOnPageScrollEnd: true },
     toolbar: { showOnPageScrollEnd: true },
     view: viewSettings(options.animate),
+    on: { dialogOpen: nameDialogFields },
   } as Framework7Parameters;
+}
+
+/** A prompt's field carries no label of its own: a screen reader names it by the prompt's text. */
+export function nameDialogFields(dialog: { el: HTMLElement }): void {
+  const text = (selector: string) => dialog.el.querySelector(selector)?.textContent?.trim();
+  const name = text('.dialog-text') || text('.dialog-title');
+  if (!name) return;
+  dialog.el
+    .querySelectorAll('input.dialog-input:not([aria-label]):not([placeholder])')
+    .forEach((field) => field.setAttribute('aria-label', name));
 }
 
 /** Both views: swipe back without shadow, the page behind kept ready, no page cache. */

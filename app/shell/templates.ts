@@ -30,3 +30,8 @@ export function getProfilePicture(
   const encode = options.encode === true || options.encode === 'true';
   return encode ? encodeURIComponent(picture) : picture;
 }
+
+/** What a screen reader says of a food photo: the dish and where it is served. */
+export function photoAlt(dish: string | null | undefined, place: string | null | undefined): string {
+  return [dish, place].filter((part) => part && String(part).trim()).join(', ');
+}

@@ -10,14 +10,14 @@ const STYLE = `
 .dev-sign-in{position:fixed;inset:0;z-index:20000;background:rgba(0,0,0,.55);display:flex;align-items:center;justify-content:center;font:15px/1.35 -apple-system,system-ui,sans-serif}
 .dev-sign-in-box{background:#fff;color:#222;width:min(92vw,360px);max-height:86vh;overflow:auto;border-radius:12px;padding:16px;box-sizing:border-box}
 .dev-sign-in-title{font-weight:600;font-size:17px}
-.dev-sign-in-note{color:#777;font-size:13px;margin:2px 0 12px}
+.dev-sign-in-note{color:#6b6b70;font-size:13px;margin:2px 0 12px}
 .dev-sign-in-people{list-style:none;margin:0 0 12px;padding:0}
 .dev-sign-in-person{display:block;width:100%;text-align:left;border:0;border-bottom:1px solid #eee;background:none;padding:8px 4px;font:inherit;color:inherit;cursor:pointer}
-.dev-sign-in-email{display:block;color:#888;font-size:12px}
+.dev-sign-in-email{display:block;color:#6b6b70;font-size:12px}
 .dev-sign-in-form input{display:block;width:100%;box-sizing:border-box;margin:0 0 8px;padding:8px;border:1px solid #ccc;border-radius:6px;font:inherit}
 .dev-sign-in-actions{display:flex;gap:8px;justify-content:flex-end}
 .dev-sign-in-actions button{font:inherit;padding:8px 14px;border-radius:6px;border:1px solid #ccc;background:#f6f6f6;cursor:pointer}
-.dev-sign-in-actions .dev-sign-in-submit{background:#ff2d55;border-color:#ff2d55;color:#fff}
+.dev-sign-in-actions .dev-sign-in-submit{background:#d41a47;border-color:#d41a47;color:#fff}
 `;
 
 /** Shows the sheet; resolves with the choice, or null when cancelled. */

@@ -11,9 +11,9 @@ const STYLE = `
 .test-payment-title{font-weight:600;font-size:17px;text-align:center}
 .test-payment-amount{font-size:28px;font-weight:600;text-align:center;margin:10px 0 4px}
 .test-payment-description{text-align:center;color:#555}
-.test-payment-note{text-align:center;color:#888;font-size:12px;margin:10px 0}
+.test-payment-note{text-align:center;color:#6b6b70;font-size:12px;margin:10px 0}
 .test-payment-box button{display:block;width:100%;font:inherit;padding:11px;margin-top:8px;border-radius:8px;border:1px solid #ccc;background:#f6f6f6;color:#222;cursor:pointer}
-.test-payment-box .test-payment-pay{background:#ff2d55;border-color:#ff2d55;color:#fff;font-weight:600}
+.test-payment-box .test-payment-pay{background:#d41a47;border-color:#d41a47;color:#fff;font-weight:600}
 `;
 
 /** Shows the screen; resolves with the tester's choice. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './accessibility';
 import { browserSuite, openMainScreen, type AppDriver } from './harness';
 
 const suite = browserSuite();
@@ -34,6 +35,7 @@ describe('dish details from the Live feed', () => {
       await page.locator('.dd-messages .message').count(),
       'comments or the placeholder',
     ).toBeGreaterThan(0);
+    await expectAccessible(app.page, 'the dish details');
 
     const typed = '<b>tasty</b> & good';
     await page.locator('.dd-comment-field').fill(typed);

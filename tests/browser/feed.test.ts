@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './accessibility';
 import {
   browserSuite,
   openApp,
@@ -33,6 +34,14 @@ describe('the main screen feeds in test mode', () => {
       '48.1486',
       '17.1077',
     ]);
+    await expectAccessible(app.page, 'the main screen, Live');
+    // a screen reader tells the dish and the place of a food photo
+    const post = app.page.locator('#tab-live .feed-item').first();
+    const described = [
+      (await post.locator('.dish-name').innerText()).trim(),
+      (await post.locator('.feed-place-name').innerText()).trim(),
+    ].join(', ');
+    expect(await post.locator('img.dish-picture').getAttribute('alt'), 'the photo described').toBe(described);
 
     await app.tap('Nearby');
     await app.waitForText('GREAT PLACES');
@@ -49,6 +58,7 @@ describe('the main screen feeds in test mode', () => {
     expect(nearby?.get('lifestyle_id'), 'the first section').toBe(
       await selected.getAttribute('data-lifestyle-id'),
     );
+    await expectAccessible(app.page, 'the main screen, Nearby');
     expect(app.alerts, 'no system alert').toEqual([]);
     await app.close();
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEV_STAFF_ACTIVATION_CODE } from '../../service/seed/data';
+import { expectAccessible, expectTapAreasSwept } from './accessibility';
 import { browserSuite, openApp } from './harness';
 
 // A position of its own, so that no location alert covers the login screen.
@@ -16,8 +17,11 @@ describe('login with the web bridge', () => {
     });
     await app.page.waitForRequest((r) => r.url().includes('/sessionInit.php'));
     await app.waitForText('Connect with Facebook');
+    await expectAccessible(app.page, 'the login screen');
+    await expectTapAreasSwept(app.page, 'the login screen', '.login-screen');
     await app.tap('Connect with Facebook');
     await app.waitForText('Martin Kováč');
+    await expectAccessible(app.page, 'the development sign-in', '.dev-sign-in');
     const store = app.page.waitForResponse((r) => r.url().includes('/storeFacebookProfile.php'));
     await app.tap('Martin Kováč');
     const answer = await store;
@@ -35,6 +39,8 @@ describe('login with the web bridge', () => {
     // Waiter activation with the seed's code, as the user just logged in.
     await app.navigate('/registration-staff/');
     await app.waitForText('Activate Waiter');
+    await expectAccessible(app.page, 'the waiter activation');
+    await expectTapAreasSwept(app.page, 'the waiter activation', '.page-current');
     await app.page.locator('.page-current input[name="code"]').fill(DEV_STAFF_ACTIVATION_CODE);
     const activation = app.page.waitForResponse((r) => r.url().includes('/registerStaff.php'));
     await app.tap('Activate Waiter');

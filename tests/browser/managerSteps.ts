@@ -3,6 +3,7 @@
 import QRCode from 'qrcode';
 import { expect } from 'vitest';
 import type { Locator } from 'playwright-core';
+import { expectAccessible } from './accessibility';
 import type { AppDriver } from './harness';
 
 export const current = (app: AppDriver, name: string) =>
@@ -21,6 +22,8 @@ export async function listening(app: AppDriver): Promise<void> {
 /** Chooses the sheet's button once it is on screen, and waits until the sheet has gone. */
 export async function choose(app: AppDriver, button: string): Promise<void> {
   const sheet = app.page.locator('.actions-modal.modal-in');
+  await sheet.getByText(button, { exact: true }).waitFor();
+  await expectAccessible(app.page, `the action sheet with ${button}`);
   await sheet.getByText(button, { exact: true }).click();
   await app.page.waitForFunction(
     () => !document.querySelector('.actions-modal, .actions-backdrop.backdrop-in'),
@@ -84,6 +87,8 @@ export async function askToPayCash(guest: AppDriver): Promise<void> {
   await guest.page.locator('.notification.modal-in').first().click();
   await guest.page.locator('.notification.modal-in').waitFor({ state: 'detached' });
   await guest.page.locator('.popup-order.modal-in .place-wallet').click();
+  await guest.waitForText('CASH');
+  await expectAccessible(guest.page, 'the payment choice');
   await guest.tap('CASH');
 }
 

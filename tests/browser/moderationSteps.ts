@@ -2,6 +2,7 @@
 import type { Locator } from 'playwright-core';
 import { expect } from 'vitest';
 import type { QueuedReport } from '../../contract/moderation';
+import { expectAccessible } from './accessibility';
 import type { AppDriver, RunningService } from './harness';
 
 export const sheet = (app: AppDriver) => app.page.locator('.actions-modal.modal-in');
@@ -19,6 +20,7 @@ export async function liveFeedOf(app: AppDriver): Promise<void> {
 export async function openSheet(app: AppDriver, post: Locator): Promise<string[]> {
   await post.locator('.feed-more').click();
   await sheet(app).waitFor({ state: 'visible' });
+  await expectAccessible(app.page, "a post's more sheet");
   return visibleTexts(sheet(app).locator('.actions-button'));
 }
 
@@ -31,6 +33,7 @@ export async function report(app: AppDriver, description: string): Promise<void>
   await tapInSheet(app, 'Report');
   const prompt = app.page.locator('.dialog.modal-in');
   await prompt.getByText('Report photo?', { exact: true }).waitFor({ state: 'visible' });
+  await expectAccessible(app.page, 'the report prompt');
   await prompt.locator('.dialog-input').fill(description);
   const sent = app.page.waitForResponse((r) => r.url().endsWith('/sendReport.php'));
   await prompt.getByText('OK', { exact: true }).click();

@@ -3,6 +3,7 @@
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
 import { DEV_TABLE_CODE } from '../../service/seed/data';
+import { expectAccessible } from './accessibility';
 import {
   AT_BRATISLAVA,
   browserSuite,
@@ -69,6 +70,8 @@ describe('ordering at a table', () => {
     // Scan the table's sticker from the main screen: a picture, as the camera would see it.
     await guest.page.locator('.page-current .scan-table-button').click();
     const file = guest.page.locator('.qr-scanner input[type="file"]');
+    await guest.page.locator('.qr-scanner').waitFor();
+    await expectAccessible(guest.page, 'the scanner screen');
     await file.setInputFiles({ name: 'sticker.png', mimeType: 'image/png', buffer: sticker });
     await guest.page.locator('#app.checked-in').waitFor({ state: 'attached' });
     await guest.page.locator('.page-current[data-name="dishes"] .dish-item').first().waitFor();
@@ -95,8 +98,10 @@ describe('ordering at a table', () => {
     await optioned.waitFor();
     await optioned.click();
     await guest.waitForText('Please choose your dish options.');
+    await expectAccessible(guest.page, 'the options dialog');
     await guest.page.locator('.order-options-dialog .order-option-field').first().click();
     await guest.page.locator('.order-option-picker.modal-in').waitFor();
+    await expectAccessible(guest.page, 'the option picker', '.order-option-picker.modal-in');
     await guest.page
       .locator('.order-option-picker .link.sheet-close, .order-option-picker .link.popover-close')
       .first()
@@ -116,6 +121,7 @@ describe('ordering at a table', () => {
     await guest.page.locator('.page-current .place-basket').click();
     await guest.page.locator('.popup-order.modal-in').waitFor();
     await guest.page.locator('.popup-order .order-line').nth(1).waitFor();
+    await expectAccessible(guest.page, 'the basket');
     await guest.page.locator('.popup-order .place-order-bar').click();
     const ordered = guest.page.waitForRequest(
       (r) => r.url().includes('/pushMessage.php') && (r.postData() ?? '').includes('message_type=ORDER'),
@@ -137,8 +143,10 @@ describe('ordering at a table', () => {
     // Both bills show the two lines and their totals; the bar shows MAKE PAYMENT.
     await guest.page.locator('.popup-order .make-payment-bar:not([hidden])').waitFor();
     const myBill = await billText(guest, 'mybill');
+    await expectAccessible(guest.page, 'MY BILL');
     await guest.page.locator('.popup-order .order-tab[data-bill="tablebill"]').click();
     const tableBill = await billText(guest, 'tablebill');
+    await expectAccessible(guest.page, 'TABLE BILL');
     const total = await guest.stored('checkin_total_mybill');
     expect(total).toMatch(/^\d+\.\d\d$/);
     expect(myBill.match(/×/g)).toHaveLength(2);
@@ -150,6 +158,7 @@ describe('ordering at a table', () => {
     await guest.page.locator('.popup-order .make-payment-bar').click();
     await guest.waitForText('Confirm Payment');
     expect(await guest.page.locator('.test-payment').innerText()).toContain(`€${total}`);
+    await expectAccessible(guest.page, 'the payment screen', '.test-payment');
     const charge = guest.page.waitForResponse((r) => r.url().includes('/send_nonce.php'));
     await guest.tap('Confirm Payment');
     expect((await charge).status()).toBe(200);
@@ -174,6 +183,7 @@ describe('ordering at a table', () => {
     const place = guest.page.locator('.page-current[data-name="dishes"]');
     await place.locator('.order-method-button').click();
     await guest.waitForText('Choose how to order');
+    await expectAccessible(guest.page, 'the order method choice');
     // the place's dishes carry "Take away" badges too
     await guest.page.locator('.actions-modal .actions-button', { hasText: 'Take away' }).click();
     await guest.page.locator('#app.checked-in').waitFor({ state: 'attached' });
@@ -235,6 +245,7 @@ describe('ordering at a table', () => {
     await guest.page.locator('#app.checked-in').waitFor({ state: 'attached' });
     const placeName = await guest.stored('checkin_place_name');
     await guest.waitForText(`Welcome to ${placeName}`, 5000);
+    await expectAccessible(guest.page, 'the place page checked in', '.page-current');
     expect(
       [await shown('.place-bell'), await shown('.place-order-bar'), await shown('.order-method-button')],
       'checked in at a table: the bell and PLACE ORDER instead of ORDER HERE',

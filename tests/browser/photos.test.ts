@@ -39,6 +39,7 @@ async function pickPhoto(app: AppDriver, control: string, button?: string): Prom
   await app.page.locator(control).click();
   if (button) {
     await app.waitForText(button);
+    await expectAccessible(app.page, 'the camera sheet');
     await app.tap(button);
   }
   await (await chooser).setFiles(PHOTO);
@@ -77,6 +78,7 @@ describe('a guest posts a photo', () => {
     await rows.first().waitFor({ state: 'visible' });
     const names = (await rows.locator('.item-title').allInnerTexts()).map((name) => name.trim());
     expect(names.length, 'every lifestyle').toBeGreaterThan(2);
+    await expectAccessible(app.page, 'the lifestyle picker');
     expect(
       names.every((name) => name.startsWith('#')),
       'each as "#name"',
@@ -110,6 +112,7 @@ describe('a guest posts a photo', () => {
       .catch(() => {});
     release();
     await app.waitForText('Photo Sent');
+    await expectAccessible(app.page, 'the sent dialog');
     await app.page.locator('.dialog-progress').waitFor({ state: 'detached' });
     expect(app.serviceCalls('/createNewActivePlace.php').length, 'the place made once').toBe(1);
     expect(app.serviceCalls('/imageUpload.php').length, 'one post, for all the taps').toBe(1);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './accessibility';
 import { browserSuite, openMainScreen, type AppDriver } from './harness';
 
 const suite = browserSuite();
@@ -41,11 +42,18 @@ describe('the place page', () => {
       'the place live photos',
     ).toEqual(['LIVE-RESTAURANT']);
     await place.locator('.place-camera-fab:not([hidden])').waitFor({ state: 'visible' });
+    await expectAccessible(app.page, 'the place page, LIVE');
 
     await place.locator('.hashtag-official').click();
     await place.locator('.wall-list .dish-item').first().waitFor({ state: 'visible' });
     expect(dishesCalls(app).at(-1), 'official list').toMatchObject({ category_id: 'wall', row_num: '5' });
     expect(await place.locator('.place-camera-fab').isHidden(), 'camera hidden after a tap').toBe(true);
+    await expectAccessible(app.page, 'the place page, OFFICIAL');
+    const dish = place.locator('.wall-list .dish-item').first();
+    expect(
+      await dish.locator('img.dish-picture').getAttribute('alt'),
+      'a menu photo described by its dish and place',
+    ).toBe(`${(await dish.locator('.dish-name').innerText()).trim()}, ${placeName}`);
 
     const category = place.locator('.hashtag-category').first();
     await category.waitFor({ state: 'visible' });
@@ -68,6 +76,7 @@ describe('the place page', () => {
       .poll(() => feedCalls(app).at(-1)?.get('lifestyle_id'), { message: 'its live photos' })
       .toBe(lifestyleId);
     expect(await selected.textContent(), 'the lifestyle selected').toBe(await lifestyle.textContent());
+    await expectAccessible(app.page, 'the place page, a lifestyle');
     await place.locator('.hashtag-live').click();
     await expect
       .poll(() => feedCalls(app).filter((p) => p.get('feedType') === 'LIVE-RESTAURANT').length, {
@@ -115,6 +124,7 @@ describe('the place page', () => {
       hoursBox!.y + hoursBox!.height,
     );
     expect(await popup.locator('.info-hours-row .item-after').first().textContent(), 'times').toMatch(/\d/);
+    await expectAccessible(app.page, 'the information popup');
     await popup.locator('.info-close').click();
     await app.page
       .locator('.popup-info.modal-in')

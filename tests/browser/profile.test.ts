@@ -180,6 +180,7 @@ describe('the own profile and the settings page', () => {
 
     await settings.getByText('Give us Feedback', { exact: true }).click();
     await app.waitForText('Happy or not?');
+    await expectAccessible(app.page, 'the feedback prompt');
     await app.page.locator('.dialog.modal-in .dialog-input').fill('The menu pictures are lovely');
     await app.page.locator('.dialog.modal-in').getByText('OK', { exact: true }).click();
     await app.waitForText('We appreciate your feedback. Our team will get in touch with you shortly.');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './accessibility';
 import { browserSuite, openApp } from './harness';
 
 const suite = browserSuite();
@@ -12,6 +13,14 @@ describe('start-up in test mode', () => {
       'close button in test mode',
     ).toBe(1);
     expect(await app.stored('user_loggedin'), 'test identity logged in').toBe('1');
+    const zoom = await app.page.evaluate(() => ({
+      viewport: document.querySelector('meta[name="viewport"]')?.getAttribute('content') ?? '',
+      taps: getComputedStyle(document.documentElement).touchAction,
+    }));
+    expect(zoom.viewport, 'pinch zoom allowed').not.toMatch(
+      /user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?\b/,
+    );
+    expect(zoom.taps, 'a double tap does not zoom, so taps are taken at once').toBe('manipulation');
     expect(await app.stored('user_id'), 'test user id').toBe('1');
 
     const session = await app.page.waitForResponse((r) => r.url().includes('/sessionInit.php'));
@@ -19,10 +28,12 @@ describe('start-up in test mode', () => {
     expect(new URL(session.url()).searchParams.get('user_id'), 'session start names the test user').toBe('1');
     expect(await session.request().headerValue('authorization'), 'credential sent').toMatch(/^Bearer .{20,}/);
 
+    await expectAccessible(app.page, 'the first welcome slide', '.welcome-slides');
     await app.tap('Next');
     await app.waitForText('Pick food');
     await app.tap('Start');
     await app.waitForText('Share tasty moments');
+    await expectAccessible(app.page, 'the last welcome slide', '.welcome-slides');
     await app.tap('Connect later');
     await app.waitForText('Live');
     await app.waitForText('Nearby');
