@@ -17,6 +17,7 @@ import { followStaffChange } from '../ordering/staffChanges';
 import { setPushId } from '../shell/analytics';
 import { appContext } from '../shell/context';
 import { frameworkApp } from '../shell/framework';
+import { FRAME_COLORS } from '../shell/frameColors';
 import { showNotice } from '../shell/notice';
 import { call, send } from '../shell/service';
 import { settings } from '../shell/settings';
@@ -125,7 +126,7 @@ export const PUSH_NOTICE_TITLE = 'You have a new notification';
 export const PUSH_NOTICE_HOLD = 6000;
 
 export const pushOptions = (): PushOptions => ({
-  android: { senderId: settings.pushSenderId, icon: 'pushicon', iconColor: '#ff2d55' },
+  android: { senderId: settings.pushSenderId, icon: 'pushicon', iconColor: FRAME_COLORS.primary },
   ios: { alert: true, badge: true, sound: true },
 });
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FRAME_COLORS } from '../../app/shell/frameColors';
 import { DEV_TABLE_CODE } from '../../service/seed/data';
 import { expectAccessible } from './accessibility';
 import {
@@ -141,7 +142,7 @@ describe('the installable web app', () => {
     expect(
       [manifest.name, manifest.short_name, manifest.display, manifest.orientation, manifest.theme_color],
       'name, display, portrait, brand colour',
-    ).toEqual(['Yumbelo', 'Yumbelo', 'standalone', 'portrait', '#ff2d55']);
+    ).toEqual(['Yumbelo', 'Yumbelo', 'standalone', 'portrait', FRAME_COLORS.primary]);
     expect(new URL(manifest.start_url, manifestUrl).href, 'starts at the app').toBe(`${service.url}/`);
     const sizes = manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`);
     expect(sizes, 'the sizes the platforms ask for').toEqual([
