@@ -1,6 +1,6 @@
 // `npm run bench`: every figure in one run, each beside its limit.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bundleReport } from './bundle';
@@ -13,6 +13,7 @@ import { load, type LoadRequest } from './endpoints';
 import { menuEditingLoad } from './menuEditing';
 import { BENCH_NOTIFICATIONS, giveNotifications } from './notifications';
 import { BENCH_DISHES, growDishes } from './search';
+import { startBareServer } from './bareServer';
 import { freePort } from './freePort';
 import { measureStart } from './startTime';
 import { AT_ONCE, measureUploads, serviceProcess, uploadTarget } from './uploads';
@@ -53,6 +54,8 @@ interface BenchService {
   killAndRestart(): Promise<void>;
   /** The process id the first service was started as (npx, above the service's own node process). */
   startedPid(): number;
+  /** The size of the SQLite write-ahead log now; null on PostgreSQL. */
+  walBytes(): number | null;
 }
 
 interface ServiceChoice {
@@ -116,6 +119,7 @@ async function withService<T>(
       base: bases[0],
       db,
       startedPid: () => children[0].pid!,
+      walBytes: () => (databaseUrl ? null : existsSync(`${dbPath}-wal`) ? statSync(`${dbPath}-wal`).size : 0),
       async killAndRestart() {
         const killed = children[0];
         const exited = new Promise((resolve) => killed.once('exit', resolve));
@@ -176,11 +180,22 @@ const AS_THE_APP = {
 
 const LIVE_FEED: LoadRequest = {
   path: '/1.0.85/getFeed.php',
-  form: 'per_page=10&start_row=0&lat=48.1486&lng=17.1077&menu_lang_code=en&feedType=LIVE&lifestyle_id=0',
+  form:
+    `per_page=10&start_row=0&user_id=${loadSettings().testUserId}&lat=48.1486&lng=17.1077` +
+    '&menu_lang_code=en&feedType=LIVE&lifestyle_id=0',
   headers: AS_THE_APP,
 };
 
-const HOT: { label: string; request: LoadRequest; limit?: { ratio: number; p99: number } }[] = [
+interface HotEndpoint {
+  label: string;
+  request: LoadRequest;
+  /** The share of /ping's throughput it must reach, and its p99 (ms) at 50 connections. */
+  limit?: { ratio: number; p99: number };
+  /** Also beside a bare node:http server sending the same answer: the share it must reach. */
+  bareRatio?: number;
+}
+
+const HOT: HotEndpoint[] = [
   {
     label: `/getUserNotifications.php (first page of 60, ${BENCH_NOTIFICATIONS} notifications)`,
     request: {
@@ -202,7 +217,17 @@ const HOT: { label: string; request: LoadRequest; limit?: { ratio: number; p99: 
   {
     label: '/getFeed.php (LIVE, first page of 10)',
     request: LIVE_FEED,
-    limit: { ratio: 0.4, p99: 20 },
+    limit: { ratio: 0.6, p99: 20 },
+    bareRatio: 0.45,
+  },
+  {
+    label: '/getNearbyPlaces.php (the Nearby tab, 20 places)',
+    request: {
+      path: '/1.0.85/getNearbyPlaces.php',
+      form: 'per_page=20&start_row=0&lat=48.1486&lng=17.1077',
+      headers: AS_THE_APP,
+    },
+    limit: { ratio: 0.5, p99: 20 },
   },
   {
     label: '/getDishes.php (a category, 5 rows)',
@@ -213,7 +238,7 @@ const HOT: { label: string; request: LoadRequest; limit?: { ratio: number; p99: 
         '&lang_code=en&menu_lang_code=de&order_id=&row_start=0&row_num=5&slider=&checkin_id=',
       headers: AS_THE_APP,
     },
-    limit: { ratio: 0.4, p99: 20 },
+    limit: { ratio: 0.6, p99: 20 },
   },
   {
     label: '/getLocationFromCountry.php',
@@ -226,7 +251,7 @@ const HOT: { label: string; request: LoadRequest; limit?: { ratio: number; p99: 
 ];
 
 async function reportOrdering(
-  { bases, db, killAndRestart }: BenchService,
+  { bases, db, killAndRestart, walBytes }: BenchService,
   killing = true,
 ): Promise<{ busy: OrderingFigures; saturated: OrderingFigures }> {
   const limit = 20;
@@ -244,11 +269,22 @@ async function reportOrdering(
     `  busy guests (${think[0]}–${think[1]} ms to think before each action, the cart refreshed after each line, ` +
       `a new visit after 4 orders; 30 s): ${figures(busy)} (limit ≤ ${limit} ms, judged here): ${verdict(busy.p99 <= limit)}`,
   );
-  const saturated = await orderingLoad(bases, { seconds: 15 }, db);
+  // the log's largest size meanwhile, not only what is left at the end
+  let walPeak = walBytes() ?? 0;
+  const sampling = setInterval(() => (walPeak = Math.max(walPeak, walBytes() ?? 0)), 100);
+  const saturated = await orderingLoad(bases, { seconds: 15 }, db).finally(() => clearInterval(sampling));
   say(
     `  saturated guests (the next request the moment the answer arrives, no cart refresh; 15 s): ${figures(saturated)} ` +
-      `(queueing of 80 clients that never pause; not judged)`,
+      `(limit ≤ ${limit} ms): ${verdict(saturated.p99 <= limit)}`,
   );
+  const wal = walBytes();
+  const walLimit = 64 * 1024 * 1024;
+  if (wal !== null)
+    say(
+      `  the write-ahead log after the saturated guests: ${(wal / 1024 / 1024).toFixed(1)} MB, ` +
+        `at most ${(Math.max(wal, walPeak) / 1024 / 1024).toFixed(1)} MB meanwhile ` +
+        `(limit ≤ ${walLimit / 1024 / 1024} MB): ${verdict(Math.max(wal, walPeak) <= walLimit)}`,
+    );
   if (!killing) return { busy, saturated };
   const crashSeconds = 16;
   let killedAt = 0;
@@ -283,7 +319,7 @@ async function reportEndpoints({ base, db }: Pick<BenchService, 'base' | 'db'>):
   say(
     `Service at 50 connections (${seconds} s each), beside the trivial route /ping: ${Math.round(trivial.rps)} req/s, p99 ${trivial.p99} ms`,
   );
-  for (const { label, request, limit } of HOT) {
+  for (const { label, request, limit, bareRatio } of HOT) {
     const r = await load(base, request, seconds);
     const ratio = r.rps / trivial.rps;
     const judged = limit
@@ -292,8 +328,37 @@ async function reportEndpoints({ base, db }: Pick<BenchService, 'base' | 'db'>):
     say(
       `  ${label}: ${Math.round(r.rps)} req/s (${(ratio * 100).toFixed(0)}% of trivial), p99 ${r.p99} ms${r.non2xx ? `, ${r.non2xx} failed` : ''}${judged}`,
     );
+    if (bareRatio !== undefined) {
+      const bare = await bareCeiling(base, request, seconds);
+      const share = r.rps / bare.rps;
+      say(
+        `    beside a bare node:http server sending the same ${kb(bare.bytes)} answer: ${Math.round(bare.rps)} req/s, ` +
+          `${(share * 100).toFixed(0)}% of it (limit ≥ ${bareRatio * 100}%): ${verdict(share >= bareRatio)}`,
+      );
+    }
   }
   await reportMenuEditing({ base, db }, trivial.rps);
+}
+
+/** The request's answer as the service sends it, then a bare node:http server sending those bytes under the same load. */
+async function bareCeiling(base: string, request: LoadRequest, seconds: number) {
+  const answer = await fetch(base + request.path, {
+    method: request.form === undefined ? 'GET' : 'POST',
+    // the plain bytes: fetch would unpack a compressed answer
+    headers: {
+      ...request.headers,
+      'accept-encoding': 'identity',
+      ...(request.form !== undefined && { 'content-type': 'application/x-www-form-urlencoded' }),
+    },
+    body: request.form,
+  });
+  const body = Buffer.from(await answer.arrayBuffer());
+  const bare = await startBareServer(body, answer.headers.get('content-type') ?? 'application/json');
+  try {
+    return { ...(await load(bare.base, request, seconds)), bytes: body.length };
+  } finally {
+    bare.stop();
+  }
 }
 
 /** The guests' category list beside /ping while a manager saves a dish every second. */

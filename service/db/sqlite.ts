@@ -19,6 +19,16 @@ export interface SqliteStore extends SqlDatabase {
 
 type Mode = 'rows' | 'pluck' | 'raw';
 
+/** A transaction waiting for its turn. */
+interface Queued {
+  fn: () => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/** At most this many transactions share one commit, so that statements from outside wait little. */
+const SHARED_COMMIT_MAX = 32;
+
 /** The connection's one open transaction, and who waits for it to end. */
 class Turn {
   private current: { done: Promise<void>; end: () => void } | null = null;
@@ -56,7 +66,12 @@ class Turn {
   }
 }
 
-export function openSqlite(path: string): SqliteStore {
+export interface SqliteOptions {
+  /** The write-ahead log is started over past this size (a file database only). */
+  walLimitBytes?: number;
+}
+
+export function openSqlite(path: string, options: SqliteOptions = {}): SqliteStore {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
@@ -64,10 +79,83 @@ export function openSqlite(path: string): SqliteStore {
   // FULL: the log is synced at each commit, so an acknowledged write survives a power cut
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
-  const checkpointer = path === ':memory:' ? null : startCheckpointer(db, path);
   const turn = new Turn();
+  const checkpointer =
+    path === ':memory:'
+      ? null
+      : startCheckpointer(db, path, {
+          hold: (work) => turn.take(work),
+          walLimitBytes: options.walLimitBytes,
+        });
   let writes = 0;
   let savepoints = 0;
+  // A commit is synced to disk, which takes longer than most transactions'
+  // work: the transactions that queue up meanwhile go into one database
+  // transaction, each in a savepoint of its own, and share its commit. Each
+  // caller is answered once that commit is on disk (or its own work failed).
+  const queued: Queued[] = [];
+  let draining = false;
+
+  async function drain(): Promise<void> {
+    draining = true;
+    try {
+      // between two shared commits the statements from outside have their turn
+      while (queued.length > 0) await turn.take(commitShared);
+    } finally {
+      draining = false;
+    }
+  }
+
+  async function commitShared(): Promise<void> {
+    try {
+      // the write lock at once: another process cannot slip a write in between
+      db.exec('BEGIN IMMEDIATE');
+    } catch (error) {
+      queued.shift()!.reject(error);
+      return;
+    }
+    const done: { member: Queued; value: unknown }[] = [];
+    const failAll = (error: unknown) => {
+      for (const { member } of done) member.reject(error);
+    };
+    for (let yielded = false; done.length < SHARED_COMMIT_MAX;) {
+      if (queued.length === 0) {
+        // a transaction runs through without waiting for I/O: the requests that
+        // arrived meanwhile get one round of the event loop to join the commit
+        if (yielded) break;
+        yielded = true;
+        await new Promise((resolve) => setImmediate(resolve));
+        continue;
+      }
+      yielded = false;
+      const member = queued.shift()!;
+      db.exec('SAVEPOINT shared_member');
+      try {
+        const value = await member.fn();
+        db.exec('RELEASE shared_member');
+        done.push({ member, value });
+      } catch (error) {
+        member.reject(error);
+        if (!db.inTransaction) {
+          // SQLite ended the whole transaction (a full disk, say): the others' work went with it
+          failAll(error);
+          return;
+        }
+        db.exec('ROLLBACK TO shared_member');
+        db.exec('RELEASE shared_member');
+      } finally {
+        writes += 1;
+      }
+    }
+    try {
+      db.exec('COMMIT');
+    } catch (error) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      failAll(error);
+      return;
+    }
+    for (const { member, value } of done) member.resolve(value);
+  }
 
   function statement<P extends Params, R>(prepared: Database.Statement, mode: Mode): Statement<P, R> {
     const compiled = mode === 'pluck' ? prepared.pluck(true) : mode === 'raw' ? prepared.raw(true) : prepared;
@@ -112,19 +200,9 @@ export function openSqlite(path: string): SqliteStore {
           throw error;
         }
       }
-      return turn.take(async () => {
-        // the write lock at once: another process cannot slip a write in between
-        db.exec('BEGIN IMMEDIATE');
-        try {
-          const result = await fn();
-          db.exec('COMMIT');
-          return result;
-        } catch (error) {
-          if (db.inTransaction) db.exec('ROLLBACK');
-          throw error;
-        } finally {
-          writes += 1;
-        }
+      return new Promise<T>((resolve, reject) => {
+        queued.push({ fn, resolve: resolve as (value: unknown) => void, reject });
+        if (!draining) void drain();
       });
     },
     ownWrites: () => writes,

@@ -665,6 +665,55 @@ describe('faces, nearby places and lifestyle sections', () => {
     expect(none.body, 'none near Tokyo').toBe('null');
   });
 
+  it('answer the nearby places afresh once a place changed, also in another process', async () => {
+    const names = async (app = t.app) =>
+      (
+        (
+          await injectEndpoint(app, getNearbyPlaces, { per_page: 20, start_row: 0, ...BRATISLAVA })
+        ).json() as {
+          id: string;
+          name: string;
+        }[]
+      ).map((p) => `${p.id} ${p.name}`);
+    const before = await names();
+    const [first] = before;
+    const id = Number(first.split(' ')[0]);
+    await t.db.prepare('UPDATE places SET name = ? WHERE id = ?').run('Renamed Bistro', id);
+    expect(await names(), 'the new name at once').toContain(`${id} Renamed Bistro`);
+    await t.db.prepare('UPDATE places SET is_active = 0 WHERE id = ?').run(id);
+    expect(
+      (await names()).filter((p) => p.startsWith(`${id} `)),
+      'a place closed is gone at once',
+    ).toEqual([]);
+
+    const dir = mkdtempSync(join(tmpdir(), 'yumbelo-nearby-'));
+    const file = join(dir, 'nearby.db');
+    const db = openDatabase(file);
+    const app = await buildServer({
+      db,
+      pictures: createMemoryPictureStore(),
+      settings: { dbPath: file, logLevel: 'silent', distDir: '/nonexistent-dist' },
+    });
+    const other = openDatabase(file);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const [kept] = await names(app);
+      other.connection
+        .prepare("UPDATE places SET name = 'Elsewhere Renamed' WHERE id = ?")
+        .run(kept.split(' ')[0]);
+      vi.setSystemTime(Date.now() + OTHER_WRITERS_MS);
+      expect(await names(app), "another process's rename within a quarter second").toContain(
+        `${kept.split(' ')[0]} Elsewhere Renamed`,
+      );
+    } finally {
+      vi.useRealTimers();
+      await other.close();
+      await app.close();
+      await db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('lists the lifestyle sections with a picture each, titled in the menu language', async () => {
     const res = await injectEndpoint(t.app, getLifestyleSections, {});
     const sections = res.json() as { id: string; title: string; image: string }[];

@@ -10,6 +10,7 @@ import {
   type LifestyleSection,
   type NearbyPlace,
 } from '../../contract/feed';
+import { Bounded, serialWatch } from '../cache/changeWatch';
 import type { Position } from '../db/repositories';
 import { distanceKm } from '../geo/country';
 import { badRequest } from '../http/errors';
@@ -104,22 +105,37 @@ export function registerFeedRoutes(app: FastifyInstance): void {
     });
   });
 
-  registerEndpoint(app, getNearbyPlaces, async ({ params, services }): Promise<NearbyPlace[] | string> => {
+  // Every guest opening the Nearby tab asks again from where they stand: the
+  // answers are kept while no place (or menu) changed anywhere, seen at once
+  // after this process's writes and within OTHER_WRITERS_MS after another's.
+  const { feed } = app.services.repos;
+  const nearbyAnswers = new Bounded<{ serial: number; text: string }>(2000);
+  const placesSerial = serialWatch(
+    () => feed.placesSerial(),
+    () => feed.ownWrites(),
+  );
+  registerEndpoint(app, getNearbyPlaces, async ({ params, services }): Promise<string> => {
     const position = positionOf(params.lat, params.lng, services.settings);
-    const places = await services.repos.feed.nearbyPlaces(
+    const serial = await placesSerial(Date.now());
+    const key = `${position.lat}|${position.lng}|${params.start_row}|${params.per_page}`;
+    const known = nearbyAnswers.get(key);
+    if (known && known.serial === serial) return known.text;
+    const places = await feed.nearbyPlaces(
       position,
       NEARBY_PLACES_RADIUS_KM,
       params.start_row,
       params.per_page,
     );
-    if (places.length === 0) return 'null';
-    return places.map((place) => ({
+    const records: NearbyPlace[] = places.map((place) => ({
       id: String(place.id),
       venue_id: place.venue_id ?? '',
       name: place.name,
       fb_pageid: place.fb_pageid,
       distance: Math.round(distanceKm(position.lat, position.lng, place.lat, place.lng) * 1000) / 1000,
     }));
+    const text = records.length === 0 ? 'null' : JSON.stringify(records);
+    nearbyAnswers.set(key, { serial, text });
+    return text;
   });
 
   registerEndpoint(

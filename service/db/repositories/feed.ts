@@ -111,6 +111,8 @@ export interface FeedRepository {
   changeSerials(): Promise<FeedSerials>;
   /** Changes whenever this process has written anything; reading it costs no database read. */
   ownWrites(): number;
+  /** Grows with every change of any place (and of any menu): what the nearby places stand on. */
+  placesSerial(): Promise<number>;
   /** The posts of one page, in feed order. */
   feedPage(query: FeedQuery): Promise<PageEntry[]>;
   /** The posts of one page of a place's live photos, newest first. */
@@ -248,6 +250,10 @@ export function createFeedRepository(db: SqlDatabase): FeedRepository {
     ]),
   );
   const serials = db.prepare<[], FeedSerials>('SELECT serial, edits FROM feed_changes WHERE id = 1');
+  // each place's counter only grows and none is removed, so their sum grows with any change
+  const placesSerial = db
+    .prepare<[], number | string>('SELECT COALESCE(SUM(serial), 0) FROM menu_changes')
+    .pluck();
   const mineStatements = new Map(
     IN_SIZES.map((size) => [
       size,
@@ -345,6 +351,8 @@ export function createFeedRepository(db: SqlDatabase): FeedRepository {
       return (await serials.get())!;
     },
     ownWrites: () => db.ownWrites(),
+    // PostgreSQL's sum is a bigint, which arrives as text
+    placesSerial: async () => Number(await placesSerial.get()),
     async likedBy(userId, ids) {
       return new Set(ids.length ? await inChunks(mineStatements, ids, [userId]) : []);
     },
