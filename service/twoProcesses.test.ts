@@ -209,10 +209,11 @@ describe.skipIf(!databaseUrl)('two service processes on one PostgreSQL database'
     expect(received, "the order reached the waiter's screens on B too").toContain(
       '"kind":"place","place_id":"' + visit.place_id + '","event":"order"',
     );
-    const delivered = await db.query('SELECT delivered_at FROM staff_messages WHERE checkin_id = $1', [
-      visit.checkin_id,
-    ]);
-    expect(delivered.rows[0]?.delivered_at, 'recorded as delivered').not.toBeNull();
+    // recorded once the stream has taken it, which may come just after the bytes arrive
+    const deliveredAt = async () =>
+      (await db.query('SELECT delivered_at FROM staff_messages WHERE checkin_id = $1', [visit.checkin_id]))
+        .rows[0]?.delivered_at ?? null;
+    await expect.poll(deliveredAt, { message: 'recorded as delivered', timeout: 5000 }).not.toBeNull();
     await reader.cancel();
   });
 
