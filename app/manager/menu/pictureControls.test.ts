@@ -91,6 +91,32 @@ describe('the camera control', () => {
       'alert:Upload of Photo failed',
     ]);
     expect(document.querySelector<HTMLElement>('.image-edit')!.style.backgroundImage, 'no picture').toBe('');
+    expect(session.get('random_string'), 'no token of a picture never stored, so the save sends none').toBe(
+      '',
+    );
+  });
+
+  it('a failed upload after a good one leaves the good picture shown and kept for the save', async () => {
+    const { uploads } = usePictures({
+      camera: ['blob:x#/first.jpg', 'blob:x#/second.jpg'],
+      answer: (upload) =>
+        upload.localAddress.endsWith('first.jpg')
+          ? { text: 'http://pictures.test/d/first.jpg' }
+          : { status: 413, text: 'Too large' },
+    });
+    for (let round = 0; round < 2; round++) {
+      tap('.link-camera');
+      tapSheet(ui, 'Access Camera');
+      await settle();
+    }
+    expect(uploads.length, 'both pictures sent').toBe(2);
+    expect(
+      document.querySelector<HTMLElement>('.image-edit')!.style.backgroundImage,
+      'the first shown',
+    ).toContain('first.jpg');
+    expect(session.get('random_string'), 'the token of the picture shown, for the save').toBe(
+      uploads[0].address.searchParams.get('random_str'),
+    );
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { UPLOAD_TYPES } from '../../../contract/photoValues';
 import { requestSavePhoto, uploadPicture } from '../../photos/api';
 import { CAMERA_REQUESTS, takePhoto } from '../../photos/cameraRequests';
 import { photosUi } from '../../photos/photosUi';
-import { newUploadToken } from '../../photos/uploadToken';
+import { makeUploadToken } from '../../photos/uploadToken';
 import { onTap } from '../../shell/delegate';
 import { html, toNodes } from '../../shell/html';
 import { ServiceError } from '../../shell/service';
@@ -42,18 +42,21 @@ function dishIdFor(control: Element): string {
 export async function uploadDishPicture(control: Element, address: string): Promise<void> {
   const ui = photosUi();
   const progress = ui.progress(DISH_PICTURE_TEXTS.uploading);
+  const token = makeUploadToken();
   try {
     const picture = await uploadPicture(
       {
         user_id: persistent.get('user_id'),
         dish_id: dishIdFor(control) || '0',
-        random_str: newUploadToken(),
+        random_str: token,
         type: UPLOAD_TYPES.dish,
       },
       address,
       (sent, total) => progress.set(sent, total),
     );
     progress.close();
+    // Kept for the save only once stored: a failed upload leaves the picture before it the dish's.
+    session.set('random_string', token);
     const area = areaOf(control).querySelector<HTMLElement>('.image-edit');
     if (area) {
       // The picture the dish had until now is not the one it will have.
