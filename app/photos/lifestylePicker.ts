@@ -132,6 +132,10 @@ const pageInView = (): ParentNode | null => document.querySelector('.view-main .
  * Loads the lifestyles (those of the post `dishId`, none for 0) and sets up
  * the picker on the lifestyle field of the page: of the page in view unless named.
  */
+/** True once the field holds the lifestyles the service has for the post. */
+export const lifestylesLoaded = (field: HTMLElement | null): boolean =>
+  field?.dataset.lifestylesLoaded === '1';
+
 export async function renderAutocompleteWithLifeStyles(
   dishId: string,
   page: ParentNode | null = pageInView(),
@@ -148,5 +152,6 @@ export async function renderAutocompleteWithLifeStyles(
   if (!tags || !Array.isArray(tags.foodtags)) return;
   const selected = Array.isArray(tags.selected) ? tags.selected : [];
   writeLifestyles(field, selected);
+  field.dataset.lifestylesLoaded = '1';
   await attachLifestylePicker(field, selected, tags.foodtags);
 }

@@ -4,7 +4,7 @@ import { ServiceError } from '../shell/service';
 import { onTap } from '../shell/delegate';
 import { persistent, session } from '../shell/storage';
 import { requestEditItem } from './api';
-import { chosenTagIds, renderAutocompleteWithLifeStyles } from './lifestylePicker';
+import { chosenTagIds, lifestylesLoaded, renderAutocompleteWithLifeStyles } from './lifestylePicker';
 import { photosUi } from './photosUi';
 
 export const EDIT_TEXTS = {
@@ -12,6 +12,8 @@ export const EDIT_TEXTS = {
   unauthorized: 'Unauthorized to edit this post',
   notSavedTitle: 'Not saved',
   notSaved: 'Your changes could not be saved. Please check your connection and try again.',
+  noLifestyles:
+    "The post's lifestyles could not be loaded, so nothing was saved. Please check your connection and try again.",
 } as const;
 
 /** What the post's "Edit" hands the editor. */
@@ -27,6 +29,7 @@ export const photoEditUrl = (langCode: string): string => pageUrl('photo-edit', 
 const saving = new WeakSet<HTMLElement>();
 
 export function initPhotoEdit(page: HTMLElement, query: { lang_code?: string }): void {
+  if (query.lang_code) page.dataset.langCode = query.lang_code;
   void renderAutocompleteWithLifeStyles(page.dataset.postId ?? '', page, query.lang_code);
 }
 
@@ -47,6 +50,16 @@ export async function saveEdit(page: HTMLElement): Promise<void> {
   const ui = photosUi();
   saving.add(page);
   ui.showIndicator();
+  // A save replaces the post's lifestyles: without the ones it has, it would take them all off.
+  const lifestyles = page.querySelector<HTMLElement>('.foodtags-autocomplete');
+  if (lifestyles && !lifestylesLoaded(lifestyles))
+    await renderAutocompleteWithLifeStyles(postId, page, page.dataset.langCode || undefined);
+  if (lifestyles && !lifestylesLoaded(lifestyles)) {
+    ui.hideIndicator();
+    saving.delete(page);
+    ui.alert(EDIT_TEXTS.noLifestyles, EDIT_TEXTS.notSavedTitle);
+    return;
+  }
   try {
     await requestEditItem({
       dish_id: postId,

@@ -146,6 +146,41 @@ describe('the post editor', () => {
     expect(field('.dish-name').value, 'what was typed stays on a page that stays').toBe('Bryndzové halušky');
   });
 
+  it.each([
+    ['come on the second ask', ['network', 'tags'], [['food_tags[]', '8']], []],
+    [
+      'never come',
+      ['network', 'network'],
+      null,
+      [
+        "alert:Not saved: The post's lifestyles could not be loaded, so nothing was saved. Please check your connection and try again.",
+      ],
+    ],
+  ])("a save whose post's lifestyles %s", async (_what, tagAnswers, sentTags, alerts) => {
+    const answers = [...tagAnswers];
+    const { calls } = stubService({
+      '/getFoodTagsLive.php': () => (answers.shift() === 'tags' ? { text: JSON.stringify(TAGS) } : 'network'),
+      '/editItem.php': { text: '' },
+    });
+    await openEditor({ postId: '41', dishName: 'Halušky', review: 'Good' });
+    await until(() => calls.some((call) => call.path === '/getFoodTagsLive.php'), 'lifestyles asked');
+    const ui = recordingPhotosUi('photo-edit');
+    await saveEdit(current());
+    const edits = calls.filter((call) => call.path === '/editItem.php');
+    expect(
+      edits.map((call) => [...call.params].filter(([name]) => name.startsWith('food_tags'))),
+      "saved with the post's lifestyles, or not at all (a save without them would take them all off)",
+    ).toEqual(sentTags ? [sentTags] : []);
+    expect(
+      ui.log.filter((entry) => entry.startsWith('alert:')),
+      'what the guest is told',
+    ).toEqual(alerts);
+    expect(
+      ui.log.filter((entry) => entry.startsWith('indicator')),
+      'the indicator ends',
+    ).toEqual(['indicator.show', 'indicator.hide']);
+  });
+
   it('with both the name and the review empty sends nothing', async () => {
     const { calls } = service();
     await openEditor({ postId: '41', dishName: '', review: '' });
