@@ -379,10 +379,19 @@ describe('a photo comment', () => {
     expect(comments[0].msg_picture, 'the newest').toBe(res.body);
   });
 
-  it('is refused without a dish, on a dish that does not exist and without a credential', async () => {
+  it('is refused without a dish, on a dish that does not exist or was deleted, and without a credential', async () => {
+    // a dish deleted from the menu but kept for the bills that name it
+    const [deleted] = await t.sql<{ id: number }>(
+      'SELECT id FROM dishes WHERE place_id = ? AND id NOT IN (?, ?) ORDER BY id LIMIT 1',
+      place.id,
+      dish,
+      otherDish,
+    );
+    await t.db.prepare('UPDATE dishes SET deleted_at = 1, hidden = 1 WHERE id = ?').run(deleted.id);
     const cases: [string, Record<string, unknown>, Record<string, string>, number, RegExp][] = [
       ['no dish', { dish_id: 0 }, me.headers, 400, /Missing parameter dish_id/],
       ['no such dish', { dish_id: 987654 }, me.headers, 404, /No such dish/],
+      ['a deleted dish', { dish_id: deleted.id }, me.headers, 404, /No such dish/],
       ['no credential', {}, {}, 403, /credential/],
     ];
     for (const [label, values, headers, status, reason] of cases) {
