@@ -379,10 +379,19 @@ describe('a photo comment', () => {
     expect(comments[0].msg_picture, 'the newest').toBe(res.body);
   });
 
-  it('is refused without a dish, on a dish that does not exist and without a credential', async () => {
+  it('is refused without a dish, on a dish that does not exist or was deleted, and without a credential', async () => {
+    // a dish deleted from the menu but kept for the bills that name it
+    const [deleted] = await t.sql<{ id: number }>(
+      'SELECT id FROM dishes WHERE place_id = ? AND id NOT IN (?, ?) ORDER BY id LIMIT 1',
+      place.id,
+      dish,
+      otherDish,
+    );
+    await t.db.prepare('UPDATE dishes SET deleted_at = 1, hidden = 1 WHERE id = ?').run(deleted.id);
     const cases: [string, Record<string, unknown>, Record<string, string>, number, RegExp][] = [
       ['no dish', { dish_id: 0 }, me.headers, 400, /Missing parameter dish_id/],
       ['no such dish', { dish_id: 987654 }, me.headers, 404, /No such dish/],
+      ['a deleted dish', { dish_id: deleted.id }, me.headers, 404, /No such dish/],
       ['no credential', {}, {}, 403, /credential/],
     ];
     for (const [label, values, headers, status, reason] of cases) {
@@ -505,6 +514,28 @@ describe('a dish picture', () => {
     ]);
     const saved = await save(manager, dish, token);
     expect([saved.statusCode, saved.body], "the uploader's own save still works").toEqual([200, '']);
+  });
+
+  it('is refused for a dish deleted from the menu, uploaded for it or saved to it', async () => {
+    const [deleted] = await t.sql<{ id: number }>(
+      'SELECT id FROM dishes WHERE place_id = ? AND id NOT IN (?, ?) ORDER BY id DESC LIMIT 1',
+      place.id,
+      dish,
+      otherDish,
+    );
+    await t.db.prepare('UPDATE dishes SET deleted_at = 1, hidden = 1 WHERE id = ?').run(deleted.id);
+    const before = await stored();
+    const forIt = await sendDishPicture(manager, deleted.id);
+    expect([forIt.statusCode, forIt.body], 'uploaded for it').toEqual([404, 'No such dish']);
+    expect(await stored(), 'nothing stored').toEqual(before);
+    const token = newToken();
+    expect((await sendDishPicture(manager, 0, token)).statusCode, 'a picture for a new dish').toBe(200);
+    const savedTo = await save(manager, deleted.id, token);
+    expect([savedTo.statusCode, savedTo.body], 'saved to it').toEqual([404, 'The dish was deleted']);
+    expect(
+      await t.sql('SELECT used_at FROM uploads WHERE random_str = ?', token),
+      'the picture stays free for another save',
+    ).toEqual([{ used_at: null }]);
   });
 });
 

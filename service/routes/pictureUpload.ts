@@ -56,14 +56,15 @@ function webAddress(sent: string | undefined): string {
 }
 
 export function registerPictureUploadRoutes(app: FastifyInstance): void {
-  const { uploads, placeAccess, dishDetails, locks } = app.services.repos;
+  const { uploads, placeAccess, dishDetails, locks, menuEditor } = app.services.repos;
   const address = (name: string) => pictureAddress(app.services.settings.publicBaseUrl, 'img_dishes', name);
 
   async function dishPicture({ params }: UploadCall): Promise<UploadPlan> {
     const dishId = params.dish_id ?? 0;
     if (dishId > 0) {
-      const placeId = await placeAccess.placeOf('dish', dishId);
-      if (placeId === null) throw notFound('No such dish');
+      // a dish deleted from the menu is kept for its bills only
+      const placeId = (await menuEditor.dish(dishId))?.place_id;
+      if (placeId === undefined) throw notFound('No such dish');
       if ((await placeAccess.roleAtPlace(params.user_id, placeId)) !== 'manager')
         throw forbidden("Only a manager of the dish's place may change its picture");
     } else if (!(await placeAccess.placesRunBy(params.user_id)).some((run) => run.role === 'manager')) {
@@ -233,6 +234,7 @@ export function registerPictureUploadRoutes(app: FastifyInstance): void {
       await transaction(async () => {
         const now = Date.now();
         const upload = await uploads.byToken(params.random_str);
+        if (!(await menuEditor.dish(params.dish_id))) throw notFound('The dish was deleted');
         if (!upload) throw notFound('No picture was uploaded with this random_str');
         if (upload.user_id !== params.user_id) throw forbidden('This picture was uploaded by another user');
         if (upload.type !== 1) throw conflict('This upload is not a dish picture');

@@ -59,7 +59,8 @@ export function createDishDetailsRepository(db: SqlDatabase): DishDetailsReposit
   const kindOf = db.prepare<[number], { kind: EntryKind }>(
     `SELECT e.kind FROM entries e
      LEFT JOIN posts po ON po.id = e.id
-     WHERE e.id = ? AND (e.kind = 'dish' OR (po.id IS NOT NULL AND po.deleted_at IS NULL))`,
+     LEFT JOIN dishes d ON d.id = e.id
+     WHERE e.id = ? AND (po.deleted_at IS NULL AND po.id IS NOT NULL OR d.deleted_at IS NULL AND d.id IS NOT NULL)`,
   );
   const comments = db.prepare<[number, number], CommentRow>(
     `SELECT c.id, c.user_id, c.text, c.picture, c.created_at, u.firstname, u.fb_id, u.google_picture
