@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bundleReport } from './bundle';
-import { measureColdStart, measureWarmStart } from './coldStart';
+import { measureColdStart, measureFirstVisit, measureWarmStart } from './coldStart';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { busyEvening, ordersTabRequest } from './cockpit';
@@ -439,19 +439,32 @@ async function reportUploads(): Promise<void> {
   });
 }
 
+/** The returning guest's cold start and a first visit, each beside its floor. */
+async function reportColdStart(base: string): Promise<void> {
+  const cold = await measureColdStart(base);
+  const goal = 1.15;
+  say(
+    `Cold start to the first Live photo (4x CPU, 150 ms RTT, 1.6 Mbps): ${cold.ms} ms; floor ${cold.floorMs} ms ` +
+      `(${kb(cold.bytes)} transferred, round trips, 500 ms start delay); ÷ floor ${(cold.ms / cold.floorMs).toFixed(2)} ` +
+      `(goal ≤ ${goal}): ${verdict(cold.ms <= cold.floorMs * goal)}`,
+  );
+  say(
+    `  then opening the first post's place to its first dish picture on the same phone: ${cold.placeOpenMs} ms`,
+  );
+  const first = await measureFirstVisit(base);
+  const firstGoal = 1.2;
+  say(
+    `First visit to the first welcome slide with its picture, same phone: ${first.ms} ms; floor ${first.floorMs} ms ` +
+      `(${kb(first.bytes)} transferred, round trips); ÷ floor ${(first.ms / first.floorMs).toFixed(2)} (goal ≤ ${firstGoal}): ` +
+      `${verdict(first.ms <= first.floorMs * firstGoal)}`,
+  );
+}
+
 async function reportService(): Promise<void> {
   await withService(async (service) => {
     const { base } = service;
     await reportEndpoints(service);
-    const cold = await measureColdStart(base);
-    const target = cold.floorMs * 1.25;
-    say(
-      `Cold start to the first Live photo (4x CPU, 150 ms RTT, 1.6 Mbps): ${cold.ms} ms; floor ${cold.floorMs} ms ` +
-        `(${kb(cold.bytes)} transferred, round trips, 500 ms start delay); target ≤ ${Math.round(target)} ms: ${verdict(cold.ms <= target)}`,
-    );
-    say(
-      `  then opening the first post's place to its first dish picture on the same phone: ${cold.placeOpenMs} ms`,
-    );
+    await reportColdStart(base);
     const web = await measureWarmStart(base);
     say(
       `The installable web app in a phone's browser, same phone: first start ${web.cold.ms} ms (floor ${web.cold.floorMs} ms, ` +
@@ -503,12 +516,14 @@ async function reportPostgres(): Promise<void> {
   }
 }
 
+// `tsx bench/run.ts start` runs only the cold starts (`--runs=N` repeats them),
 // `tsx bench/run.ts ordering` runs only the ordering load, `endpoints` only the hot endpoints, `cockpit` only
 // the busy evening, `menu` only the menu reads while a manager saves, `uploads` only the photo uploads (no build
 // needed); `--postgres` (also `npm run bench -- --postgres`) adds the service figures on PostgreSQL; `--seconds=N`
 // makes the evening N seconds long (a short run for checking)
 const postgres = process.argv.includes('--postgres');
 const eveningSeconds = Number(process.argv.find((arg) => arg.startsWith('--seconds='))?.split('=')[1] ?? 60);
+const runs = Number(process.argv.find((arg) => arg.startsWith('--runs='))?.split('=')[1] ?? 1);
 const part = process.argv.slice(2).find((arg) => !arg.startsWith('--'));
 if (part === 'cockpit') {
   await withService((service) => reportCockpit(service, eveningSeconds));
@@ -533,6 +548,8 @@ if (part === 'cockpit') {
   });
 } else if (part === 'endpoints') {
   await withService((service) => reportEndpoints(service));
+} else if (part === 'start') {
+  for (let run = 0; run < runs; run++) await withService((service) => reportColdStart(service.base));
 } else if (part === 'uploads') {
   await reportUploads();
 } else {
