@@ -23,7 +23,7 @@ const START_DELAY_MS = 500;
 // session start, the first feed page, the photo.
 const SEQUENTIAL_ROUND_TRIPS = 6;
 
-const PHONE_PROFILE = {
+export const PHONE_PROFILE = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
   isMobile: true,
@@ -31,7 +31,7 @@ const PHONE_PROFILE = {
 };
 
 /** A returning logged-in guest, and the moment the first Live photo is on screen. */
-async function prepareGuest(context: BrowserContext): Promise<void> {
+export async function prepareGuest(context: BrowserContext): Promise<void> {
   const { testUserId, testCredential } = loadSettings();
   await context.addInitScript(
     ([userId, credential]) => {

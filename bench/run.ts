@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bundleReport } from './bundle';
 import { measureColdStart, measureFirstVisit, measureWarmStart } from './coldStart';
+import { FEED_CHECKPOINTS, growPosts, measureFeedMemory } from './feedMemory';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { busyEvening, ordersTabRequest } from './cockpit';
@@ -54,6 +55,8 @@ interface BenchService {
   killAndRestart(): Promise<void>;
   /** The process id the first service was started as (npx, above the service's own node process). */
   startedPid(): number;
+  /** The first process's folder of pictures and other files. */
+  dataDir: string;
   /** The size of the SQLite write-ahead log now; null on PostgreSQL. */
   walBytes(): number | null;
 }
@@ -118,6 +121,7 @@ async function withService<T>(
       bases,
       base: bases[0],
       db,
+      dataDir: join(dir, 'data-0'),
       startedPid: () => children[0].pid!,
       walBytes: () => (databaseUrl ? null : existsSync(`${dbPath}-wal`) ? statSync(`${dbPath}-wal`).size : 0),
       async killAndRestart() {
@@ -460,6 +464,29 @@ async function reportColdStart(base: string): Promise<void> {
   );
 }
 
+/** A fresh service whose seed grew to more posts than the guest scrolls through. */
+async function reportFeedMemory(): Promise<void> {
+  await withService(async (service) => {
+    // grown before the feed is first asked, so that no cached page hides the new posts
+    await growPosts(service.db, service.dataDir, FEED_CHECKPOINTS.at(-1)! + 60);
+    const figures = await measureFeedMemory(service.base);
+    const first = figures[0];
+    const last = figures.at(-1)!;
+    say(
+      'The Live feed scrolled a screen at a time (renderer resident memory, JS heap, DOM nodes, after a GC):',
+    );
+    for (const f of figures)
+      say(
+        `  ${String(f.posts).padStart(4)} posts: renderer ${f.rendererMb} MB (${f.rendererMb - first.rendererMb >= 0 ? '+' : ''}${f.rendererMb - first.rendererMb} MB), JS heap ${f.jsHeapMb} MB, ${f.nodes} nodes`,
+      );
+    const growth = last.rendererMb - first.rendererMb;
+    say(
+      `  from ${first.posts} to ${last.posts} posts: +${growth} MB (goal ≤ +25 MB): ${verdict(growth <= 25)}; ` +
+        `${last.nodes} nodes (goal ≤ 6000): ${verdict(last.nodes <= 6000)}`,
+    );
+  });
+}
+
 async function reportService(): Promise<void> {
   await withService(async (service) => {
     const { base } = service;
@@ -516,7 +543,7 @@ async function reportPostgres(): Promise<void> {
   }
 }
 
-// `tsx bench/run.ts start` runs only the cold starts (`--runs=N` repeats them),
+// `tsx bench/run.ts start` runs only the cold starts and `feed` only the long Live feed (`--runs=N` repeats them),
 // `tsx bench/run.ts ordering` runs only the ordering load, `endpoints` only the hot endpoints, `cockpit` only
 // the busy evening, `menu` only the menu reads while a manager saves, `uploads` only the photo uploads (no build
 // needed); `--postgres` (also `npm run bench -- --postgres`) adds the service figures on PostgreSQL; `--seconds=N`
@@ -550,12 +577,15 @@ if (part === 'cockpit') {
   await withService((service) => reportEndpoints(service));
 } else if (part === 'start') {
   for (let run = 0; run < runs; run++) await withService((service) => reportColdStart(service.base));
+} else if (part === 'feed') {
+  for (let run = 0; run < runs; run++) await reportFeedMemory();
 } else if (part === 'uploads') {
   await reportUploads();
 } else {
   reportBundle();
   await reportStart();
   await reportService();
+  await reportFeedMemory();
   await reportUploads();
 }
 if (postgres && part !== 'cockpit') await reportPostgres();
