@@ -33,7 +33,9 @@ function requestTable(address: string): Promise<StringTable | null> {
   let request = pending.get(address);
   if (!request) {
     request = fetch(address)
-      .then((response) => (response.ok ? response.json() : Promise.reject(new Error(String(response.status)))))
+      .then((response) =>
+        response.ok ? response.json() : Promise.reject(new Error(String(response.status))),
+      )
       .then(tableOf, () => null)
       .finally(() => pending.delete(address));
     pending.set(address, request);
