@@ -61,8 +61,11 @@ function residentMb(pid: number): number {
   return kb / 1024;
 }
 
-/** A returning guest scrolls the Live feed down a screen at a time, its pictures loading on the way. */
-export async function measureFeedMemory(base: string): Promise<FeedMemory[]> {
+/**
+ * A returning guest scrolls the Live feed down a screen at a time, its pictures loading on the way.
+ * `pressure`: at each count the renderer is first told that memory runs short, as a phone tells it.
+ */
+export async function measureFeedMemory(base: string, options: { pressure: boolean }): Promise<FeedMemory[]> {
   const browser = await chromium.launch({ executablePath: await findChromium() });
   try {
     const context = await browser.newContext(PHONE_PROFILE);
@@ -71,6 +74,12 @@ export async function measureFeedMemory(base: string): Promise<FeedMemory[]> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const browserCdp = await browser.newBrowserCDPSession();
+    const rendererResident = async () => {
+      const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
+        processInfo: Array<{ type: string; id: number }>;
+      };
+      return processInfo.filter((p) => p.type === 'renderer').reduce((sum, p) => sum + residentMb(p.id), 0);
+    };
     await page.goto(`${base}/?bridge=web&platform=android&position=48.1486,17.1077`);
     await page.waitForFunction(() => (window as unknown as { __firstPhoto?: number }).__firstPhoto, null, {
       timeout: 60_000,
@@ -93,14 +102,14 @@ export async function measureFeedMemory(base: string): Promise<FeedMemory[]> {
       }
       await cdp.send('HeapProfiler.collectGarbage');
       await page.waitForTimeout(500);
+      if (options.pressure) {
+        await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+        await cdp.send('HeapProfiler.collectGarbage');
+        await page.waitForTimeout(500);
+      }
+      const rendererMb = await rendererResident();
       const { metrics } = await cdp.send('Performance.getMetrics');
       const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-      const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
-        processInfo: Array<{ type: string; id: number }>;
-      };
-      const rendererMb = processInfo
-        .filter((p) => p.type === 'renderer')
-        .reduce((sum, p) => sum + residentMb(p.id), 0);
       figures.push({
         posts: await posts(),
         rendererMb: Math.round(rendererMb),

@@ -23,6 +23,7 @@ import { loadSettings } from '../service/settings';
 
 const repo = join(import.meta.dirname, '..');
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const signed = (n: number) => (n >= 0 ? `+${n}` : String(n));
 const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER LIMIT');
 const lines: string[] = [];
 const say = (line: string) => {
@@ -469,21 +470,25 @@ async function reportFeedMemory(): Promise<void> {
   await withService(async (service) => {
     // grown before the feed is first asked, so that no cached page hides the new posts
     await growPosts(service.db, service.dataDir, FEED_CHECKPOINTS.at(-1)! + 60);
-    const figures = await measureFeedMemory(service.base);
-    const first = figures[0];
-    const last = figures.at(-1)!;
-    say(
-      'The Live feed scrolled a screen at a time (renderer resident memory, JS heap, DOM nodes, after a GC):',
-    );
-    for (const f of figures)
+    for (const pressure of [false, true]) {
+      const figures = await measureFeedMemory(service.base, { pressure });
+      const first = figures[0];
+      const last = figures.at(-1)!;
       say(
-        `  ${String(f.posts).padStart(4)} posts: renderer ${f.rendererMb} MB (${f.rendererMb - first.rendererMb >= 0 ? '+' : ''}${f.rendererMb - first.rendererMb} MB), JS heap ${f.jsHeapMb} MB, ${f.nodes} nodes`,
+        `The Live feed scrolled a screen at a time${pressure ? ', the renderer told at each count that memory runs short' : ''} ` +
+          '(renderer resident memory, JS heap, DOM nodes, after a GC):',
       );
-    const growth = last.rendererMb - first.rendererMb;
-    say(
-      `  from ${first.posts} to ${last.posts} posts: +${growth} MB (goal ≤ +25 MB): ${verdict(growth <= 25)}; ` +
-        `${last.nodes} nodes (goal ≤ 6000): ${verdict(last.nodes <= 6000)}`,
-    );
+      for (const f of figures)
+        say(
+          `  ${String(f.posts).padStart(4)} posts: renderer ${f.rendererMb} MB (${signed(f.rendererMb - first.rendererMb)} MB), ` +
+            `JS heap ${f.jsHeapMb} MB, ${f.nodes} nodes`,
+        );
+      const growth = last.rendererMb - first.rendererMb;
+      say(
+        `  from ${first.posts} to ${last.posts} posts: ${signed(growth)} MB (goal ≤ +25 MB): ${verdict(growth <= 25)}; ` +
+          `${last.nodes} nodes (goal ≤ 6000): ${verdict(last.nodes <= 6000)}`,
+      );
+    }
   });
 }
 

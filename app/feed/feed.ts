@@ -10,6 +10,7 @@ import { appContext } from '../shell/context';
 import { frameworkApp, type App } from '../shell/framework';
 import { html, toNodes, type Markup } from '../shell/html';
 import { loadLazy, restart as restartLazyImages } from '../shell/lazyImages';
+import { watchFarItems, watchNewItems } from './farItems';
 import { runState, type MainTab } from '../shell/runState';
 import { getServicePath } from '../shell/service';
 import { settings } from '../shell/settings';
@@ -141,6 +142,7 @@ export function initFeed(): void {
     firstPhotoDone,
   };
 
+  watchFarItems([live, nearby]);
   app.tab.show(runState.currentTabPullToRefreshHelper === 'LIVE' ? live : nearby, false);
   for (const tab of [live, nearby]) app.ptr.create(tab);
 
@@ -275,6 +277,7 @@ function showPage(
   if (!app.width || !app.height) (app as unknown as { getSize(): void }).getSize();
   if (feedType === 'LIVE' && startRow === 0) firstPhotoFirst(current);
   restartLazyImages(mainPageEl() ?? tab.el);
+  watchNewItems(tab.el);
   endPull(app, tab.el);
   step?.();
 }
