@@ -23,7 +23,7 @@ const START_DELAY_MS = 500;
 // session start, the first feed page, the photo.
 const SEQUENTIAL_ROUND_TRIPS = 6;
 
-const PHONE_PROFILE = {
+export const PHONE_PROFILE = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
   isMobile: true,
@@ -31,7 +31,7 @@ const PHONE_PROFILE = {
 };
 
 /** A returning logged-in guest, and the moment the first Live photo is on screen. */
-async function prepareGuest(context: BrowserContext): Promise<void> {
+export async function prepareGuest(context: BrowserContext): Promise<void> {
   const { testUserId, testCredential } = loadSettings();
   await context.addInitScript(
     ([userId, credential]) => {
@@ -102,8 +102,8 @@ async function toFirstPhoto(page: Page, address: string): Promise<{ ms: number; 
   return { ms: Math.round(at), bytes };
 }
 
-const floorOf = (bytes: number, roundTrips: number) =>
-  Math.round(bytes / BYTES_PER_MS + roundTrips * RTT_MS + START_DELAY_MS);
+const floorOf = (bytes: number, roundTrips: number, startDelayMs = START_DELAY_MS) =>
+  Math.round(bytes / BYTES_PER_MS + roundTrips * RTT_MS + startDelayMs);
 
 export async function measureColdStart(base: string): Promise<ColdStart> {
   const browser = await chromium.launch({ executablePath: await findChromium() });
@@ -118,6 +118,51 @@ export async function measureColdStart(base: string): Promise<ColdStart> {
     );
     const placeOpenMs = await measurePlaceOpen(page);
     return { ms, placeOpenMs, bytes, floorMs: floorOf(bytes, SEQUENTIAL_ROUND_TRIPS) };
+  } finally {
+    await browser.close();
+  }
+}
+
+export interface FirstVisit {
+  ms: number;
+  bytes: number;
+  floorMs: number;
+}
+
+// The first visit waits for nothing from the service and not for the position (the start delay):
+// connection, page, its scripts and styles, the picture.
+const FIRST_VISIT_ROUND_TRIPS = 4;
+
+/** A first visit on the slow phone: nothing stored, until the first welcome slide is on screen with its picture. */
+export async function measureFirstVisit(base: string): Promise<FirstVisit> {
+  const browser = await chromium.launch({ executablePath: await findChromium() });
+  try {
+    const context = await browser.newContext(PHONE_PROFILE);
+    // As text: the bench runs under tsx, whose helpers for named functions the page lacks.
+    await context.addInitScript({
+      content: `(() => {
+        let pictureAt = 0;
+        const done = () => {
+          if (!pictureAt || !document.querySelector('.welcome-slide-1')) return;
+          watch.disconnect();
+          requestAnimationFrame(() => { window.__firstPhoto = performance.now(); });
+        };
+        const watch = new MutationObserver(done);
+        watch.observe(document, { subtree: true, childList: true });
+        new PerformanceObserver((list) => {
+          if (!list.getEntries().some((e) => e.name.endsWith('/img/welcome-1.svg'))) return;
+          pictureAt = performance.now();
+          done();
+        }).observe({ type: 'resource', buffered: true });
+      })();`,
+    });
+    const page = await context.newPage();
+    await slowPhone(context, page, { noCache: true });
+    const { ms, bytes } = await toFirstPhoto(
+      page,
+      `${base}/?bridge=web&platform=android&position=48.1486,17.1077`,
+    );
+    return { ms, bytes, floorMs: floorOf(bytes, FIRST_VISIT_ROUND_TRIPS, 0) };
   } finally {
     await browser.close();
   }

@@ -4,7 +4,8 @@ import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bundleReport } from './bundle';
-import { measureColdStart, measureWarmStart } from './coldStart';
+import { measureColdStart, measureFirstVisit, measureWarmStart } from './coldStart';
+import { FEED_CHECKPOINTS, growPosts, measureFeedMemory } from './feedMemory';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { busyEvening, ordersTabRequest } from './cockpit';
@@ -22,6 +23,7 @@ import { loadSettings } from '../service/settings';
 
 const repo = join(import.meta.dirname, '..');
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const signed = (n: number) => (n >= 0 ? `+${n}` : String(n));
 const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER LIMIT');
 const lines: string[] = [];
 const say = (line: string) => {
@@ -54,6 +56,8 @@ interface BenchService {
   killAndRestart(): Promise<void>;
   /** The process id the first service was started as (npx, above the service's own node process). */
   startedPid(): number;
+  /** The first process's folder of pictures and other files. */
+  dataDir: string;
   /** The size of the SQLite write-ahead log now; null on PostgreSQL. */
   walBytes(): number | null;
 }
@@ -118,6 +122,7 @@ async function withService<T>(
       bases,
       base: bases[0],
       db,
+      dataDir: join(dir, 'data-0'),
       startedPid: () => children[0].pid!,
       walBytes: () => (databaseUrl ? null : existsSync(`${dbPath}-wal`) ? statSync(`${dbPath}-wal`).size : 0),
       async killAndRestart() {
@@ -439,19 +444,59 @@ async function reportUploads(): Promise<void> {
   });
 }
 
+/** The returning guest's cold start and a first visit, each beside its floor. */
+async function reportColdStart(base: string): Promise<void> {
+  const cold = await measureColdStart(base);
+  const goal = 1.15;
+  say(
+    `Cold start to the first Live photo (4x CPU, 150 ms RTT, 1.6 Mbps): ${cold.ms} ms; floor ${cold.floorMs} ms ` +
+      `(${kb(cold.bytes)} transferred, round trips, 500 ms start delay); ÷ floor ${(cold.ms / cold.floorMs).toFixed(2)} ` +
+      `(goal ≤ ${goal}): ${verdict(cold.ms <= cold.floorMs * goal)}`,
+  );
+  say(
+    `  then opening the first post's place to its first dish picture on the same phone: ${cold.placeOpenMs} ms`,
+  );
+  const first = await measureFirstVisit(base);
+  const firstGoal = 1.2;
+  say(
+    `First visit to the first welcome slide with its picture, same phone: ${first.ms} ms; floor ${first.floorMs} ms ` +
+      `(${kb(first.bytes)} transferred, round trips); ÷ floor ${(first.ms / first.floorMs).toFixed(2)} (goal ≤ ${firstGoal}): ` +
+      `${verdict(first.ms <= first.floorMs * firstGoal)}`,
+  );
+}
+
+/** A fresh service whose seed grew to more posts than the guest scrolls through. */
+async function reportFeedMemory(): Promise<void> {
+  await withService(async (service) => {
+    // grown before the feed is first asked, so that no cached page hides the new posts
+    await growPosts(service.db, service.dataDir, FEED_CHECKPOINTS.at(-1)! + 60);
+    for (const pressure of [false, true]) {
+      const figures = await measureFeedMemory(service.base, { pressure });
+      const first = figures[0];
+      const last = figures.at(-1)!;
+      say(
+        `The Live feed scrolled a screen at a time${pressure ? ', the renderer told at each count that memory runs short' : ''} ` +
+          '(renderer resident memory, JS heap, DOM nodes, after a GC):',
+      );
+      for (const f of figures)
+        say(
+          `  ${String(f.posts).padStart(4)} posts: renderer ${f.rendererMb} MB (${signed(f.rendererMb - first.rendererMb)} MB), ` +
+            `JS heap ${f.jsHeapMb} MB, ${f.nodes} nodes`,
+        );
+      const growth = last.rendererMb - first.rendererMb;
+      say(
+        `  from ${first.posts} to ${last.posts} posts: ${signed(growth)} MB (goal ≤ +25 MB): ${verdict(growth <= 25)}; ` +
+          `${last.nodes} nodes (goal ≤ 6000): ${verdict(last.nodes <= 6000)}`,
+      );
+    }
+  });
+}
+
 async function reportService(): Promise<void> {
   await withService(async (service) => {
     const { base } = service;
     await reportEndpoints(service);
-    const cold = await measureColdStart(base);
-    const target = cold.floorMs * 1.25;
-    say(
-      `Cold start to the first Live photo (4x CPU, 150 ms RTT, 1.6 Mbps): ${cold.ms} ms; floor ${cold.floorMs} ms ` +
-        `(${kb(cold.bytes)} transferred, round trips, 500 ms start delay); target ≤ ${Math.round(target)} ms: ${verdict(cold.ms <= target)}`,
-    );
-    say(
-      `  then opening the first post's place to its first dish picture on the same phone: ${cold.placeOpenMs} ms`,
-    );
+    await reportColdStart(base);
     const web = await measureWarmStart(base);
     say(
       `The installable web app in a phone's browser, same phone: first start ${web.cold.ms} ms (floor ${web.cold.floorMs} ms, ` +
@@ -503,12 +548,14 @@ async function reportPostgres(): Promise<void> {
   }
 }
 
+// `tsx bench/run.ts start` runs only the cold starts and `feed` only the long Live feed (`--runs=N` repeats them),
 // `tsx bench/run.ts ordering` runs only the ordering load, `endpoints` only the hot endpoints, `cockpit` only
 // the busy evening, `menu` only the menu reads while a manager saves, `uploads` only the photo uploads (no build
 // needed); `--postgres` (also `npm run bench -- --postgres`) adds the service figures on PostgreSQL; `--seconds=N`
 // makes the evening N seconds long (a short run for checking)
 const postgres = process.argv.includes('--postgres');
 const eveningSeconds = Number(process.argv.find((arg) => arg.startsWith('--seconds='))?.split('=')[1] ?? 60);
+const runs = Number(process.argv.find((arg) => arg.startsWith('--runs='))?.split('=')[1] ?? 1);
 const part = process.argv.slice(2).find((arg) => !arg.startsWith('--'));
 if (part === 'cockpit') {
   await withService((service) => reportCockpit(service, eveningSeconds));
@@ -533,12 +580,17 @@ if (part === 'cockpit') {
   });
 } else if (part === 'endpoints') {
   await withService((service) => reportEndpoints(service));
+} else if (part === 'start') {
+  for (let run = 0; run < runs; run++) await withService((service) => reportColdStart(service.base));
+} else if (part === 'feed') {
+  for (let run = 0; run < runs; run++) await reportFeedMemory();
 } else if (part === 'uploads') {
   await reportUploads();
 } else {
   reportBundle();
   await reportStart();
   await reportService();
+  await reportFeedMemory();
   await reportUploads();
 }
 if (postgres && part !== 'cockpit') await reportPostgres();

@@ -53,7 +53,15 @@ const settle = async () => {
 /** Text as shown: the templates' line breaks are plain blanks. */
 const shown = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim();
 const tab = (id: 'tab-live' | 'tab-nearby') => document.getElementById(id)!;
-const scrollToEnd = (el: HTMLElement) => el.dispatchEvent(new Event('scroll'));
+const firstLivePhoto = () => tab('tab-live').querySelector<HTMLImageElement>('.feed-items img.dish-picture');
+/** happy-dom loads no pictures: the first Live photo's load is raised by hand. */
+const firstPhotoArrives = (event: 'load' | 'error' = 'load') =>
+  firstLivePhoto()?.dispatchEvent(new Event(event));
+/** The guest scrolls once the first photo is on screen. */
+const scrollToEnd = (el: HTMLElement) => {
+  firstPhotoArrives();
+  el.dispatchEvent(new Event('scroll'));
+};
 const visibleLoading = (id: 'tab-live' | 'tab-nearby') =>
   !tab(id).querySelector<HTMLElement>('.feed-loading')!.hidden;
 
@@ -300,6 +308,45 @@ describe('paging', () => {
       bridge.analytics.filter((e) => e.op === 'track').map((e) => e.args),
       'Lifestyle Click',
     ).toEqual([['Lifestyle Click', { Lifestyle: '#burger' }]]);
+  });
+});
+
+describe('the first Live photo goes first', () => {
+  const facePictures = () =>
+    Array.from(tab('tab-live').querySelectorAll<HTMLImageElement>('.faces-row img')).map((img) =>
+      img.getAttribute('src'),
+    );
+
+  it.each(['load', 'error'] as const)(
+    'the most active people and the next page wait until the photo has come (%s)',
+    async (event) => {
+      initFeed();
+      await settle();
+      const photo = firstLivePhoto()!;
+      expect(photo.getAttribute('src'), 'photo asked at once').toBe(photo.getAttribute('data-src'));
+      expect(photo.getAttribute('fetchpriority'), 'photo first in line').toBe('high');
+      expect(facePictures(), 'faces wait for the photo').toEqual([null]);
+      tab('tab-live').dispatchEvent(new Event('scroll'));
+      await settle();
+      expect(
+        feedCalls('LIVE').map((c) => c.rows),
+        'next page waits for the photo',
+      ).toEqual(['0+10']);
+      firstPhotoArrives(event);
+      await settle();
+      expect(facePictures(), 'faces once the photo came').toEqual([expect.stringContaining('100')]);
+      expect(
+        feedCalls('LIVE').map((c) => c.rows),
+        'the page asked while waiting follows',
+      ).toEqual(['0+10', '10+20']);
+    },
+  );
+
+  it('a first page without posts lets the faces come', async () => {
+    handlers['/getFeed.php'] = () => 'null';
+    initFeed();
+    await settle();
+    expect(facePictures(), 'faces without a photo to wait for').toEqual([expect.stringContaining('100')]);
   });
 });
 

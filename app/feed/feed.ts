@@ -9,7 +9,8 @@ import { showSurvey, track } from '../shell/analytics';
 import { appContext } from '../shell/context';
 import { frameworkApp, type App } from '../shell/framework';
 import { html, toNodes, type Markup } from '../shell/html';
-import { restart as restartLazyImages } from '../shell/lazyImages';
+import { loadLazy, restart as restartLazyImages } from '../shell/lazyImages';
+import { watchFarItems, watchNewItems } from './farItems';
 import { runState, type MainTab } from '../shell/runState';
 import { getServicePath } from '../shell/service';
 import { settings } from '../shell/settings';
@@ -48,6 +49,9 @@ interface FeedBuild {
   nearby: TabState;
   /** The selected lifestyle section's id; empty until the sections arrived. */
   lifestyleId: string;
+  /** Settles once the first Live photo has loaded (or failed, or there is none): the other pictures and pages wait for it. */
+  firstPhoto: Promise<void>;
+  firstPhotoDone: () => void;
 }
 
 let build: FeedBuild | null = null;
@@ -128,12 +132,17 @@ export function initFeed(): void {
   append(app, tabsEl, feedTabsMarkup(templateGlobals.android));
   const live = tabsEl.querySelector<HTMLElement>(`#${LIVE_TAB_ID}`)!;
   const nearby = tabsEl.querySelector<HTMLElement>(`#${NEARBY_TAB_ID}`)!;
+  let firstPhotoDone = () => {};
+  const firstPhoto = new Promise<void>((resolve) => (firstPhotoDone = resolve));
   build = {
     live: { el: live, counter: 1, loading: false },
     nearby: { el: nearby, counter: 1, loading: false },
     lifestyleId: '',
+    firstPhoto,
+    firstPhotoDone,
   };
 
+  watchFarItems([live, nearby]);
   app.tab.show(runState.currentTabPullToRefreshHelper === 'LIVE' ? live : nearby, false);
   for (const tab of [live, nearby]) app.ptr.create(tab);
 
@@ -154,7 +163,13 @@ export function renderLiveFeed(): void {
       if (!header) return;
       header.replaceChildren();
       append(frameworkApp(), header, facesMarkup(faces));
-      restartLazyImages(header);
+      // Kept out of the lazy pictures until the first photo has come.
+      const pictures = Array.from(header.querySelectorAll('img.lazy'));
+      pictures.forEach((img) => img.classList.remove('lazy'));
+      void current.firstPhoto.then(() => {
+        pictures.forEach((img) => img.classList.add('lazy'));
+        restartLazyImages(header);
+      });
     },
     () => {},
   );
@@ -219,8 +234,13 @@ export function renderFeed(
       // A feed start since the request replaced the tab this page was meant for.
       if (!current || build !== current) return;
       showPage(current, feedType, startRow, groups, step);
+      // A first page without a photo lets the waiting ones go.
+      if (feedType === 'LIVE' && startRow === 0) firstPhotoFirst(current);
     },
-    () => closeWaitIndicators(),
+    () => {
+      closeWaitIndicators();
+      if (feedType === 'LIVE' && startRow === 0) current?.firstPhotoDone();
+    },
   );
 }
 
@@ -255,9 +275,28 @@ function showPage(
   }
   // Lazy loading measures against the frame; a frame measured while hidden reports 0.
   if (!app.width || !app.height) (app as unknown as { getSize(): void }).getSize();
+  if (feedType === 'LIVE' && startRow === 0) firstPhotoFirst(current);
   restartLazyImages(mainPageEl() ?? tab.el);
+  watchNewItems(tab.el);
   endPull(app, tab.el);
   step?.();
+}
+
+/**
+ * The first Live photo goes to the network at once with the first place in
+ * line; the pictures and pages that wait for it follow once it is there.
+ */
+function firstPhotoFirst(current: FeedBuild): void {
+  const photo = current.live.el.querySelector<HTMLImageElement>('.feed-items img.dish-picture');
+  if (photo?.hasAttribute('fetchpriority')) return;
+  if (!photo || photo.classList.contains('lazy-loaded')) {
+    current.firstPhotoDone();
+    return;
+  }
+  photo.addEventListener('load', current.firstPhotoDone, { once: true });
+  photo.addEventListener('error', current.firstPhotoDone, { once: true });
+  photo.setAttribute('fetchpriority', 'high');
+  if (photo.classList.contains('lazy')) loadLazy(photo);
 }
 
 /** The tab asks for its next page, unless one is on its way or paging has stopped. */
@@ -269,16 +308,19 @@ export function loadMore(feedType: FeedType): void {
   // Nearby pages belong to a lifestyle; without sections there is none to page.
   if (feedType === 'NEARBY' && !current.lifestyleId) return;
   tab.loading = true;
-  renderFeed(
-    feedType,
-    feedType === 'LIVE' ? 0 : current.lifestyleId,
-    PAGE_SIZE,
-    nextStartRow(tab.counter),
-    () => {
-      tab.counter += 1;
-      tab.loading = false;
-    },
-  );
+  const next = () =>
+    renderFeed(
+      feedType,
+      feedType === 'LIVE' ? 0 : current.lifestyleId,
+      PAGE_SIZE,
+      nextStartRow(tab.counter),
+      () => {
+        tab.counter += 1;
+        tab.loading = false;
+      },
+    );
+  if (feedType === 'LIVE') void current.firstPhoto.then(() => build === current && next());
+  else next();
 }
 
 /** A tapped lifestyle section becomes the Nearby tab's selection and its posts load from the start. */

@@ -78,7 +78,7 @@ export function facesMarkup(faces: FaceRecord[]): Markup {
       ${faces.map((face) => {
         const picture = getProfilePicture(face);
         return html`<a href="#" class="feed-face user-avatar" ${avatarAttributes({ ...face, picture })}>
-          <img class="lazy round" data-src="${picture}" alt="${face.firstname}" />
+          <img class="lazy round" data-src="${picture}" alt="${face.firstname}" fetchpriority="low" />
           <span class="feed-face-posts">${face.posts} Posts</span>
         </a>`;
       })}

@@ -76,18 +76,19 @@ describe('languageControls', () => {
     expect(privacy!.target, 'opened outside').toBe('_blank');
   });
 
-  it('two calls before the file arrived fetch twice and both apply the same texts; later calls use the held table', async () => {
+  it('calls made while the file is on its way share one request and all apply the texts; later calls use the held table', async () => {
     languageControls();
     languageControls();
-    expect(fetchMock, 'fetched twice').toHaveBeenCalledTimes(2);
+    languageControls();
+    expect(fetchMock, 'one request for three calls').toHaveBeenCalledTimes(1);
     release[0]();
     await settle();
+    expect(byId('back').textContent, 'the shared answer applies the texts').toBe('Back');
     byId('back').textContent = 'changed';
-    release[1]();
-    await settle();
-    expect(byId('back').textContent, 'second answer applies the same texts').toBe('Back');
     languageControls();
-    expect(fetchMock, 'no fetch once a table is held').toHaveBeenCalledTimes(2);
+    await settle();
+    expect(fetchMock, 'no fetch once a table is held').toHaveBeenCalledTimes(1);
+    expect(byId('back').textContent, 'the held table applies again').toBe('Back');
   });
 
   it('a failed fetch changes nothing and the next call fetches again', async () => {

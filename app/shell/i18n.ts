@@ -26,24 +26,36 @@ function tableOf(file: unknown): StringTable | null {
   return table && typeof table === 'object' ? table : null;
 }
 
+/** The one request per address still on its way: later callers wait for it instead of asking again. */
+const pending = new Map<string, Promise<StringTable | null>>();
+
+function requestTable(address: string): Promise<StringTable | null> {
+  let request = pending.get(address);
+  if (!request) {
+    request = fetch(address)
+      .then((response) =>
+        response.ok ? response.json() : Promise.reject(new Error(String(response.status))),
+      )
+      .then(tableOf, () => null)
+      .finally(() => pending.delete(address));
+    pending.set(address, request);
+  }
+  return request;
+}
+
 /**
  * Hands the string table to the step: the held one at once, else the file at
- * the address once it arrived (a failed fetch runs nothing).
+ * the address once it arrived (a failed fetch runs nothing). Calls made while
+ * the file is on its way share its one request.
  */
 export function onNetworkCall(address: string, step: (table: StringTable) => void): void {
   if (heldTable) {
     step(heldTable);
     return;
   }
-  fetch(address)
-    .then((response) => (response.ok ? response.json() : Promise.reject(new Error(String(response.status)))))
-    .then(
-      (file: unknown) => {
-        const table = tableOf(file);
-        if (table) queueMicrotask(() => step(table));
-      },
-      () => {},
-    );
+  void requestTable(address).then((table) => {
+    if (table) step(table);
+  });
 }
 
 /** The text of the key in the held table; the empty text before the table arrived or for an unknown key. */
@@ -91,8 +103,8 @@ export function applyTable(table: StringTable, root: ParentNode = document): voi
 }
 
 /**
- * Applies the interface texts to the whole frame. Until the first file has
- * arrived every call fetches it again; from then on the held table is used.
+ * Applies the interface texts to the whole frame: the held table once the
+ * first file has arrived, until then the file's one request.
  */
 export function languageControls(): void {
   onNetworkCall(stringFileAddress(persistent.get('lang_code') || 'en'), (table) => {
@@ -104,4 +116,5 @@ export function languageControls(): void {
 /** Forgets the held table (tests). */
 export function resetLanguageTable(): void {
   heldTable = null;
+  pending.clear();
 }

@@ -95,6 +95,52 @@ describe('the main screen feeds in test mode', () => {
   });
 });
 
+describe('a long scroll through Live', () => {
+  it('posts left far behind come back as they were, and nothing on screen moves meanwhile', async () => {
+    const app = await mainScreen();
+    const { page } = app;
+    const firstPost = page.locator('#tab-live .feed-item').first();
+    await firstPost.locator('img.dish-picture.lazy-loaded').waitFor({ state: 'visible' });
+    const dish = (await firstPost.locator('.dish-name').innerText()).trim();
+    const picture = await firstPost.locator('img.dish-picture').getAttribute('src');
+    // down the feed, several screens, as a guest's thumb goes
+    for (let i = 0; i < 8; i++) {
+      await page.evaluate(() => {
+        const tab = document.querySelector('#tab-live')!;
+        tab.scrollTop += tab.clientHeight;
+      });
+      await page.waitForTimeout(100);
+    }
+    const onScreen = () =>
+      page.evaluate(() => {
+        const tab = document.querySelector('#tab-live')!;
+        const box = tab.getBoundingClientRect();
+        const item = document
+          .elementFromPoint(box.left + box.width / 2, box.top + 200)
+          ?.closest('.feed-item');
+        return {
+          dish: item?.querySelector('.dish-name')?.textContent?.trim(),
+          top: item?.getBoundingClientRect().top,
+        };
+      });
+    const seen = await onScreen();
+    expect(seen.dish, 'a post on screen down the feed').toBeTruthy();
+    await expect
+      .poll(() => firstPost.locator('.dish-name').count(), { message: 'the first post let go far off' })
+      .toBe(0);
+    expect(await onScreen(), 'the post on screen stays where it was').toEqual(seen);
+
+    await page.evaluate(() => {
+      document.querySelector('#tab-live')!.scrollTop = 0;
+    });
+    await firstPost.locator('img.dish-picture.lazy-loaded').waitFor({ state: 'visible' });
+    expect((await firstPost.locator('.dish-name').innerText()).trim(), 'its dish again').toBe(dish);
+    expect(await firstPost.locator('img.dish-picture').getAttribute('src'), 'its photo again').toBe(picture);
+    await expectAccessible(page, 'the main screen after a long scroll', '.page-current');
+    await app.close();
+  });
+});
+
 describe('position refused on the phone', () => {
   let vienna: RunningService;
   beforeAll(async () => {
