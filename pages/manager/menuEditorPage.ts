@@ -1,6 +1,9 @@
 // What the menu's editor pages share: the navigation bar with its Save link,
 // and the spinner until the editor's record arrives.
-import type { ComponentContext } from '../scaffold';
+import type { EditorKind, ItemEditor } from '../../app/manager/menu/dishEditor';
+import { session } from '../../app/shell/storage';
+import { backLink, type ComponentContext, type PageComponent } from '../scaffold';
+import { onPage, queryOf } from './managerPage';
 
 export function editorNavbar(
   $h: ComponentContext['$h'],
@@ -27,3 +30,47 @@ export const editorSpinner = ($h: ComponentContext['$h']): unknown =>
   $h`<div class="block text-align-center manager-area-loading" role="status" aria-label="Loading">
     <div class="preloader"></div>
   </div>`;
+
+interface ItemEditorPage {
+  kind: EditorKind;
+  /** The editor's title until its record names it. */
+  title: string;
+  edit(editor: ItemEditor, lang?: string): Promise<void>;
+}
+
+/** The dish or option editor's page: texts per menu language, and a sheet that deletes the saved one. */
+export function itemEditorPage({ kind, title, edit }: ItemEditorPage): PageComponent {
+  return (_props, context) => {
+    const { $h, $f7route } = context;
+    const query = queryOf($f7route);
+    const id = query[`${kind}_id`] || '0';
+    onPage(context, 'pageInit', (page) => {
+      void edit(
+        {
+          kind,
+          el: page.el,
+          placeId: session.get('manage_place_id') || query.place_id,
+          id,
+          categoryId: query.category_id,
+        },
+        query.lang_code || undefined,
+      );
+    });
+    return () => $h`
+      <div class="page" data-name=${`manage_${kind}`}>
+        ${editorNavbar($h, backLink($h), query[`${kind}_name`] || title, `link-save-${kind}`)}
+        <div class="page-content">
+          <div class="item-editor-area">${editorSpinner($h)}</div>
+          ${
+            id === '0'
+              ? ''
+              : $h`<div class="block">
+                  <a href="#" class=${`button button-outline color-red link-${kind}-more`} role="button"
+                    >Delete ${kind}…</a
+                  >
+                </div>`
+          }
+        </div>
+      </div>`;
+  };
+}

@@ -1,7 +1,7 @@
 // The category editor (page `manage_category`): one form per menu language,
 // the category's dish list with its hide/show, delete and sort actions, and
 // "Add Dish". Save leaves the editor only once the service took the category.
-import { onTap } from '../../shell/delegate';
+import { tapsWithin } from './tapsWithin';
 import { persistent } from '../../shell/storage';
 import { pageUrl } from '../../../pages/pageNames';
 import { editorUi } from '../editorUi';
@@ -250,23 +250,12 @@ export function reloadDishes(lang?: string): Promise<void> {
   return manageDishes(shown, lang ?? activeCategoryLanguage(shown));
 }
 
-const editorOf = (control: HTMLElement): CategoryEditor | null =>
-  shown && shown.el.contains(control) ? shown : null;
-
 const attached = new WeakSet<Document>();
 
 export function attachCategoryHandlers(doc: Document): void {
   if (attached.has(doc)) return;
   attached.add(doc);
-  const within = (selector: string, run: (editor: CategoryEditor, control: HTMLElement) => unknown) =>
-    onTap(
-      selector,
-      (control) => {
-        const editor = editorOf(control);
-        if (editor) void run(editor, control);
-      },
-      doc,
-    );
+  const within = tapsWithin(doc, () => shown);
   within('.buttons-category-lang', switchCategoryLanguage);
   within('.link-save-category', (editor) => saveCategory(editor));
   within('.swipeout-hide-dish', hideShowDish);

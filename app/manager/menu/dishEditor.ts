@@ -3,7 +3,7 @@
 // lifestyles, and their delete sheets. A save posts everything at once and
 // leaves the editor only once the service took it; after a refusal the
 // entries and the uploaded picture's random text stay for the next try.
-import { onTap } from '../../shell/delegate';
+import { tapsWithin } from './tapsWithin';
 import { persistent, session } from '../../shell/storage';
 import { toNodes, type Markup } from '../../shell/html';
 import { formRecord, LOAD_FAILED_TEXT, refusalReason, singleRowList } from '../fragmentArea';
@@ -306,23 +306,12 @@ export function openItemSheet(editor: ItemEditor): void {
   );
 }
 
-const editorOf = (control: HTMLElement): ItemEditor | null =>
-  shown && shown.el.contains(control) ? shown : null;
-
 const attached = new WeakSet<Document>();
 
 export function attachItemEditorHandlers(doc: Document): void {
   if (attached.has(doc)) return;
   attached.add(doc);
-  const within = (selector: string, run: (editor: ItemEditor, control: HTMLElement) => unknown) =>
-    onTap(
-      selector,
-      (control) => {
-        const editor = editorOf(control);
-        if (editor) void run(editor, control);
-      },
-      doc,
-    );
+  const within = tapsWithin(doc, () => shown);
   within('.buttons-dish-lang, .buttons-option-lang', switchTextLanguage);
   within('.link-save-dish', (editor) => saveDish(editor));
   within('.link-save-option', (editor) => saveOption(editor));

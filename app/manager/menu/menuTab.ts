@@ -2,6 +2,7 @@
 // category lists with their hide/show, delete and sort actions, "Add
 // Category", and the menu-language picker of the flag icon.
 import { onTap } from '../../shell/delegate';
+import { tapsWithin } from './tapsWithin';
 import { persistent } from '../../shell/storage';
 import { pageUrl } from '../../../pages/pageNames';
 import { editorUi } from '../editorUi';
@@ -278,22 +279,12 @@ export async function openLanguagePicker(tab: MenuTab): Promise<void> {
   });
 }
 
-const tabOf = (control: HTMLElement): MenuTab | null => (shown && shown.el.contains(control) ? shown : null);
-
 const attached = new WeakSet<Document>();
 
 export function attachMenuTabHandlers(doc: Document): void {
   if (attached.has(doc)) return;
   attached.add(doc);
-  const within = (selector: string, run: (tab: MenuTab, control: HTMLElement) => unknown) =>
-    onTap(
-      selector,
-      (control) => {
-        const tab = tabOf(control);
-        if (tab) void run(tab, control);
-      },
-      doc,
-    );
+  const within = tapsWithin(doc, () => shown);
   within('.buttons-menu-lang', switchMenuLanguage);
   within('.swipeout-hide-category', hideShowCategory);
   within('.swipeout-remove-category', deleteCategory);
