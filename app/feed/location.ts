@@ -145,18 +145,23 @@ export function settlePosition(countryCode: string): Promise<void> {
   );
 }
 
-/**
- * After a login: the session's role becomes the new user's, as the service
- * tells it at a session start (an admin sees the admin's post sheet at once).
- */
-export function refreshSessionRole(): Promise<void> {
+/** The session start's parameters for this phone, now. */
+function currentSessionInitParams(): ParamsOf<typeof sessionInit> {
   const { platform, device } = appContext();
-  const params = sessionInitParams(
+  return sessionInitParams(
     device,
     platform.deviceInfo(),
     globalThis.devicePixelRatio || 1,
     settings.appVersion,
   );
+}
+
+/**
+ * After a login: the session's role becomes the new user's, as the service
+ * tells it at a session start (an admin sees the admin's post sheet at once).
+ */
+export function refreshSessionRole(): Promise<void> {
+  const params = currentSessionInitParams();
   return requestSessionInit(params).then(
     (answer) => {
       if (answer) session.set('role', answer.role);
@@ -170,13 +175,7 @@ export function refreshSessionRole(): Promise<void> {
  * answers. The promise resolves when this run is over, whatever its outcome.
  */
 export function getLocation(): Promise<void> {
-  const { platform, device } = appContext();
-  const params = sessionInitParams(
-    device,
-    platform.deviceInfo(),
-    globalThis.devicePixelRatio || 1,
-    settings.appVersion,
-  );
+  const params = currentSessionInitParams();
   // Nothing else happens until the answer arrives; without one the run ends here.
   return requestSessionInit(params).then(
     (answer) => {

@@ -20,17 +20,19 @@ export function badgeColour(badgeClass: string): 'pink' | 'grey' {
   return badgeClass.replace(/^color-/, '') === 'pink' ? 'pink' : 'grey';
 }
 
+/** The category's dish count, in the colour of its state. */
+export const categoryBadge = (category: ManagedCategory) =>
+  html`<span
+    class="${`badge category-badge category-badge-${badgeColour(String(category.badge_class ?? ''))} category-item-${category.category_id}`}"
+    >${category.dish_count} ${category.badge_caption}</span
+  >`;
+
 export const categoryRow = (category: ManagedCategory) =>
   html` <li class="category-row" category_id="${category.category_id}">
     <div class="item-content">
       <div class="item-inner">
         <div class="item-title">${category.name}</div>
-        <div class="item-after">
-          <span
-            class="${`badge category-badge category-badge-${badgeColour(String(category.badge_class ?? ''))} category-item-${category.category_id}`}"
-            >${category.dish_count} ${category.badge_caption}</span
-          >
-        </div>
+        <div class="item-after">${categoryBadge(category)}</div>
       </div>
     </div>
   </li>`;

@@ -4,17 +4,13 @@
 import type { ManagedCategory } from '../../../contract/menuEditor';
 import type { ManagedDish } from '../../../contract/menuEditorValues';
 import { html } from '../../shell/html';
+import { categoryBadge } from '../categories';
 
 export const ROW_TEXTS = {
   delete: 'Delete',
   move: 'Move',
   noDishes: 'There are currently no dishes defined.',
 };
-
-/** The badge's colour: pink while guests see the category, grey while it is hidden. */
-export function badgeColour(badgeClass: string): 'pink' | 'grey' {
-  return badgeClass.replace(/^color-/, '') === 'pink' ? 'pink' : 'grey';
-}
 
 /** The hide/show action's colour: green for "Show", grey for "Hide". */
 export function actionColour(actionClass: string): 'green' | 'grey' {
@@ -50,12 +46,7 @@ export const categoryRow = (category: ManagedCategory) =>
       >
         <div class="item-inner">
           <div class="item-title">${category.name}</div>
-          <div class="item-after">
-            <span
-              class="${`badge category-badge category-badge-${badgeColour(String(category.badge_class ?? ''))} category-item-${category.category_id}`}"
-              >${category.dish_count} ${category.badge_caption}</span
-            >
-          </div>
+          <div class="item-after">${categoryBadge(category)}</div>
         </div>
       </a>
     </div>
