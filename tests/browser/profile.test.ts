@@ -151,11 +151,12 @@ describe('the own profile and the settings page', () => {
     await expect
       .poll(() => settings.locator('.settings-menu-language .item-after').textContent(), { message: 'label' })
       .toBe('Deutsch');
+    // The preloader comes only after the form's send is answered, which may be after the label shows.
+    const seen = () =>
+      app.page.evaluate(() => (window as unknown as { preloadersSeen: string[] }).preloadersSeen);
+    await expect.poll(seen, { message: 'the preloader shown' }).not.toEqual([]);
     await app.page.locator('.dialog-preloader').waitFor({ state: 'detached' });
-    expect(
-      await app.page.evaluate(() => (window as unknown as { preloadersSeen: string[] }).preloadersSeen),
-      'the preloader, once',
-    ).toEqual(['Loading new language']);
+    expect(await seen(), 'the preloader, once').toEqual(['Loading new language']);
     expect(await app.stored('menu_language'), 'stored').toBe('de');
     const sent = app.requests.filter((r) => r.url().endsWith('/getFeed.php')).at(-1)!;
     expect(
