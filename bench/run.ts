@@ -1,6 +1,7 @@
 // `npm run bench`: every figure in one run, each beside its limit.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bundleReport } from './bundle';
@@ -337,7 +338,7 @@ async function reportEndpoints({ base, db }: Pick<BenchService, 'base' | 'db'>):
       const bare = await bareCeiling(base, request, seconds);
       const share = r.rps / bare.rps;
       say(
-        `    beside a bare node:http server sending the same ${kb(bare.bytes)} answer: ${Math.round(bare.rps)} req/s, ` +
+        `    beside a bare node:http server sending the same ${kb(bare.bytes)} answer${bare.encoding ? ` (${bare.encoding})` : ''}: ${Math.round(bare.rps)} req/s, ` +
           `${(share * 100).toFixed(0)}% of it (limit ≥ ${bareRatio * 100}%): ${verdict(share >= bareRatio)}`,
       );
     }
@@ -347,23 +348,50 @@ async function reportEndpoints({ base, db }: Pick<BenchService, 'base' | 'db'>):
 
 /** The request's answer as the service sends it, then a bare node:http server sending those bytes under the same load. */
 async function bareCeiling(base: string, request: LoadRequest, seconds: number) {
-  const answer = await fetch(base + request.path, {
-    method: request.form === undefined ? 'GET' : 'POST',
-    // the plain bytes: fetch would unpack a compressed answer
-    headers: {
-      ...request.headers,
-      'accept-encoding': 'identity',
-      ...(request.form !== undefined && { 'content-type': 'application/x-www-form-urlencoded' }),
-    },
-    body: request.form,
-  });
-  const body = Buffer.from(await answer.arrayBuffer());
-  const bare = await startBareServer(body, answer.headers.get('content-type') ?? 'application/json');
+  const answer = await rawAnswer(base, request);
+  const bare = await startBareServer(answer.body, answer.headers);
   try {
-    return { ...(await load(bare.base, request, seconds)), bytes: body.length };
+    return {
+      ...(await load(bare.base, request, seconds)),
+      bytes: answer.body.length,
+      encoding: answer.headers['content-encoding'],
+    };
   } finally {
     bare.stop();
   }
+}
+
+/** The bytes on the wire, compressed as the app asked for them (fetch would unpack them). */
+function rawAnswer(
+  base: string,
+  request: LoadRequest,
+): Promise<{ body: Buffer; headers: Record<string, string> }> {
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest(
+      base + request.path,
+      {
+        method: request.form === undefined ? 'GET' : 'POST',
+        headers: {
+          ...request.headers,
+          ...(request.form !== undefined && { 'content-type': 'application/x-www-form-urlencoded' }),
+        },
+      },
+      (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => {
+          const headers: Record<string, string> = {};
+          for (const name of ['content-type', 'content-encoding', 'vary', 'cache-control']) {
+            const value = answer.headers[name];
+            if (typeof value === 'string') headers[name] = value;
+          }
+          resolve({ body: Buffer.concat(chunks), headers });
+        });
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(request.form);
+  });
 }
 
 /** The guests' category list beside /ping while a manager saves a dish every second. */

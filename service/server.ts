@@ -6,13 +6,13 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import qs from 'qs';
 import type { ServiceContext } from './context';
 import { openStore, type DatabaseHandle } from './db/database';
 import { migrate } from './db/migrate';
 import { createRepositories } from './db/repositories';
 import { createCredentials, CREDENTIAL_HEADER } from './http/credentials';
 import { installErrorHandlers } from './http/errors';
+import { parseParams } from './http/formText';
 import { registerAnswerHeaders, registerPageHeaders } from './http/protectiveHeaders';
 import { registerGraphStandIn } from './outside/graph';
 import { registerStickerAddress } from './stickers/address';
@@ -39,19 +39,6 @@ export interface BuildServerOptions {
   signIn?: SignInChecks;
   /** The clock of credential expiry; tests move it. */
   now?: () => number;
-}
-
-/** Bracketed lists and records (food_tags[]=3, age_range[min]=18), without prototype keys. */
-const QS_OPTIONS: qs.IParseOptions = {
-  depth: 3,
-  arrayLimit: 200,
-  parameterLimit: 1000,
-  allowPrototypes: false,
-  plainObjects: true,
-};
-
-export function parseParams(text: string): Record<string, unknown> {
-  return qs.parse(text, QS_OPTIONS) as Record<string, unknown>;
 }
 
 /** "/1.0.85/getFeed.php" → "/getFeed.php"; every other address stays as it is. */

@@ -1,9 +1,9 @@
 // PostgreSQL, for a deployment that runs several service processes on one
 // database: a pool of connections, each statement prepared once per
 // connection, and transactions on a connection of their own.
-import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
 import pg from 'pg';
+import { ScopedStorage } from './scopedStorage';
 import {
   changesRows,
   isRaceLost,
@@ -66,7 +66,7 @@ export async function openPostgres(options: PostgresOptions): Promise<PostgresSt
   // a connection that breaks while idle must not take the process down
   pool.on('error', () => {});
   if (options.schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${options.schema}`);
-  const inside = new AsyncLocalStorage<Open>();
+  const inside = new ScopedStorage<Open>();
   // channels are the database's: a schema of its own (a test's) hears only its own
   const scoped = (channel: string) => (options.schema ? `${channel}_${options.schema}` : channel);
   const listeners = new Set<() => Promise<void>>();

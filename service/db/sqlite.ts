@@ -2,11 +2,11 @@
 // statements prepared once. Statements run at once; a transaction holds the
 // connection, and statements from outside it wait until it is over, so that
 // nothing of another request lands in it or sees its unfinished writes.
-import { AsyncLocalStorage } from 'node:async_hooks';
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { startCheckpointer } from './checkpointer';
+import { ScopedStorage } from './scopedStorage';
 import { changesRows, textFor, type Params, type SqlDatabase, type SqlText, type Statement } from './sql';
 
 export type SqliteConnection = Database.Database;
@@ -32,7 +32,7 @@ const SHARED_COMMIT_MAX = 32;
 /** The connection's one open transaction, and who waits for it to end. */
 class Turn {
   private current: { done: Promise<void>; end: () => void } | null = null;
-  readonly inside = new AsyncLocalStorage<object>();
+  readonly inside = new ScopedStorage<object>();
 
   /** Whether the caller runs inside the open transaction. */
   mine(): boolean {

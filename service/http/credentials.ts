@@ -1,6 +1,6 @@
 // Bearer credentials: random texts handed to the app at login; the service
 // keeps only their SHA-256, checks them on each request and revokes them.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash as digestOf, randomBytes } from 'node:crypto';
 import { Bounded, serialWatch } from '../cache/changeWatch';
 import type { AuthUser, IdentityRepository, StoredCredential } from '../db/repositories';
 import type { PushDelivery } from '../push';
@@ -11,7 +11,8 @@ export function newCredential(): string {
 }
 
 export function hashCredential(credential: string): string {
-  return createHash('sha256').update(credential, 'utf8').digest('hex');
+  // the one-shot form: every request hashes its credential
+  return digestOf('sha256', credential, 'hex');
 }
 
 /** The credential of an "Authorization: Bearer <credential>" header, or null. */

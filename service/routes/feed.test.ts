@@ -1,8 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getFaces, getFeed, getLifestyleSections, getNearbyPlaces, type FeedPost } from '../../contract/feed';
+import { getDishes } from '../../contract/place';
 import { openDatabase } from '../db/database';
 import { createMemoryPictureStore } from '../pictures/store';
 import { buildServer } from '../server';
@@ -349,7 +351,7 @@ describe('getFeed records', () => {
         lang: 'en',
       };
       const now = Date.now();
-      const first = JSON.parse((await pages(request, now))!.toString())[0][0] as FeedPost;
+      const first = JSON.parse((await pages(request, now))!.plain.toString())[0][0] as FeedPost;
       other.connection
         .prepare(
           `INSERT INTO post_likes (post_id, user_id, created_at)
@@ -357,7 +359,9 @@ describe('getFeed records', () => {
            WHERE NOT EXISTS (SELECT 1 FROM post_likes k WHERE k.post_id = ? AND k.user_id = u.id)`,
         )
         .run(first.dish_id, now, first.dish_id);
-      const seen = JSON.parse((await pages(request, now + OTHER_WRITERS_MS))!.toString())[0][0] as FeedPost;
+      const seen = JSON.parse(
+        (await pages(request, now + OTHER_WRITERS_MS))!.plain.toString(),
+      )[0][0] as FeedPost;
       expect(seen.wanted_count_all, 'the other process like').toBe(
         String(Number(first.wanted_count_all) + 1),
       );
@@ -749,4 +753,33 @@ describe('faces, nearby places and lifestyle sections', () => {
       await empty.close();
     }
   });
+});
+
+describe('the hot reads as sent', () => {
+  it.each([
+    [
+      'a Live page',
+      getFeed,
+      { per_page: 10, start_row: 0, feedType: 'LIVE', lifestyle_id: 0, ...BRATISLAVA },
+    ],
+    ['the Nearby places', getNearbyPlaces, { per_page: 20, start_row: 0, ...BRATISLAVA }],
+    [
+      'a menu list',
+      getDishes,
+      { place_id: 1, category_id: 'wall', row_start: 0, row_num: 5, menu_lang_code: 'en' },
+    ],
+  ] as const)(
+    '%s goes compressed to a client that takes gzip, with the same answer',
+    async (_label, endpoint, params) => {
+      const plain = await injectEndpoint(t.app, endpoint, params);
+      const packed = await injectEndpoint(t.app, endpoint, params, {
+        headers: { 'accept-encoding': 'gzip, deflate, br' },
+      });
+      expect(plain.json(), 'an answer with rows').not.toBeNull();
+      expect(packed.headers['content-encoding'], 'compressed').toBe('gzip');
+      expect(plain.headers['content-encoding'], 'not for a client that does not ask').toBeUndefined();
+      expect(String(packed.headers.vary), 'caches keep the two apart').toMatch(/accept-encoding/i);
+      expect(JSON.parse(gunzipSync(packed.rawPayload).toString()), 'the same answer').toEqual(plain.json());
+    },
+  );
 });

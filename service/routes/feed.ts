@@ -13,6 +13,7 @@ import {
 import { Bounded, serialWatch } from '../cache/changeWatch';
 import type { Position } from '../db/repositories';
 import { distanceKm } from '../geo/country';
+import { KeptBody, sendKept } from '../http/compression';
 import { badRequest } from '../http/errors';
 import { registerEndpoint } from '../http/register';
 import type { ServiceSettings } from '../settings';
@@ -47,7 +48,7 @@ export function languageOf(code: string | undefined): string {
 export function registerFeedRoutes(app: FastifyInstance): void {
   const pageOf = createFeedPages(app.services);
 
-  registerEndpoint(app, getFeed, async ({ params, services, reply }) => {
+  registerEndpoint(app, getFeed, async ({ params, services, request, reply }) => {
     const common = {
       position: positionOf(params.lat, params.lng, services.settings),
       radiusKm: FEED_RADIUS_KM,
@@ -55,7 +56,7 @@ export function registerFeedRoutes(app: FastifyInstance): void {
       userId: params.user_id ?? 0,
       lang: languageOf(params.menu_lang_code),
     };
-    let body: Buffer | null;
+    let body: KeptBody | null;
     if (params.feedType === 'LIVE' || params.feedType === 'NEARBY') {
       // the main screen's feeds always page; only a place's live photos may leave it out
       if (params.per_page === undefined) throw badRequest('Missing parameter per_page');
@@ -86,8 +87,7 @@ export function registerFeedRoutes(app: FastifyInstance): void {
       });
     }
     if (!body) return 'null';
-    reply.type('application/json; charset=utf-8');
-    return body;
+    return sendKept(request, reply, body);
   });
 
   registerEndpoint(app, getFaces, async ({ services }): Promise<FaceRecord[] | string> => {
@@ -109,17 +109,18 @@ export function registerFeedRoutes(app: FastifyInstance): void {
   // answers are kept while no place (or menu) changed anywhere, seen at once
   // after this process's writes and within OTHER_WRITERS_MS after another's.
   const { feed } = app.services.repos;
-  const nearbyAnswers = new Bounded<{ serial: number; text: string }>(2000);
+  const nearbyAnswers = new Bounded<{ serial: number; body: KeptBody | null }>(2000);
   const placesSerial = serialWatch(
     () => feed.placesSerial(),
     () => feed.ownWrites(),
   );
-  registerEndpoint(app, getNearbyPlaces, async ({ params, services }): Promise<string> => {
+  registerEndpoint(app, getNearbyPlaces, async ({ params, services, request, reply }) => {
     const position = positionOf(params.lat, params.lng, services.settings);
     const serial = await placesSerial(Date.now());
     const key = `${position.lat}|${position.lng}|${params.start_row}|${params.per_page}`;
     const known = nearbyAnswers.get(key);
-    if (known && known.serial === serial) return known.text;
+    const answer = (body: KeptBody | null) => (body ? sendKept(request, reply, body) : 'null');
+    if (known && known.serial === serial) return answer(known.body);
     const places = await feed.nearbyPlaces(
       position,
       NEARBY_PLACES_RADIUS_KM,
@@ -133,9 +134,9 @@ export function registerFeedRoutes(app: FastifyInstance): void {
       fb_pageid: place.fb_pageid,
       distance: Math.round(distanceKm(position.lat, position.lng, place.lat, place.lng) * 1000) / 1000,
     }));
-    const text = records.length === 0 ? 'null' : JSON.stringify(records);
-    nearbyAnswers.set(key, { serial, text });
-    return text;
+    const body = records.length === 0 ? null : new KeptBody(Buffer.from(JSON.stringify(records)));
+    nearbyAnswers.set(key, { serial, body });
+    return answer(body);
   });
 
   registerEndpoint(

@@ -16,6 +16,7 @@ import { distanceKm } from '../geo/country';
 import { pictureAddress } from '../pictures/store';
 import type { ServiceSettings } from '../settings';
 import { Bounded, serialWatch } from '../cache/changeWatch';
+import { KeptBody } from '../http/compression';
 import { agoString, distanceText, priceText } from './feedFormat';
 
 export const CARD_TTL_MS = 10_000;
@@ -54,7 +55,7 @@ interface Answer {
   serial: number;
   minute: number;
   expires: number;
-  body: Buffer | null;
+  body: KeptBody | null;
 }
 
 /**
@@ -171,7 +172,7 @@ export function createFeedPages(services: ServiceContext) {
     return found;
   }
 
-  return async (request: FeedRequest, now = Date.now()): Promise<Buffer | null> => {
+  return async (request: FeedRequest, now = Date.now()): Promise<KeptBody | null> => {
     const { serial, edits } = await currentSerials(now);
     const minute = Math.floor(now / 60_000);
     const { position } = request;
@@ -212,7 +213,7 @@ export function createFeedPages(services: ServiceContext) {
       );
     }
     // one group per page: the app closes each group with its own loading mark
-    const body = records.length ? Buffer.from(`[[${records.join(',')}]]`) : null;
+    const body = records.length ? new KeptBody(Buffer.from(`[[${records.join(',')}]]`)) : null;
     answers.set(answerKey, { serial, minute, expires, body });
     return body;
   };

@@ -11,6 +11,7 @@
 import type { MenuDish } from '../../contract/place';
 import type { ServiceContext } from '../context';
 import { Bounded, serialWatch } from '../cache/changeWatch';
+import { KeptBody } from '../http/compression';
 import { WANTED_ON } from './feedPages';
 
 /** Which list of which place, in which language and page; everything but the asker. */
@@ -35,16 +36,16 @@ interface List {
   off: string[];
   on: string[];
   /** The answer for nobody in particular; null for "[]". */
-  anonymous: Buffer | null;
+  anonymous: KeptBody | null;
 }
 
-const EMPTY = Buffer.from('[]');
+const EMPTY = new KeptBody(Buffer.from('[]'));
 
 export function createMenuPages(services: ServiceContext) {
   const { placeMenu } = services.repos;
   const serials = new Bounded<(now: number) => number | Promise<number>>(5000);
   const lists = new Bounded<List>(5000);
-  const answers = new Bounded<{ serial: number; body: Buffer }>(5000);
+  const answers = new Bounded<{ serial: number; body: KeptBody }>(5000);
 
   function serialOf(placeId: number, now: number): number | Promise<number> {
     let watch = serials.get(String(placeId));
@@ -71,7 +72,7 @@ export function createMenuPages(services: ServiceContext) {
       ids: records.map((record) => Number(record.id)),
       off,
       on,
-      anonymous: records.length ? Buffer.from(`[${off.join(',')}]`) : null,
+      anonymous: records.length ? new KeptBody(Buffer.from(`[${off.join(',')}]`)) : null,
     };
     lists.set(key, list);
     return list;
@@ -83,7 +84,7 @@ export function createMenuPages(services: ServiceContext) {
     userId: number,
     read: MenuListReader,
     now = Date.now(),
-  ): Promise<Buffer> => {
+  ): Promise<KeptBody> => {
     const serial = await serialOf(request.placeId, now);
     const key = [
       request.placeId,
@@ -105,7 +106,9 @@ export function createMenuPages(services: ServiceContext) {
     const body =
       liked.size === 0
         ? list.anonymous
-        : Buffer.from(`[${list.ids.map((id, i) => (liked.has(id) ? list.on[i] : list.off[i])).join(',')}]`);
+        : new KeptBody(
+            Buffer.from(`[${list.ids.map((id, i) => (liked.has(id) ? list.on[i] : list.off[i])).join(',')}]`),
+          );
     answers.set(answerKey, { serial, body });
     return body;
   };

@@ -19,6 +19,7 @@ import type { DishPageQuery, MenuDishRow, MenuPlace } from '../db/repositories/p
 import { registerEndpoint } from '../http/register';
 import { pictureAddress } from '../pictures/store';
 import { createMenuPages } from './menuPages';
+import { sendKept } from '../http/compression';
 
 const WANTED_ON = 'dish-icon-wanted-on';
 const WANTED_OFF = 'dish-icon-wanted-off';
@@ -122,7 +123,7 @@ export function registerPlaceRoutes(app: FastifyInstance): void {
 
   const menuPages = createMenuPages(app.services);
 
-  registerEndpoint(app, getDishes, async ({ params, user, reply }) => {
+  registerEndpoint(app, getDishes, async ({ params, user, request, reply }) => {
     if (!params.place_id) return '[]';
     const body = await menuPages(
       {
@@ -138,8 +139,7 @@ export function registerPlaceRoutes(app: FastifyInstance): void {
       params.user_id && user ? user.id : 0,
       () => menuList(params),
     );
-    reply.type('application/json; charset=utf-8');
-    return body;
+    return sendKept(request, reply, body);
   });
 
   registerEndpoint(app, getLifestyles, async ({ params }): Promise<PlaceLifestyle[] | '[]'> => {
