@@ -26,8 +26,12 @@ interface Queued {
   reject: (error: unknown) => void;
 }
 
-/** At most this many transactions share one commit, so that statements from outside wait little. */
-const SHARED_COMMIT_MAX = 32;
+/**
+ * At most this many transactions share one commit, so that statements from
+ * outside wait little (a few ms). Under saturated ordering about 36 share one;
+ * at 32 the synced commits took a third of the main thread.
+ */
+const SHARED_COMMIT_MAX = 64;
 
 /** The connection's one open transaction, and who waits for it to end. */
 class Turn {

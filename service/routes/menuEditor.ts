@@ -2,7 +2,7 @@
 // the category editor with its dish list, and hiding, deleting and sorting.
 // Managers only; the place is the one of the record named. Every answer is
 // marked no-store: it is the manager's own and changes with every write.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onSendHookHandler } from 'fastify';
 import {
   addLanguageToPlace,
   editCategory,
@@ -101,12 +101,20 @@ const DISH_LOOK = {
   hidden: { disabled: 'disabled', swipeClass: 'color-green', swipeText: 'Show' },
 } as const;
 
-/** Marks every answer of these endpoints, refusals included, as not to be kept. */
+/**
+ * Marks every answer of these endpoints, refusals included, as not to be kept:
+ * a hook on their routes only (registered after this), not on every request.
+ */
 export function noStore(app: FastifyInstance, ...paths: string[]): void {
   const marked = new Set(paths);
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (marked.has(request.routeOptions.url ?? '')) reply.header('cache-control', 'no-store');
-    return payload;
+  const mark: onSendHookHandler = (_request, reply, payload, done) => {
+    reply.header('cache-control', 'no-store');
+    done(null, payload);
+  };
+  app.addHook('onRoute', (route) => {
+    if (!marked.has(route.url)) return;
+    const own = route.onSend ?? [];
+    route.onSend = [...(Array.isArray(own) ? own : [own]), mark];
   });
 }
 
