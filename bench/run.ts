@@ -199,6 +199,8 @@ interface HotEndpoint {
   limit?: { ratio: number; p99: number };
   /** Also beside a bare node:http server sending the same answer: the share it must reach. */
   bareRatio?: number;
+  /** Also beside the floor of the service's own request path sending the same answer. */
+  floor?: boolean;
 }
 
 const HOT: HotEndpoint[] = [
@@ -225,6 +227,7 @@ const HOT: HotEndpoint[] = [
     request: LIVE_FEED,
     limit: { ratio: 0.6, p99: 20 },
     bareRatio: 0.45,
+    floor: true,
   },
   {
     label: '/getNearbyPlaces.php (the Nearby tab, 20 places)',
@@ -245,6 +248,7 @@ const HOT: HotEndpoint[] = [
       headers: AS_THE_APP,
     },
     limit: { ratio: 0.6, p99: 20 },
+    floor: true,
   },
   {
     label: '/getLocationFromCountry.php',
@@ -325,7 +329,7 @@ async function reportEndpoints({ base, db }: Pick<BenchService, 'base' | 'db'>):
   say(
     `Service at 50 connections (${seconds} s each), beside the trivial route /ping: ${Math.round(trivial.rps)} req/s, p99 ${trivial.p99} ms`,
   );
-  for (const { label, request, limit, bareRatio } of HOT) {
+  for (const { label, request, limit, bareRatio, floor: withFloor } of HOT) {
     const r = await load(base, request, seconds);
     const ratio = r.rps / trivial.rps;
     const judged = limit
@@ -334,30 +338,71 @@ async function reportEndpoints({ base, db }: Pick<BenchService, 'base' | 'db'>):
     say(
       `  ${label}: ${Math.round(r.rps)} req/s (${(ratio * 100).toFixed(0)}% of trivial), p99 ${r.p99} ms${r.non2xx ? `, ${r.non2xx} failed` : ''}${judged}`,
     );
+    if (bareRatio === undefined && !withFloor) continue;
+    const answer = await rawAnswer(base, request);
     if (bareRatio !== undefined) {
-      const bare = await bareCeiling(base, request, seconds);
+      const bare = await bareCeiling(answer, request, seconds);
       const share = r.rps / bare.rps;
       say(
-        `    beside a bare node:http server sending the same ${kb(bare.bytes)} answer${bare.encoding ? ` (${bare.encoding})` : ''}: ${Math.round(bare.rps)} req/s, ` +
+        `    beside a bare node:http server sending the same ${kb(answer.body.length)} answer${answer.headers['content-encoding'] ? ` (${answer.headers['content-encoding']})` : ''}: ${Math.round(bare.rps)} req/s, ` +
           `${(share * 100).toFixed(0)}% of it (limit ≥ ${bareRatio * 100}%): ${verdict(share >= bareRatio)}`,
+      );
+    }
+    if (withFloor) {
+      const floor = await frameworkFloor(answer, request, seconds);
+      say(
+        `    the floor of the service's request path (framework, CORS, headers, form parsing) sending those bytes ` +
+          `with no work: ${Math.round(floor.answer.rps)} req/s, ${((floor.answer.rps / floor.ping.rps) * 100).toFixed(0)}% of its own /ping; ` +
+          `the endpoint reaches ${((r.rps / floor.answer.rps) * 100).toFixed(0)}% of that floor`,
       );
     }
   }
   await reportMenuEditing({ base, db }, trivial.rps);
 }
 
-/** The request's answer as the service sends it, then a bare node:http server sending those bytes under the same load. */
-async function bareCeiling(base: string, request: LoadRequest, seconds: number) {
-  const answer = await rawAnswer(base, request);
+type RawAnswer = { body: Buffer; headers: Record<string, string> };
+
+/** A bare node:http server sending the answer's bytes under the same load. */
+async function bareCeiling(answer: RawAnswer, request: LoadRequest, seconds: number) {
   const bare = await startBareServer(answer.body, answer.headers);
   try {
-    return {
-      ...(await load(bare.base, request, seconds)),
-      bytes: answer.body.length,
-      encoding: answer.headers['content-encoding'],
-    };
+    return await load(bare.base, request, seconds);
   } finally {
     bare.stop();
+  }
+}
+
+/** The service's own request path answering the same bytes with no handler work, beside its /ping. */
+async function frameworkFloor(answer: RawAnswer, request: LoadRequest, seconds: number) {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const floor = spawn('npx', ['tsx', 'bench/floorServer.ts'], {
+    cwd: repo,
+    detached: true,
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      PORT: String(port),
+      FLOOR_PATH: new URL(request.path, base).pathname.replace(/^\/[\d.]+\//, '/'),
+      FLOOR_BODY: answer.body.toString('base64'),
+      FLOOR_HEADERS: JSON.stringify(answer.headers),
+    },
+  });
+  try {
+    for (
+      let i = 0;
+      !(await fetch(`${base}/ping`).then(
+        (res) => res.ok,
+        () => false,
+      ));
+      i++
+    ) {
+      if (i > 400) throw new Error('the floor server did not start');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return { ping: await load(base, { path: '/ping' }, seconds), answer: await load(base, request, seconds) };
+  } finally {
+    process.kill(-floor.pid!, 'SIGTERM');
   }
 }
 

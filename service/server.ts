@@ -1,19 +1,16 @@
 // Builds the Yumbelo service: the endpoints of the contract under the bare and
 // the version path, the pictures, and the built app at "/".
-import cors from '@fastify/cors';
-import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServiceContext } from './context';
 import { openStore, type DatabaseHandle } from './db/database';
 import { migrate } from './db/migrate';
 import { createRepositories } from './db/repositories';
-import { createCredentials, CREDENTIAL_HEADER } from './http/credentials';
-import { installErrorHandlers } from './http/errors';
-import { parseParams } from './http/formText';
-import { registerAnswerHeaders, registerPageHeaders } from './http/protectiveHeaders';
+import { createCredentials } from './http/credentials';
+import { createPlumbedServer } from './http/plumbing';
+import { registerPageHeaders } from './http/protectiveHeaders';
 import { registerGraphStandIn } from './outside/graph';
 import { registerStickerAddress } from './stickers/address';
 import { registerAppLinks } from './stickers/appLinks';
@@ -39,17 +36,6 @@ export interface BuildServerOptions {
   signIn?: SignInChecks;
   /** The clock of credential expiry; tests move it. */
   now?: () => number;
-}
-
-/** "/1.0.85/getFeed.php" → "/getFeed.php"; every other address stays as it is. */
-export function stripVersion(url: string, appVersion: string): string {
-  const prefix = `/${appVersion}`;
-  if (url === prefix) return '/';
-  if (url.startsWith(`${prefix}/`) || url.startsWith(`${prefix}?`)) {
-    const rest = url.slice(prefix.length);
-    return rest.startsWith('?') ? `/${rest}` : rest;
-  }
-  return url;
 }
 
 export async function buildServer(options: BuildServerOptions = {}): Promise<FastifyInstance> {
@@ -93,30 +79,12 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   };
   await seedIfEmpty(services);
 
-  app = Fastify({
-    logger: { level: settings.logLevel },
-    rewriteUrl: (request) => stripVersion(request.url ?? '/', settings.appVersion),
-    routerOptions: { querystringParser: parseParams },
-    bodyLimit: 1024 * 1024,
-    trustProxy: settings.trustProxy,
-  });
+  app = await createPlumbedServer(settings);
   app.decorate('services', services);
   app.addHook('onClose', async () => push.close());
   if (ownsDb) app.addHook('onClose', async () => db.close());
   // open push streams would keep the server from closing
   app.addHook('preClose', async () => live.closeAll());
-
-  installErrorHandlers(app);
-  registerAnswerHeaders(app);
-  await app.register(cors, {
-    origin: settings.corsOrigins,
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
-    exposedHeaders: [CREDENTIAL_HEADER],
-  });
-  await app.register(formbody, { parser: parseParams });
-
-  app.get('/ping', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('ok'));
 
   for (const folder of PICTURE_FOLDERS) {
     app.get<{ Params: { name: string } }>(`/${folder}/:name`, async (request, reply) => {

@@ -1,0 +1,46 @@
+// What every request of the service goes through before its handler: the
+// server's options, the error answers, the answer headers, CORS and the form
+// parser. The service is built on it, and so is the bench's framework floor,
+// which measures this path with no handler work behind it.
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { ServiceSettings } from '../settings';
+import { CREDENTIAL_HEADER } from './credentials';
+import { installErrorHandlers } from './errors';
+import { parseParams } from './formText';
+import { registerAnswerHeaders } from './protectiveHeaders';
+
+type PlumbingSettings = Pick<ServiceSettings, 'logLevel' | 'appVersion' | 'trustProxy' | 'corsOrigins'>;
+
+/** "/1.0.85/getFeed.php" → "/getFeed.php"; every other address stays as it is. */
+export function stripVersion(url: string, appVersion: string): string {
+  const prefix = `/${appVersion}`;
+  if (url === prefix) return '/';
+  if (url.startsWith(`${prefix}/`) || url.startsWith(`${prefix}?`)) {
+    const rest = url.slice(prefix.length);
+    return rest.startsWith('?') ? `/${rest}` : rest;
+  }
+  return url;
+}
+
+export async function createPlumbedServer(settings: PlumbingSettings): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: settings.logLevel },
+    rewriteUrl: (request) => stripVersion(request.url ?? '/', settings.appVersion),
+    routerOptions: { querystringParser: parseParams },
+    bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
+  });
+  installErrorHandlers(app);
+  registerAnswerHeaders(app);
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    exposedHeaders: [CREDENTIAL_HEADER],
+  });
+  await app.register(formbody, { parser: parseParams });
+  app.get('/ping', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('ok'));
+  return app;
+}
