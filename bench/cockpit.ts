@@ -130,10 +130,13 @@ export async function busyEvening(base: string, seconds: number, db: BenchDb): P
       'SELECT id, name, fb_id, google_id FROM users WHERE email = ?',
       [email],
     );
+    if (!row) throw new Error(`no staff member ${email} in the database`);
     const provider = row.google_id ? 'google' : 'facebook';
     const signedIn = await signIn(base, provider, {
       clientId: (row.google_id ?? row.fb_id)!,
       name: row.name,
+      // as the provider sends it: a sign-in without one stores the email as empty
+      email,
     });
     const places = await db.all<{ place_id: number }>(
       `SELECT id AS place_id FROM places WHERE user_id = ?

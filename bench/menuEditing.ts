@@ -18,6 +18,7 @@ interface EditedDish {
   dish_id: number;
   category_id: number;
   owner_name: string;
+  owner_email: string;
   fb_id: string | null;
   google_id: string | null;
 }
@@ -25,7 +26,7 @@ interface EditedDish {
 /** A dish of a place with an owner: of the place given, or of any other place. */
 async function editedDish(db: BenchDb, placeId: number, samePlace: boolean): Promise<EditedDish> {
   const [row] = await db.all<EditedDish>(
-    `SELECT p.id AS place_id, d.id AS dish_id, d.category_id, u.name AS owner_name, u.fb_id, u.google_id
+    `SELECT p.id AS place_id, d.id AS dish_id, d.category_id, u.name AS owner_name, u.email AS owner_email, u.fb_id, u.google_id
      FROM dishes d JOIN places p ON p.id = d.place_id JOIN users u ON u.id = p.user_id
      WHERE d.category_id IS NOT NULL AND d.hidden = 0 AND ${samePlace ? 'p.id = ?' : 'p.id <> ?'}
      ORDER BY p.id, d.id LIMIT 1`,
@@ -48,6 +49,8 @@ export async function menuEditingLoad(
   const manager = await signIn(base, dish.google_id ? 'google' : 'facebook', {
     clientId: (dish.google_id ?? dish.fb_id)!,
     name: dish.owner_name,
+    // as the provider sends it: a sign-in without one stores the email as empty
+    email: dish.owner_email,
   });
   const [{ name }] = await db.all<{ name: string }>(
     "SELECT name FROM dish_texts WHERE dish_id = ? AND lang_code = 'en'",

@@ -4,9 +4,19 @@
 import { gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+// a client sends the same header on every request: the last one's reading is kept
+let lastHeader: string | undefined;
+let lastTaken = false;
+
 /** Whether an Accept-Encoding header takes gzip (named, or "*", with a weight above 0). */
 export function acceptsGzip(header: string | string[] | undefined): boolean {
-  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  if (typeof header === 'string' && header === lastHeader) return lastTaken;
+  const taken = readsGzip(Array.isArray(header) ? header.join(',') : (header ?? ''));
+  if (typeof header === 'string') [lastHeader, lastTaken] = [header, taken];
+  return taken;
+}
+
+function readsGzip(text: string): boolean {
   let star = false;
   for (const part of text.toLowerCase().split(',')) {
     const [coding, ...options] = part.split(';').map((piece) => piece.trim());

@@ -37,11 +37,16 @@ export interface CredentialCheck {
   readonly expired: boolean;
 }
 
+export type HeaderCheck = CredentialCheck & { readonly hash: string | null };
+
+const NO_CREDENTIAL: HeaderCheck = { user: null, expired: false, hash: null };
+
 export interface Credentials {
-  /** Checks the credential of an Authorization header (see checkHash). */
-  check(
-    authorization: string | string[] | undefined,
-  ): Promise<CredentialCheck & { readonly hash: string | null }>;
+  /**
+   * Checks the credential of an Authorization header (see checkHash); a
+   * credential kept in memory is answered at once, without a promise.
+   */
+  check(authorization: string | string[] | undefined): HeaderCheck | Promise<HeaderCheck>;
   /**
    * Checks a credential by its hash: stored, not revoked, and used within the
    * idle period. A valid one counts as used now; its last use is written at
@@ -112,16 +117,26 @@ export function createCredentials(options: CredentialOptions): Credentials {
     }
     return found.user;
   };
+  /** The answer of a kept credential that is neither expired nor due for renewal; undefined otherwise. */
+  const keptAnswer = (hash: string): AuthUser | undefined => {
+    const time = now();
+    if (changes(time) !== keptSerial) return undefined;
+    const found = kept.get(hash);
+    if (!found) return undefined;
+    return found.kind === 'test' || time - found.lastUsedAt <= renewAfterMs ? found.user : undefined;
+  };
   const checkHash = async (hash: string) => {
     const found = await verify(hash);
     return found === 'expired' ? { user: null, expired: true } : { user: found, expired: false };
   };
   return {
-    async check(authorization) {
+    check(authorization) {
       const credential = bearerCredential(authorization);
-      if (!credential) return { user: null, expired: false, hash: null };
+      if (!credential) return NO_CREDENTIAL;
       const hash = hashCredential(credential);
-      return { ...(await checkHash(hash)), hash };
+      const user = keptAnswer(hash);
+      if (user) return { user, expired: false, hash };
+      return checkHash(hash).then((found) => ({ ...found, hash }));
     },
     checkHash,
     async revoke(credential) {

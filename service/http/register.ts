@@ -80,6 +80,36 @@ function actingUserIds(endpoint: Endpoint, params: Record<string, unknown>): num
   return ids;
 }
 
+interface CallShared {
+  transaction<T>(fn: () => Promise<T>): Promise<T>;
+  uploads: boolean;
+  path: string;
+}
+
+/** What a handler is given; its functions need no `this`, as handlers take them apart. */
+class Call<E extends Endpoint> implements EndpointCall<E> {
+  readonly transaction: CallShared['transaction'];
+  constructor(
+    readonly params: ValidatedOf<E>,
+    readonly user: AuthUser | null,
+    readonly placeId: number | null,
+    readonly placeRole: PlaceRole | null,
+    readonly services: ServiceContext,
+    readonly request: FastifyRequest,
+    readonly reply: FastifyReply,
+    private readonly shared: CallShared,
+  ) {
+    this.transaction = shared.transaction;
+  }
+  get readFile(): () => Promise<UploadedFile> {
+    const { request, services, shared } = this;
+    return () => {
+      if (!shared.uploads) throw new Error(`${shared.path} carries no file`);
+      return readUpload(request, services.settings.uploadMaxBytes);
+    };
+  }
+}
+
 const placeScoped = new WeakMap<FastifyInstance, Map<Endpoint, PlaceRole>>();
 
 /** The manager endpoints of a server with the least role each needs: what the access tests sweep. */
@@ -102,6 +132,12 @@ export function registerEndpoint<E extends Endpoint>(
     placeScoped.get(app)!.set(endpoint, minimumRole);
   }
 
+  // made once per route: a function made per request costs each request its making
+  const shared: CallShared = {
+    transaction: (fn) => app.services.db.transaction(fn),
+    uploads: endpoint.style === 'upload',
+    path: endpoint.path,
+  };
   const route: RouteOptions = {
     method,
     url: endpoint.path,
@@ -135,20 +171,9 @@ export function registerEndpoint<E extends Endpoint>(
           throw forbidden('place_id is not the place of the record named');
       }
 
-      const result = await handler({
-        params,
-        user,
-        placeId,
-        placeRole,
-        services,
-        request,
-        reply,
-        transaction: (fn) => services.db.transaction(fn),
-        readFile: () => {
-          if (endpoint.style !== 'upload') throw new Error(`${endpoint.path} carries no file`);
-          return readUpload(request, services.settings.uploadMaxBytes);
-        },
-      });
+      const result = await handler(
+        new Call(params, user, placeId, placeRole, services, request, reply, shared),
+      );
       if (reply.sent) return reply;
       if (result === undefined || result === null) return reply.type(contentType).send('');
       if (typeof result === 'string') return reply.type(contentType).send(result);
