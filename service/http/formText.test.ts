@@ -21,6 +21,7 @@ describe('form and query parameters', () => {
     ['a malformed escape is kept as sent', 'text=100%&other=%E0%A4%A&z=%zz'],
     ['empty parts, a key without value, an empty key', '&&a=&b&=lost&c==d&'],
     ['prototype names are plain keys', '__proto__=x&constructor=y&hasOwnProperty=z'],
+    ['a prototype name in brackets', '__proto__[polluted]=1&constructor[prototype][polluted]=1'],
     ['a key named twice becomes a list', 'a=1&b=2&a=3'],
     ['brackets, literal and encoded', 'food_tags[]=3&food_tags[]=4&age_range%5Bmin%5D=18&r[a]=1'],
     ['a bracket only in a value', 'comment=see+[this]&n=%5Bquoted%5D'],
@@ -29,6 +30,7 @@ describe('form and query parameters', () => {
   ])('%s: the same parameters as the bracket parser', (_label, text) => {
     const ours = parseParams(text);
     expect({ ...ours }).toEqual({ ...asQs(text) });
-    expect(Object.getPrototypeOf(ours), 'no prototype to reach through a key').toBeNull();
+    expect([null, Object.prototype], 'no key reaches the prototype').toContain(Object.getPrototypeOf(ours));
+    expect(Object.keys(Object.prototype), 'nothing added to every object').toEqual([]);
   });
 });

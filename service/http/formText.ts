@@ -26,18 +26,28 @@ function decode(text: string): string {
   }
 }
 
+/**
+ * A plain object, which the engine reads and fills much faster than one
+ * without a prototype. No key can reach the prototype: "__proto__" is dropped
+ * (as qs drops it), and every other key is an own property.
+ */
 function plainParams(text: string): Record<string, unknown> | null {
-  const params: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
-  const parts = text.split('&');
-  if (parts.length > QS_OPTIONS.parameterLimit!) return null;
-  for (const part of parts) {
-    if (part === '') continue;
-    const equals = part.indexOf('=');
-    const key = decode(equals === -1 ? part : part.slice(0, equals));
-    // qs drops these as well
-    if (key === '' || key === '__proto__') continue;
-    if (key in params) return null;
-    params[key] = equals === -1 ? '' : decode(part.slice(equals + 1));
+  const params: Record<string, unknown> = {};
+  let count = 0;
+  for (let start = 0; start <= text.length;) {
+    let end = text.indexOf('&', start);
+    if (end === -1) end = text.length;
+    if (end > start) {
+      if (++count > QS_OPTIONS.parameterLimit!) return null;
+      const equals = text.indexOf('=', start);
+      const cut = equals === -1 || equals > end ? end : equals;
+      const key = decode(text.slice(start, cut));
+      if (key !== '' && key !== '__proto__') {
+        if (Object.hasOwn(params, key)) return null;
+        params[key] = cut === end ? '' : decode(text.slice(cut + 1, end));
+      }
+    }
+    start = end + 1;
   }
   return params;
 }

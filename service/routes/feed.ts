@@ -49,20 +49,20 @@ export function registerFeedRoutes(app: FastifyInstance): void {
   const pageOf = createFeedPages(app.services);
 
   registerEndpoint(app, getFeed, async ({ params, services, request, reply }) => {
-    const common = {
-      position: positionOf(params.lat, params.lng, services.settings),
-      radiusKm: FEED_RADIUS_KM,
-      // the identity check has made sure a named user is the caller
-      userId: params.user_id ?? 0,
-      lang: languageOf(params.menu_lang_code),
-    };
+    const position = positionOf(params.lat, params.lng, services.settings);
+    // the identity check has made sure a named user is the caller
+    const userId = params.user_id ?? 0;
+    const lang = languageOf(params.menu_lang_code);
     let body: KeptBody | null;
     if (params.feedType === 'LIVE' || params.feedType === 'NEARBY') {
       // the main screen's feeds always page; only a place's live photos may leave it out
       if (params.per_page === undefined) throw badRequest('Missing parameter per_page');
       if (params.start_row === undefined) throw badRequest('Missing parameter start_row');
       body = await pageOf({
-        ...common,
+        position,
+        radiusKm: FEED_RADIUS_KM,
+        userId,
+        lang,
         lifestyleId: params.feedType === 'NEARBY' ? (params.lifestyle_id ?? 0) : 0,
         startRow: params.start_row,
         perPage: params.per_page,
@@ -78,7 +78,10 @@ export function registerFeedRoutes(app: FastifyInstance): void {
       const byCategory =
         byLifestyle && (params.category_type === 'food' || params.category_type === 'drinks');
       body = await pageOf({
-        ...common,
+        position,
+        radiusKm: FEED_RADIUS_KM,
+        userId,
+        lang,
         placeId: params.place_id,
         lifestyleId: byLifestyle && !byCategory ? params.lifestyle_id! : 0,
         categoryId: byCategory ? params.lifestyle_id! : 0,

@@ -176,17 +176,9 @@ export function createFeedPages(services: ServiceContext) {
     const { serial, edits } = await currentSerials(now);
     const minute = Math.floor(now / 60_000);
     const { position } = request;
-    const answerKey = [
-      request.placeId ?? '',
-      request.lifestyleId,
-      request.categoryId ?? 0,
-      request.startRow,
-      request.perPage,
-      position.lat,
-      position.lng,
-      request.lang,
-      request.userId,
-    ].join('|');
+    const answerKey =
+      `${request.placeId ?? ''}|${request.lifestyleId}|${request.categoryId ?? 0}|${request.startRow}|` +
+      `${request.perPage}|${position.lat}|${position.lng}|${request.lang}|${request.userId}`;
     const known = answers.get(answerKey);
     if (known && known.serial === serial && known.minute === minute && known.expires > now) return known.body;
 

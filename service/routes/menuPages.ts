@@ -86,15 +86,9 @@ export function createMenuPages(services: ServiceContext) {
     now = Date.now(),
   ): Promise<KeptBody> => {
     const serial = await serialOf(request.placeId, now);
-    const key = [
-      request.placeId,
-      request.categoryId,
-      request.categoryType,
-      request.lang,
-      request.leadDishId,
-      request.offset,
-      request.limit,
-    ].join('|');
+    const key =
+      `${request.placeId}|${request.categoryId}|${request.categoryType}|${request.lang}|` +
+      `${request.leadDishId}|${request.offset}|${request.limit}`;
     const list = await listOf(key, serial, read);
     if (!list.anonymous) return EMPTY;
     if (!userId) return list.anonymous;
