@@ -196,7 +196,7 @@ export function registerCockpitRoutes(app: FastifyInstance): void {
     const rooms: (FloorRoom & { tables: TableCard[] })[] = [];
     const [floorRows, paid] = await Promise.all([
       cockpit.floor(placeId),
-      tablePayments.paymentsOfPlace(placeId, Date.now() - PAYMENTS_SHOWN_MS),
+      tablePayments.paymentsOfPlace(placeId, Date.now() - PAYMENTS_SHOWN_MS, PAYMENTS_ON_CARD),
     ]);
     const payments = paymentNotes(paid);
     for (const row of floorRows) {

@@ -65,7 +65,8 @@ type Seated = Awaited<ReturnType<typeof seated>>;
 /** The place's owner, with a credential, as the cockpit is used. */
 async function staffOf(placeId: string): Promise<Guest & { id: number }> {
   const id = (await one<{ user_id: number }>('SELECT user_id FROM places WHERE id = ?', placeId)).user_id;
-  const credential = `test-credential-${id}-${'z'.repeat(20)}`;
+  made += 1;
+  const credential = `test-credential-${id}-${made}-${'z'.repeat(20)}`;
   await t.app.services.repos.identity.addCredential(id, hashCredential(credential), 'login');
   return { id, headers: { authorization: `Bearer ${credential}` } };
 }
@@ -332,6 +333,38 @@ describe('paying together at a table', () => {
       expect(charged, 'exactly one charge').toHaveBeenCalledTimes(1);
     } finally {
       charged.mockRestore();
+      await leave();
+    }
+  });
+
+  it('the table card shows its three newest payments, the order details every one', async () => {
+    const payers: Seated[] = [];
+    try {
+      for (let i = 0; i < 4; i++) {
+        const guest = await seated(1, `Payer${i}`);
+        const res = await pay(guest, [guest], euros(guest.cents));
+        expect([res.statusCode, res.body], 'paid').toEqual([200, '']);
+        payers.push(guest);
+      }
+      const { visit } = payers[0];
+      const waiter = await staffOf(visit.place_id);
+      const room = await one<{ room_id: number }>(
+        'SELECT room_id FROM place_tables WHERE id = ?',
+        visit.table_id,
+      );
+      const [card, details] = [
+        await call(manageOrders, waiter, { user_id: waiter.id, place_id: visit.place_id }),
+        await call(manageOrderDetails, waiter, {
+          user_id: waiter.id,
+          place_id: visit.place_id,
+          room_id: room.room_id,
+          table_id: visit.table_id,
+        }),
+      ].map((res) => textOf(res.body));
+      const shown = (text: string) => payers.map((payer) => text.includes(`${payer.name} paid`));
+      expect(shown(card), 'the card: the three newest').toEqual([false, true, true, true]);
+      expect(shown(details), 'the details: all four').toEqual([true, true, true, true]);
+    } finally {
       await leave();
     }
   });

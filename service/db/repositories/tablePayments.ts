@@ -35,8 +35,8 @@ export interface TablePaymentsRepository {
   paying(checkinId: number): Promise<boolean>;
   /** Settled payments at the table since then, newest first. */
   paymentsAt(tableId: number, since: number): Promise<PaymentForRow[]>;
-  /** Settled payments at every table of the place since then, newest first. */
-  paymentsOfPlace(placeId: number, since: number): Promise<PaymentForRow[]>;
+  /** The newest settled payments since then at each table of the place (at most perTable each), newest first. */
+  paymentsOfPlace(placeId: number, since: number, perTable: number): Promise<PaymentForRow[]>;
 }
 
 const NOT_PAID = "l.state NOT IN ('cancelled', 'paid')";
@@ -44,13 +44,26 @@ const PAYING = (checkin: string) => `EXISTS (SELECT 1 FROM order_lines l
     JOIN payment_lines pl ON pl.order_line_id = l.id JOIN payments p ON p.id = pl.payment_id
     WHERE l.checkin_id = ${checkin} AND p.state = 'pending')`;
 
-const PAYMENTS = (where: string) => `SELECT DISTINCT p.id, c.table_id, p.method, payer.name AS payer_name,
+const PAYMENT_COLUMNS = `p.id, c.table_id, p.method, payer.name AS payer_name,
     p.amount_cents, p.tip_cents, p.currency, p.user_id AS payer_user_id, l.user_id AS for_user_id,
-    guest.name AS for_name
-  FROM payments p JOIN checkins c ON c.id = p.checkin_id JOIN users payer ON payer.id = p.user_id
+    guest.name AS for_name`;
+const PAYMENT_JOINS = `JOIN users payer ON payer.id = p.user_id
   JOIN payment_lines pl ON pl.payment_id = p.id JOIN order_lines l ON l.id = pl.order_line_id
-  JOIN users guest ON guest.id = l.user_id
-  WHERE ${where} AND p.state = 'settled' AND p.created_at >= ? AND c.table_id IS NOT NULL
+  JOIN users guest ON guest.id = l.user_id`;
+
+const PAYMENTS_AT = `SELECT DISTINCT ${PAYMENT_COLUMNS}
+  FROM payments p JOIN checkins c ON c.id = p.checkin_id ${PAYMENT_JOINS}
+  WHERE c.table_id = ? AND p.state = 'settled' AND p.created_at >= ?
+  ORDER BY p.id DESC, for_user_id`;
+
+// A busy evening leaves hundreds of payments at a place: the newest few of
+// each table are chosen first, and only theirs are joined with their lines.
+const PAYMENTS_OF_PLACE = `SELECT DISTINCT ${PAYMENT_COLUMNS}
+  FROM (SELECT p.id, ROW_NUMBER() OVER (PARTITION BY c.table_id ORDER BY p.id DESC) AS newest
+        FROM payments p JOIN checkins c ON c.id = p.checkin_id
+        WHERE c.place_id = ? AND p.state = 'settled' AND p.created_at >= ? AND c.table_id IS NOT NULL) shown
+  JOIN payments p ON p.id = shown.id JOIN checkins c ON c.id = p.checkin_id ${PAYMENT_JOINS}
+  WHERE shown.newest <= ?
   ORDER BY p.id DESC, for_user_id`;
 
 export function createTablePaymentsRepository(db: SqlDatabase): TablePaymentsRepository {
@@ -63,12 +76,12 @@ export function createTablePaymentsRepository(db: SqlDatabase): TablePaymentsRep
      WHERE c.table_id = ? AND c.closed_at IS NULL ORDER BY c.id`,
   );
   const paying = db.prepare<[number], { one: number }>(`SELECT 1 AS one WHERE ${PAYING('?')}`);
-  const paymentsAt = db.prepare<[number, number], PaymentForRow>(PAYMENTS('c.table_id = ?'));
-  const paymentsOfPlace = db.prepare<[number, number], PaymentForRow>(PAYMENTS('c.place_id = ?'));
+  const paymentsAt = db.prepare<[number, number], PaymentForRow>(PAYMENTS_AT);
+  const paymentsOfPlace = db.prepare<[number, number, number], PaymentForRow>(PAYMENTS_OF_PLACE);
   return {
     guestsAt: (tableId) => guestsAt.all(tableId),
     paying: async (checkinId) => Boolean(await paying.get(checkinId)),
     paymentsAt: (tableId, since) => paymentsAt.all(tableId, since),
-    paymentsOfPlace: (placeId, since) => paymentsOfPlace.all(placeId, since),
+    paymentsOfPlace: (placeId, since, perTable) => paymentsOfPlace.all(placeId, since, perTable),
   };
 }
