@@ -18,6 +18,7 @@ import { uploadTokens } from './014_upload_tokens';
 import { moderation } from './015_moderation';
 import { menuDeletions } from './016_menu_deletions';
 import { paymentTips } from './017_payment_tips';
+import { paymentTables } from './018_payment_tables';
 
 export interface Migration {
   readonly id: number;
@@ -50,4 +51,5 @@ export const migrations: readonly Migration[] = [
   moderation,
   menuDeletions,
   paymentTips,
+  paymentTables,
 ];

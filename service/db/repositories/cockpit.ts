@@ -2,6 +2,7 @@
 // a table's check-ins with their dishes, the changes staff make to them, and
 // who the staff of a place are. Callers group writes in one transaction.
 import type { SqlDatabase } from '../sql';
+import { PAYMENT_GUESTS } from './tablePayments';
 import type { OrderLineRow } from './ordering';
 
 /** A table of a room and what is open at it; a room without tables has one row with table_id null. */
@@ -246,12 +247,13 @@ export function createCockpitRepository(db: SqlDatabase): CockpitRepository {
      WHERE checkin_id = ? AND ${OPEN_LINE} ORDER BY id`,
   );
   const insertCashPayment = db.prepare<unknown[], { id: number }>(
-    `INSERT INTO payments (checkin_id, user_id, method, amount_cents, currency, state, created_at)
-     VALUES (?, ?, 'cash', ?, ?, 'settled', ?) RETURNING id`,
+    `INSERT INTO payments (checkin_id, table_id, user_id, method, amount_cents, currency, state, created_at)
+     VALUES (?, (SELECT table_id FROM checkins WHERE id = ?), ?, 'cash', ?, ?, 'settled', ?) RETURNING id`,
   );
   const insertPaymentLine = db.prepare(
     'INSERT INTO payment_lines (payment_id, order_line_id, quantity, amount_cents) VALUES (?, ?, ?, ?)',
   );
+  const insertPaymentGuests = db.prepare(PAYMENT_GUESTS);
   const payLines = db.prepare(
     `UPDATE order_lines SET state = 'paid', paid_at = ? WHERE checkin_id = ? AND ${OPEN_LINE}`,
   );
@@ -302,8 +304,10 @@ export function createCockpitRepository(db: SqlDatabase): CockpitRepository {
       const lines = await unpaid.all(checkinId);
       const cents = lines.reduce((sum, l) => sum + l.amount_cents, 0);
       if (lines.length > 0) {
-        const paymentId = (await insertCashPayment.get(checkinId, userId, cents, currency, now))!.id;
+        const paymentId = (await insertCashPayment.get(checkinId, checkinId, userId, cents, currency, now))!
+          .id;
         for (const l of lines) await insertPaymentLine.run(paymentId, l.id, l.quantity, l.amount_cents);
+        await insertPaymentGuests.run(paymentId);
         await payLines.run(now, checkinId);
       }
       await dropUnordered.run(checkinId);

@@ -2,6 +2,7 @@
 // stored first answers of retried writes. Callers group writes in one
 // transaction; each method here is one or a few prepared statements.
 import type { SqlDatabase } from '../sql';
+import { PAYMENT_GUESTS } from './tablePayments';
 
 export interface TableRow {
   table_id: number;
@@ -441,12 +442,13 @@ export function createOrderingRepository(db: SqlDatabase): OrderingRepository {
   );
   const linePaying = db.prepare<[number], { one: number }>(payingLine('?'));
   const insertPayment = db.prepare<unknown[], { id: number }>(
-    `INSERT INTO payments (checkin_id, user_id, method, amount_cents, tip_cents, currency, nonce_hash, created_at)
-     VALUES (?, ?, 'card', ?, ?, ?, ?, ?) RETURNING id`,
+    `INSERT INTO payments (checkin_id, table_id, user_id, method, amount_cents, tip_cents, currency, nonce_hash, created_at)
+     VALUES (?, (SELECT table_id FROM checkins WHERE id = ?), ?, 'card', ?, ?, ?, ?, ?) RETURNING id`,
   );
   const insertPaymentLine = db.prepare(
     'INSERT INTO payment_lines (payment_id, order_line_id, quantity, amount_cents) VALUES (?, ?, ?, ?)',
   );
+  const insertPaymentGuests = db.prepare(PAYMENT_GUESTS);
   const settlePayment = db.prepare("UPDATE payments SET state = 'settled', provider_ref = ? WHERE id = ?");
   const failPayment = db.prepare("UPDATE payments SET state = 'failed', provider_ref = ? WHERE id = ?");
   // a line changes only while no payment charges it, so it is paid at the quantity charged
@@ -549,9 +551,19 @@ export function createOrderingRepository(db: SqlDatabase): OrderingRepository {
     linePaying: async (lineId) => Boolean(await linePaying.get(lineId)),
     async addPayment({ checkinId, userId, currency, nonceHash, lines, tipCents = 0, now }) {
       const cents = lines.reduce((sum, line) => sum + line.amount_cents, 0);
-      const id = (await insertPayment.get(checkinId, userId, cents, tipCents, currency, nonceHash, now))!.id;
+      const id = (await insertPayment.get(
+        checkinId,
+        checkinId,
+        userId,
+        cents,
+        tipCents,
+        currency,
+        nonceHash,
+        now,
+      ))!.id;
       for (const line of lines)
         await insertPaymentLine.run(id, line.order_line_id, line.quantity, line.amount_cents);
+      await insertPaymentGuests.run(id);
       return id;
     },
     async settlePayment(id, providerRef, now) {

@@ -44,6 +44,11 @@ const PAYING = (checkin: string) => `EXISTS (SELECT 1 FROM order_lines l
     JOIN payment_lines pl ON pl.order_line_id = l.id JOIN payments p ON p.id = pl.payment_id
     WHERE l.checkin_id = ${checkin} AND p.state = 'pending')`;
 
+/** Records whose lines a payment paid (its payment id), once its lines are stored. */
+export const PAYMENT_GUESTS = `INSERT INTO payment_guests (payment_id, user_id)
+  SELECT DISTINCT pl.payment_id, l.user_id FROM payment_lines pl JOIN order_lines l ON l.id = pl.order_line_id
+  WHERE pl.payment_id = ? ON CONFLICT DO NOTHING`;
+
 const PAYMENT_COLUMNS = `p.id, c.table_id, p.method, payer.name AS payer_name,
     p.amount_cents, p.tip_cents, p.currency, p.user_id AS payer_user_id, l.user_id AS for_user_id,
     guest.name AS for_name`;
@@ -56,14 +61,17 @@ const PAYMENTS_AT = `SELECT DISTINCT ${PAYMENT_COLUMNS}
   WHERE c.table_id = ? AND p.state = 'settled' AND p.created_at >= ?
   ORDER BY p.id DESC, for_user_id`;
 
-// A busy evening leaves hundreds of payments at a place: the newest few of
-// each table are chosen first, and only theirs are joined with their lines.
-const PAYMENTS_OF_PLACE = `SELECT DISTINCT ${PAYMENT_COLUMNS}
-  FROM (SELECT p.id, ROW_NUMBER() OVER (PARTITION BY c.table_id ORDER BY p.id DESC) AS newest
-        FROM payments p JOIN checkins c ON c.id = p.checkin_id
-        WHERE c.place_id = ? AND p.state = 'settled' AND p.created_at >= ? AND c.table_id IS NOT NULL) shown
-  JOIN payments p ON p.id = shown.id JOIN checkins c ON c.id = p.checkin_id ${PAYMENT_JOINS}
-  WHERE shown.newest <= ?
+// A busy evening leaves hundreds of payments at a place: each table's newest
+// few are found in the table's index, and whom they paid for in their guests.
+const PAYMENTS_OF_PLACE = `SELECT p.id, p.table_id, p.method, payer.name AS payer_name,
+    p.amount_cents, p.tip_cents, p.currency, p.user_id AS payer_user_id, g.user_id AS for_user_id,
+    guest.name AS for_name
+  FROM place_tables t
+  JOIN payments p ON p.id IN (SELECT n.id FROM payments n
+    WHERE n.table_id = t.id AND n.state = 'settled' AND n.created_at >= ? ORDER BY n.id DESC LIMIT ?)
+  JOIN users payer ON payer.id = p.user_id
+  JOIN payment_guests g ON g.payment_id = p.id JOIN users guest ON guest.id = g.user_id
+  WHERE t.place_id = ?
   ORDER BY p.id DESC, for_user_id`;
 
 export function createTablePaymentsRepository(db: SqlDatabase): TablePaymentsRepository {
@@ -82,6 +90,6 @@ export function createTablePaymentsRepository(db: SqlDatabase): TablePaymentsRep
     guestsAt: (tableId) => guestsAt.all(tableId),
     paying: async (checkinId) => Boolean(await paying.get(checkinId)),
     paymentsAt: (tableId, since) => paymentsAt.all(tableId, since),
-    paymentsOfPlace: (placeId, since, perTable) => paymentsOfPlace.all(placeId, since, perTable),
+    paymentsOfPlace: (placeId, since, perTable) => paymentsOfPlace.all(since, perTable, placeId),
   };
 }
