@@ -36,6 +36,7 @@ import {
   type TableCard,
 } from '../fragments/cockpit';
 import type { PaymentForRow } from '../db/repositories/tablePayments';
+import { Bounded } from '../cache/changeWatch';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { registerEndpoint, type EndpointCall, type PlaceScope } from '../http/register';
 import { tellPlace } from '../push/placeEvents';
@@ -48,6 +49,7 @@ const MINUTE_MS = 60_000;
 export const PAYMENTS_SHOWN_MS = 3 * 60 * MINUTE_MS;
 /** Payments a table card shows; the order details show every one of the time above. */
 const PAYMENTS_ON_CARD = 3;
+const NOTES_KEPT_MS = 60_000;
 
 /** Each payment once, newest first, with the guests it paid for, per table. */
 function paymentNotes(rows: readonly PaymentForRow[]): Map<number, PaymentNote[]> {
@@ -192,13 +194,26 @@ export function registerCockpitRoutes(app: FastifyInstance): void {
     await ordering.clearAlerts(checkin.id, ['ORDER'], now);
   }
 
+  // The cards' payment notes of each place, read again when a payment was
+  // settled there (in any process), and at least every minute, when the
+  // oldest age out and names may have changed.
+  const keptNotes = new Bounded<{ serial: number; until: number; notes: Map<number, PaymentNote[]> }>(1000);
+  async function notesOf(placeId: number): Promise<Map<number, PaymentNote[]>> {
+    const now = Date.now();
+    // read before the payments: one settled meanwhile is read again next time
+    const serial = await tablePayments.paymentSerial(placeId);
+    const kept = keptNotes.get(String(placeId));
+    if (kept && kept.serial === serial && kept.until > now) return kept.notes;
+    const notes = paymentNotes(
+      await tablePayments.paymentsOfPlace(placeId, now - PAYMENTS_SHOWN_MS, PAYMENTS_ON_CARD),
+    );
+    keptNotes.set(String(placeId), { serial, until: now + NOTES_KEPT_MS, notes });
+    return notes;
+  }
+
   async function floor(placeId: number): Promise<FloorRoom[]> {
     const rooms: (FloorRoom & { tables: TableCard[] })[] = [];
-    const [floorRows, paid] = await Promise.all([
-      cockpit.floor(placeId),
-      tablePayments.paymentsOfPlace(placeId, Date.now() - PAYMENTS_SHOWN_MS, PAYMENTS_ON_CARD),
-    ]);
-    const payments = paymentNotes(paid);
+    const [floorRows, payments] = await Promise.all([cockpit.floor(placeId), notesOf(placeId)]);
     for (const row of floorRows) {
       let room = rooms.at(-1);
       if (room?.id !== row.room_id) {

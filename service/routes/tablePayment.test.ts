@@ -1,9 +1,10 @@
-import { manageOrderDetails, manageOrders } from '../../contract/cockpit';
+import { manageOrderDetails, manageOrders, setTablePaid } from '../../contract/cockpit';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Endpoint } from '../../contract/core';
 import {
   checkinPlace,
   forceCheckout,
+  makeOrder,
   newOrderItem,
   sendNonce,
   type CheckinRecord,
@@ -337,17 +338,12 @@ describe('paying together at a table', () => {
     }
   });
 
-  it('the table card shows its three newest payments, the order details every one', async () => {
+  it('the table card shows its three newest payments at once, the order details every one', async () => {
     const payers: Seated[] = [];
-    try {
-      for (let i = 0; i < 4; i++) {
-        const guest = await seated(1, `Payer${i}`);
-        const res = await pay(guest, [guest], euros(guest.cents));
-        expect([res.statusCode, res.body], 'paid').toEqual([200, '']);
-        payers.push(guest);
-      }
+    const waiter = await staffOf((await seated(1, 'Waiting')).visit.place_id);
+    await leave();
+    const cardAndDetails = async () => {
       const { visit } = payers[0];
-      const waiter = await staffOf(visit.place_id);
       const room = await one<{ room_id: number }>(
         'SELECT room_id FROM place_tables WHERE id = ?',
         visit.table_id,
@@ -361,9 +357,40 @@ describe('paying together at a table', () => {
           table_id: visit.table_id,
         }),
       ].map((res) => textOf(res.body));
-      const shown = (text: string) => payers.map((payer) => text.includes(`${payer.name} paid`));
-      expect(shown(card), 'the card: the three newest').toEqual([false, true, true, true]);
-      expect(shown(details), 'the details: all four').toEqual([true, true, true, true]);
+      // a guest's own payment names them as the payer, a cash one as the guest it was for
+      const shown = (text: string) => payers.map((payer) => text.includes(payer.name));
+      return { card: shown(card), details: shown(details) };
+    };
+    try {
+      for (let i = 0; i < 4; i++) {
+        const guest = await seated(1, `Payer${i}`);
+        const res = await pay(guest, [guest], euros(guest.cents));
+        expect([res.statusCode, res.body], 'paid').toEqual([200, '']);
+        payers.push(guest);
+        // the card is read after each payment, so a note kept from the read before must not stand
+        if (i >= 2) {
+          const newest = payers.map((_, n) => n > i - 3);
+          expect(await cardAndDetails(), `after payment ${i + 1}`).toEqual({
+            card: newest,
+            details: payers.map(() => true),
+          });
+        }
+      }
+      // paid in cash by the staff: it shows at once too
+      const cash = await seated(1, 'Cash');
+      payers.push(cash);
+      const ordered = await call(makeOrder, cash.guest, {
+        user_id: cash.guest.id,
+        place_id: cash.visit.place_id,
+        checkin_id: cash.visit.checkin_id,
+      });
+      expect(ordered.statusCode, 'ordered, so there is something to pay').toBe(200);
+      const closed = await call(setTablePaid, waiter, { table_id: cash.visit.table_id });
+      expect([closed.statusCode, closed.body], 'paid in cash').toEqual([200, '']);
+      expect(await cardAndDetails(), 'after the cash payment').toEqual({
+        card: [false, false, true, true, true],
+        details: [true, true, true, true, true],
+      });
     } finally {
       await leave();
     }

@@ -1,6 +1,8 @@
 // Each payment names its table and the guests whose lines it paid, so that
 // the cockpit's table cards find a table's newest payments in an index, and
-// who they were for, without reading every payment of the evening and its lines.
+// who they were for, without reading every payment of the evening and its
+// lines; and each place counts its settled payments, so that the cards' notes
+// are read again only when one was added.
 import type { Migration } from './index';
 
 const common = (integer: string) => /* sql */ `
@@ -14,6 +16,10 @@ CREATE TABLE payment_guests (
 );
 INSERT INTO payment_guests (payment_id, user_id)
   SELECT DISTINCT pl.payment_id, l.user_id FROM payment_lines pl JOIN order_lines l ON l.id = pl.order_line_id;
+CREATE TABLE payment_serials (
+  place_id ${integer} PRIMARY KEY REFERENCES places(id) ON DELETE CASCADE,
+  serial ${integer} NOT NULL
+);
 `;
 
 export const paymentTables: Migration = {

@@ -2,7 +2,7 @@
 // a table's check-ins with their dishes, the changes staff make to them, and
 // who the staff of a place are. Callers group writes in one transaction.
 import type { SqlDatabase } from '../sql';
-import { PAYMENT_GUESTS } from './tablePayments';
+import { PAYMENT_GUESTS, PAYMENT_SETTLED } from './tablePayments';
 import type { OrderLineRow } from './ordering';
 
 /** A table of a room and what is open at it; a room without tables has one row with table_id null. */
@@ -254,6 +254,7 @@ export function createCockpitRepository(db: SqlDatabase): CockpitRepository {
     'INSERT INTO payment_lines (payment_id, order_line_id, quantity, amount_cents) VALUES (?, ?, ?, ?)',
   );
   const insertPaymentGuests = db.prepare(PAYMENT_GUESTS);
+  const paymentSettled = db.prepare(PAYMENT_SETTLED);
   const payLines = db.prepare(
     `UPDATE order_lines SET state = 'paid', paid_at = ? WHERE checkin_id = ? AND ${OPEN_LINE}`,
   );
@@ -308,6 +309,7 @@ export function createCockpitRepository(db: SqlDatabase): CockpitRepository {
           .id;
         for (const l of lines) await insertPaymentLine.run(paymentId, l.id, l.quantity, l.amount_cents);
         await insertPaymentGuests.run(paymentId);
+        await paymentSettled.run(paymentId);
         await payLines.run(now, checkinId);
       }
       await dropUnordered.run(checkinId);

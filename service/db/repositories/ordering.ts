@@ -2,7 +2,7 @@
 // stored first answers of retried writes. Callers group writes in one
 // transaction; each method here is one or a few prepared statements.
 import type { SqlDatabase } from '../sql';
-import { PAYMENT_GUESTS } from './tablePayments';
+import { PAYMENT_GUESTS, PAYMENT_SETTLED } from './tablePayments';
 
 export interface TableRow {
   table_id: number;
@@ -449,6 +449,7 @@ export function createOrderingRepository(db: SqlDatabase): OrderingRepository {
     'INSERT INTO payment_lines (payment_id, order_line_id, quantity, amount_cents) VALUES (?, ?, ?, ?)',
   );
   const insertPaymentGuests = db.prepare(PAYMENT_GUESTS);
+  const paymentSettled = db.prepare(PAYMENT_SETTLED);
   const settlePayment = db.prepare("UPDATE payments SET state = 'settled', provider_ref = ? WHERE id = ?");
   const failPayment = db.prepare("UPDATE payments SET state = 'failed', provider_ref = ? WHERE id = ?");
   // a line changes only while no payment charges it, so it is paid at the quantity charged
@@ -570,6 +571,7 @@ export function createOrderingRepository(db: SqlDatabase): OrderingRepository {
       const payment = await paymentById.get(id);
       if (!payment || payment.state !== 'pending') return;
       await settlePayment.run(providerRef, id);
+      await paymentSettled.run(id);
       await paidLines.run({ now, paymentId: id });
       await paidCheckins.run({ now, paymentId: id });
     },

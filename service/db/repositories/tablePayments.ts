@@ -37,6 +37,8 @@ export interface TablePaymentsRepository {
   paymentsAt(tableId: number, since: number): Promise<PaymentForRow[]>;
   /** The newest settled payments since then at each table of the place (at most perTable each), newest first. */
   paymentsOfPlace(placeId: number, since: number, perTable: number): Promise<PaymentForRow[]>;
+  /** How many payments were settled at the place; it grows with each one. */
+  paymentSerial(placeId: number): Promise<number>;
 }
 
 const NOT_PAID = "l.state NOT IN ('cancelled', 'paid')";
@@ -48,6 +50,11 @@ const PAYING = (checkin: string) => `EXISTS (SELECT 1 FROM order_lines l
 export const PAYMENT_GUESTS = `INSERT INTO payment_guests (payment_id, user_id)
   SELECT DISTINCT pl.payment_id, l.user_id FROM payment_lines pl JOIN order_lines l ON l.id = pl.order_line_id
   WHERE pl.payment_id = ? ON CONFLICT DO NOTHING`;
+
+/** Counts a payment just settled at its place (its payment id): the table cards read their notes again. */
+export const PAYMENT_SETTLED = `INSERT INTO payment_serials (place_id, serial)
+  SELECT c.place_id, 1 FROM payments p JOIN checkins c ON c.id = p.checkin_id WHERE p.id = ?
+  ON CONFLICT (place_id) DO UPDATE SET serial = payment_serials.serial + 1`;
 
 const PAYMENT_COLUMNS = `p.id, c.table_id, p.method, payer.name AS payer_name,
     p.amount_cents, p.tip_cents, p.currency, p.user_id AS payer_user_id, l.user_id AS for_user_id,
@@ -86,10 +93,15 @@ export function createTablePaymentsRepository(db: SqlDatabase): TablePaymentsRep
   const paying = db.prepare<[number], { one: number }>(`SELECT 1 AS one WHERE ${PAYING('?')}`);
   const paymentsAt = db.prepare<[number, number], PaymentForRow>(PAYMENTS_AT);
   const paymentsOfPlace = db.prepare<[number, number, number], PaymentForRow>(PAYMENTS_OF_PLACE);
+  const paymentSerial = db
+    .prepare<[number], number | string>('SELECT serial FROM payment_serials WHERE place_id = ?')
+    .pluck();
   return {
     guestsAt: (tableId) => guestsAt.all(tableId),
     paying: async (checkinId) => Boolean(await paying.get(checkinId)),
     paymentsAt: (tableId, since) => paymentsAt.all(tableId, since),
     paymentsOfPlace: (placeId, since, perTable) => paymentsOfPlace.all(since, perTable, placeId),
+    // a bigint column comes back from PostgreSQL as a text
+    paymentSerial: async (placeId) => Number((await paymentSerial.get(placeId)) ?? 0),
   };
 }
