@@ -69,6 +69,20 @@ interface ServiceChoice {
   processes?: number;
 }
 
+const answersPing = (base: string) =>
+  fetch(`${base}/ping`).then(
+    (res) => res.ok,
+    () => false,
+  );
+
+/** Waits until a server just started answers its /ping, for at most 20 s. */
+async function untilAnswering(base: string, what: string): Promise<void> {
+  for (let i = 0; !(await answersPing(base)); i++) {
+    if (i > 400) throw new Error(`${what} did not start`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 async function withService<T>(
   work: (service: BenchService) => Promise<T>,
   choice: ServiceChoice = {},
@@ -88,11 +102,6 @@ async function withService<T>(
     url.pathname = `/${database}`;
     databaseUrl = url.toString();
   }
-  const answersPing = (base: string) =>
-    fetch(`${base}/ping`).then(
-      (res) => res.ok,
-      () => false,
-    );
   const start = async (index: number): Promise<ChildProcess> => {
     const started = spawn('npx', ['tsx', 'service/main.ts'], {
       cwd: repo,
@@ -107,10 +116,7 @@ async function withService<T>(
         LOG_LEVEL: 'warn',
       },
     });
-    for (let i = 0; !(await answersPing(bases[index])); i++) {
-      if (i > 400) throw new Error('the service did not start');
-      await new Promise((r) => setTimeout(r, 50));
-    }
+    await untilAnswering(bases[index], 'the service');
     return started;
   };
   const children: ChildProcess[] = [];
@@ -389,17 +395,7 @@ async function frameworkFloor(answer: RawAnswer, request: LoadRequest, seconds: 
     },
   });
   try {
-    for (
-      let i = 0;
-      !(await fetch(`${base}/ping`).then(
-        (res) => res.ok,
-        () => false,
-      ));
-      i++
-    ) {
-      if (i > 400) throw new Error('the floor server did not start');
-      await new Promise((r) => setTimeout(r, 50));
-    }
+    await untilAnswering(base, 'the floor server');
     return { ping: await load(base, { path: '/ping' }, seconds), answer: await load(base, request, seconds) };
   } finally {
     process.kill(-floor.pid!, 'SIGTERM');
@@ -407,10 +403,7 @@ async function frameworkFloor(answer: RawAnswer, request: LoadRequest, seconds: 
 }
 
 /** The bytes on the wire, compressed as the app asked for them (fetch would unpack them). */
-function rawAnswer(
-  base: string,
-  request: LoadRequest,
-): Promise<{ body: Buffer; headers: Record<string, string> }> {
+function rawAnswer(base: string, request: LoadRequest): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const outgoing = httpRequest(
       base + request.path,
