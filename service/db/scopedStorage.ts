@@ -17,7 +17,8 @@ export class ScopedStorage<T> {
     try {
       return await this.storage.run(store, fn);
     } finally {
-      // work left over from a run sees no store afterwards, as it would see a stale one
+      // once no run is open, work left over from one sees no store (while others are open it
+      // sees its own, stale one): either way it is not taken for the open transaction
       if (--this.open === 0) this.storage.disable();
     }
   }

@@ -39,7 +39,11 @@ export class KeptBody {
 
 /** A kept JSON answer as the client takes it: gzip when it says so, else plain. */
 export function sendKept(request: FastifyRequest, reply: FastifyReply, body: KeptBody): Buffer {
-  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  // added to what CORS has already named (Origin), which a cache must keep apart too
+  const vary = reply.getHeader('vary');
+  reply
+    .type('application/json; charset=utf-8')
+    .header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
   if (!acceptsGzip(request.headers['accept-encoding'])) return body.plain;
   reply.header('content-encoding', 'gzip');
   return body.gzip;

@@ -26,6 +26,10 @@ describe('form and query parameters', () => {
     ['brackets, literal and encoded', 'food_tags[]=3&food_tags[]=4&age_range%5Bmin%5D=18&r[a]=1'],
     ['a bracket only in a value', 'comment=see+[this]&n=%5Bquoted%5D'],
     ['more parts than the limit', Array.from({ length: 1002 }, (_, i) => `k${i}=${i}`).join('&')],
+    [
+      'empty parts count against the limit',
+      `${Array.from({ length: 998 }, (_, i) => `k${i}=${i}`).join('&')}&&&&&z=1`,
+    ],
     ['nothing', ''],
   ])('%s: the same parameters as the bracket parser', (_label, text) => {
     const ours = parseParams(text);

@@ -37,8 +37,9 @@ function plainParams(text: string): Record<string, unknown> | null {
   for (let start = 0; start <= text.length;) {
     let end = text.indexOf('&', start);
     if (end === -1) end = text.length;
+    // qs counts every piece against its limit, empty ones too
+    if (++count > QS_OPTIONS.parameterLimit!) return null;
     if (end > start) {
-      if (++count > QS_OPTIONS.parameterLimit!) return null;
       const equals = text.indexOf('=', start);
       const cut = equals === -1 || equals > end ? end : equals;
       const key = decode(text.slice(start, cut));

@@ -773,12 +773,15 @@ describe('the hot reads as sent', () => {
     async (_label, endpoint, params) => {
       const plain = await injectEndpoint(t.app, endpoint, params);
       const packed = await injectEndpoint(t.app, endpoint, params, {
-        headers: { 'accept-encoding': 'gzip, deflate, br' },
+        headers: { 'accept-encoding': 'gzip, deflate, br', origin: t.settings.corsOrigins[0] },
       });
       expect(plain.json(), 'an answer with rows').not.toBeNull();
       expect(packed.headers['content-encoding'], 'compressed').toBe('gzip');
       expect(plain.headers['content-encoding'], 'not for a client that does not ask').toBeUndefined();
       expect(String(packed.headers.vary), 'caches keep the two apart').toMatch(/accept-encoding/i);
+      expect(String(packed.headers.vary), 'and the origins, whose answers name each its own').toMatch(
+        /origin/i,
+      );
       expect(JSON.parse(gunzipSync(packed.rawPayload).toString()), 'the same answer').toEqual(plain.json());
     },
   );

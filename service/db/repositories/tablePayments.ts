@@ -101,7 +101,6 @@ export function createTablePaymentsRepository(db: SqlDatabase): TablePaymentsRep
     paying: async (checkinId) => Boolean(await paying.get(checkinId)),
     paymentsAt: (tableId, since) => paymentsAt.all(tableId, since),
     paymentsOfPlace: (placeId, since, perTable) => paymentsOfPlace.all(since, perTable, placeId),
-    // a bigint column comes back from PostgreSQL as a text
     paymentSerial: async (placeId) => Number((await paymentSerial.get(placeId)) ?? 0),
   };
 }
