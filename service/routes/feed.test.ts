@@ -37,6 +37,32 @@ const postsOf = (groups: FeedPost[][] | null) => (groups ?? []).flat();
 const idsOf = (groups: FeedPost[][] | null) => postsOf(groups).map((post) => post.dish_id);
 const sql = <T>(text: string, ...args: unknown[]) => t.sql<T>(text, ...args);
 
+/** A service on a database file of its own, and a second connection to that file: another process's writes. */
+async function withAnotherProcess(
+  work: (
+    app: Awaited<ReturnType<typeof buildServer>>,
+    other: ReturnType<typeof openDatabase>,
+  ) => Promise<void>,
+): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'yumbelo-feed-'));
+  const file = join(dir, 'feed.db');
+  const db = openDatabase(file);
+  const app = await buildServer({
+    db,
+    pictures: createMemoryPictureStore(),
+    settings: { dbPath: file, logLevel: 'silent', distDir: '/nonexistent-dist' },
+  });
+  const other = openDatabase(file);
+  try {
+    await work(app, other);
+  } finally {
+    await other.close();
+    await app.close();
+    await db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 describe('getFeed paging', () => {
   it.each([
     ['LIVE', 0],
@@ -330,16 +356,7 @@ describe('getFeed records', () => {
   });
 
   it('sees posts written by another process within a quarter second', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'yumbelo-feed-'));
-    const file = join(dir, 'feed.db');
-    const db = openDatabase(file);
-    const app = await buildServer({
-      db,
-      pictures: createMemoryPictureStore(),
-      settings: { dbPath: file, logLevel: 'silent', distDir: '/nonexistent-dist' },
-    });
-    const other = openDatabase(file);
-    try {
+    await withAnotherProcess(async (app, other) => {
       const pages = createFeedPages(app.services);
       const request = {
         position: { lat: 48.1486, lng: 17.1077 },
@@ -365,12 +382,7 @@ describe('getFeed records', () => {
       expect(seen.wanted_count_all, 'the other process like').toBe(
         String(Number(first.wanted_count_all) + 1),
       );
-    } finally {
-      await other.close();
-      await app.close();
-      await db.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 });
 
@@ -690,17 +702,8 @@ describe('faces, nearby places and lifestyle sections', () => {
       'a place closed is gone at once',
     ).toEqual([]);
 
-    const dir = mkdtempSync(join(tmpdir(), 'yumbelo-nearby-'));
-    const file = join(dir, 'nearby.db');
-    const db = openDatabase(file);
-    const app = await buildServer({
-      db,
-      pictures: createMemoryPictureStore(),
-      settings: { dbPath: file, logLevel: 'silent', distDir: '/nonexistent-dist' },
-    });
-    const other = openDatabase(file);
     vi.useFakeTimers({ toFake: ['Date'] });
-    try {
+    await withAnotherProcess(async (app, other) => {
       const [kept] = await names(app);
       other.connection
         .prepare("UPDATE places SET name = 'Elsewhere Renamed' WHERE id = ?")
@@ -709,13 +712,7 @@ describe('faces, nearby places and lifestyle sections', () => {
       expect(await names(app), "another process's rename within a quarter second").toContain(
         `${kept.split(' ')[0]} Elsewhere Renamed`,
       );
-    } finally {
-      vi.useRealTimers();
-      await other.close();
-      await app.close();
-      await db.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
+    }).finally(() => vi.useRealTimers());
   });
 
   it('lists the lifestyle sections with a picture each, titled in the menu language', async () => {

@@ -54,6 +54,7 @@ export function registerFeedRoutes(app: FastifyInstance): void {
     const userId = params.user_id ?? 0;
     const lang = languageOf(params.menu_lang_code);
     let body: KeptBody | null;
+    // each request written out in full: spreading a shared part cost a cached read a fifth of its time
     if (params.feedType === 'LIVE' || params.feedType === 'NEARBY') {
       // the main screen's feeds always page; only a place's live photos may leave it out
       if (params.per_page === undefined) throw badRequest('Missing parameter per_page');

@@ -78,6 +78,23 @@ const textOf = (markup: string) =>
     .replace(/&nbsp;/g, ' ')
     .replace(/\s+/g, ' ');
 const euros = (cents: number) => (cents / 100).toFixed(2);
+/** The table card (the orders tab) and the order details of the visit's table, as its staff read them. */
+async function staffView(waiter: Guest, visit: CheckinRecord): Promise<{ card: string; details: string }> {
+  const room = await one<{ room_id: number }>(
+    'SELECT room_id FROM place_tables WHERE id = ?',
+    visit.table_id,
+  );
+  const [card, details] = [
+    await call(manageOrders, waiter, { user_id: waiter.id, place_id: visit.place_id }),
+    await call(manageOrderDetails, waiter, {
+      user_id: waiter.id,
+      place_id: visit.place_id,
+      room_id: room.room_id,
+      table_id: visit.table_id,
+    }),
+  ].map((res) => textOf(res.body));
+  return { card, details };
+}
 
 const quote = async (who: Seated, params: Record<string, unknown>) => {
   const res = await call(getTablePayment, who.guest, {
@@ -179,23 +196,11 @@ describe('paying together at a table', () => {
         tip_cents: tip,
       });
       const waiter = await staffOf(a.visit.place_id);
-      const room = await one<{ room_id: number }>(
-        'SELECT room_id FROM place_tables WHERE id = ?',
-        a.visit.table_id,
-      );
-      const seen = [
-        await call(manageOrders, waiter, { user_id: waiter.id, place_id: a.visit.place_id }),
-        await call(manageOrderDetails, waiter, {
-          user_id: waiter.id,
-          place_id: a.visit.place_id,
-          room_id: room.room_id,
-          table_id: a.visit.table_id,
-        }),
-      ].map((res) => textOf(res.body));
+      const { card, details } = await staffView(waiter, a.visit);
       const note = `${a.name} paid ${euros(share)} € + ${euros(tip)} € tip for own bill, ${b.name}`;
       for (const [where, text] of [
-        ['table card', seen[0]],
-        ['order details', seen[1]],
+        ['table card', card],
+        ['order details', details],
       ])
         expect(text, `the ${where} shows who paid, for whom, the amount and the tip`).toContain(note);
     } finally {
@@ -343,20 +348,7 @@ describe('paying together at a table', () => {
     const waiter = await staffOf((await seated(1, 'Waiting')).visit.place_id);
     await leave();
     const cardAndDetails = async () => {
-      const { visit } = payers[0];
-      const room = await one<{ room_id: number }>(
-        'SELECT room_id FROM place_tables WHERE id = ?',
-        visit.table_id,
-      );
-      const [card, details] = [
-        await call(manageOrders, waiter, { user_id: waiter.id, place_id: visit.place_id }),
-        await call(manageOrderDetails, waiter, {
-          user_id: waiter.id,
-          place_id: visit.place_id,
-          room_id: room.room_id,
-          table_id: visit.table_id,
-        }),
-      ].map((res) => textOf(res.body));
+      const { card, details } = await staffView(waiter, payers[0].visit);
       // a guest's own payment names them as the payer, a cash one as the guest it was for
       const shown = (text: string) => payers.map((payer) => text.includes(payer.name));
       return { card: shown(card), details: shown(details) };

@@ -56,23 +56,22 @@ export const PAYMENT_SETTLED = `INSERT INTO payment_serials (place_id, serial)
   SELECT c.place_id, 1 FROM payments p JOIN checkins c ON c.id = p.checkin_id WHERE p.id = ?
   ON CONFLICT (place_id) DO UPDATE SET serial = payment_serials.serial + 1`;
 
-const PAYMENT_COLUMNS = `p.id, c.table_id, p.method, payer.name AS payer_name,
-    p.amount_cents, p.tip_cents, p.currency, p.user_id AS payer_user_id, l.user_id AS for_user_id,
+/** A payment row's columns; `forUser` is the guest it paid for. */
+const paymentColumns = (forUser: string) => `p.id, p.table_id, p.method, payer.name AS payer_name,
+    p.amount_cents, p.tip_cents, p.currency, p.user_id AS payer_user_id, ${forUser} AS for_user_id,
     guest.name AS for_name`;
 const PAYMENT_JOINS = `JOIN users payer ON payer.id = p.user_id
   JOIN payment_lines pl ON pl.payment_id = p.id JOIN order_lines l ON l.id = pl.order_line_id
   JOIN users guest ON guest.id = l.user_id`;
 
-const PAYMENTS_AT = `SELECT DISTINCT ${PAYMENT_COLUMNS}
-  FROM payments p JOIN checkins c ON c.id = p.checkin_id ${PAYMENT_JOINS}
-  WHERE c.table_id = ? AND p.state = 'settled' AND p.created_at >= ?
+const PAYMENTS_AT = `SELECT DISTINCT ${paymentColumns('l.user_id')}
+  FROM payments p ${PAYMENT_JOINS}
+  WHERE p.table_id = ? AND p.state = 'settled' AND p.created_at >= ?
   ORDER BY p.id DESC, for_user_id`;
 
 // A busy evening leaves hundreds of payments at a place: each table's newest
 // few are found in the table's index, and whom they paid for in their guests.
-const PAYMENTS_OF_PLACE = `SELECT p.id, p.table_id, p.method, payer.name AS payer_name,
-    p.amount_cents, p.tip_cents, p.currency, p.user_id AS payer_user_id, g.user_id AS for_user_id,
-    guest.name AS for_name
+const PAYMENTS_OF_PLACE = `SELECT ${paymentColumns('g.user_id')}
   FROM place_tables t
   JOIN payments p ON p.id IN (SELECT n.id FROM payments n
     WHERE n.table_id = t.id AND n.state = 'settled' AND n.created_at >= ? ORDER BY n.id DESC LIMIT ?)
