@@ -21,7 +21,7 @@ describe('the phone shell is told by its runtime', () => {
     expect(nativeShellOs(scope), 'shell os').toBe(os);
   });
 
-  it('a shell wins over the web bridge: the bridge, its own device ready, a remote service', () => {
+  it('a shell wins over the web bridge: the bridge, its own device ready, a remote service', async () => {
     const chosen = choosePlatform({
       search: '?bridge=web',
       webBridgeSetting: true,
@@ -34,6 +34,9 @@ describe('the phone shell is told by its runtime', () => {
       [chosen.platform.hasBridge, chosen.platform.os, chosen.autoDeviceReady, chosen.inShell],
       'bridge, os, automatic device ready, in a shell',
     ).toEqual([true, 'ios', false, true]);
+    // the shell's adapters load in the background: done before this file's environment goes
+    await import('./phonePlatform');
+    await new Promise((resolve) => setTimeout(resolve, 0));
   });
 });
 
