@@ -3,19 +3,24 @@
 import { menuLanguage } from './common';
 import { actingUser, decimal, endpoint, json, oneOf, param, text, textAnswer } from './core';
 import { requestId } from './orderingValues';
-import { PLACE_TYPES } from './managerValues';
+import { PLACE_TYPES, type StaffRole } from './managerValues';
 
-/** A place the user runs, as "My Places" lists it. */
+/** A place where the user is staff, as "My Places" lists it. */
 export interface ManagedPlace {
   /** The place id. */
   id: string;
   name: string;
+  /** The user's role there, as the service's staff list holds it: a waiter may use only orders and alerts. */
+  role: StaffRole;
+  /** The user's name on the place's staff list. */
+  staff_name: string;
 }
 
 export const managePlaces = endpoint({
   path: '/managePlaces.php',
   style: 'get-json',
-  summary: 'The places the user manages, by name: a list (empty when none).',
+  summary:
+    'The places where the user is staff, by name, each with the role there (manager or waiter): a list (empty when none).',
   params: [param('lang_code', menuLanguage(), { optional: true }), actingUser()],
   answer: json<ManagedPlace[]>(''),
 });

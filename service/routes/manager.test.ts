@@ -38,6 +38,15 @@ const placesOf = async (who: Person) => {
   return (res.json() as { id: string; name: string }[]).map((place) => place.name);
 };
 
+/** Each listed place as "name: role (name on the staff list)". */
+const rolesOf = async (who: Person) => {
+  const res = await injectEndpoint(t.app, managePlaces, { user_id: who.id }, { headers: who.auth });
+  expect(res.statusCode, res.body).toBe(200);
+  return (res.json() as { name: string; role: string; staff_name: string }[]).map(
+    (place) => `${place.name}: ${place.role} (${place.staff_name})`,
+  );
+};
+
 const register = (who: Person, params: Record<string, string | number>) =>
   injectEndpoint(
     t.app,
@@ -79,29 +88,55 @@ beforeAll(async () => {
 afterAll(async () => t.close());
 
 describe('My Places', () => {
-  it('lists the places a person owns or manages, each once, by name; a waiter and a guest see none', async () => {
-    // a manager who does not own the place, and a manager row that was removed
+  it('lists every place where a person is staff, each once, by name, with the role there', async () => {
+    // a manager who does not own the place, a manager row that was removed, a waiter elsewhere too
     const [roland] = await t.sql<{ id: number }>("SELECT id FROM places WHERE name = 'Pivnica U Rolanda'");
     const [lyzica] = await t.sql<{ id: number }>("SELECT id FROM places WHERE name = 'Zlatá Lyžica'");
+    const [bistro] = await t.sql<{ id: number }>("SELECT id FROM places WHERE name = 'Bistro Michalská'");
     const hired = await newPerson('Hired');
     const now = Date.now();
     await t.db
       .prepare(
         `INSERT INTO staff (place_id, user_id, name, role, activated_at, created_at, deleted_at)
-         VALUES (?, ?, 'Hired', 'manager', ?, ?, NULL), (?, ?, 'Hired', 'manager', ?, ?, ?)`,
+         VALUES (?, ?, 'Hired', 'manager', ?, ?, NULL), (?, ?, 'Hired', 'manager', ?, ?, ?),
+                (?, ?, 'Hired H.', 'waiter', ?, ?, NULL)`,
       )
-      .run(roland.id, hired.id, now, now, lyzica.id, hired.id, now, now, now);
+      .run(roland.id, hired.id, now, now, lyzica.id, hired.id, now, now, now, bistro.id, hired.id, now, now);
     const cases: [string, Person, string[]][] = [
       [
         'the owner (also on the staff as manager)',
         people.martin,
-        ['Bistro Michalská', 'Kaviareň Hviezdoslav', 'Zlatá Lyžica'],
+        [
+          'Bistro Michalská: manager (Martin Kováč)',
+          'Kaviareň Hviezdoslav: manager (Martin Kováč)',
+          'Zlatá Lyžica: manager (Martin Kováč)',
+        ],
       ],
-      ['a manager on the staff only', hired, ['Pivnica U Rolanda']],
-      ['a waiter', people.eva, []],
+      [
+        'a manager on the staff of one place, a waiter at another, removed from a third',
+        hired,
+        ['Bistro Michalská: waiter (Hired H.)', 'Pivnica U Rolanda: manager (Hired)'],
+      ],
+      ['a waiter', people.eva, ['Zlatá Lyžica: waiter (Eva Nováková)']],
       ['a guest', people.test, []],
     ];
-    for (const [who, person, places] of cases) expect(await placesOf(person), who).toEqual(places);
+    for (const [who, person, places] of cases) expect(await rolesOf(person), who).toEqual(places);
+  });
+
+  it('drops a place at once when its manager removes the waiter', async () => {
+    const waiter = await newPerson('Leaving');
+    const [lyzica] = await t.sql<{ id: number }>("SELECT id FROM places WHERE name = 'Zlatá Lyžica'");
+    const staffId = await t.app.services.repos.rows.insert('staff', {
+      place_id: lyzica.id,
+      user_id: waiter.id,
+      name: 'Leaving',
+      role: 'waiter',
+      activated_at: Date.now(),
+      created_at: Date.now(),
+    });
+    expect(await placesOf(waiter), 'on the staff').toEqual(['Zlatá Lyžica']);
+    await t.db.prepare('UPDATE staff SET deleted_at = ? WHERE id = ?').run(Date.now(), staffId);
+    expect(await placesOf(waiter), 'removed').toEqual([]);
   });
 });
 

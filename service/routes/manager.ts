@@ -39,6 +39,8 @@ export function registerManagerRoutes(app: FastifyInstance): void {
     (await manager.managedPlaces(params.user_id)).map((place) => ({
       id: String(place.id),
       name: place.name,
+      role: place.role,
+      staff_name: place.staff_name,
     })),
   );
 

@@ -168,15 +168,16 @@ describe('development seed', () => {
     expect(Number(unread[0].n), 'unread seeded notifications of anyone').toBe(0);
   });
 
-  it('has a manager who runs places and a waiter who runs none', async () => {
+  it('has a manager who runs places and a waiter at one of them', async () => {
     const { users } = s.summary as SeedSummary;
-    const names = async (userId: number) => (await s.repos.manager.managedPlaces(userId)).map((p) => p.name);
+    const names = async (userId: number) =>
+      (await s.repos.manager.managedPlaces(userId)).map((p) => `${p.name}: ${p.role}`);
     expect(await names(users.martin), "the owner's places").toEqual([
-      'Bistro Michalská',
-      'Kaviareň Hviezdoslav',
-      'Zlatá Lyžica',
+      'Bistro Michalská: manager',
+      'Kaviareň Hviezdoslav: manager',
+      'Zlatá Lyžica: manager',
     ]);
-    expect(await names(users.eva), 'a waiter manages nothing').toEqual([]);
+    expect(await names(users.eva), 'a waiter of one place').toEqual(['Zlatá Lyžica: waiter']);
   });
 
   it('is the same on every run, and loads only into an empty database', async () => {

@@ -6,6 +6,10 @@ import type { SqlDatabase } from '../sql';
 export interface ManagedPlaceRow {
   id: number;
   name: string;
+  /** The person's role there: the owner and its managers are "manager". */
+  role: 'manager' | 'waiter';
+  /** The person's name on the place's staff list (the owner's own name when unlisted). */
+  staff_name: string;
 }
 
 /** Texts by language code; English is always there. */
@@ -56,7 +60,7 @@ export interface ManagedCategoryRow {
 }
 
 export interface ManagerRepository {
-  /** Places the user owns or manages (a waiter's are not among them), by name. */
+  /** Places where the user is staff (owns, manages or waits at), by name, with the role there. */
   managedPlaces(userId: number): Promise<ManagedPlaceRow[]>;
   /** The starting menus of a place type, their texts in the language (else English). */
   startingMenus(placeType: string, lang: string): Promise<StartingMenuRow[]>;
@@ -71,11 +75,19 @@ export interface ManagerRepository {
 }
 
 export function createManagerRepository(db: SqlDatabase): ManagerRepository {
+  // one row per place: the owner is its manager whatever the staff list says, else the highest role listed
   const managedSql = (byName: string) =>
-    `SELECT p.id, p.name FROM places p
+    `SELECT p.id, p.name,
+       CASE WHEN p.user_id = @userId THEN 'manager'
+         ELSE (SELECT s.role FROM staff s WHERE s.place_id = p.id AND s.user_id = @userId AND s.deleted_at IS NULL
+               ORDER BY CASE s.role WHEN 'manager' THEN 0 ELSE 1 END LIMIT 1) END AS role,
+       COALESCE((SELECT s.name FROM staff s WHERE s.place_id = p.id AND s.user_id = @userId
+                 AND s.deleted_at IS NULL ORDER BY s.id LIMIT 1),
+                (SELECT u.name FROM users u WHERE u.id = @userId), '') AS staff_name
+     FROM places p
      WHERE p.user_id = @userId
        OR EXISTS (SELECT 1 FROM staff s WHERE s.place_id = p.id AND s.user_id = @userId
-                  AND s.role = 'manager' AND s.deleted_at IS NULL)
+                  AND s.deleted_at IS NULL)
      ORDER BY ${byName}, p.id`;
   // names in the order of their bytes on both stores, whatever the database's locale
   const managed = db.prepare<{ userId: number }, ManagedPlaceRow>({
