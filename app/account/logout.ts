@@ -11,6 +11,17 @@ export function clearLogin(): void {
   persistent.set('profilePicture', '');
   persistent.set('user_id', '');
   persistent.set('user_credential', '');
+  persistent.set('staff_places', '');
+}
+
+/**
+ * A waiter's identity that no place lists any more: the service revokes its
+ * credential, the phone forgets it, and the guest's app is back, without the
+ * restart of a logout.
+ */
+export async function forgetStaffIdentity(): Promise<void> {
+  await userLogout({ user_id: persistent.get('user_id') }).catch(() => {});
+  clearLogin();
 }
 
 export function logout(): void {

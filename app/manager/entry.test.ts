@@ -10,8 +10,8 @@ import { listScreen } from '../../pages/manager/managerPage';
 import { listPage, loggedIn, recordingManagerUi, type RecordingManagerUi } from './testSupport';
 
 const PLACES = [
-  { id: '7', name: 'Zlatá Lyžica' },
-  { id: '9', name: 'Bistro <b>"Roland"</b>' },
+  { id: '7', name: 'Zlatá Lyžica', role: 'waiter', staff_name: 'Eva' },
+  { id: '9', name: 'Bistro <b>"Roland"</b>', role: 'manager', staff_name: 'Eva' },
 ];
 
 let ui: RecordingManagerUi;
@@ -27,7 +27,9 @@ function settingsList(): HTMLElement {
 /** The list's item titles in order, as the page shows them. */
 const titles = (list: HTMLElement) =>
   [...list.querySelectorAll('li')].map((item) =>
-    item.hidden ? `(hidden) ${item.textContent!.trim()}` : item.textContent!.trim(),
+    item.hidden
+      ? `(hidden) ${item.textContent!.replace(/\s+/g, ' ').trim()}`
+      : item.textContent!.replace(/\s+/g, ' ').trim(),
   );
 
 beforeEach(() => {
@@ -48,10 +50,10 @@ describe('My Places', () => {
     // the settings page opens again on the same list
     managePlaces(list);
     await settled();
-    expect(titles(list), 'each place once, as text').toEqual([
+    expect(titles(list), 'each place once, as text, with the role there').toEqual([
       '(hidden) Activate my place',
-      'Zlatá Lyžica',
-      'Bistro <b>"Roland"</b>',
+      'Zlatá Lyžica Waiter',
+      'Bistro <b>"Roland"</b> Manager',
       REGISTER_PLACE_TEXT,
     ]);
     expect(list.querySelector('b'), 'a name is never markup').toBeNull();
@@ -103,7 +105,7 @@ describe('My Places', () => {
     await settled();
     expect(titles(list), 'the latest answer').toEqual([
       '(hidden) Activate my place',
-      'Zlatá Lyžica',
+      'Zlatá Lyžica Waiter',
       REGISTER_PLACE_TEXT,
     ]);
   });

@@ -1,6 +1,7 @@
 // The manager's areas that the service fills with a fragment: the rooms,
 // tables, staff and alert lists and the editors. Each area shows the answer
 // of its latest request only, so a slow older answer never replaces a newer one.
+import { onTap } from '../shell/delegate';
 import { ServiceError } from '../shell/service';
 import { html, raw, toNodes } from '../shell/html';
 
@@ -17,6 +18,33 @@ export interface FillOptions {
 }
 
 export const LOAD_FAILED_TEXT = 'This list could not be loaded. Please try again.';
+export const RETRY_TEXT = 'Retry';
+
+/** What the Retry of an area that failed to load runs. */
+const retries = new WeakMap<Element, () => void>();
+
+/** Says in the area that its first load failed, with a Retry that runs the load again. */
+export function showLoadFailure(area: Element, retry: () => void, text: string = LOAD_FAILED_TEXT): void {
+  retries.set(area, retry);
+  area.replaceChildren(
+    toNodes(
+      html`<div class="list list-strong inset manager-single-row manager-load-failed" role="alert">
+          <ul>
+            <li class="item-content">
+              <div class="item-inner"><div class="item-text">${text}</div></div>
+            </li>
+          </ul>
+        </div>
+        <div class="block">
+          <button type="button" class="button button-fill manager-area-retry">${RETRY_TEXT}</button>
+        </div>`,
+    ),
+  );
+}
+
+/** A spinner, or the failure of an earlier try: nothing the user could lose is on screen. */
+const waiting = (area: Element) =>
+  area.querySelector('.manager-area-loading, .cockpit-loading, .manager-load-failed') !== null;
 
 /** A list of one row, for "there are none" and like messages. */
 export function singleRowList(lines: readonly string[]): DocumentFragment {
@@ -46,7 +74,8 @@ export function showLoading(area: Element): void {
 /**
  * Fills the area with the answer of the request, unless a newer request for
  * the same area started meanwhile. A failure leaves what the area showed,
- * except a spinner, which gives way to a line saying the list did not load.
+ * except a spinner, which gives way to a line saying the list did not load
+ * and a Retry.
  */
 export async function fillArea(
   area: Element,
@@ -60,7 +89,11 @@ export async function fillArea(
     answer = await load();
   } catch {
     if (latest.get(area) !== request) return 'stale';
-    if (area.querySelector('.manager-area-loading')) area.replaceChildren(singleRowList([LOAD_FAILED_TEXT]));
+    if (waiting(area))
+      showLoadFailure(area, () => {
+        showLoading(area);
+        void fillArea(area, load, options);
+      });
     return 'failed';
   }
   if (latest.get(area) !== request) return 'stale';
@@ -94,3 +127,11 @@ export function formRecord(form: HTMLFormElement): Record<string, string> {
   }
   return record;
 }
+
+if (typeof document !== 'undefined')
+  onTap('.manager-area-retry', (button) => {
+    // the nearest area around the button that has a Retry
+    let el: Element | null = button;
+    while (el && !retries.has(el)) el = el.parentElement;
+    if (el) retries.get(el)!();
+  });

@@ -15,6 +15,8 @@ export interface ManagerUi {
   navigate(address: string): void;
   /** Puts the page at the address in place of the page on screen. */
   replacePage(address: string): void;
+  /** Puts the page at the address in place of the registration screens, so that Back leads to where the registration began. */
+  leaveRegistration(address: string): void;
   /** An alert titled "Yumbelo"; `onClose` runs once the user closed it. */
   alert(text: string, onClose?: () => void): void;
   /** The modal preloader with a title; answers its close. */
@@ -27,11 +29,44 @@ export interface ManagerUi {
   forgetForm(formId: string): void;
 }
 
+/**
+ * The framework draws an action sheet's entries as plain boxes: they become
+ * buttons that a keyboard and a screen reader reach, the first one focused.
+ */
+export function reachableSheet(sheet: HTMLElement, heading: string): void {
+  sheet.setAttribute('role', 'dialog');
+  sheet.setAttribute('aria-modal', 'true');
+  sheet.setAttribute('aria-label', heading || 'Choose');
+  const buttons = Array.from(sheet.querySelectorAll<HTMLElement>('.actions-button'));
+  for (const button of buttons) {
+    button.setAttribute('role', 'button');
+    button.tabIndex = 0;
+  }
+  sheet.addEventListener('keydown', (event) => {
+    const button = (event.target as Element).closest<HTMLElement>('.actions-button');
+    if (!button || (event.key !== 'Enter' && event.key !== ' ')) return;
+    event.preventDefault();
+    button.click();
+  });
+  buttons[0]?.focus();
+}
+
 function frameworkUi(app: App): ManagerUi {
   const router = () => app.views.main!.router;
   return {
     navigate: (address) => void router().navigate(address),
     replacePage: (address) => void router().navigate(address, { reloadCurrent: true }),
+    leaveRegistration(address) {
+      const view = router();
+      const first = view.history.findIndex((url) => url.startsWith('/registerplace_'));
+      if (first < 1) {
+        view.navigate(address, { reloadCurrent: true });
+        return;
+      }
+      // back to the screen before the registration, its screens dropped, then on to the address
+      view.once('routeChanged', () => void view.navigate(address));
+      view.back(view.history[first - 1], { force: true, animate: false });
+    },
     alert: (text, onClose) => void app.dialog.alert(escapeHtml(text), () => onClose?.()),
     preloader(title) {
       const dialog = app.dialog.preloader(escapeHtml(title));
@@ -40,8 +75,13 @@ function frameworkUi(app: App): ManagerUi {
     choose(heading, choices) {
       void loadActions(app).then(() => {
         const actions = (
-          app as unknown as { actions: { create(params: Record<string, unknown>): { open(): void } } }
+          app as unknown as {
+            actions: {
+              create(params: Record<string, unknown>): { open(): void; el?: HTMLElement };
+            };
+          }
         ).actions;
+        const opener = document.activeElement as HTMLElement | null;
         actions
           .create({
             buttons: [
@@ -51,6 +91,11 @@ function frameworkUi(app: App): ManagerUi {
               ],
               [{ text: 'Cancel', strong: true }],
             ],
+            closeOnEscape: true,
+            on: {
+              opened: (sheet: { el: HTMLElement }) => reachableSheet(sheet.el, heading),
+              closed: () => opener?.isConnected && opener.focus(),
+            },
           })
           .open();
       });

@@ -1,4 +1,4 @@
-// The places the user runs, listed under "My Places" on the settings page,
+// The places where the user is staff, listed under "My Places" on the settings page with the role,
 // and the way to register a new one. The settings page is a guest's page:
 // this file stays small, and the manager screens load only when opened.
 import { PLACE_TYPES, type PlaceType } from '../../contract/managerValues';
@@ -6,9 +6,9 @@ import { pageUrl } from '../../pages/pageNames';
 import { onTap } from '../shell/delegate';
 import { html, toNodes } from '../shell/html';
 import { persistent, session } from '../shell/storage';
-import { requestManagedPlaces } from './api';
 import { startDraft } from './draft';
 import { managerUi } from './managerUi';
+import { askStaffPlaces, ROLE_NAMES } from './staffPlaces';
 
 export const REGISTER_PLACE_TEXT = 'Register a new place';
 export const PLACE_TYPE_HEADING = 'What kind of place is it?';
@@ -28,7 +28,7 @@ const itemsOf = (list: HTMLElement): HTMLElement =>
   list.tagName === 'UL' ? list : (list.querySelector('ul') ?? list);
 
 /**
- * Appends the user's places to the "My Places" list, after its fixed first
+ * Appends the user's places, each with the role there, to the "My Places" list, after its fixed first
  * items, and the item that registers a new place. Asked afresh at each
  * opening, each place shows once: an answer replaces the places listed
  * before it. An empty answer adds nothing; a failed one leaves the list as it is.
@@ -52,7 +52,7 @@ export function managePlaces(list: HTMLElement): void {
   if (!userId) return;
   const opening = (openings.get(items) ?? 0) + 1;
   openings.set(items, opening);
-  requestManagedPlaces({ lang_code: persistent.get('lang_code') || undefined, user_id: userId }).then(
+  askStaffPlaces().then(
     (places) => {
       if (openings.get(items) !== opening) return;
       items.querySelectorAll(`:scope > .${PLACE_ITEM}`).forEach((item) => item.remove());
@@ -65,7 +65,10 @@ export function managePlaces(list: HTMLElement): void {
               data-place-id="${place.id}"
               data-place-name="${place.name}"
             >
-              <div class="item-inner"><div class="item-title">${place.name}</div></div>
+              <div class="item-inner">
+                <div class="item-title">${place.name}</div>
+                <div class="item-after managed-place-role">${ROLE_NAMES[place.role] ?? ''}</div>
+              </div>
             </a>
           </li>`,
       );

@@ -68,7 +68,8 @@ export async function registerNewPlace(showMessage: (text: string) => void): Pro
     return;
   }
   session.set('manage_place_id', placeId);
+  // the new place's cockpit on its menu, ready for the first category; Back leads out, not into the map
   ui.alert(COMPLETE_TEXT, () =>
-    ui.replacePage(pageUrl('manage_categories', { place_id: placeId, category_type: 'food' })),
+    ui.leaveRegistration(pageUrl('manage_orders', { place_id: placeId, place_name: name, tab: 'menu' })),
   );
 }

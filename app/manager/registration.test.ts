@@ -350,8 +350,8 @@ describe('registering the place', () => {
     ]);
     expect(managedAtAlert, 'the new place is the managed place before the alert shows').toBe('4711');
     ui.closeAlert();
-    expect(ui.log.at(-1), 'the categories replace the screen').toBe(
-      'replace:/manage_categories/?place_id=4711&category_type=food',
+    expect(ui.log.at(-1), 'the new place’s cockpit on its menu, in place of the registration screens').toBe(
+      'leaveRegistration:/manage_orders/?place_id=4711&place_name=Caf%C3%A9%20Kamz%C3%ADk&tab=menu',
     );
   });
 

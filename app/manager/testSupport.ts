@@ -26,6 +26,7 @@ export function recordingManagerUi(): RecordingManagerUi {
       ui.log.filter((entry) => entry === 'preloader.close').length,
     navigate: (address) => void ui.log.push(`navigate:${address}`),
     replacePage: (address) => void ui.log.push(`replace:${address}`),
+    leaveRegistration: (address) => void ui.log.push(`leaveRegistration:${address}`),
     alert(text, onClose) {
       ui.log.push(`alert:${text}`);
       alertClose = onClose;

@@ -15,7 +15,12 @@ async function until(check: () => boolean, what: string): Promise<void> {
 }
 
 let frame: Frame;
-const hooks = { welcomeClose: vi.fn(), loginWithFacebook: vi.fn(), loginWithGoogle: vi.fn() };
+const hooks = {
+  welcomeClose: vi.fn(),
+  loginWithFacebook: vi.fn(),
+  loginWithGoogle: vi.fn(),
+  openStaffIdentity: vi.fn(),
+};
 
 beforeAll(async () => {
   document.body.innerHTML = html
@@ -80,8 +85,10 @@ describe('frame', () => {
     expect(frame.closeOpenPopup(), 'none open').toBe(false);
   });
 
-  it('the profile icon opens the login screen for a guest and the profile for a logged-in user', async () => {
+  it('the profile icon opens the login screen for a guest, the staff identity for a waiter activated by code, and the profile for a logged-in user', async () => {
     persistent.set('user_loggedin', '');
+    persistent.set('user_id', '');
+    persistent.set('user_credential', '');
     document.querySelector<HTMLElement>('.main-navbar .profile-icon')!.click();
     await until(() => frame.isLoginScreenOpen(), 'login screen open');
     expect(document.getElementById('app')!.classList.contains('frame-blurred'), 'views behind blurred').toBe(
@@ -90,6 +97,14 @@ describe('frame', () => {
     document.querySelector<HTMLElement>('.login-screen .button-close')!.click();
     await until(() => !frame.isLoginScreenOpen(), 'login screen closed by "Connect later"');
     expect(document.getElementById('app')!.classList.contains('frame-blurred'), 'unblurred').toBe(false);
+    expect(hooks.openStaffIdentity, 'no staff identity for a guest').not.toHaveBeenCalled();
+
+    // activated by code: an identity and its credential, no login
+    persistent.set('user_id', '77');
+    persistent.set('user_credential', 'staff-credential');
+    document.querySelector<HTMLElement>('.main-navbar .profile-icon')!.click();
+    expect(hooks.openStaffIdentity, 'the staff identity').toHaveBeenCalledTimes(1);
+    expect(frame.isLoginScreenOpen(), 'not the guest login').toBe(false);
 
     persistent.set('user_loggedin', '1');
     persistent.set('user_id', '42');

@@ -151,6 +151,8 @@ export interface FrameControlHooks {
   welcomeClose(): void;
   loginWithFacebook(): void;
   loginWithGoogle(): void;
+  /** The profile of a waiter activated by code, who has no login. */
+  openStaffIdentity(): void;
 }
 
 /** The frame's app-wide control handlers; attached once at script load. */
@@ -172,6 +174,8 @@ export function attachFrameHandlers(frame: Frame, hooks: FrameControlHooks, doc:
         frame.mainView.router.navigate(
           `/user-settings/?user_id=${encodeURIComponent(persistent.get('user_id'))}`,
         );
+      } else if (persistent.isSet('user_id') && persistent.isSet('user_credential')) {
+        hooks.openStaffIdentity();
       } else {
         frame.openLoginScreen();
       }

@@ -21,6 +21,7 @@ import {
   userSettingsNotifications,
 } from '../account/notifications';
 import { loginWithFacebook, loginWithGoogle, registerListenersOnDeviceReady } from '../account/login';
+import { forgetStaffIdentity, logout } from '../account/logout';
 import { initialiseAnalytics, track, useAnalyticsPlatform } from './analytics';
 import { setAppContext } from './context';
 import { attachErrorAlert } from './errorAlert';
@@ -142,7 +143,14 @@ if (persistent.isSet('user_id')) notificationsFor('mainScreenNotifications');
 
 // 7. App-wide control handlers.
 setWelcomeCloseDeps({ platform, frame: frame.actions, getLocation });
-attachFrameHandlers(frame, { welcomeClose: welcome_close, loginWithFacebook, loginWithGoogle });
+// The staff side loads only for a phone that holds an identity.
+const staffStart = () => import('../manager/staffStart');
+attachFrameHandlers(frame, {
+  welcomeClose: welcome_close,
+  loginWithFacebook,
+  loginWithGoogle,
+  openStaffIdentity: () => void staffStart().then((staff) => staff.openStaffIdentity(logout)),
+});
 attachFeedHandlers({ getLocation });
 attachLinkHandlers();
 attachScanButton();
@@ -179,6 +187,13 @@ function runDeviceReady(): void {
     onceLoginScreenClosed: (then: () => void) => void app.once('loginScreenClosed', then),
   };
   checkinFromSticker(sticker.found, stickerLogin);
+  // A staff member's phone opens at their place; a sticker or an open check-in keeps the guest's start.
+  if (platform.hasBridge && persistent.isSet('user_id') && persistent.isSet('user_credential')) {
+    const guestBusy = sticker.found.kind !== 'none' || persistent.isSet('checkin_id');
+    void staffStart()
+      .then((staff) => staff.startStaff({ guestBusy, forgetIdentity: forgetStaffIdentity }))
+      .catch(() => {});
+  }
   // A sticker's address that opens (or brings back) the installed app.
   platform.openedLinks.onOpen((address) => checkinFromSticker(takeStickerCode(address).found, stickerLogin));
 }

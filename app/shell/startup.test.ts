@@ -125,6 +125,22 @@ describe('start-up paths', () => {
     expect(count(calls, 'recommendNearbyRestaurant'), 'no recommendation without a login').toBe(0);
   });
 
+  it('a waiter activated by code (an identity without a login) gets no login screen; a logged-out phone does', () => {
+    const cases: [string, Record<string, string>, boolean][] = [
+      ['activated by code', { user_id: '77', user_credential: 'staff-credential' }, false],
+      ['logged out after an activation', { user_id: '', user_credential: '' }, true],
+      ['logged in', { user_loggedin: '1', user_id: '5', user_credential: 'login-credential' }, false],
+    ];
+    for (const [who, stored, loginScreen] of cases) {
+      localStorage.clear();
+      persistent.set('alreadyVisited', '1');
+      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+      const { deps, calls } = makeDeps({ bridge: true });
+      onDeviceReady(deps);
+      expect(calls.includes('openLoginScreen'), who).toBe(loginScreen);
+    }
+  });
+
   it('test mode opens the slides with a close button, keeps the test identity and starts the location after 500 ms', async () => {
     storeTestIdentity({
       testUserId: '1',

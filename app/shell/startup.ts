@@ -116,7 +116,8 @@ export function onDeviceReady(deps: StartupDeps): void {
 
   if (platform.hasBridge) {
     if (persistent.get('alreadyVisited') === '1') {
-      if (!persistent.isSet('user_loggedin')) frame.openLoginScreen();
+      // A waiter activated by code holds a credential without a login: their start is the staff's.
+      if (!persistent.isSet('user_loggedin') && !persistent.isSet('user_credential')) frame.openLoginScreen();
       else if (ios) frame.reserveStatusBarRoom(true);
     } else {
       frame.openWelcomeSlides({ closeButton: false });

@@ -61,6 +61,8 @@ export interface PersistentKeys {
   pendingOrder: string;
   /** "1" while ordered or added items wait to be paid. */
   pendingPayment: string;
+  /** The places where the user was staff when last asked, as JSON `[{id, name}]`: tells a removed waiter where from. Emptied at logout. */
+  staff_places: string;
 }
 
 /** Keys of the session store, which lives as long as the app's process. */

@@ -4,8 +4,10 @@ import { session } from '../../app/shell/storage';
 import {
   leaveCockpitTab,
   openManagerMenu,
+  settleRole,
   showCockpitTab,
   showMenuType,
+  tabsFor,
   type CockpitPage,
 } from '../../app/manager/orders/cockpit';
 import { followPlace } from '../../app/manager/orders/live';
@@ -26,7 +28,7 @@ const cockpitOf = (control: HTMLElement) => {
 
 onTap('.link-menu-manager', (control) => {
   const page = cockpitOf(control);
-  if (page) openManagerMenu(page);
+  if (page) void openManagerMenu(page);
 });
 onTap('.cockpit-menu-button', (control) => {
   const page = cockpitOf(control);
@@ -46,8 +48,15 @@ const manageOrdersPage: PageComponent = (_props, context) => {
     cockpit = shown;
     cockpits.set(page.el, shown);
     stop = followPlace(() => shown.placeId);
-    // the orders first, while the menu has only its category lists
-    showCockpitTab(shown, 'orders');
+    // the orders first, while the menu has only its category lists; a new place opens on its menu
+    if (query.tab === 'menu')
+      void settleRole(shown).then((role) =>
+        showCockpitTab(shown, tabsFor(role).includes('menu') ? 'menu' : 'orders'),
+      );
+    else {
+      void settleRole(shown);
+      showCockpitTab(shown, 'orders');
+    }
   });
   onPage(context, 'pageBeforeRemove', () => {
     stop();

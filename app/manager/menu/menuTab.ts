@@ -107,8 +107,8 @@ export const languageButtons = (marker: string, languages: readonly LanguageName
     )}
   </div>`;
 
-/** Loads the whole tab: the language buttons, then both lists in the active language. */
-export async function editMenu(tab: MenuTab, lang?: string): Promise<void> {
+/** Loads the whole tab: the language buttons, then both lists in the active language; false when the service did not give them. */
+export async function editMenu(tab: MenuTab, lang?: string): Promise<boolean> {
   shown = tab;
   let editor;
   try {
@@ -122,13 +122,14 @@ export async function editMenu(tab: MenuTab, lang?: string): Promise<void> {
     for (const type of CATEGORY_TYPES) listOf(tab, type).loading.hidden = true;
     listOf(tab, 'food').note.hidden = false;
     listOf(tab, 'food').note.textContent = MENU_TEXTS.failed;
-    return;
+    return false;
   }
   for (const type of CATEGORY_TYPES)
     subTab(tab, type)
       .querySelector<HTMLElement>('.menu-editor-area')!
       .replaceChildren(toNodes(languageButtons('buttons-menu-lang', editor.languages, editor.menu_lang)));
   await manageCategories(tab, editor.menu_lang);
+  return true;
 }
 
 /** Lists the category lists in the language of the button tapped. */

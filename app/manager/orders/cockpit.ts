@@ -1,27 +1,39 @@
 // The cockpit's frame: five tabs, each with its own bar in the middle of the
 // navigation bar, switched from the manager menu. The orders, rooms, alerts
 // and staff tabs load afresh each time they show, and the alerts tab follows
-// the place's events while it shows; the menu tab loads once.
+// the place's events while it shows; the menu tab loads once. A waiter's
+// menu holds only what a waiter may use; a tab whose load failed says so,
+// with a Retry.
+import type { StaffRole } from '../../../contract/managerValues';
 import { getLanguageValue, languageControls } from '../../shell/i18n';
+import { showLoadFailure } from '../fragmentArea';
 import { categoryType } from '../categories';
 import { editMenu, setCategoryType } from '../menu/menuTab';
 import { managerUi } from '../managerUi';
 import { manageRooms } from '../rooms/roomsTab';
 import { followAlertTypes } from '../staff/alertsTab';
 import { manageStaff } from '../staff/staffTab';
+import { roleAt } from '../staffPlaces';
 import { manageOrders, showOrdersScreen } from './orders';
 
 export const COCKPIT_TABS = ['menu', 'orders', 'rooms', 'alerts', 'staff'] as const;
 export type CockpitTab = (typeof COCKPIT_TABS)[number];
 
-/** The manager menu's entries, in order, with the interface text of each. */
-export const MANAGER_MENU: ReadonlyArray<{ tab: CockpitTab; text: string; key: string }> = [
-  { tab: 'menu', text: 'Menu', key: 'tabbar-menu' },
+/** The manager menu's entries, in order, with the interface text of each; some are for managers only. */
+export const MANAGER_MENU: ReadonlyArray<{ tab: CockpitTab; text: string; key: string; managers?: true }> = [
+  { tab: 'menu', text: 'Menu', key: 'tabbar-menu', managers: true },
   { tab: 'orders', text: 'Orders', key: 'tabbar-orders' },
-  { tab: 'rooms', text: 'Rooms', key: 'tabbar-rooms' },
-  { tab: 'staff', text: 'Staff', key: 'tabbar-staff' },
+  { tab: 'rooms', text: 'Rooms', key: 'tabbar-rooms', managers: true },
+  { tab: 'staff', text: 'Staff', key: 'tabbar-staff', managers: true },
   { tab: 'alerts', text: 'Alerts', key: 'tabbar-alerts' },
 ];
+
+/** The entries for the role; a role not known (the service out of reach) gets the least. */
+export const menuFor = (role: StaffRole | null) =>
+  MANAGER_MENU.filter((entry) => !entry.managers || role === 'manager');
+
+/** The tabs the role may open. */
+export const tabsFor = (role: StaffRole | null): CockpitTab[] => menuFor(role).map((entry) => entry.tab);
 
 export interface CockpitPage {
   el: HTMLElement;
@@ -30,6 +42,17 @@ export interface CockpitPage {
   menuLoaded?: boolean;
   /** Stops what the tab on screen follows (the alerts tab follows the place's events). */
   leaveTab?: () => void;
+  /** The user's role at the place, as the service says it (null: not known). */
+  role?: Promise<StaffRole | null>;
+}
+
+/** Asks the service for the user's role at the cockpit's place, and shows only the waiter's parts until it is a manager. */
+export function settleRole(page: CockpitPage): Promise<StaffRole | null> {
+  page.role ??= roleAt(page.placeId);
+  const managerParts = page.el.querySelectorAll<HTMLElement>('.link-menu-languages');
+  managerParts.forEach((el) => (el.hidden = true));
+  void page.role.then((role) => managerParts.forEach((el) => (el.hidden = role !== 'manager')));
+  return page.role;
 }
 
 /** Stops following what the tab on screen follows: another tab shows, or the page goes. */
@@ -61,17 +84,11 @@ export function showCockpitTab(page: CockpitPage, tab: CockpitTab): void {
     case 'menu':
       if (!page.menuLoaded) {
         page.menuLoaded = true;
-        void editMenu({ el: page.el, placeId: page.placeId });
+        void loadMenu(page);
       }
       return;
     case 'orders':
-      showOrdersScreen({
-        subnav: part(page, '.cockpit-subnav[data-tab="orders"]'),
-        content: part(page, '.cockpit-orders'),
-        loading: part(page, '.cockpit-tab[data-tab="orders"] .cockpit-loading'),
-      });
-      part(page, '.cockpit-tab[data-tab="orders"] .cockpit-loading').hidden = false;
-      void manageOrders(page.placeId);
+      void loadOrders(page);
       return;
     case 'rooms':
       return manageRooms(tabBody(page, tab), page.placeId);
@@ -81,6 +98,30 @@ export function showCockpitTab(page: CockpitPage, tab: CockpitTab): void {
     case 'staff':
       return manageStaff(tabBody(page, tab), page.placeId);
   }
+}
+
+/** The orders tab; nothing on it after the answer means the rooms did not come, which it says, with a Retry. */
+async function loadOrders(page: CockpitPage): Promise<void> {
+  const content = part(page, '.cockpit-orders');
+  const loading = part(page, '.cockpit-tab[data-tab="orders"] .cockpit-loading');
+  showOrdersScreen({ subnav: part(page, '.cockpit-subnav[data-tab="orders"]'), content, loading });
+  if (content.querySelector('.manager-load-failed')) content.replaceChildren();
+  loading.hidden = false;
+  await manageOrders(page.placeId);
+  if (content.isConnected && !content.firstElementChild && loading.hidden)
+    showLoadFailure(content, () => void loadOrders(page));
+}
+
+/** The menu tab's lists, once; a failed load offers a Retry in the tab. */
+async function loadMenu(page: CockpitPage): Promise<void> {
+  const area = part(page, '.cockpit-menu-tab[data-menu="food"] .menu-editor-area');
+  if (await editMenu({ el: page.el, placeId: page.placeId })) return;
+  page.el.querySelectorAll<HTMLElement>('.manager-list-note').forEach((note) => (note.hidden = true));
+  showLoadFailure(area, () => {
+    area.replaceChildren();
+    page.el.querySelectorAll<HTMLElement>('.manager-list-loading').forEach((el) => (el.hidden = false));
+    void loadMenu(page);
+  });
 }
 
 /** The food or drinks list of the menu tab, with its button marked. */
@@ -100,11 +141,12 @@ export function showMenuType(page: CockpitPage, value: string): void {
   });
 }
 
-/** The manager menu: one entry per tab, and Cancel. */
-export function openManagerMenu(page: CockpitPage): void {
+/** The manager menu: one entry per tab the user's role may open, and Cancel. */
+export async function openManagerMenu(page: CockpitPage): Promise<void> {
+  const role = await settleRole(page);
   managerUi().choose(
     '',
-    MANAGER_MENU.map((entry) => ({
+    menuFor(role).map((entry) => ({
       text: getLanguageValue(entry.key) || entry.text,
       onTap: () => showCockpitTab(page, entry.tab),
     })),
