@@ -49,9 +49,11 @@ export interface CockpitPage {
 /** Asks the service for the user's role at the cockpit's place, and shows only the waiter's parts until it is a manager. */
 export function settleRole(page: CockpitPage): Promise<StaffRole | null> {
   page.role ??= roleAt(page.placeId);
+  // the framework's link styles outdo the hidden attribute
   const managerParts = page.el.querySelectorAll<HTMLElement>('.link-menu-languages');
-  managerParts.forEach((el) => (el.hidden = true));
-  void page.role.then((role) => managerParts.forEach((el) => (el.hidden = role !== 'manager')));
+  const show = (shown: boolean) => managerParts.forEach((el) => (el.style.display = shown ? '' : 'none'));
+  show(false);
+  void page.role.then((role) => show(role === 'manager'));
   return page.role;
 }
 
