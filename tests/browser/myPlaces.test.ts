@@ -26,11 +26,18 @@ const myPlaces = (app: AppDriver): Promise<string[]> =>
     .allTextContents()
     .then((titles) => titles.map((title) => title.trim()));
 
+/** The visible roles under "My Places", in the list's order. */
+const roles = (app: AppDriver): Promise<string[]> =>
+  app.page
+    .locator('.page-current .my-places-list > li:visible .managed-place-role')
+    .allTextContents()
+    .then((texts) => texts.map((text) => text.trim()));
+
 const namesRunBy = async (userId: number) =>
   suite.service.services.db
     .prepare<[number, number], string>(
       `SELECT name FROM places WHERE user_id = ? OR id IN
-         (SELECT place_id FROM staff WHERE user_id = ? AND role = 'manager' AND deleted_at IS NULL)`,
+         (SELECT place_id FROM staff WHERE user_id = ? AND deleted_at IS NULL)`,
     )
     .pluck()
     .all(userId, userId);
@@ -97,13 +104,15 @@ describe('My Places', () => {
     await app.close();
   });
 
-  it('a waiter sees no place of hers, only the activation and the way to register one; the place registered then shows', async () => {
+  it('a waiter sees her place with her role; a place she registers opens on its menu, and Back leads out of the registration', async () => {
     const app = await logIn(suite.browser, suite.service, 'Google', 'Eva Nováková');
     await openSettings(app);
-    expect(await myPlaces(app), 'no place of hers: the activation and the way to register one').toEqual([
+    expect(await myPlaces(app), 'her place between the activation and the way to register one').toEqual([
       'Activate my place',
+      'Zlatá Lyžica',
       'Register a new place',
     ]);
+    expect(await roles(app), 'her role there').toEqual(['Waiter']);
 
     await app.tap('Register a new place');
     await app.page.locator('.actions-modal.modal-in').waitFor();
@@ -118,20 +127,43 @@ describe('My Places', () => {
     await details.getByLabel('Name').fill('Kaviareň Eva');
     await details.getByRole('button', { name: 'Register my place' }).click();
     await app.tap('OK');
-    await app.page.locator('.page-current[data-name="manage_categories"]').waitFor();
     expect(
       app.serviceCalls('/registerPlace.php').map((url) => url.searchParams.get('place_type')),
       'one café',
     ).toEqual(['cafe']);
 
-    // back to the settings page: the new place is listed
-    await app.page.locator('.page-current .navbar .back').click();
-    await app.page.locator('.page-current[data-name="registerplace_location"]').waitFor();
-    await app.page.locator('.page-current .navbar .back').click();
-    await openingSettings(app, () => app.page.locator('.page-current .navbar .back').click());
+    // the new place's cockpit, on its menu, ready for the first category
+    const cockpit = app.page.locator('.page-current[data-name="manage_orders"]');
+    const addCategory = cockpit.locator(
+      '.cockpit-tab[data-tab="menu"] .cockpit-menu-tab.tab-active .link-add-category',
+    );
+    await addCategory.waitFor({ state: 'visible' });
+    const placeId = await suite.service.services.db
+      .prepare<[], number>("SELECT id FROM places WHERE name = 'Kaviareň Eva'")
+      .pluck()
+      .get();
+    expect(
+      await app.page.evaluate(() => sessionStorage.getItem('manage_place_id')),
+      'the new place is the managed one',
+    ).toBe(String(placeId));
+    expect(await cockpit.locator('.cockpit-tab[data-tab="orders"]').isVisible(), 'not the orders').toBe(
+      false,
+    );
+    await expectAccessible(app.page, 'the new place’s menu');
+
+    // Back: the settings page with the new place, not the registration map
+    await openingSettings(app, () => cockpit.locator('.navbar .back').click());
     await expect
       .poll(() => myPlaces(app), { message: 'her new place' })
-      .toEqual(['Activate my place', 'Kaviareň Eva', 'Register a new place']);
+      .toEqual(['Activate my place', 'Kaviareň Eva', 'Zlatá Lyžica', 'Register a new place']);
+    expect(await roles(app), 'she manages the new one').toEqual(['Manager', 'Waiter']);
+    await app.page.locator('.page-current .navbar .back').click();
+    await app.page.locator('.page-current[data-name="user-settings"]').waitFor();
+    expect(
+      await app.page.locator('.page[data-name^="registerplace_"]').count(),
+      'no registration screen left behind',
+    ).toBe(0);
+    expect(app.alerts, 'no system alert').toEqual([]);
     await app.close();
   });
 });

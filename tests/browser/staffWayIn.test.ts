@@ -145,9 +145,9 @@ describe.each(['android', 'ios'])('the way in, %s look', (platform) => {
   });
 });
 
-describe('a waiter signed in with Google', () => {
+describe.each(['android', 'ios'])('a waiter signed in with Google, %s look', (platform) => {
   it('finds her place with her role, gets a waiter’s menu, and a failed first load offers a Retry that works', async () => {
-    const eva = await logIn(suite.browser, suite.service, 'Google', 'Eva Nováková');
+    const eva = await logIn(suite.browser, suite.service, 'Google', 'Eva Nováková', { platform });
     await eva.page.locator('.main-navbar .profile-icon').click();
     await eva.page.locator('.page-current[data-name="user-settings"] .settings-icon').click();
     const place = eva.page.locator('.page-current .managed-place-link', { hasText: 'Zlatá Lyžica' });
@@ -199,6 +199,8 @@ describe('a waiter signed in with Google', () => {
     await eva.page.keyboard.press('Enter');
     const alerts = cockpit.locator('.cockpit-tab[data-tab="alerts"]');
     await alerts.locator('.manager-load-failed').waitFor();
+    await expectAccessible(eva.page, 'the failed alerts tab');
+    await expectLargeTapAreas(eva.page, 'the Retry', '.page-current .manager-area-retry');
     await alerts.getByRole('button', { name: 'Retry' }).click();
     await alerts.locator('.manager-load-failed').waitFor({ state: 'detached' });
     await expect
@@ -208,8 +210,10 @@ describe('a waiter signed in with Google', () => {
     expect(eva.alerts, 'no system alert').toEqual([]);
     await eva.close();
   });
+});
 
-  it('the manager’s own menu still has every entry', async () => {
+describe('a manager', () => {
+  it('still has every entry in the manager menu', async () => {
     const martin = await logIn(suite.browser, suite.service, 'Facebook', 'Martin Kováč');
     await openPlaceFromMyPlaces(martin, 'Zlatá Lyžica');
     expect(await managerMenu(martin), 'a manager’s menu').toEqual([
