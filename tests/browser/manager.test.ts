@@ -151,13 +151,17 @@ describe('registering a place', () => {
     ).toBe(String(places[0].id));
 
     await app.tap('OK');
-    const categories = current(app, 'manage_categories');
+    // the new place's cockpit, on the food list of its menu
+    const cockpit = current(app, 'manage_orders');
+    const categories = cockpit.locator('.cockpit-menu-tab.tab-active[data-menu="food"]');
     await categories.locator('.category-row').first().waitFor();
     expect(
       await categories.locator('.category-row .item-title').allTextContents(),
       'the starting menu’s food categories, in her menu language (the SIM’s: Slovak)',
     ).toEqual(['Predjedlá', 'Hlavné jedlá', 'Dezerty']);
-    expect(await categories.locator('.navbar .title').textContent(), 'titled by type').toBe('Food');
+    expect(await categories.locator('.link-add-category').isVisible(), 'ready for the next category').toBe(
+      true,
+    );
     expect(await app.page.locator('.preloader-modal, .dialog.modal-in').count(), 'no indicator left').toBe(0);
     await expectAccessible(app.page, 'the category list', '.page-current');
     await app.close();
@@ -242,18 +246,33 @@ describe('a place’s manager side', () => {
     await app.close();
   });
 
-  it('a waiter’s category list of the place ends its spinner on the failure line', async () => {
-    const app = await logIn(suite.browser, suite.service, 'Google', 'Eva Nováková');
-    const userId = Number(await app.stored('user_id'));
-    const placeId = await idOf("SELECT place_id FROM staff WHERE user_id = ? AND role = 'waiter'", userId);
-    await openPlace(app, placeId, 'Zlatá Lyžica');
+  it('a waiter has no Menu to open; a manager’s menu tab whose first load fails says so, and Retry fills it', async () => {
+    const eva = await logIn(suite.browser, suite.service, 'Google', 'Eva Nováková');
+    const evaId = Number(await eva.stored('user_id'));
+    const lyzica = await idOf("SELECT place_id FROM staff WHERE user_id = ? AND role = 'waiter'", evaId);
+    await openPlace(eva, lyzica, 'Zlatá Lyžica');
+    await current(eva, 'manage_orders').locator('.link-menu-manager').click();
+    const sheet = eva.page.locator('.actions-modal.modal-in');
+    await sheet.waitFor();
+    expect(await sheet.getByText('Menu', { exact: true }).count(), 'no Menu for a waiter').toBe(0);
+    await eva.close();
+
+    const app = await logIn(suite.browser, suite.service, 'Facebook', 'Martin Kováč');
+    let failures = 1;
+    await app.page.route('**/editMenu.php*', (route) =>
+      failures-- > 0 ? route.abort('connectionfailed') : route.continue(),
+    );
+    await openPlace(app, lyzica, 'Zlatá Lyžica');
     await showTab(app, 'Menu');
     const list = current(app, 'manage_orders').locator('.cockpit-menu-tab[data-menu="food"]');
-    await app.waitForText('The categories could not be loaded. Please go back and try again.');
+    await list.locator('.manager-load-failed').waitFor();
     expect(
       [await list.locator('.manager-list-loading').isVisible(), await list.locator('.category-row').count()],
       'no spinner, no row',
     ).toEqual([false, 0]);
+    await list.getByRole('button', { name: 'Retry' }).click();
+    await list.locator('.category-row').first().waitFor();
+    expect(await list.locator('.manager-load-failed').count(), 'the failure gone').toBe(0);
     await app.close();
   });
 });
