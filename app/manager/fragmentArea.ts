@@ -36,7 +36,9 @@ export function showLoadFailure(area: Element, retry: () => void, text: string =
           </ul>
         </div>
         <div class="block">
-          <button type="button" class="button button-fill button-large manager-area-retry">${RETRY_TEXT}</button>
+          <button type="button" class="button button-fill button-large manager-area-retry">
+            ${RETRY_TEXT}
+          </button>
         </div>`,
     ),
   );

@@ -13,11 +13,8 @@ import { current, openPlaceFromMyPlaces } from './managerSteps';
 
 const suite = browserSuite();
 
-const idOf = (sql: string, ...args: unknown[]) =>
-  suite.service.services.db
-    .prepare<unknown[], number>(sql)
-    .pluck()
-    .get(...args)!;
+const idOf = async (sql: string): Promise<number> =>
+  (await suite.service.services.db.prepare<[], number>(sql).pluck().get())!;
 
 /** The app closed and started again on the same phone: a new page, the persistent store kept. */
 async function restart(app: AppDriver, query: Record<string, string>): Promise<AppDriver> {
