@@ -4,6 +4,7 @@
 // code opens their staff identity. Loaded only when the phone holds an identity.
 import type { ManagedPlace } from '../../contract/manager';
 import { pageUrl } from '../../pages/pageNames';
+import { getLanguageValue } from '../shell/i18n';
 import { ServiceError } from '../shell/service';
 import { persistent } from '../shell/storage';
 import { managerUi } from './managerUi';
@@ -126,6 +127,6 @@ export async function openStaffIdentity(logout: () => void): Promise<void> {
       text: `Open ${place.name}`,
       onTap: () => openManagedPlace(place.id, place.name),
     })),
-    { text: LOG_OUT_TEXT, onTap: logout },
+    { text: getLanguageValue('registration-logout') || LOG_OUT_TEXT, onTap: logout },
   ]);
 }

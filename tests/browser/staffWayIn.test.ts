@@ -209,6 +209,33 @@ describe.each(['android', 'ios'])('a waiter signed in with Google, %s look', (pl
   });
 });
 
+describe('a waiter of two places', () => {
+  it('starts on My Places, each place with her role, and a tap opens its cockpit', async () => {
+    let jana = await logIn(suite.browser, suite.service, 'Facebook', 'Jana Tóthová');
+    jana = await restart(jana, AT_BRATISLAVA);
+    const settings = current(jana, 'user-settings2');
+    await settings.locator('.managed-place-link').nth(1).waitFor();
+    expect(await jana.page.locator('.login-screen.modal-in').count(), 'no login screen').toBe(0);
+    expect(
+      await settings
+        .locator('.managed-place-link')
+        .evaluateAll((links) =>
+          links.map((link) => (link as HTMLElement).innerText.replace(/\s+/g, ' ').trim()),
+        ),
+      'both places, each with her role',
+    ).toEqual(['Kaviareň Hviezdoslav Waiter', 'Pivnica U Rolanda Waiter']);
+    await expectAccessible(jana.page, 'My Places at the start');
+    await settings.locator('.managed-place-link', { hasText: 'Pivnica U Rolanda' }).click();
+    await current(jana, 'manage_orders').waitFor();
+    expect(await managerMenu(jana), 'a waiter’s menu').toEqual(['Orders', 'Alerts', 'Cancel']);
+    await current(jana, 'manage_orders').locator('.navbar .back').click();
+    await current(jana, 'user-settings2').waitFor();
+    await jana.page.locator('.page-current .navbar .back').click();
+    await current(jana, 'index').waitFor();
+    await jana.close();
+  });
+});
+
 describe('a manager', () => {
   it('still has every entry in the manager menu', async () => {
     const martin = await logIn(suite.browser, suite.service, 'Facebook', 'Martin Kováč');
