@@ -209,6 +209,51 @@ describe.each(['android', 'ios'])('a waiter signed in with Google, %s look', (pl
   });
 });
 
+describe('a waiter activated by code who logs out', () => {
+  it('is a guest again: the staff credential revoked, the next start the guest’s', async () => {
+    let waiter = await openApp(suite.browser, suite.service, {
+      bridge: true,
+      query: AT_BRATISLAVA,
+      stored: { alreadyVisited: '1' },
+    });
+    await waiter.waitForText('Activate waiter');
+    await waiter.tap('Activate waiter');
+    await waiter.page
+      .locator('.page-current[data-name="registration-staff"] input[name="code"]')
+      .fill(DEV_STAFF_ACTIVATION_CODE);
+    await waiter.tap('Activate Waiter');
+    await waiter.page
+      .locator('.dialog.modal-in', { hasText: 'You have been successfully activated!' })
+      .locator('.dialog-button')
+      .click();
+    await waiter.dialogsGone();
+    const credential = (await waiter.stored('user_credential'))!;
+    const userId = (await waiter.stored('user_id'))!;
+    expect(credential, 'the activation’s credential').not.toBe('');
+
+    waiter = await restart(waiter, AT_BRATISLAVA);
+    await current(waiter, 'manage_orders').waitFor();
+    await current(waiter, 'manage_orders').locator('.navbar .back').click();
+    await current(waiter, 'index').waitFor();
+    await waiter.page.locator('.main-navbar .profile-icon').click();
+    await waiter.page.locator('.actions-modal.modal-in').getByText('Log out', { exact: true }).click();
+    // the logout restarts the app: a returning guest without a login gets the login screen
+    await waiter.page.locator('.login-screen.modal-in').waitFor();
+    expect(
+      [await waiter.stored('user_id'), await waiter.stored('user_credential')],
+      'the identity forgotten',
+    ).toEqual(['', '']);
+    const refused = await fetch(`${suite.service.url}/managePlaces.php?user_id=${userId}`, {
+      headers: { authorization: `Bearer ${credential}` },
+    });
+    expect([refused.status, await refused.text()], 'the staff credential revoked').toEqual([
+      403,
+      'A valid credential is needed for this user',
+    ]);
+    await waiter.close();
+  });
+});
+
 describe('a waiter of two places', () => {
   it('starts on My Places, each place with her role, and a tap opens its cockpit', async () => {
     let jana = await logIn(suite.browser, suite.service, 'Facebook', 'Jana Tóthová');
