@@ -28,7 +28,9 @@ export interface StaffListEntry {
 function staffRow({ member, removable, serves }: StaffListEntry): Markup {
   const id = String(member.id);
   const state =
-    member.activated_at === null ? html`<span class="badge color-orange staff-pending">Not activated</span>` : null;
+    member.activated_at === null
+      ? html`<span class="badge color-orange staff-pending">Not activated</span>`
+      : null;
   // each on a line of its own: a phone number or an address is never cut
   const contact = [member.email, member.phone].filter(Boolean);
   return html`<li class="swipeout staff-row">
@@ -47,7 +49,11 @@ function staffRow({ member, removable, serves }: StaffListEntry): Markup {
       <a href="#" class="swipeout-edit-staff color-blue" staff_id="${id}" staff_name="${member.name}">Edit</a>
       ${
         removable
-          ? html`<a href="#" class="swipeout-delete-staff color-red" staff_id="${id}" staff_name="${member.name}"
+          ? html`<a
+              href="#"
+              class="swipeout-delete-staff color-red"
+              staff_id="${id}"
+              staff_name="${member.name}"
               >Delete</a
             >`
           : null
@@ -130,8 +136,7 @@ function servesRows(floor: readonly FloorTableRow[], { rooms, tables }: Assignme
   );
   return html`<li class="item-divider staff-serves-title">Serves</li>
     ${radioRow('all', 'Every table', everyTable)}
-    ${floor.length ? radioRow('chosen', 'Chosen rooms and tables', !everyTable) : null}
-    ${rows}`;
+    ${floor.length ? radioRow('chosen', 'Chosen rooms and tables', !everyTable) : null} ${rows}`;
 }
 
 /** The staff editor. */

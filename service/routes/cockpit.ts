@@ -244,7 +244,13 @@ export function registerCockpitRoutes(app: FastifyInstance): void {
         services.repos.staff.servedRooms(user!.id, placeId!),
       ]);
       // the tab opens on the first room the staff member serves
-      return roomsStrip(rooms, Math.max(0, rooms.findIndex((room) => served.includes(room.id))));
+      return roomsStrip(
+        rooms,
+        Math.max(
+          0,
+          rooms.findIndex((room) => served.includes(room.id)),
+        ),
+      );
     },
     { placeScope: byPlace },
   );

@@ -87,7 +87,9 @@ function assignmentOf(fields: FormFields, floor: readonly FloorTableRow[]): Assi
   if (!serves) return undefined;
   if (serves === 'all') return { rooms: [], tables: [] };
   if (serves !== 'chosen') throw badRequest('What a staff member serves must be "all" or "chosen"');
-  const roomOfTable = new Map(floor.filter((row) => row.table_id !== null).map((row) => [row.table_id!, row.room_id]));
+  const roomOfTable = new Map(
+    floor.filter((row) => row.table_id !== null).map((row) => [row.table_id!, row.room_id]),
+  );
   const roomIds = new Set(floor.map((row) => row.room_id));
   const rooms = [...new Set(idList(fields, 'rooms', 'rooms'))];
   for (const room of rooms)

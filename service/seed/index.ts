@@ -391,7 +391,8 @@ async function writeRows(
         created_at: created,
       });
       // a whole room: its tables added later are served too
-      if (roomIndex >= 0) await rows.insert('staff_rooms', { staff_id: staffId, room_id: roomIds[roomIndex] });
+      if (roomIndex >= 0)
+        await rows.insert('staff_rooms', { staff_id: staffId, room_id: roomIds[roomIndex] });
     }
     if (place.key === 'lyzica') {
       await rows.insert('staff', {

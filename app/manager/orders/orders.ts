@@ -136,7 +136,10 @@ export async function manageOrders(placeId: string): Promise<void> {
   screen.subnav.innerHTML = raw(strip).toString();
   // first shown: the room the staff member serves
   if (!session.isSet('manage_order_slide'))
-    session.set('manage_order_slide', screen.subnav.querySelector<HTMLElement>('.swiper')?.dataset.start ?? '0');
+    session.set(
+      'manage_order_slide',
+      screen.subnav.querySelector<HTMLElement>('.swiper')?.dataset.start ?? '0',
+    );
   const pages = await newest('pages', () => requestRoomPages(common));
   if (pages === null || pages.trim() === '') return;
   screen.content.innerHTML = raw(pages).toString();

@@ -121,7 +121,8 @@ export function staffRecord(form: HTMLFormElement): Record<string, string> {
 
 /** The rooms and tables to choose from show only while the member serves chosen ones. */
 export function showServedChoice(form: HTMLFormElement): void {
-  const chosen = form.querySelector<HTMLInputElement>('input[name="serves"][value="chosen"]')?.checked ?? false;
+  const chosen =
+    form.querySelector<HTMLInputElement>('input[name="serves"][value="chosen"]')?.checked ?? false;
   form.querySelectorAll<HTMLElement>('.staff-serves-choice').forEach((row) => (row.hidden = !chosen));
 }
 
@@ -206,7 +207,8 @@ export function attachStaffHandlers(doc: Document): void {
   );
   doc.addEventListener('change', (event) => {
     const form = (event.target as Element | null)?.closest?.('form.form-edit-staff');
-    if (form && (event.target as HTMLInputElement).name === 'serves') showServedChoice(form as HTMLFormElement);
+    if (form && (event.target as HTMLInputElement).name === 'serves')
+      showServedChoice(form as HTMLFormElement);
   });
 }
 

@@ -549,7 +549,9 @@ export function createOrderingRepository(db: SqlDatabase): OrderingRepository {
     openAlerts: async (checkinId) => (await openAlerts.all(checkinId)).map((row) => row.type),
     async tableStaff(placeId, tableId) {
       const serving =
-        tableId === null ? await staffOfEveryTable.all(placeId) : await staffOfTable.all(placeId, tableId, tableId);
+        tableId === null
+          ? await staffOfEveryTable.all(placeId)
+          : await staffOfTable.all(placeId, tableId, tableId);
       // a table nobody was given to still reaches someone: the whole staff
       return serving.length > 0 ? serving : await staffOfPlace.all(placeId);
     },
