@@ -12,7 +12,7 @@ import {
 } from '../../contract/ordering';
 import { isPlaceEventPush } from '../../contract/pushData';
 import { createTableWithQR, saveRoom } from '../../contract/rooms';
-import { editStaff, manageStaff, saveStaff } from '../../contract/staff';
+import { editStaff, manageStaff, manageStaffDelete, saveStaff } from '../../contract/staff';
 import { getTableStaff, pushMessage } from '../../contract/staffMessages';
 import { DEV_TABLE_CODE } from '../seed';
 import { newStickerCode } from '../stickers/codes';
@@ -247,6 +247,32 @@ describe('what a staff member serves', () => {
       (await one<{ n: number }>("SELECT COUNT(*) AS n FROM staff WHERE name = 'Refused Waiter'")).n,
       'no new member made',
     ).toBe(1);
+  });
+});
+
+describe('removing a member', () => {
+  it("twice: the second is told they were removed; another place's manager is still refused", async () => {
+    const waiter = await activeWaiter('Removed Twice');
+    const remove = (who: Person, at: number) =>
+      call(manageStaffDelete, who, { staff_id: waiter.staffId, place_id: at });
+    expect((await remove(owner, place)).statusCode, 'removed').toBe(200);
+    const again = await remove(owner, place);
+    expect([again.statusCode, again.body], 'the second time').toEqual([
+      404,
+      'No such staff member: they may have been removed',
+    ]);
+    const stranger = await newUser('Other Owner');
+    const theirs = (await t.db
+      .prepare<unknown[], { id: number }>(
+        "INSERT INTO places (name, user_id, lat, lng, created_at) VALUES ('Their place', ?, 48.1, 17.1, 0) RETURNING id",
+      )
+      .get(stranger.id))!.id;
+    const foreign = await remove(stranger, theirs);
+    expect([foreign.statusCode, foreign.body], 'another place').toEqual([
+      400,
+      'Bad parameter place_id: the staff member is at another place',
+    ]);
+    expect((await remove(stranger, place)).statusCode, 'not theirs to run').toBe(403);
   });
 });
 
