@@ -131,7 +131,7 @@ function servesRows(floor: readonly FloorTableRow[], { rooms, tables }: Assignme
     (room) =>
       html`${checkRow('room', room.id, `${room.name}: every table`, rooms.includes(room.id), everyTable)}
       ${room.tables.map((table) =>
-        checkRow('table', table.id, `${table.name} · ${room.name}`, tables.includes(table.id), everyTable),
+        checkRow('table', table.id, table.name, tables.includes(table.id), everyTable),
       )}`,
   );
   return html`<li class="item-divider staff-serves-title">Serves</li>
