@@ -44,7 +44,7 @@ export const pushMessage = endpoint({
   path: '/pushMessage.php',
   style: 'post-text',
   summary:
-    "A guest's message to one staff member of the table where the guest is checked in; stored and pushed to the receiver's devices. A repeat of the type to the receiver soon after is merged into the first (answered as done, not pushed again); past a check-in's messages per minute, 429.",
+    "A guest's message to one staff member of the table where the guest is checked in; stored and pushed to the receiver's devices, titled with the place and saying what happened and where (\"T1 · Terrace 2: new order, 2 dishes\"), in words the service makes from the check-in, not from the message sent. A repeat of the type to the receiver soon after is merged into the first (answered as done, not pushed again); past a check-in's messages per minute, 429.",
   params: messageParams(GUEST_MESSAGE_TYPES),
   answer: textAnswer(''),
 });

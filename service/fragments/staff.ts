@@ -102,10 +102,23 @@ function roomsOf(floor: readonly FloorTableRow[]) {
   return [...rooms].map(([id, room]) => ({ id, ...room }));
 }
 
-const checkRow = (kind: 'room' | 'table', id: number, caption: string, checked: boolean, hidden: boolean) =>
+const checkRow = (
+  kind: 'room' | 'table',
+  id: number,
+  caption: string,
+  checked: boolean,
+  hidden: boolean,
+  spoken = caption,
+) =>
   html`<li class="staff-serves-choice staff-serves-${kind}" ${hidden ? html`hidden` : null}>
     <label class="item-checkbox item-content">
-      <input type="checkbox" data-serves="${kind}" value="${String(id)}" ${checked ? html`checked` : null} />
+      <input
+        type="checkbox"
+        data-serves="${kind}"
+        value="${String(id)}"
+        aria-label="${spoken}"
+        ${checked ? html`checked` : null}
+      />
       <i class="icon icon-checkbox" aria-hidden="true"></i>
       <div class="item-inner"><div class="item-title">${caption}</div></div>
     </label>
@@ -131,7 +144,14 @@ function servesRows(floor: readonly FloorTableRow[], { rooms, tables }: Assignme
     (room) =>
       html`${checkRow('room', room.id, `${room.name}: every table`, rooms.includes(room.id), everyTable)}
       ${room.tables.map((table) =>
-        checkRow('table', table.id, table.name, tables.includes(table.id), everyTable),
+        checkRow(
+          'table',
+          table.id,
+          table.name,
+          tables.includes(table.id),
+          everyTable,
+          `${table.name} · ${room.name}`,
+        ),
       )}`,
   );
   return html`<li class="item-divider staff-serves-title">Serves</li>

@@ -152,7 +152,9 @@ describe('what a staff member serves', () => {
     const form = async () =>
       (await call(editStaff, owner, { user_id: owner.id, staff_id: eva.id, place_id: place })).body;
     const boxOf = (body: string, kind: string, id: number) =>
-      body.match(new RegExp(`<input type="checkbox" data-serves="${kind}" value="${id}"[^>]*>`))?.[0] ?? '';
+      body.match(
+        new RegExp(`<input\\s+type="checkbox"\\s+data-serves="${kind}"\\s+value="${id}"[^>]*>`),
+      )?.[0] ?? '';
     let body = await form();
     expect(body, 'the editor: chosen rooms').toMatch(/value="chosen"\s+checked/);
     expect(boxOf(body, 'room', mainHall), 'the main hall ticked').toContain('checked');
