@@ -33,7 +33,7 @@ export const editStaff = endpoint({
   path: '/editStaff.php',
   style: 'post-text',
   summary:
-    'The staff editor: a form-edit-staff fragment (attribute staff_id; fields name, email, phone, role, and new_code for a member not yet activated). staff_id 0: an empty form for a new member of place_id, which is then needed.',
+    'The staff editor: a form-edit-staff fragment (attribute staff_id; fields name, email, phone, role, new_code for a member not yet activated, and serves: "all" or "chosen", with unnamed boxes data-serves="room" or "table" whose values are the ids of the place\'s rooms and tables). staff_id 0: an empty form for a new member of place_id, which is then needed.',
   params: [
     actingUser(),
     param('staff_id', idOrNew()),
@@ -56,7 +56,7 @@ export const saveStaff = endpoint({
   path: '/saveStaff.php',
   style: 'get-json',
   summary:
-    'Saves the staff editor (staff_id 0 adds a member): form_data {"name", "email", "phone", "role": waiter or manager, "new_code"}. A new member, or new_code checked for one not yet activated, gets an activation code, answered this once as an IssuedActivationCode; otherwise the empty text. 400 or 409 with the reason when refused (nobody changes their own role), and nothing is saved.',
+    'Saves the staff editor (staff_id 0 adds a member): form_data {"name", "email", "phone", "role": waiter or manager, "new_code", "serves": "all" (every table) or "chosen", "rooms" and "tables": the ids served, comma-separated}. Without "serves" what the member serves stays. A new member, or new_code checked for one not yet activated, gets an activation code, answered this once as an IssuedActivationCode; otherwise the empty text. 400 or 409 with the reason when refused (nobody changes their own role; a room or table that is not the place\'s), and nothing is saved.',
   params: [actingUser(), langCode(), placeId(), param('staff_id', idOrNew()), formData()],
   answer: json<IssuedActivationCode>(''),
 });

@@ -35,7 +35,7 @@ export const getTableStaff = endpoint({
   path: '/getTableStaff.php',
   style: 'get-json',
   summary:
-    'The staff serving a table (staff id → user id); the empty text when nobody is assigned. Without a table (pick-up) the staff who serve every table. Only for a guest checked in at that table (or for pick-up at that place); 403 for anyone else.',
+    'The staff serving a table (staff id → user id): those given the table, its room, or every table; without a table (pick-up) those who serve every table; the whole staff when nobody serves it; the empty text when the place has no active staff. Only for a guest checked in at that table (or for pick-up at that place); 403 for anyone else.',
   params: [param('place_id', id()), param('table_id', int(0, 2 ** 53 - 1), { optional: true })],
   answer: json<TableStaffMap>(''),
 });
@@ -44,7 +44,7 @@ export const pushMessage = endpoint({
   path: '/pushMessage.php',
   style: 'post-text',
   summary:
-    "A guest's message to one staff member of the table where the guest is checked in; stored and pushed to the receiver's devices. A repeat of the type to the receiver soon after is merged into the first (answered as done, not pushed again); past a check-in's messages per minute, 429.",
+    "A guest's message to one staff member of the table where the guest is checked in; stored and pushed to the receiver's devices, titled with the place and saying what happened and where (\"T1 · Terrace 2: new order, 2 dishes\"), in words the service makes from the check-in, not from the message sent. A repeat of the type to the receiver soon after is merged into the first (answered as done, not pushed again); past a check-in's messages per minute, 429.",
   params: messageParams(GUEST_MESSAGE_TYPES),
   answer: textAnswer(''),
 });

@@ -205,14 +205,14 @@ describe('pushes', () => {
     const { control } = await listening();
     // Opened from the push: straight there.
     control.pause();
-    control.push({ title: 'Yumbelo', message: 'Hi', additionalData: data });
+    control.push({ title: 'Zlatá Lyžica', message: 'Hi', additionalData: data });
     // In the foreground: the notice, whose tap leads the same way.
     control.resume();
-    control.push({ title: 'Yumbelo', message: 'Hi', additionalData: data });
+    control.push({ title: 'Zlatá Lyžica', message: 'Hi', additionalData: data });
     expect(
       notices.map((notice) => notice.title),
-      'the notice',
-    ).toEqual(['You have a new notification']);
+      "the notice: a guest's message to the staff titled with its place",
+    ).toEqual([target.startsWith('/manage_orders') ? 'Zlatá Lyžica' : 'You have a new notification']);
     notices[0].onTap?.();
     expect(opened, 'opened from the push, then from the notice').toEqual([target, target]);
   });

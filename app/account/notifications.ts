@@ -216,7 +216,8 @@ export function onPush(message: PushMessage): void {
     return;
   }
   void showNotice({
-    title: PUSH_NOTICE_TITLE,
+    // a guest's message to the staff is titled with its place
+    title: (target.to === 'staff' && message.title) || PUSH_NOTICE_TITLE,
     text: message.message,
     hold: PUSH_NOTICE_HOLD,
     onTap: () => openPushTarget(target),

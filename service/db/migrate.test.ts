@@ -3,6 +3,8 @@ import { openDatabase } from './database';
 import { migrate } from './migrate';
 import { loadSettings } from '../settings';
 import { migrations } from './migrations';
+import { createOrderingRepository } from './repositories/ordering';
+import { createStaffRepository } from './repositories/staff';
 
 const tablesOf = (handle: ReturnType<typeof openDatabase>) =>
   handle.connection
@@ -160,5 +162,47 @@ describe('migrations', () => {
       db.prepare('SELECT name FROM place_tables ORDER BY id').pluck().all(),
       'named by their ids',
     ).toEqual(['Table 7', 'Table 8', 'Window']);
+  });
+  it('keep the tables staff were given when rooms can be given too, and serve by both', async () => {
+    const handle = openDatabase(':memory:');
+    await migrate(
+      handle,
+      migrations.filter((m) => m.id < 19),
+    );
+    const db = handle.connection;
+    db.prepare(
+      "INSERT INTO users (id, name, created_at) VALUES (1, 'Eva', 0), (2, 'Jana', 0), (3, 'Guest', 0)",
+    ).run();
+    db.prepare("INSERT INTO places (id, name, lat, lng, created_at) VALUES (1, 'P', 48, 17, 0)").run();
+    db.prepare(
+      "INSERT INTO rooms (id, place_id, name, created_at) VALUES (1, 1, 'Hall', 0), (2, 1, 'Terrace', 0)",
+    ).run();
+    db.prepare(
+      `INSERT INTO place_tables (id, place_id, room_id, name, code, created_at) VALUES
+         (7, 1, 1, 'H1', 'AAAAAAAAAAAA', 0), (8, 1, 2, 'T1', 'BBBBBBBBBBBB', 0), (9, 1, 2, 'T2', 'CCCCCCCCCCCC', 0)`,
+    ).run();
+    db.prepare(
+      `INSERT INTO staff (id, place_id, user_id, name, role, activated_at, created_at) VALUES
+         (1, 1, 1, 'Eva', 'waiter', 0, 0), (2, 1, 2, 'Jana', 'waiter', 0, 0)`,
+    ).run();
+    db.prepare('INSERT INTO staff_tables (staff_id, table_id) VALUES (1, 7)').run();
+    expect(await migrate(handle), 'migrates forward').toEqual([19]);
+    expect(db.prepare('SELECT staff_id, table_id FROM staff_tables').all(), "Eva's table stays hers").toEqual(
+      [{ staff_id: 1, table_id: 7 }],
+    );
+    const staff = createStaffRepository(handle);
+    await staff.setAssignment(2, { rooms: [2], tables: [] });
+    const ordering = createOrderingRepository(handle);
+    const servers = async (tableId: number) =>
+      (await ordering.tableStaff(1, tableId)).map((member) => member.user_id);
+    expect(
+      [await servers(7), await servers(8), await servers(9)],
+      'the hall table is Eva’s; the terrace tables Jana’s',
+    ).toEqual([[1], [2], [2]]);
+    db.prepare('DELETE FROM rooms WHERE id = 2').run();
+    expect(await staff.assignment(2), 'a room that goes takes its rows with it').toEqual({
+      rooms: [],
+      tables: [],
+    });
   });
 });

@@ -91,8 +91,11 @@ export interface FloorRoom {
 /** Tables that need someone: dishes waiting, a call or a cash request. */
 const needsStaff = (table: TableCard) => table.waiting > 0 || table.calls > 0 || table.cashRequests > 0;
 
-/** One slide per room: its name, its colour and how many of its tables need staff. */
-export function roomsStrip(rooms: readonly FloorRoom[]): string {
+/**
+ * One slide per room: its name, its colour and how many of its tables need
+ * staff; `start` is the room the tab opens on.
+ */
+export function roomsStrip(rooms: readonly FloorRoom[], start = 0): string {
   if (rooms.length === 0) return '';
   const slides = rooms.map((room, index) => {
     const waiting = room.tables.filter(needsStaff).length;
@@ -109,7 +112,9 @@ export function roomsStrip(rooms: readonly FloorRoom[]): string {
       }
     </div>`;
   });
-  return html`<div class="swiper orders-rooms-strip"><div class="swiper-wrapper">${slides}</div></div>`.text;
+  return html`<div class="swiper orders-rooms-strip" data-start="${start}">
+    <div class="swiper-wrapper">${slides}</div>
+  </div>`.text;
 }
 
 function tableCard(room: FloorRoom, table: TableCard): Markup {

@@ -2,6 +2,7 @@
 // Every value is escaped; controls carry their ids as attributes.
 import { pageUrl } from '../../pages/pageNames';
 import type { AlertTypeRow, OpenAlertRow, StaffMemberRow } from '../db/repositories';
+import type { Assignment, FloorTableRow } from '../db/repositories/staff';
 import { html, type Markup } from './html';
 import { managerList } from './managerList';
 import { paintColour } from './rooms';
@@ -20,26 +21,43 @@ export interface StaffListEntry {
   member: StaffMemberRow;
   /** Whether the manager may remove the entry (not their own, not the owner's). */
   removable: boolean;
+  /** The names of the rooms and tables the member serves; empty: every table. */
+  serves: readonly string[];
 }
 
-function staffRow({ member, removable }: StaffListEntry): Markup {
+function staffRow({ member, removable, serves }: StaffListEntry): Markup {
   const id = String(member.id);
-  const contact = [member.email, member.phone].filter(Boolean).join(' · ');
   const state =
-    member.activated_at === null ? html`<span class="badge color-orange">Not activated</span>` : html``;
+    member.activated_at === null
+      ? html`<span class="badge color-orange staff-pending">Not activated</span>`
+      : null;
+  // each on a line of its own: a phone number or an address is never cut
+  const contact = [member.email, member.phone].filter(Boolean);
   return html`<li class="swipeout staff-row">
     <div class="swipeout-content item-content">
       <div class="item-inner">
         <div class="item-title-row">
           <div class="item-title">${member.name}</div>
-          <div class="item-after">${ROLE_NAMES[member.role]} ${state}</div>
+          <div class="item-after staff-role">${ROLE_NAMES[member.role]}</div>
         </div>
-        ${contact ? html`<div class="item-subtitle">${contact}</div>` : html``}
+        ${state ? html`<div class="item-subtitle staff-state">${state}</div>` : null}
+        ${contact.map((line) => html`<div class="item-text staff-contact">${line}</div>`)}
+        <div class="item-text staff-serves">Serves ${serves.length ? serves.join(', ') : 'every table'}</div>
       </div>
     </div>
     <div class="swipeout-actions-right">
-      <a href="#" class="swipeout-edit-staff color-blue" staff_id="${id}">Edit</a>
-      ${removable ? html`<a href="#" class="swipeout-delete-staff color-red" staff_id="${id}">Delete</a>` : html``}
+      <a href="#" class="swipeout-edit-staff color-blue" staff_id="${id}" staff_name="${member.name}">Edit</a>
+      ${
+        removable
+          ? html`<a
+              href="#"
+              class="swipeout-delete-staff color-red"
+              staff_id="${id}"
+              staff_name="${member.name}"
+              >Delete</a
+            >`
+          : null
+      }
     </div>
   </li>`;
 }
@@ -67,10 +85,82 @@ export interface StaffFormInput {
   member: StaffMemberRow | null;
   /** The entry is the manager's own, or the owner's: its role stays. */
   roleFixed: string | null;
+  /** The place's rooms and tables, to choose from. */
+  floor: readonly FloorTableRow[];
+  /** What the member serves now (nothing: every table). */
+  assignment: Assignment;
+}
+
+/** The rooms of the floor, each with its tables, in the floor's order. */
+function roomsOf(floor: readonly FloorTableRow[]) {
+  const rooms = new Map<number, { name: string; tables: { id: number; name: string }[] }>();
+  for (const row of floor) {
+    const room = rooms.get(row.room_id) ?? { name: row.room_name, tables: [] };
+    rooms.set(row.room_id, room);
+    if (row.table_id !== null) room.tables.push({ id: row.table_id, name: row.table_name ?? '' });
+  }
+  return [...rooms].map(([id, room]) => ({ id, ...room }));
+}
+
+const checkRow = (
+  kind: 'room' | 'table',
+  id: number,
+  caption: string,
+  checked: boolean,
+  hidden: boolean,
+  spoken = caption,
+) =>
+  html`<li class="staff-serves-choice staff-serves-${kind}" ${hidden ? html`hidden` : null}>
+    <label class="item-checkbox item-content">
+      <input
+        type="checkbox"
+        data-serves="${kind}"
+        value="${String(id)}"
+        aria-label="${spoken}"
+        ${checked ? html`checked` : null}
+      />
+      <i class="icon icon-checkbox" aria-hidden="true"></i>
+      <div class="item-inner"><div class="item-title">${caption}</div></div>
+    </label>
+  </li>`;
+
+const radioRow = (value: string, caption: string, checked: boolean) =>
+  html`<li>
+    <label class="item-radio item-radio-icon-start item-content">
+      <input type="radio" name="serves" value="${value}" ${checked ? html`checked` : null} />
+      <i class="icon icon-radio" aria-hidden="true"></i>
+      <div class="item-inner"><div class="item-title">${caption}</div></div>
+    </label>
+  </li>`;
+
+/**
+ * What the member serves: every table, or the rooms and tables ticked. The
+ * boxes carry no name: the app sends the ticked ones as the lists "rooms"
+ * and "tables".
+ */
+function servesRows(floor: readonly FloorTableRow[], { rooms, tables }: Assignment): Markup {
+  const everyTable = rooms.length === 0 && tables.length === 0;
+  const rows = roomsOf(floor).map(
+    (room) =>
+      html`${checkRow('room', room.id, `${room.name}: every table`, rooms.includes(room.id), everyTable)}
+      ${room.tables.map((table) =>
+        checkRow(
+          'table',
+          table.id,
+          table.name,
+          tables.includes(table.id),
+          everyTable,
+          `${table.name} · ${room.name}`,
+        ),
+      )}`,
+  );
+  return html`<li class="item-divider staff-serves-title">Serves</li>
+    ${radioRow('all', 'Every table', everyTable)}
+    ${floor.length ? radioRow('chosen', 'Chosen rooms and tables', !everyTable) : null} ${rows}`;
 }
 
 /** The staff editor. */
-export function staffForm({ member, roleFixed }: StaffFormInput): string {
+export function staffForm({ member, roleFixed, floor, assignment }: StaffFormInput): string {
   const role = member?.role ?? 'waiter';
   const roles = (['waiter', 'manager'] as const).map(
     (value) =>
@@ -148,7 +238,7 @@ export function staffForm({ member, roleFixed }: StaffFormInput): string {
             </li>`
           : html``
       }
-      ${note}
+      ${note} ${servesRows(floor, assignment)}
     </ul>
   </form>`.text;
 }

@@ -235,9 +235,25 @@ export function registerCockpitRoutes(app: FastifyInstance): void {
     return rooms;
   }
 
-  registerEndpoint(app, manageOrdersRooms, async ({ placeId }) => roomsStrip(await floor(placeId!)), {
-    placeScope: byPlace,
-  });
+  registerEndpoint(
+    app,
+    manageOrdersRooms,
+    async ({ placeId, user, services }) => {
+      const [rooms, served] = await Promise.all([
+        floor(placeId!),
+        services.repos.staff.servedRooms(user!.id, placeId!),
+      ]);
+      // the tab opens on the first room the staff member serves
+      return roomsStrip(
+        rooms,
+        Math.max(
+          0,
+          rooms.findIndex((room) => served.includes(room.id)),
+        ),
+      );
+    },
+    { placeScope: byPlace },
+  );
 
   registerEndpoint(app, manageOrders, async ({ placeId }) => roomPages(await floor(placeId!)), {
     placeScope: byPlace,

@@ -687,7 +687,10 @@ describe('order, staff messages and push streams', () => {
       message: string;
       additionalData: Record<string, string>;
     };
-    expect(payload.message, 'the message text').toBe(visit.table_name);
+    expect(payload.message, 'what happened and where').toBe(
+      `${visit.table_name} · Main hall: new order, 1 dish`,
+    );
+    expect(payload.title, 'from which place').toBe('Zlatá Lyžica');
     expect(payload.additionalData.message_type, 'the type travels along').toBe('ORDER');
     expect(
       await count(

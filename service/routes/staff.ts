@@ -15,12 +15,12 @@ import {
 } from '../../contract/staff';
 import type { ServiceContext } from '../context';
 import type { StaffMemberRow } from '../db/repositories';
-import type { StaffFields } from '../db/repositories/staff';
+import type { Assignment, AssignedRow, FloorTableRow, StaffFields } from '../db/repositories/staff';
 import { alertList, alertTypeList, staffForm, staffList } from '../fragments/staff';
 import { hashCredential } from '../http/credentials';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { registerEndpoint } from '../http/register';
-import { flagField, formFields, textField } from './formFields';
+import { flagField, formFields, textField, type FormFields } from './formFields';
 import { placeScope, recordScope } from './placeScopes';
 import { newActivationCode, STAFF_CODE_LIFETIME_MS } from './staffActivation';
 
@@ -60,6 +60,65 @@ function staffFields(raw: string, current: StaffMemberRow | null): StaffFields &
   return { name, email, phone, role, newCode: flagField(fields, 'new_code') };
 }
 
+/** The most rooms or tables one form may name: more than any floor has. */
+const ASSIGNED_LIMIT = 500;
+
+/** A list of ids in the form: "3,5" (or a list); none when absent or empty. */
+function idList(fields: FormFields, name: string, caption: string): number[] {
+  const value = fields[name];
+  if (value === undefined || value === null || value === '') return [];
+  const parts = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : null;
+  if (!parts) throw badRequest(`The ${caption} must be a list of ids`);
+  if (parts.length > ASSIGNED_LIMIT) throw badRequest(`At most ${ASSIGNED_LIMIT} ${caption} may be chosen`);
+  return parts.map((part) => {
+    const text = String(part).trim();
+    if (!/^[1-9][0-9]{0,15}$/.test(text) || !Number.isSafeInteger(Number(text)))
+      throw badRequest(`The ${caption} must be a list of ids`);
+    return Number(text);
+  });
+}
+
+/**
+ * What the form says the member serves, checked against the place's floor:
+ * undefined when the form does not say (the assignment stays as it is).
+ */
+function assignmentOf(fields: FormFields, floor: readonly FloorTableRow[]): Assignment | undefined {
+  const serves = textField(fields, 'serves', 'choice of tables served', 10);
+  if (!serves) return undefined;
+  if (serves === 'all') return { rooms: [], tables: [] };
+  if (serves !== 'chosen') throw badRequest('What a staff member serves must be "all" or "chosen"');
+  const roomOfTable = new Map(
+    floor.filter((row) => row.table_id !== null).map((row) => [row.table_id!, row.room_id]),
+  );
+  const roomIds = new Set(floor.map((row) => row.room_id));
+  const rooms = [...new Set(idList(fields, 'rooms', 'rooms'))];
+  for (const room of rooms)
+    if (!roomIds.has(room)) throw badRequest(`Room ${room} is not one of this place's rooms`);
+  const tables = [...new Set(idList(fields, 'tables', 'tables'))];
+  for (const table of tables)
+    if (!roomOfTable.has(table)) throw badRequest(`Table ${table} is not one of this place's tables`);
+  // a table of a room served whole needs no row of its own
+  const single = tables.filter((table) => !rooms.includes(roomOfTable.get(table)!));
+  if (rooms.length === 0 && single.length === 0)
+    throw badRequest('Choose the rooms or tables they serve, or "Every table"');
+  return { rooms, tables: single };
+}
+
+/** What the member serves, as far as it is on the floor now (a deleted table is not shown as served). */
+function onFloor(assignment: Assignment, floor: readonly FloorTableRow[]): Assignment {
+  return {
+    rooms: assignment.rooms.filter((room) => floor.some((row) => row.room_id === room)),
+    tables: assignment.tables.filter((table) => floor.some((row) => row.table_id === table)),
+  };
+}
+
+/** The names of what each member serves, by staff id. */
+function servedNames(rows: readonly AssignedRow[]): Map<number, string[]> {
+  const names = new Map<number, string[]>();
+  for (const row of rows) names.set(row.staff_id, [...(names.get(row.staff_id) ?? []), row.name]);
+  return names;
+}
+
 /** A new activation code: its hash goes to the database, the code itself to the manager, once. */
 function newCode(now: number) {
   const code = newActivationCode();
@@ -85,9 +144,11 @@ export function registerStaffRoutes(app: FastifyInstance): void {
     manageStaff,
     async ({ placeId, user }) => {
       const owner = await staff.ownerOf(placeId!);
+      const served = servedNames(await staff.assignmentsAt(placeId!));
       const entries = (await staff.staffOf(placeId!)).map((entry) => ({
         member: entry,
         removable: entry.user_id === null || (entry.user_id !== user!.id && entry.user_id !== owner),
+        serves: served.get(entry.id) ?? [],
       }));
       return staffList(entries);
     },
@@ -99,9 +160,12 @@ export function registerStaffRoutes(app: FastifyInstance): void {
     editStaff,
     async ({ params, services, user, placeId }) => {
       const entry = params.staff_id === 0 ? null : await member(services, params.staff_id);
+      const floor = await staff.floorOf(placeId!);
       return staffForm({
         member: entry,
         roleFixed: roleFixed(entry, user!.id, await staff.ownerOf(placeId!)),
+        floor,
+        assignment: entry ? onFloor(await staff.assignment(entry.id), floor) : { rooms: [], tables: [] },
       });
     },
     { placeScope: managerOfStaff },
@@ -113,6 +177,7 @@ export function registerStaffRoutes(app: FastifyInstance): void {
     async ({ params, services, user, placeId, reply }) => {
       const answer = await services.db.transaction(async () => {
         const now = Date.now();
+        const serves = assignmentOf(formFields(params.form_data), await staff.floorOf(placeId!));
         if (params.staff_id === 0) {
           const fields = staffFields(params.form_data, null);
           const issued = newCode(now);
@@ -123,6 +188,7 @@ export function registerStaffRoutes(app: FastifyInstance): void {
             expiresAt: issued.expiresAt,
             now,
           });
+          if (serves) await staff.setAssignment(id, serves);
           return issued.answer(id, fields.name);
         }
         const entry = await member(services, params.staff_id);
@@ -132,6 +198,7 @@ export function registerStaffRoutes(app: FastifyInstance): void {
           if (fixed) throw conflict(fixed);
         }
         await staff.updateMember(entry.id, fields);
+        if (serves) await staff.setAssignment(entry.id, serves);
         if (!fields.newCode) return null;
         if (entry.activated_at !== null)
           throw conflict(`${entry.name} has already activated; a new activation code is not needed`);

@@ -19,6 +19,8 @@ import type { Delivered } from '../push';
 import { happening, tellPlace } from '../push/placeEvents';
 import { conflict, forbidden, HttpError, notFound } from '../http/errors';
 import { registerEndpoint } from '../http/register';
+import type { CheckinRow } from '../db/repositories';
+import { shortName } from './tablePayment';
 
 /** Staff may still message a guest this long after the check-in closed (the thank-you after payment). */
 export const GUEST_MESSAGE_WINDOW_MS = 60 * 60 * 1000;
@@ -31,6 +33,39 @@ export const GUEST_MESSAGES_PER_MINUTE = 20;
 const MINUTE_MS = 60_000;
 /** What the staff's screens hear when a guest raises an alert. */
 const RAISED_EVENTS = { ORDER: 'order', CALL: 'call', 'PAY CASH': 'cash' } as const;
+
+/** Where a guest is, as the staff read it: "T1 · Terrace 2", or "Take away" without a table. */
+export function guestPlace(checkin: Pick<CheckinRow, 'table_name' | 'room_name'>): string {
+  if (!checkin.table_name) return 'Take away';
+  return checkin.room_name ? `${checkin.table_name} · ${checkin.room_name}` : checkin.table_name;
+}
+
+/**
+ * What a guest's message tells the staff: what happened and where. Made here
+ * from the check-in, never from the guest's own text, so that no guest can
+ * put words (or another table) on a waiter's phone.
+ */
+export function staffNotice(
+  type: string,
+  checkin: Pick<CheckinRow, 'table_name' | 'room_name'>,
+  facts: { guest_name: string; ordered: number },
+): string {
+  const where = guestPlace(checkin);
+  const guest = shortName(facts.guest_name);
+  switch (type) {
+    case 'CHECK-IN':
+      return `${where}: ${guest} checked in`;
+    case 'ORDER':
+      if (facts.ordered <= 0) return `${where}: new order`;
+      return `${where}: new order, ${facts.ordered} ${facts.ordered === 1 ? 'dish' : 'dishes'}`;
+    case 'CALL':
+      return `${where}: ${guest} calls the waiter`;
+    case 'PAY CASH':
+      return `${where}: ${guest} pays cash`;
+    default:
+      return `${where}: ${guest}`;
+  }
+}
 
 export interface Message {
   placeId: number;
@@ -68,6 +103,8 @@ export async function deliverStaffMessage(
   id: number,
   message: Message,
   extra: Pick<StaffMessagePushData, 'checkin_id' | 'event' | 'minutes'> = {},
+  /** The notice's title; the app's name when none. */
+  title?: string,
 ): Promise<string> {
   const additionalData: Record<string, string> = {
     message_type: message.messageType,
@@ -78,7 +115,7 @@ export async function deliverStaffMessage(
   for (const [key, value] of Object.entries(extra)) if (value !== undefined) additionalData[key] = value;
   // marked delivered where a device gets it (staffMessageDelivered)
   await services.push.deliver(message.receiverUserId, {
-    title: PUSH_TITLE,
+    title: title ?? PUSH_TITLE,
     message: message.message,
     additionalData,
   });
@@ -109,7 +146,11 @@ export function registerStaffMessageRoutes(app: FastifyInstance): void {
       (member) => member.user_id === params.receiver_user_id,
     );
     if (!serves) throw forbidden('The receiver does not serve your table');
-    const message = messageOf(params);
+    const facts = await ordering.noticeFacts(checkin.id);
+    const message = {
+      ...messageOf(params),
+      message: staffNotice(params.message_type, checkin, facts ?? { guest_name: '', ordered: 0 }),
+    };
     const now = Date.now();
     const id = await services.db.transaction(async () => {
       await ordering.lockCheckin(checkin.id);
@@ -128,7 +169,7 @@ export function registerStaffMessageRoutes(app: FastifyInstance): void {
       return await ordering.addStaffMessage({ ...message, checkinId: checkin.id, now });
     });
     // a merged repeat is done: the staff already have the first
-    return id === null ? '' : deliverStaffMessage(services, id, message);
+    return id === null ? '' : deliverStaffMessage(services, id, message, {}, checkin.place_name);
   });
 
   registerEndpoint(app, pushStaffMessage, async ({ params, services }) => {

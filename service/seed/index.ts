@@ -332,7 +332,7 @@ async function writeRows(
     }
 
     // rooms and tables
-    const tableIdsByRoom: number[][] = [];
+    const roomIds: number[] = [];
     for (const [roomOrder, room] of (place.rooms ?? []).entries()) {
       const roomId = await rows.insert('rooms', {
         place_id: placeId,
@@ -341,7 +341,7 @@ async function writeRows(
         sort_order: roomOrder,
         created_at: created,
       });
-      const tableIds: number[] = [];
+      roomIds.push(roomId);
       for (let t = 0; t < room.tables; t++) {
         let code = tableCodes.length === 0 ? DEV_TABLE_CODE : rng.text(12, STICKER_CODE_ALPHABET);
         while (tableCodes.includes(code)) code = rng.text(12, STICKER_CODE_ALPHABET);
@@ -354,10 +354,8 @@ async function writeRows(
           sort_order: t,
           created_at: created,
         });
-        tableIds.push(tableId);
         tablesAt[place.key].push({ id: tableId, code });
       }
-      tableIdsByRoom.push(tableIds);
     }
 
     // staff: the owner as manager, and waiters at the first places
@@ -392,9 +390,9 @@ async function writeRows(
         activated_at: created + DAY,
         created_at: created,
       });
-      for (const tableId of roomIndex >= 0 ? tableIdsByRoom[roomIndex] : []) {
-        await rows.insert('staff_tables', { staff_id: staffId, table_id: tableId });
-      }
+      // a whole room: its tables added later are served too
+      if (roomIndex >= 0)
+        await rows.insert('staff_rooms', { staff_id: staffId, room_id: roomIds[roomIndex] });
     }
     if (place.key === 'lyzica') {
       await rows.insert('staff', {

@@ -111,7 +111,6 @@ export async function manageOrders(placeId: string): Promise<void> {
   const screen = orders;
   if (!placeId || !screen) return;
   session.set('manage_place_id', placeId);
-  if (!session.isSet('manage_order_slide')) session.set('manage_order_slide', '0');
   const common = {
     lang_code: persistent.get('lang_code') || undefined,
     user_id: staffMember(),
@@ -135,6 +134,12 @@ export async function manageOrders(placeId: string): Promise<void> {
   }
   // the service's own markup
   screen.subnav.innerHTML = raw(strip).toString();
+  // first shown: the room the staff member serves
+  if (!session.isSet('manage_order_slide'))
+    session.set(
+      'manage_order_slide',
+      screen.subnav.querySelector<HTMLElement>('.swiper')?.dataset.start ?? '0',
+    );
   const pages = await newest('pages', () => requestRoomPages(common));
   if (pages === null || pages.trim() === '') return;
   screen.content.innerHTML = raw(pages).toString();

@@ -8,7 +8,7 @@ import { loggedIn, recordingManagerUi, type RecordingManagerUi } from '../testSu
 import { NOT_REACHED_TEXT } from '../writes';
 import { showCockpitTab } from '../orders/cockpit';
 import { followAlerts } from './alertsTab';
-import { deleteStaff, editStaff, manageStaff, saveStaff, STAFF_TEXTS } from './staffTab';
+import { askDeleteStaff, deleteStaff, editStaff, manageStaff, saveStaff, STAFF_TEXTS } from './staffTab';
 import type { PlaceEventPushData } from '../../../contract/pushData';
 
 const STAFF_FORM = `<form class="list form-edit-staff" staff_id="0">
@@ -143,7 +143,97 @@ describe('saving a staff member', () => {
   });
 });
 
+describe('what a member serves', () => {
+  const SERVES_FORM = `<form class="list form-edit-staff" staff_id="4"><ul>
+    <li><input name="name" value="Eva Nováková" /></li>
+    <li><input type="radio" name="serves" value="all" /><input type="radio" name="serves" value="chosen" checked /></li>
+    <li class="staff-serves-choice"><input type="checkbox" data-serves="room" value="1" checked /></li>
+    <li class="staff-serves-choice"><input type="checkbox" data-serves="table" value="11" /></li>
+    <li class="staff-serves-choice"><input type="checkbox" data-serves="room" value="2" /></li>
+    <li class="staff-serves-choice"><input type="checkbox" data-serves="table" value="21" checked /></li>
+    <li class="staff-serves-choice"><input type="checkbox" data-serves="table" value="22" checked /></li>
+  </ul></form>`;
+
+  it('sends the rooms and tables ticked, none for every table, under the title of whom it edits', async () => {
+    const service = stubService({
+      '/manageStaff.php': { text: staffList(['Eva Nováková']) },
+      '/editStaff.php': { text: SERVES_FORM },
+      '/saveStaff.php': { text: '' },
+    });
+    manageStaff(tab(), '7');
+    await settled();
+    void editStaff(4, 'Eva Nováková');
+    await settled();
+    const popup = document.querySelector<HTMLElement>('.manager-editor-popup[data-editor="staff"]')!;
+    expect(popup.querySelector('.title')!.textContent, 'titled with her name').toBe('Eva Nováková');
+    expect(popup.getAttribute('aria-label'), 'and read so').toBe('Eva Nováková');
+    await saveStaff();
+    const sent = () =>
+      JSON.parse(
+        service.calls
+          .filter((call) => call.path === '/saveStaff.php')
+          .at(-1)!
+          .params.get('form_data')!,
+      );
+    expect(sent(), 'the ticked ones').toEqual({
+      name: 'Eva Nováková',
+      serves: 'chosen',
+      rooms: '1',
+      tables: '21,22',
+    });
+
+    void editStaff(4, 'Eva Nováková');
+    await settled();
+    const form = document.querySelector<HTMLFormElement>('.form-edit-staff')!;
+    const all = form.querySelector<HTMLInputElement>('input[value="all"]')!;
+    all.checked = true;
+    all.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(
+      [...form.querySelectorAll<HTMLElement>('.staff-serves-choice')].every((row) => row.hidden),
+      'every table: the rooms and tables step aside',
+    ).toBe(true);
+    await saveStaff();
+    expect(sent(), 'every table: no lists').toEqual({ name: 'Eva Nováková', serves: 'all' });
+
+    void editStaff(0);
+    await settled();
+    expect(popup.querySelector('.title')!.textContent, 'a new one').toBe(STAFF_TEXTS.newMember);
+  });
+});
+
 describe('the staff list', () => {
+  it('asks before removing, naming who goes; Cancel changes nothing, Remove removes', async () => {
+    const service = stubService({
+      '/manageStaff.php': { text: staffList(['Nina Nová']) },
+      '/manage_staff_delete.php': { text: '' },
+    });
+    const area = tab();
+    manageStaff(area, '7');
+    await settled();
+    const removals = () => service.calls.filter((call) => call.path === '/manage_staff_delete.php');
+    const ask = () => {
+      askDeleteStaff(1, 'Nina Nová', area.querySelector('.swipeout'));
+      return editor.dialogs.at(-1)!;
+    };
+    const question = ask();
+    expect(question.text, 'the question names her').toContain('Remove Nina Nová from the staff?');
+    expect(
+      question.buttons.map((button) => button.text),
+      'Cancel and Remove',
+    ).toEqual([STAFF_TEXTS.cancel, STAFF_TEXTS.remove]);
+    question.buttons[0].onTap?.(document.createElement('button'));
+    await settled();
+    expect(removals(), 'cancelled: nothing asked of the service').toHaveLength(0);
+    expect(rowsOf(area), 'and the row stays').toEqual(['Nina Nová']);
+    ask().buttons[1].onTap?.(document.createElement('button'));
+    await settled();
+    expect(
+      removals().map((call) => call.params.toString()),
+      'removed once',
+    ).toEqual(['staff_id=1&place_id=7']);
+    expect(rowsOf(area), 'the row goes').toEqual([]);
+  });
+
   it('shows the newest answer even when an older one arrives after it', async () => {
     const first = deferred<{ text: string }>();
     let asked = 0;

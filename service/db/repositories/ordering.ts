@@ -197,10 +197,15 @@ export interface OrderingRepository {
   /** Answers how many it cleared. */
   clearAlerts(checkinId: number, types: readonly string[], now: number): Promise<number>;
   openAlerts(checkinId: number): Promise<string[]>;
-  /** Staff serving a table (or, without a table, those who serve every table): staff id → user id. */
+  /**
+   * Staff serving a table: given it, its room, or every table (without a table,
+   * pick-up: those who serve every table); the whole staff when nobody does.
+   */
   tableStaff(placeId: number, tableId: number | null): Promise<{ staff_id: number; user_id: number }[]>;
   /** Whether the user has a check-in at the place that is open or closed within `since`. */
   guestAt(userId: number, placeId: number, since: number): Promise<boolean>;
+  /** What a notice to the staff tells of a check-in: the guest, and the dishes of the guest's latest order. */
+  noticeFacts(checkinId: number): Promise<{ guest_name: string; ordered: number } | null>;
   addStaffMessage(message: NewStaffMessage): Promise<number>;
   markDelivered(messageId: number, now: number): Promise<void>;
   /** The latest message of the check-in to the receiver of the type since then, if any. */
@@ -383,18 +388,31 @@ export function createOrderingRepository(db: SqlDatabase): OrderingRepository {
     'SELECT type FROM alerts WHERE checkin_id = ? AND cleared_at IS NULL ORDER BY id',
   );
   const STAFF_ACTIVE = 's.deleted_at IS NULL AND s.user_id IS NOT NULL AND s.activated_at IS NOT NULL';
-  const staffOfTable = db.prepare<[number, number], { staff_id: number; user_id: number }>(
+  // a member with no room and no table of their own serves every table
+  const SERVES_ALL = `NOT EXISTS (SELECT 1 FROM staff_tables st WHERE st.staff_id = s.id)
+    AND NOT EXISTS (SELECT 1 FROM staff_rooms sr WHERE sr.staff_id = s.id)`;
+  const staffOfTable = db.prepare<[number, number, number], { staff_id: number; user_id: number }>(
     `SELECT s.id AS staff_id, s.user_id FROM staff s
      WHERE s.place_id = ? AND ${STAFF_ACTIVE}
        AND (EXISTS (SELECT 1 FROM staff_tables st WHERE st.staff_id = s.id AND st.table_id = ?)
-         OR NOT EXISTS (SELECT 1 FROM staff_tables st WHERE st.staff_id = s.id))
+         OR EXISTS (SELECT 1 FROM staff_rooms sr JOIN place_tables t ON t.room_id = sr.room_id
+           WHERE sr.staff_id = s.id AND t.id = ?)
+         OR (${SERVES_ALL}))
      ORDER BY s.id`,
   );
   const staffOfEveryTable = db.prepare<[number], { staff_id: number; user_id: number }>(
     `SELECT s.id AS staff_id, s.user_id FROM staff s
-     WHERE s.place_id = ? AND ${STAFF_ACTIVE}
-       AND NOT EXISTS (SELECT 1 FROM staff_tables st WHERE st.staff_id = s.id)
+     WHERE s.place_id = ? AND ${STAFF_ACTIVE} AND ${SERVES_ALL}
      ORDER BY s.id`,
+  );
+  const staffOfPlace = db.prepare<[number], { staff_id: number; user_id: number }>(
+    `SELECT s.id AS staff_id, s.user_id FROM staff s WHERE s.place_id = ? AND ${STAFF_ACTIVE} ORDER BY s.id`,
+  );
+  const noticeFacts = db.prepare<[number], { guest_name: string; ordered: number | string }>(
+    `SELECT u.name AS guest_name,
+       COALESCE((SELECT SUM(l.quantity) FROM order_lines l
+         WHERE l.checkin_id = c.id AND l.ordered_at = c.ordered_at AND l.state <> 'cancelled'), 0) AS ordered
+     FROM checkins c JOIN users u ON u.id = c.user_id WHERE c.id = ?`,
   );
   const guestAt = db.prepare<[number, number, number], { one: number }>(
     `SELECT 1 AS one FROM checkins WHERE user_id = ? AND place_id = ? AND (closed_at IS NULL OR closed_at >= ?)
@@ -529,10 +547,19 @@ export function createOrderingRepository(db: SqlDatabase): OrderingRepository {
       return cleared;
     },
     openAlerts: async (checkinId) => (await openAlerts.all(checkinId)).map((row) => row.type),
-    tableStaff(placeId, tableId) {
-      return tableId === null ? staffOfEveryTable.all(placeId) : staffOfTable.all(placeId, tableId);
+    async tableStaff(placeId, tableId) {
+      const serving =
+        tableId === null
+          ? await staffOfEveryTable.all(placeId)
+          : await staffOfTable.all(placeId, tableId, tableId);
+      // a table nobody was given to still reaches someone: the whole staff
+      return serving.length > 0 ? serving : await staffOfPlace.all(placeId);
     },
     guestAt: async (userId, placeId, since) => Boolean(await guestAt.get(userId, placeId, since)),
+    async noticeFacts(checkinId) {
+      const row = await noticeFacts.get(checkinId);
+      return row ? { guest_name: row.guest_name, ordered: Number(row.ordered) } : null;
+    },
     addStaffMessage: async (message) => (await insertMessage.get(message))!.id,
     markDelivered: async (messageId, now) => void (await delivered.run(now, messageId)),
     recentGuestMessage: async (checkinId, receiverUserId, type, since) =>

@@ -25,7 +25,8 @@ const placeOfQueries: Record<PlaceOwnedRecord, string> = {
   category: 'SELECT place_id FROM categories WHERE id = ?',
   dish: 'SELECT place_id FROM dishes WHERE id = ?',
   option: 'SELECT c.place_id FROM options o JOIN categories c ON c.id = o.category_id WHERE o.id = ?',
-  staff: 'SELECT place_id FROM staff WHERE id = ? AND deleted_at IS NULL',
+  // a removed member is still the place's: its managers are told they were removed
+  staff: 'SELECT place_id FROM staff WHERE id = ?',
 };
 
 export function createPlaceAccessRepository(db: SqlDatabase): PlaceAccessRepository {
