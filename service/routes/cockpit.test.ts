@@ -18,6 +18,9 @@ import {
   setTableCalled,
   setTableConfirmed,
   setTablePaid,
+  cashRequests,
+  setCashPaid,
+  type TableCashRequests,
 } from '../../contract/cockpit';
 import { DEFAULT_ROOM_COLOR, GUEST_TOLD } from '../../contract/cockpitValues';
 import type { Endpoint } from '../../contract/core';
@@ -176,6 +179,13 @@ function watchPushes() {
         .map(({ to, payload }) => ({ ...(payload.additionalData as unknown as PlaceEventPushData), to })),
     clear: () => spy.mockClear(),
   };
+}
+
+/** The waiter's sheet of the table's cash requests. */
+async function sheetOf(tableId: number): Promise<TableCashRequests> {
+  const res = await call(cashRequests, staff.eva, { lang_code: 'en', table_id: tableId });
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json();
 }
 
 const lastMessageId = async () =>
@@ -358,18 +368,15 @@ const CHANGES: ChangeCase[] = [
     again: (f) => `Nobody is waiting for the waiter at Table ${f.table.id}`,
   },
   {
-    name: 'the whole table paid',
+    name: 'clearing the table’s payment flags (nothing is booked, nobody checked out or told)',
     endpoint: setTablePaid,
     params: (f) => ({ table_id: f.table.id }),
     answer: () => '',
-    a: { lines: ['paid', 'paid'], state: 'paid', closed: 1, prep: null, alerts: [] },
-    b: { lines: ['paid'], state: 'paid', closed: 1, prep: null, alerts: [] },
-    told: (f) => [
-      { who: f.a, what: 'closed' },
-      { who: f.b, what: 'closed' },
-    ],
-    event: 'closed',
-    again: (f) => `Nobody is checked in at Table ${f.table.id}`,
+    a: { ...A_BEFORE, alerts: ['CALL', 'ORDER'] },
+    b: B_BEFORE,
+    told: () => [],
+    event: 'alerts_cleared',
+    again: (f) => `Nobody is waiting to pay at Table ${f.table.id}`,
   },
 ];
 
@@ -456,18 +463,19 @@ describe('changes staff make', () => {
       refusal: 'This dish is being paid right now',
     },
     {
-      name: 'the table paid while a card payment is in progress',
-      endpoint: setTablePaid,
+      name: 'a cash payment booked while a card payment of the guest is in progress',
+      endpoint: setCashPaid,
       async prepare(f) {
+        const shown = await sheetOf(f.table.id);
         await run(
           `INSERT INTO payments (checkin_id, user_id, method, amount_cents, currency, state, created_at)
            VALUES (?, ?, 'card', 100, 'EUR', 'pending', 0)`,
-          f.b.checkin,
-          f.b.guest.id,
+          f.a.checkin,
+          f.a.guest.id,
         );
-        return { table_id: f.table.id };
+        return { table_id: f.table.id, requests: shown.requests.map((r) => r.request_id), amount: shown.total };
       },
-      refusal: `A card payment is in progress at Table `,
+      refusal: `A card payment of Guest `,
     },
     {
       name: 'a guest who left confirmed',
@@ -719,7 +727,8 @@ describe('the cockpit markup', () => {
       'preparation times on offer',
     ).toEqual(['5', '10', '15', '20', '30', '45', '60']);
 
-    await call(setTablePaid, staff.eva, { table_id: f.table.id });
+    for (const seated of [f.a, f.b])
+      await call(setOrderPaid, staff.eva, { user_id: staff.eva.id, checkin_id: seated.checkin });
     const after = await detailsOf(f.table);
     expect(
       [
