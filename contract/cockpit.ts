@@ -135,7 +135,7 @@ export const cashRequests = endpoint({
   path: '/cashRequests.php',
   style: 'get-json',
   summary:
-    "The open cash requests at the table, oldest first: each guest who asked, the dishes the request covers that are still to pay (names in the menu language lang_code) and their amount, and what the guest ordered since, which a booking leaves on the bill. No request: an empty list.",
+    'The open cash requests at the table, oldest first: each guest who asked, the dishes the request covers that are still to pay (names in the menu language lang_code) and their amount, and what the guest ordered since, which a booking leaves on the bill. No request: an empty list.',
   params: [param('lang_code', menuLanguage(), { optional: true }), param('table_id', id())],
   answer: json<TableCashRequests>(),
 });

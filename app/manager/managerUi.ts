@@ -19,8 +19,8 @@ export interface ManagerUi {
   alert(text: string, onClose?: () => void): void;
   /** The modal preloader with a title; answers its close. */
   preloader(title: string): () => void;
-  /** An action sheet: a heading (none when empty) over the choices, and Cancel. */
-  choose(heading: string, choices: Choice[]): void;
+  /** An action sheet: a heading (none when empty) and lines to read (notes) over the choices, and Cancel. */
+  choose(heading: string, choices: Choice[], notes?: readonly string[]): void;
   /** The framework's stored data of a form, taken afresh from its fields when the form is on screen. */
   storedForm(formId: string): Record<string, unknown>;
   /** Forgets a form's stored data. */
@@ -37,7 +37,7 @@ function frameworkUi(app: App): ManagerUi {
       const dialog = app.dialog.preloader(escapeHtml(title));
       return () => dialog.close();
     },
-    choose(heading, choices) {
+    choose(heading, choices, notes = []) {
       void loadActions(app).then(() => {
         const actions = (
           app as unknown as { actions: { create(params: Record<string, unknown>): { open(): void } } }
@@ -47,6 +47,7 @@ function frameworkUi(app: App): ManagerUi {
             buttons: [
               [
                 ...(heading ? [{ text: escapeHtml(heading), label: true }] : []),
+                ...notes.map((note) => ({ text: escapeHtml(note), label: true })),
                 ...choices.map((choice) => ({ text: escapeHtml(choice.text), onClick: choice.onTap })),
               ],
               [{ text: 'Cancel', strong: true }],

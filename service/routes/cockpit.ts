@@ -461,7 +461,10 @@ export function registerCockpitRoutes(app: FastifyInstance): void {
           }
           for (const { request } of chosen)
             if (await ordering.pendingPaymentOf(request.checkin_id))
-              throw refusedAt(table.shown, `A card payment of ${shortName(request.guest_name)} is in progress`);
+              throw refusedAt(
+                table.shown,
+                `A card payment of ${shortName(request.guest_name)} is in progress`,
+              );
           const cents = chosen.reduce((sum, one) => sum + one.cents, 0);
           if (cents !== Math.round(params.amount * 100))
             throw refusedAt(

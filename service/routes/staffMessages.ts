@@ -175,7 +175,8 @@ export function registerStaffMessageRoutes(app: FastifyInstance): void {
       const now = Date.now();
       const raised = await ordering.raiseAlert(checkin, params.message_type, now);
       // what the guest asks to pay now, asked again or not: the waiter books exactly that
-      if (params.message_type === 'PAY CASH') await services.repos.tablePayments.addCashRequest(checkin.id, now);
+      if (params.message_type === 'PAY CASH')
+        await services.repos.tablePayments.addCashRequest(checkin.id, now);
       return { raised, checkin, open: await ordering.openAlerts(checkin.id) };
     });
     if (raised)

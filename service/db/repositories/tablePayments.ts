@@ -202,9 +202,10 @@ export function createTablePaymentsRepository(db: SqlDatabase): TablePaymentsRep
   const closeRequest = db.prepare(
     'UPDATE cash_requests SET closed_at = ?, closed_by = ?, payment_id = ? WHERE id = ? AND closed_at IS NULL',
   );
-  const requestOutcome = db.prepare<[number, number], { closed_at: number | null; payment_id: number | null }>(
-    'SELECT closed_at, payment_id FROM cash_requests WHERE id = ? AND table_id = ?',
-  );
+  const requestOutcome = db.prepare<
+    [number, number],
+    { closed_at: number | null; payment_id: number | null }
+  >('SELECT closed_at, payment_id FROM cash_requests WHERE id = ? AND table_id = ?');
   // every payment of the place, also pick-ups, by the time it was made
   const dayTotals = db.prepare<[number, number, number], MethodTotals>(
     `SELECT p.method, COUNT(*) AS count, COALESCE(SUM(p.amount_cents), 0) AS amount_cents,
