@@ -102,6 +102,7 @@ export interface TablePaymentsRepository {
   cashRequestOutcome(requestId: number, tableId: number): Promise<number | null | undefined>;
   /** The place's settled payments made in [from, to), per method. */
   dayTotals(placeId: number, from: number, to: number): Promise<MethodTotals[]>;
+  placeCurrency(placeId: number): Promise<string>;
 }
 
 const NOT_PAID = "l.state NOT IN ('cancelled', 'paid')";
@@ -215,6 +216,7 @@ export function createTablePaymentsRepository(db: SqlDatabase): TablePaymentsRep
      WHERE c.place_id = ? AND p.state = 'settled' AND p.created_at >= ? AND p.created_at < ?
      GROUP BY p.method ORDER BY p.method`,
   );
+  const placeCurrency = db.prepare<[number], string>('SELECT currency FROM places WHERE id = ?').pluck();
   const guestsAt = db.prepare<[number], TableGuest>(
     `SELECT c.id, c.user_id, u.name AS guest_name,
        COALESCE((SELECT SUM(l.quantity * l.unit_price_cents) FROM order_lines l
@@ -282,5 +284,6 @@ export function createTablePaymentsRepository(db: SqlDatabase): TablePaymentsRep
         tip_count: Number(row.tip_count),
         tip_cents: Number(row.tip_cents),
       })),
+    placeCurrency: async (placeId) => (await placeCurrency.get(placeId)) ?? 'EUR',
   };
 }
