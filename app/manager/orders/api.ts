@@ -17,6 +17,7 @@ import {
   type TableCashRequests,
 } from '../../../contract/cockpit';
 import type { ParamsOf } from '../../../contract/core';
+import { dayClose } from '../../../contract/dayClose';
 import { withRetries } from '../../ordering/writes';
 import { call } from '../../shell/service';
 
@@ -73,3 +74,5 @@ export const requestCashPaid = (tableId: string, shown: TableCashRequests, reque
       request_id: requestId,
     }),
   );
+
+export const requestDayClose = (params: ParamsOf<typeof dayClose>) => call(dayClose, params);

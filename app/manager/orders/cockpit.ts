@@ -100,13 +100,24 @@ export function showMenuType(page: CockpitPage, value: string): void {
   });
 }
 
-/** The manager menu: one entry per tab, and Cancel. */
+/** The day's close: for managers only, whom the service alone lets read it. */
+export const DAY_CLOSE_ENTRY = { text: "Day's close", role: 'manager' } as const;
+
+const DAY_CLOSE_FAILED = "The day's close could not be opened. Please try again.";
+
+/** Opens the place's day's close, loaded when first asked for. */
+const openDayClose = (placeId: string) =>
+  void import('./dayClose')
+    .then((module) => module.openDayClose(placeId))
+    .catch(() => managerUi().alert(DAY_CLOSE_FAILED));
+
+/** The manager menu: one entry per tab, the day's close, and Cancel. */
 export function openManagerMenu(page: CockpitPage): void {
-  managerUi().choose(
-    '',
-    MANAGER_MENU.map((entry) => ({
+  managerUi().choose('', [
+    ...MANAGER_MENU.map((entry) => ({
       text: getLanguageValue(entry.key) || entry.text,
       onTap: () => showCockpitTab(page, entry.tab),
     })),
-  );
+    { text: DAY_CLOSE_ENTRY.text, onTap: () => openDayClose(page.placeId) },
+  ]);
 }
