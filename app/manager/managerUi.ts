@@ -4,6 +4,7 @@
 import { escapeHtml } from '../shell/html';
 import { frameworkApp, loadActions, type App } from '../shell/framework';
 import { screenSeam } from '../shell/screenSeam';
+import './sheets.css';
 
 export interface Choice {
   text: string;
@@ -47,7 +48,10 @@ function frameworkUi(app: App): ManagerUi {
             buttons: [
               [
                 ...(heading ? [{ text: escapeHtml(heading), label: true }] : []),
-                ...notes.map((note) => ({ text: escapeHtml(note), label: true })),
+                ...notes.map((note) => ({
+                  text: `<span class="actions-note">${escapeHtml(note)}</span>`,
+                  label: true,
+                })),
                 ...choices.map((choice) => ({ text: escapeHtml(choice.text), onClick: choice.onTap })),
               ],
               [{ text: 'Cancel', strong: true }],

@@ -58,8 +58,8 @@ function paymentNotes(notes: readonly PaymentNote[] = []): Markup | null {
       (note) =>
         html`<div class="table-payment">
           <span class="table-payment-payer">${note.payer}</span> paid
-          <span class="table-payment-amount">${note.amount}</span>
-          <span class="table-payment-method">${note.method === 'cash' ? 'in cash' : 'by card'}</span>${
+          <span class="table-payment-amount">${note.amount}</span
+          ><span class="table-payment-method">${note.method === 'cash' ? ' in cash' : ' by card'}</span>${
             note.tip === null ? null : html` <span class="table-payment-tip">+ ${note.tip} tip</span>`
           }
           <div class="table-payment-for">for ${note.forWhom.join(', ')}</div>

@@ -662,6 +662,18 @@ describe('a cash payment', () => {
     expect([(await messagesAfter(since)).length, pushes.told()], 'nobody told twice').toEqual([1, []]);
     expect(await sheetOf(table.id), 'the sheet is empty').toEqual({ requests: [], total: '0.00' });
     expect(await visitOf(b.checkin), 'the other guest is still as they were').toEqual(B_BEFORE);
+
+    const details = await call(manageOrderDetails, staff.eva, {
+      user_id: staff.eva.id,
+      room_id: table.room,
+      table_id: table.id,
+    });
+    const note = new Window().document.createElement('div');
+    note.innerHTML = details.body;
+    expect(
+      note.querySelector('.table-payment')?.textContent?.replace(/\s+/g, ' ').trim(),
+      'the staff read the payment as cash',
+    ).toBe(`${await nameOf(a)} paid ${euros(3 * lyzica.cents)} in cash for own bill`);
   });
 
   it('dishes ordered after asking stay on the bill; a bill that changed after the sheet books nothing', async () => {
