@@ -41,23 +41,26 @@ function frameworkUi(app: App): ManagerUi {
     choose(heading, choices, notes = []) {
       void loadActions(app).then(() => {
         const actions = (
-          app as unknown as { actions: { create(params: Record<string, unknown>): { open(): void } } }
+          app as unknown as {
+            actions: { create(params: Record<string, unknown>): { open(): void; el?: HTMLElement } };
+          }
         ).actions;
-        actions
-          .create({
-            buttons: [
-              [
-                ...(heading ? [{ text: escapeHtml(heading), label: true }] : []),
-                ...notes.map((note) => ({
-                  text: `<span class="actions-note">${escapeHtml(note)}</span>`,
-                  label: true,
-                })),
-                ...choices.map((choice) => ({ text: escapeHtml(choice.text), onClick: choice.onTap })),
-              ],
-              [{ text: 'Cancel', strong: true }],
+        const sheet = actions.create({
+          buttons: [
+            [
+              ...(heading ? [{ text: escapeHtml(heading), label: true }] : []),
+              ...notes.map((note) => ({
+                text: `<span class="actions-note">${escapeHtml(note)}</span>`,
+                label: true,
+              })),
+              ...choices.map((choice) => ({ text: escapeHtml(choice.text), onClick: choice.onTap })),
             ],
-          })
-          .open();
+            [{ text: 'Cancel', strong: true }],
+          ],
+        });
+        sheet.open();
+        // a sheet with lines to read may be longer than the screen: its scrolling is reached by keyboard too
+        if (notes.length > 0 && sheet.el) sheet.el.tabIndex = 0;
       });
     },
     storedForm(formId) {

@@ -160,6 +160,48 @@ describe('a cash payment at a table of two', () => {
   );
 });
 
+describe('a long cash sheet', () => {
+  it('two guests with eight dishes each ask to pay cash: the sheet scrolls to Confirm Payment, which checks out both (ios look)', async () => {
+    await leaveTable();
+    const table = await seededTable();
+    const guests = [await guestAskingCash(8), await guestAskingCash(8)];
+    const waiter = await logInAs(suite.browser, suite.service, 'Google', 'Eva Nováková', { platform: 'ios' });
+    await listening(waiter);
+    await waiter.page.evaluate((id) => sessionStorage.setItem('manage_place_id', id), String(table.place_id));
+    await waiter.navigate(`/manage_orders/?place_id=${table.place_id}`);
+    const flag = waiter.page.locator(`.page-current .link-paid.table-id-${table.id}`);
+    await flag.waitFor({ state: 'visible' });
+    expect(await flag.innerText(), 'two guests wait to pay').toBe('2 pay cash');
+    await flag.click();
+    const sheet = waiter.page.locator('.actions-modal.modal-in');
+    await sheet.getByText('Confirm Payment', { exact: true }).waitFor({ state: 'attached' });
+    const height = await sheet.evaluate((el) => [el.scrollHeight, el.clientHeight]);
+    expect(height[0], 'the sheet is longer than the screen').toBeGreaterThan(height[1]);
+    const labels = (await sheet.locator('.actions-label').allInnerTexts()).map((t) => t.trim());
+    expect(
+      labels.filter((label) => / pays .* cash$/.test(label)),
+      'each guest who asked, with the amount',
+    ).toEqual(guests.map((g) => `${g.shortName} pays ${euros(g.cents)} cash`));
+    expect(
+      labels.filter((label) => label.includes(' × ')),
+      'every dish of both',
+    ).toHaveLength(16);
+    await choose(waiter, 'Confirm Payment');
+    await waiter.page.locator('.toast.modal-in', { hasText: 'Done' }).waitFor();
+    for (const guest of guests)
+      expect(
+        (await db()
+          .prepare<[string], { closed: number }>(
+            'SELECT CASE WHEN closed_at IS NULL THEN 0 ELSE 1 END AS closed FROM checkins WHERE id = ?',
+          )
+          .get(guest.visit.checkin_id))!.closed,
+        'both guests checked out',
+      ).toBe(1);
+    expect(waiter.alerts, 'no system alert').toEqual([]);
+    await waiter.close();
+  });
+});
+
 // ---- the day's close ------------------------------------------------------------
 
 interface Caller {
@@ -218,6 +260,33 @@ async function guestWithDish(quantity: number) {
 }
 
 const money = (cents: number) => (cents / 100).toFixed(2);
+
+/** A new guest at the seeded table who sent an order of the first plain dishes and asked to pay cash. */
+async function guestAskingCash(dishes: number) {
+  const guest = await caller();
+  const visit = JSON.parse(
+    await ask(checkinPlace, guest, { user_id: guest.id, table_code: DEV_TABLE_CODE }),
+  ) as CheckinRecord;
+  const menu = await db()
+    .prepare<[string, number], { id: number; price_cents: number }>(
+      `SELECT id, price_cents FROM dishes d WHERE place_id = ? AND hidden = 0
+       AND NOT EXISTS (SELECT 1 FROM dish_option_values dv WHERE dv.dish_id = d.id) ORDER BY id LIMIT ?`,
+    )
+    .all(visit.place_id, dishes);
+  const ids = { user_id: guest.id, place_id: visit.place_id, checkin_id: visit.checkin_id };
+  for (const dish of menu)
+    await ask(newOrderItem, guest, { ...ids, table_id: visit.table_id, dish_id: dish.id, quantity: 1 });
+  await ask(makeOrder, guest, ids);
+  await ask(updateAlerts, guest, { checkin_id: visit.checkin_id, message_type: 'PAY CASH' });
+  const name = (await db()
+    .prepare<[number], { name: string }>('SELECT name FROM users WHERE id = ?')
+    .get(guest.id))!.name;
+  return {
+    visit,
+    cents: menu.reduce((sum, dish) => sum + dish.price_cents, 0),
+    shortName: `${name.split(' ')[0]} ${name.split(' ').at(-1)![0]}.`,
+  };
+}
 
 describe("the manager's day's close", () => {
   it('after a card, a cash and a card payment with a tip, the totals on screen are the payments stored', async () => {
