@@ -35,7 +35,8 @@
 //   where its change can be made.
 import { menuLanguage } from './common';
 import { MAX_ORDER_MINUTES } from './cockpitValues';
-import { actingUser, endpoint, fragment, id, int, json, param, textAnswer } from './core';
+import { actingUser, decimal, endpoint, fragment, id, int, json, list, param, textAnswer } from './core';
+import { MAX_PAID_GUESTS, requestId } from './orderingValues';
 
 const DONE_OR_REFUSED =
   'Answers the empty text when done; nothing to do (also a repeat) is a 409 with its reason, and nobody is told.';
@@ -93,8 +94,62 @@ export const setTableCalled = endpoint({
 export const setTablePaid = endpoint({
   path: '/setTablePaid.php',
   style: 'get-text',
-  summary: `Closes every check-in at the table as paid in cash: the dishes ordered are paid, what was never ordered is dropped, every alert of those check-ins is cleared, and each guest is told the check-out is complete. ${DONE_OR_REFUSED}`,
+  summary: `Clears the table's payment flags: the guests' requests to pay (PAY and PAY CASH alerts) end without booking anything; nobody is checked out or messaged. Booking a cash payment is /setCashPaid.php. ${DONE_OR_REFUSED}`,
   params: [param('table_id', id())],
+  answer: textAnswer(''),
+});
+
+/** A dish a cash request pays, as the waiter's sheet lists it. */
+export interface CashLine {
+  /** The dish's name in the menu language, with its option values. */
+  name: string;
+  quantity: string;
+  /** "12.00 €" */
+  amount: string;
+  /** "0" while the dish waits for the waiter's confirmation. */
+  confirmed: '0' | '1';
+}
+
+/** A guest's open request to pay in cash: who, what it pays now, and what stays on the bill. */
+export interface CashRequestShown {
+  request_id: string;
+  checkin_id: string;
+  user_id: string;
+  /** The guest's first name and initial, "Michal S." */
+  name: string;
+  /** What booking it pays now: "16.00 €" */
+  amount: string;
+  lines: CashLine[];
+  /** What the guest ordered since asking, which stays on the bill: "4.50 €"; "" when nothing. */
+  stays: string;
+}
+
+/** JSON answer of `/cashRequests.php`. */
+export interface TableCashRequests {
+  requests: CashRequestShown[];
+  /** What booking every request listed pays, as a decimal ("16.00"): what /setCashPaid.php is sent. */
+  total: string;
+}
+
+export const cashRequests = endpoint({
+  path: '/cashRequests.php',
+  style: 'get-json',
+  summary:
+    'The open cash requests at the table, oldest first: each guest who asked, the dishes the request covers that are still to pay (names in the menu language lang_code) and their amount, and what the guest ordered since, which a booking leaves on the bill. No request: an empty list.',
+  params: [param('lang_code', menuLanguage(), { optional: true }), param('table_id', id())],
+  answer: json<TableCashRequests>(),
+});
+
+export const setCashPaid = endpoint({
+  path: '/setCashPaid.php',
+  style: 'post-text',
+  summary: `Books the cash requests named (of /cashRequests.php for the table) as paid in cash: exactly the dishes each covers that are still to pay, one cash payment per guest; their payment flags are cleared, and each guest left with nothing to pay is checked out and told (the others are told their payment is booked). amount must be the total /cashRequests.php answered for these requests, or nothing is booked (409, the bill changed). A retry with the same request_id answers the first answer and books nothing more; ${DONE_OR_REFUSED}`,
+  params: [
+    param('table_id', id()),
+    param('requests', list(id(), MAX_PAID_GUESTS)),
+    param('amount', decimal(0, 1_000_000)),
+    requestId(),
+  ],
   answer: textAnswer(''),
 });
 

@@ -12,6 +12,8 @@ export const GUEST_TOLD = {
   dish_cancelled: { type: 'CANCEL', text: 'Your dish was cancelled by the waiter' },
   // another guest at the table paid some of the guest's dishes (the text follows the payer's name)
   paid_for: { type: 'THANK YOU.', text: ' paid for your dishes.' },
+  // the waiter booked the guest's cash payment; dishes ordered since stay on the bill
+  cash_paid: { type: 'THANK YOU.', text: 'Your cash payment is booked.' },
 } as const;
 
 /** What a guest is told when another guest at the table paid everything the guest had to pay. */

@@ -20,6 +20,7 @@ import * as search from './search';
 import * as activation from './activation';
 import * as photos from './photos';
 import * as moderation from './moderation';
+import * as dayClose from './dayClose';
 
 export const endpoints: Record<string, Endpoint> = {
   ...shell,
@@ -42,4 +43,5 @@ export const endpoints: Record<string, Endpoint> = {
   ...activation,
   ...photos,
   ...moderation,
+  ...dayClose,
 };

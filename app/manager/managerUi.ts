@@ -4,6 +4,7 @@
 import { escapeHtml } from '../shell/html';
 import { frameworkApp, loadActions, type App } from '../shell/framework';
 import { screenSeam } from '../shell/screenSeam';
+import './sheets.css';
 
 export interface Choice {
   text: string;
@@ -21,8 +22,8 @@ export interface ManagerUi {
   alert(text: string, onClose?: () => void): void;
   /** The modal preloader with a title; answers its close. */
   preloader(title: string): () => void;
-  /** An action sheet: a heading (none when empty) over the choices, and Cancel. */
-  choose(heading: string, choices: Choice[]): void;
+  /** An action sheet: a heading (none when empty) and lines to read (notes) over the choices, and Cancel. */
+  choose(heading: string, choices: Choice[], notes?: readonly string[]): void;
   /** The framework's stored data of a form, taken afresh from its fields when the form is on screen. */
   storedForm(formId: string): Record<string, unknown>;
   /** Forgets a form's stored data. */
@@ -72,7 +73,7 @@ function frameworkUi(app: App): ManagerUi {
       const dialog = app.dialog.preloader(escapeHtml(title));
       return () => dialog.close();
     },
-    choose(heading, choices) {
+    choose(heading, choices, notes = []) {
       void loadActions(app).then(() => {
         const actions = (
           app as unknown as {
@@ -82,22 +83,27 @@ function frameworkUi(app: App): ManagerUi {
           }
         ).actions;
         const opener = document.activeElement as HTMLElement | null;
-        actions
-          .create({
-            buttons: [
-              [
-                ...(heading ? [{ text: escapeHtml(heading), label: true }] : []),
-                ...choices.map((choice) => ({ text: escapeHtml(choice.text), onClick: choice.onTap })),
-              ],
-              [{ text: 'Cancel', strong: true }],
+        const sheet = actions.create({
+          buttons: [
+            [
+              ...(heading ? [{ text: escapeHtml(heading), label: true }] : []),
+              ...notes.map((note) => ({
+                text: `<span class="actions-note">${escapeHtml(note)}</span>`,
+                label: true,
+              })),
+              ...choices.map((choice) => ({ text: escapeHtml(choice.text), onClick: choice.onTap })),
             ],
-            closeOnEscape: true,
-            on: {
-              opened: (sheet: { el: HTMLElement }) => reachableSheet(sheet.el, heading),
-              closed: () => opener?.isConnected && opener.focus(),
-            },
-          })
-          .open();
+            [{ text: 'Cancel', strong: true }],
+          ],
+          closeOnEscape: true,
+          on: {
+            opened: (opened: { el: HTMLElement }) => reachableSheet(opened.el, heading),
+            closed: () => opener?.isConnected && opener.focus(),
+          },
+        });
+        sheet.open();
+        // a sheet with lines to read may be longer than the screen: its scrolling is reached by keyboard too
+        if (notes.length > 0 && sheet.el) sheet.el.tabIndex = 0;
       });
     },
     storedForm(formId) {

@@ -44,8 +44,9 @@ export function recordingManagerUi(): RecordingManagerUi {
         open = false;
       };
     },
-    choose(heading, choices) {
+    choose(heading, choices, notes) {
       ui.log.push(`choose:${heading}:${choices.map((choice) => choice.text).join('|')}`);
+      if (notes?.length) ui.log.push(`notes:${notes.join('|')}`);
       ui.choices = choices;
     },
     storedForm: (formId) => ({ ...ui.forms[formId] }),

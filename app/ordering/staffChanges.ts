@@ -11,6 +11,7 @@ const REFRESHING: readonly string[] = [
   'dish_confirmed',
   'dish_cancelled',
   'paid_for',
+  'cash_paid',
 ] satisfies GuestEvent[];
 
 /** The values a staff message push carries; anything not about the open check-in is left alone. */

@@ -186,7 +186,7 @@ describe('migrations', () => {
          (1, 1, 1, 'Eva', 'waiter', 0, 0), (2, 1, 2, 'Jana', 'waiter', 0, 0)`,
     ).run();
     db.prepare('INSERT INTO staff_tables (staff_id, table_id) VALUES (1, 7)').run();
-    expect(await migrate(handle), 'migrates forward').toEqual([19]);
+    expect((await migrate(handle))[0], 'migrates forward from 19').toBe(19);
     expect(db.prepare('SELECT staff_id, table_id FROM staff_tables').all(), "Eva's table stays hers").toEqual(
       [{ staff_id: 1, table_id: 7 }],
     );

@@ -42,6 +42,7 @@ const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one :
 /** A payment at a table as the staff see it. */
 export interface PaymentNote {
   payer: string;
+  method: 'card' | 'cash';
   /** What the lines paid come to, formatted. */
   amount: string;
   /** The tip, formatted; null when none. */
@@ -57,7 +58,8 @@ function paymentNotes(notes: readonly PaymentNote[] = []): Markup | null {
       (note) =>
         html`<div class="table-payment">
           <span class="table-payment-payer">${note.payer}</span> paid
-          <span class="table-payment-amount">${note.amount}</span>${
+          <span class="table-payment-amount">${note.amount}</span
+          ><span class="table-payment-method">${note.method === 'cash' ? ' in cash' : ' by card'}</span>${
             note.tip === null ? null : html` <span class="table-payment-tip">+ ${note.tip} tip</span>`
           }
           <div class="table-payment-for">for ${note.forWhom.join(', ')}</div>

@@ -18,6 +18,9 @@ import {
   setTableCalled,
   setTableConfirmed,
   setTablePaid,
+  cashRequests,
+  setCashPaid,
+  type TableCashRequests,
 } from '../../contract/cockpit';
 import { DEFAULT_ROOM_COLOR, GUEST_TOLD } from '../../contract/cockpitValues';
 import type { Endpoint } from '../../contract/core';
@@ -26,6 +29,7 @@ import { PUSH_STREAM_PATH } from '../../contract/orderingValues';
 import { isPlaceEventPush, type PlaceEventPushData } from '../../contract/pushData';
 import { pushStaffMessage, updateAlerts } from '../../contract/staffMessages';
 import { hashCredential } from '../http/credentials';
+import { shortName } from './tablePayment';
 import { paintedColor } from '../fragments/cockpit';
 import { buildTestServer, injectEndpoint, type TestServer } from '../testing';
 
@@ -176,6 +180,13 @@ function watchPushes() {
         .map(({ to, payload }) => ({ ...(payload.additionalData as unknown as PlaceEventPushData), to })),
     clear: () => spy.mockClear(),
   };
+}
+
+/** The waiter's sheet of the table's cash requests. */
+async function sheetOf(tableId: number): Promise<TableCashRequests> {
+  const res = await call(cashRequests, staff.eva, { lang_code: 'en', table_id: tableId });
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json();
 }
 
 const lastMessageId = async () =>
@@ -358,18 +369,15 @@ const CHANGES: ChangeCase[] = [
     again: (f) => `Nobody is waiting for the waiter at Table ${f.table.id}`,
   },
   {
-    name: 'the whole table paid',
+    name: 'clearing the table’s payment flags (nothing is booked, nobody checked out or told)',
     endpoint: setTablePaid,
     params: (f) => ({ table_id: f.table.id }),
     answer: () => '',
-    a: { lines: ['paid', 'paid'], state: 'paid', closed: 1, prep: null, alerts: [] },
-    b: { lines: ['paid'], state: 'paid', closed: 1, prep: null, alerts: [] },
-    told: (f) => [
-      { who: f.a, what: 'closed' },
-      { who: f.b, what: 'closed' },
-    ],
-    event: 'closed',
-    again: (f) => `Nobody is checked in at Table ${f.table.id}`,
+    a: { ...A_BEFORE, alerts: ['CALL', 'ORDER'] },
+    b: B_BEFORE,
+    told: () => [],
+    event: 'alerts_cleared',
+    again: (f) => `Nobody is waiting to pay at Table ${f.table.id}`,
   },
 ];
 
@@ -456,18 +464,23 @@ describe('changes staff make', () => {
       refusal: 'This dish is being paid right now',
     },
     {
-      name: 'the table paid while a card payment is in progress',
-      endpoint: setTablePaid,
+      name: 'a cash payment booked while a card payment of the guest is in progress',
+      endpoint: setCashPaid,
       async prepare(f) {
+        const shown = await sheetOf(f.table.id);
         await run(
           `INSERT INTO payments (checkin_id, user_id, method, amount_cents, currency, state, created_at)
            VALUES (?, ?, 'card', 100, 'EUR', 'pending', 0)`,
-          f.b.checkin,
-          f.b.guest.id,
+          f.a.checkin,
+          f.a.guest.id,
         );
-        return { table_id: f.table.id };
+        return {
+          table_id: f.table.id,
+          requests: shown.requests.map((r) => r.request_id),
+          amount: shown.total,
+        };
       },
-      refusal: `A card payment is in progress at Table `,
+      refusal: `A card payment of Guest `,
     },
     {
       name: 'a guest who left confirmed',
@@ -536,6 +549,206 @@ describe('changes staff make', () => {
       pushes.told().map((m) => m.text),
       'another text goes through',
     ).toEqual(['Your table is ready']);
+  });
+});
+
+// ---- a cash payment ------------------------------------------------------------
+
+describe('a cash payment', () => {
+  const euros = (cents: number) => `${(cents / 100).toFixed(2)} €`;
+  const nameOf = async (who: Seated) =>
+    (await one<{ name: string }>('SELECT name FROM users WHERE id = ?', who.guest.id)).name;
+  const paymentsOf = (checkin: number) =>
+    t.sql<{ method: string; state: string; amount_cents: number; lines: string }>(
+      `SELECT p.method, p.state, p.amount_cents,
+         (SELECT COUNT(*) FROM payment_lines pl WHERE pl.payment_id = p.id) AS lines
+       FROM payments p WHERE p.checkin_id = ? ORDER BY p.id`,
+      checkin,
+    );
+  const paidLines = async (checkin: number) =>
+    (
+      await t.sql<{ order_line_id: number }>(
+        `SELECT pl.order_line_id FROM payment_lines pl JOIN payments p ON p.id = pl.payment_id
+         WHERE p.checkin_id = ? ORDER BY pl.order_line_id`,
+        checkin,
+      )
+    ).map((row) => row.order_line_id);
+  const book = (tableId: number, shown: TableCashRequests, requestId?: string) =>
+    call(setCashPaid, staff.eva, {
+      table_id: tableId,
+      requests: shown.requests.map((r) => r.request_id),
+      amount: shown.total,
+      ...(requestId ? { request_id: requestId } : {}),
+    });
+  const orderMore = async (who: Seated, tableId: number) => {
+    const ids = { user_id: who.guest.id, place_id: lyzica.place, checkin_id: who.checkin };
+    const res = await call(newOrderItem, who.guest, {
+      ...ids,
+      table_id: tableId,
+      dish_id: lyzica.dish,
+      quantity: 1,
+    });
+    expect(res.statusCode, res.body).toBe(200);
+    expect((await call(makeOrder, who.guest, ids)).statusCode, 'sent').toBe(200);
+    return (
+      await one<{ id: number }>('SELECT MAX(id) AS id FROM order_lines WHERE checkin_id = ?', who.checkin)
+    ).id;
+  };
+
+  it('one of two guests asks to pay cash: the sheet names them and their amount; booking closes exactly them and their dishes, once', async () => {
+    const table = await newTable();
+    const a = await seat(table, { ordered: 2 });
+    expect((await call(manageDishConfirm, staff.eva, { order_id: a.ordered[0] })).statusCode).toBe(200);
+    await call(updateAlerts, a.guest, { checkin_id: a.checkin, message_type: 'PAY CASH' });
+    const b = await seat(table, { ordered: 1 });
+
+    const shown = await sheetOf(table.id);
+    expect(
+      shown.requests.map((r) => ({
+        ...r,
+        request_id: 'id',
+        lines: r.lines.map((l) => [l.quantity, l.amount, l.confirmed]),
+      })),
+      'only the guest who asked, with what they pay and which dish is not confirmed yet',
+    ).toEqual([
+      {
+        request_id: 'id',
+        checkin_id: String(a.checkin),
+        user_id: String(a.guest.id),
+        name: shortName(await nameOf(a)),
+        amount: euros(3 * lyzica.cents),
+        lines: [
+          ['2', euros(2 * lyzica.cents), '1'],
+          ['1', euros(lyzica.cents), '0'],
+        ],
+        stays: '',
+      },
+    ]);
+    expect(shown.total, 'the total to book').toBe(((3 * lyzica.cents) / 100).toFixed(2));
+
+    const pushes = watchPushes();
+    const since = await lastMessageId();
+    const res = await book(table.id, shown, 'cash-booking-0001');
+    expect([res.statusCode, res.body], 'booked').toEqual([200, '']);
+    expect(await visitOf(a.checkin), 'the guest who paid is checked out with every dish paid').toEqual({
+      lines: ['paid', 'paid'],
+      state: 'closed',
+      closed: 1,
+      prep: null,
+      alerts: [],
+    });
+    expect(await visitOf(b.checkin), 'the other guest stays, the dish unconfirmed and unpaid').toEqual(
+      B_BEFORE,
+    );
+    expect(await paymentsOf(a.checkin), 'one cash payment of exactly what the sheet showed').toEqual([
+      { method: 'cash', state: 'settled', amount_cents: 3 * lyzica.cents, lines: 2 },
+    ]);
+    expect(await paidLines(a.checkin), 'of exactly those dishes').toEqual(a.ordered);
+    expect(await paymentsOf(b.checkin), 'nothing of the other guest').toEqual([]);
+    expect(
+      pushes.told().map((m) => [m.to, m.type, m.event]),
+      'only the guest who paid is told, and checked out',
+    ).toEqual([[a.guest.id, 'THANK YOU.', 'closed']]);
+
+    pushes.clear();
+    const retry = await book(table.id, shown, 'cash-booking-0001');
+    expect([retry.statusCode, retry.body], 'a retry answers as the first').toEqual([200, '']);
+    const again = await book(table.id, shown);
+    expect([again.statusCode, again.body], 'a second booking is refused with its reason').toEqual([
+      409,
+      `This cash payment is already booked at Table ${table.id}`,
+    ]);
+    expect(await paymentsOf(a.checkin), 'nothing booked twice').toHaveLength(1);
+    expect([(await messagesAfter(since)).length, pushes.told()], 'nobody told twice').toEqual([1, []]);
+    expect(await sheetOf(table.id), 'the sheet is empty').toEqual({ requests: [], total: '0.00' });
+    expect(await visitOf(b.checkin), 'the other guest is still as they were').toEqual(B_BEFORE);
+
+    const details = await call(manageOrderDetails, staff.eva, {
+      user_id: staff.eva.id,
+      room_id: table.room,
+      table_id: table.id,
+    });
+    const note = new Window().document.createElement('div');
+    note.innerHTML = details.body;
+    expect(
+      note.querySelector('.table-payment')?.textContent?.replace(/\s+/g, ' ').trim(),
+      'the staff read the payment as cash',
+    ).toBe(`${await nameOf(a)} paid ${euros(3 * lyzica.cents)} in cash for own bill`);
+  });
+
+  it('dishes ordered after asking stay on the bill; a bill that changed after the sheet books nothing', async () => {
+    const table = await newTable();
+    const a = await seat(table, { ordered: 2, alerts: ['PAY CASH'] });
+    const later = await orderMore(a, table.id);
+    const first = await sheetOf(table.id);
+    expect(
+      first.requests.map((r) => [r.amount, r.stays]),
+      'what the request pays, and what was ordered since',
+    ).toEqual([[euros(3 * lyzica.cents), euros(lyzica.cents)]]);
+
+    // a dish the request covers is cancelled while the waiter looks at the sheet
+    expect((await call(manageDishCancel, staff.eva, { order_id: a.ordered[1] })).statusCode).toBe(200);
+    const before = await visitOf(a.checkin);
+    const stale = await book(table.id, first);
+    expect(stale.statusCode, stale.body).toBe(409);
+    expect(stale.body, 'says what it pays now').toContain(`now pays ${euros(2 * lyzica.cents)}`);
+    expect([await visitOf(a.checkin), await paymentsOf(a.checkin)], 'nothing booked').toEqual([before, []]);
+
+    const pushes = watchPushes();
+    const res = await book(table.id, await sheetOf(table.id));
+    expect([res.statusCode, res.body], 'booked as shown again').toEqual([200, '']);
+    expect(await visitOf(a.checkin), 'the dish ordered since stays open, so the guest stays').toEqual({
+      ...before,
+      lines: ['paid', 'cancelled', 'ordered'],
+      alerts: ['ORDER'],
+    });
+    expect(await paidLines(a.checkin), 'only the dish the request covered is paid').toEqual([a.ordered[0]]);
+    expect(
+      pushes.told().map((m) => [m.to, m.text, m.event]),
+      'the guest is told the payment is booked',
+    ).toEqual([[a.guest.id, GUEST_TOLD.cash_paid.text, 'cash_paid']]);
+
+    // asked again, the request covers what is left
+    await call(updateAlerts, a.guest, { checkin_id: a.checkin, message_type: 'PAY CASH' });
+    const second = await sheetOf(table.id);
+    expect(
+      second.requests.map((r) => [r.amount, r.stays]),
+      'asked again',
+    ).toEqual([[euros(lyzica.cents), '']]);
+    expect((await book(table.id, second)).statusCode).toBe(200);
+    expect(await paidLines(a.checkin), 'every dish paid once').toEqual([a.ordered[0], later]);
+    expect((await visitOf(a.checkin)).closed, 'and the guest checked out').toBe(1);
+  });
+
+  it('asking again replaces the request, and a request dismissed cannot be booked', async () => {
+    const table = await newTable();
+    const a = await seat(table, { ordered: 1, alerts: ['PAY CASH'] });
+    const old = await sheetOf(table.id);
+    await orderMore(a, table.id);
+    await call(updateAlerts, a.guest, { checkin_id: a.checkin, message_type: 'PAY CASH' });
+    const fresh = await sheetOf(table.id);
+    expect(
+      fresh.requests.map((r) => [r.amount, r.stays]),
+      'one request, of everything',
+    ).toEqual([[euros(3 * lyzica.cents), '']]);
+    const replaced = await book(table.id, old);
+    expect([replaced.statusCode, replaced.body], 'the replaced request').toEqual([
+      409,
+      `This cash request is no longer open at Table ${table.id}`,
+    ]);
+    expect((await call(setTablePaid, staff.eva, { table_id: table.id })).statusCode, 'dismissed').toBe(200);
+    expect(await sheetOf(table.id), 'the sheet is empty').toEqual({ requests: [], total: '0.00' });
+    const dismissed = await book(table.id, fresh);
+    expect(dismissed.statusCode, 'the dismissed request').toBe(409);
+    expect([await paymentsOf(a.checkin), (await visitOf(a.checkin)).closed], 'nothing booked').toEqual([
+      [],
+      0,
+    ]);
+    const elsewhere = await book((await newTable()).id, fresh);
+    expect([elsewhere.statusCode, elsewhere.body], 'a request of another table').toEqual([
+      400,
+      expect.stringContaining('is not a cash request at'),
+    ]);
   });
 });
 
@@ -719,7 +932,8 @@ describe('the cockpit markup', () => {
       'preparation times on offer',
     ).toEqual(['5', '10', '15', '20', '30', '45', '60']);
 
-    await call(setTablePaid, staff.eva, { table_id: f.table.id });
+    for (const seated of [f.a, f.b])
+      await call(setOrderPaid, staff.eva, { user_id: staff.eva.id, checkin_id: seated.checkin });
     const after = await detailsOf(f.table);
     expect(
       [

@@ -6,6 +6,7 @@
 // to do is refused with its reason and tells nobody.
 import type { FastifyInstance } from 'fastify';
 import {
+  cashRequests,
   manageDishCancel,
   manageDishConfirm,
   manageOrderDetails,
@@ -15,9 +16,12 @@ import {
   setOrderConfirmed,
   setOrderPaid,
   setOrderTime,
+  setCashPaid,
   setTableCalled,
   setTableConfirmed,
   setTablePaid,
+  type CashLine,
+  type CashRequestShown,
 } from '../../contract/cockpit';
 import { GUEST_TOLD, timeText, type GuestEvent } from '../../contract/cockpitValues';
 import type { Endpoint } from '../../contract/core';
@@ -35,12 +39,14 @@ import {
   type PaymentNote,
   type TableCard,
 } from '../fragments/cockpit';
-import type { PaymentForRow } from '../db/repositories/tablePayments';
+import type { CashRequestRow, CoveredLine, PaymentForRow } from '../db/repositories/tablePayments';
 import { Bounded } from '../cache/changeWatch';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { registerEndpoint, type EndpointCall, type PlaceScope } from '../http/register';
 import { tellPlace } from '../push/placeEvents';
+import { once } from './once';
 import { optionNames } from './ordering';
+import { shortName } from './tablePayment';
 import { deliverStaffMessage, type Message } from './staffMessages';
 
 const DEFAULT_LANG = 'en';
@@ -50,6 +56,7 @@ export const PAYMENTS_SHOWN_MS = 3 * 60 * MINUTE_MS;
 /** Payments a table card shows; the order details show every one of the time above. */
 const PAYMENTS_ON_CARD = 3;
 const NOTES_KEPT_MS = 60_000;
+const money = (cents: number) => (cents / 100).toFixed(2);
 
 /** Each payment once, newest first, with the guests it paid for, per table. */
 function paymentNotes(rows: readonly PaymentForRow[]): Map<number, PaymentNote[]> {
@@ -60,6 +67,7 @@ function paymentNotes(rows: readonly PaymentForRow[]): Map<number, PaymentNote[]
     if (!note) {
       note = {
         payer: row.payer_name || 'Guest',
+        method: row.method === 'cash' ? 'cash' : 'card',
         amount: amountText(row.amount_cents, row.currency),
         tip: row.tip_cents > 0 ? amountText(row.tip_cents, row.currency) : null,
         forWhom: [],
@@ -70,6 +78,14 @@ function paymentNotes(rows: readonly PaymentForRow[]): Map<number, PaymentNote[]
     note.forWhom.push(row.for_user_id === row.payer_user_id ? 'own bill' : row.for_name || 'Guest');
   }
   return byTable;
+}
+
+/** An open cash request as the waiter's sheet shows it, with the lines a booking pays. */
+interface RequestShown {
+  request: CashRequestRow;
+  lines: CoveredLine[];
+  cents: number;
+  view: CashRequestShown;
 }
 
 /** A guest told of a change: the stored message, pushed once the change is in. */
@@ -363,19 +379,137 @@ export function registerCockpitRoutes(app: FastifyInstance): void {
     app,
     setTablePaid,
     (call) =>
-      change(call, 'closed', async (tell, now) => {
+      change(call, 'alerts_cleared', async (_tell, now) => {
         const table = await tableNamed(call.params.table_id);
-        const checkins = await cockpit.holdCheckinsAt(table.id);
-        if (checkins.length === 0) throw refusedAt(table.shown, 'Nobody is checked in');
-        for (const checkin of checkins)
-          if (await ordering.pendingPaymentOf(checkin.id))
-            throw refusedAt(table.shown, 'A card payment is in progress');
-        for (const checkin of checkins) {
-          await cockpit.closePaid(checkin.id, checkin.user_id, table.currency, now);
-          await cockpit.clearEveryAlert(checkin.id, now);
-          await tell(checkin, 'closed');
+        let cleared = 0;
+        for (const checkin of await cockpit.holdCheckinsAt(table.id)) {
+          cleared += await ordering.clearAlerts(checkin.id, ['PAY', 'PAY CASH'], now);
+          await tablePayments.dismissCashRequests(checkin.id, call.user!.id, now);
         }
+        if (cleared === 0) throw refusedAt(table.shown, 'Nobody is waiting to pay');
         return { answer: '', tableId: table.id, roomId: table.room_id, checkinId: null };
+      }),
+    { placeScope: byTable },
+  );
+
+  // ---- cash payments --------------------------------------------------------
+
+  /** What each open request at the table pays now: the dishes it covers still to pay. */
+  async function requestsShown(tableId: number, currency: string, lang: string): Promise<RequestShown[]> {
+    const shown: RequestShown[] = [];
+    for (const request of await tablePayments.cashRequestsAt(tableId)) {
+      const lines = await tablePayments.coveredLines(request.id, lang);
+      const cents = lines.reduce((sum, line) => sum + line.amount_cents, 0);
+      const stays = (await tablePayments.openCents(request.checkin_id)) - cents;
+      const viewLines: CashLine[] = [];
+      for (const line of lines) {
+        const options = (await optionNames(app.services, line.options_json, lang)).filter(Boolean);
+        viewLines.push({
+          name: [line.dish_name, ...options].join(' · '),
+          quantity: String(line.quantity),
+          amount: amountText(line.amount_cents, currency),
+          confirmed: line.state === 'ordered' ? '0' : '1',
+        });
+      }
+      shown.push({
+        request,
+        lines,
+        cents,
+        view: {
+          request_id: String(request.id),
+          checkin_id: String(request.checkin_id),
+          user_id: String(request.user_id),
+          name: shortName(request.guest_name),
+          amount: amountText(cents, currency),
+          lines: viewLines,
+          stays: stays > 0 ? amountText(stays, currency) : '',
+        },
+      });
+    }
+    return shown;
+  }
+
+  registerEndpoint(
+    app,
+    cashRequests,
+    async ({ params }) => {
+      const table = await tableNamed(params.table_id);
+      const shown = await requestsShown(
+        table.id,
+        table.currency,
+        params.lang_code?.toLowerCase() ?? DEFAULT_LANG,
+      );
+      return {
+        requests: shown.map((one) => one.view),
+        total: money(shown.reduce((sum, one) => sum + one.cents, 0)),
+      };
+    },
+    { placeScope: byTable },
+  );
+
+  registerEndpoint(
+    app,
+    setCashPaid,
+    (call) =>
+      change(call, 'closed', async (tell, now) => {
+        const { params, services, user } = call;
+        const table = await tableNamed(params.table_id);
+        // a retry of a booking answers as the first did and books nothing again
+        const answer = await once(services, user!, 'setCashPaid', params.request_id, params, async () => {
+          await cockpit.holdCheckinsAt(table.id);
+          if (params.requests.length === 0)
+            throw badRequest('Bad parameter requests: name the cash requests to book');
+          const open = await requestsShown(table.id, table.currency, DEFAULT_LANG);
+          const chosen: typeof open = [];
+          for (const id of new Set(params.requests)) {
+            const found = open.find((one) => one.request.id === id);
+            if (found) {
+              chosen.push(found);
+              continue;
+            }
+            const outcome = await tablePayments.cashRequestOutcome(id, table.id);
+            if (outcome === undefined)
+              throw badRequest(`Bad parameter requests: ${id} is not a cash request at ${table.shown}`);
+            throw refusedAt(
+              table.shown,
+              outcome ? 'This cash payment is already booked' : 'This cash request is no longer open',
+            );
+          }
+          for (const { request } of chosen)
+            if (await ordering.pendingPaymentOf(request.checkin_id))
+              throw refusedAt(
+                table.shown,
+                `A card payment of ${shortName(request.guest_name)} is in progress`,
+              );
+          const cents = chosen.reduce((sum, one) => sum + one.cents, 0);
+          if (cents !== Math.round(params.amount * 100))
+            throw refusedAt(
+              table.shown,
+              `The bill changed meanwhile (${chosen
+                .map((one) => `${one.view.name} now pays ${one.view.amount}`)
+                .join(', ')}); nothing was booked. Please look at it again`,
+            );
+          for (const { request, lines } of chosen) {
+            await tablePayments.bookCash(
+              { id: request.id, checkinId: request.checkin_id, userId: request.user_id },
+              lines,
+              table.currency,
+              user!.id,
+              now,
+            );
+            await ordering.clearAlerts(request.checkin_id, ['PAY', 'PAY CASH'], now);
+            const checkin = { id: request.checkin_id, user_id: request.user_id };
+            if ((await tablePayments.openCents(request.checkin_id)) > 0) {
+              await tell(checkin, 'cash_paid');
+              continue;
+            }
+            await ordering.closeCheckin(request.checkin_id, now);
+            await cockpit.clearEveryAlert(request.checkin_id, now);
+            await tell(checkin, 'closed');
+          }
+          return '';
+        });
+        return { answer, tableId: table.id, roomId: table.room_id, checkinId: null };
       }),
     { placeScope: byTable },
   );

@@ -213,7 +213,11 @@ export function registerStaffMessageRoutes(app: FastifyInstance): void {
       if (!checkin) throw notFound('No such check-in');
       if (checkin.user_id !== user.id) throw forbidden('This check-in is not yours');
       if (checkin.closed_at !== null) throw conflict('The check-in has ended');
-      const raised = await ordering.raiseAlert(checkin, params.message_type, Date.now());
+      const now = Date.now();
+      const raised = await ordering.raiseAlert(checkin, params.message_type, now);
+      // what the guest asks to pay now, asked again or not: the waiter books exactly that
+      if (params.message_type === 'PAY CASH')
+        await services.repos.tablePayments.addCashRequest(checkin.id, now);
       return { raised, checkin, open: await ordering.openAlerts(checkin.id) };
     });
     if (raised)

@@ -1,4 +1,4 @@
-import { manageOrderDetails, manageOrders, setTablePaid } from '../../contract/cockpit';
+import { manageOrderDetails, manageOrders, setOrderPaid } from '../../contract/cockpit';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Endpoint } from '../../contract/core';
 import {
@@ -197,7 +197,7 @@ describe('paying together at a table', () => {
       });
       const waiter = await staffOf(a.visit.place_id);
       const { card, details } = await staffView(waiter, a.visit);
-      const note = `${a.name} paid ${euros(share)} € + ${euros(tip)} € tip for own bill, ${b.name}`;
+      const note = `${a.name} paid ${euros(share)} € by card + ${euros(tip)} € tip for own bill, ${b.name}`;
       for (const [where, text] of [
         ['table card', card],
         ['order details', details],
@@ -377,7 +377,10 @@ describe('paying together at a table', () => {
         checkin_id: cash.visit.checkin_id,
       });
       expect(ordered.statusCode, 'ordered, so there is something to pay').toBe(200);
-      const closed = await call(setTablePaid, waiter, { table_id: cash.visit.table_id });
+      const closed = await call(setOrderPaid, waiter, {
+        user_id: waiter.id,
+        checkin_id: cash.visit.checkin_id,
+      });
       expect([closed.statusCode, closed.body], 'paid in cash').toEqual([200, '']);
       expect(await cardAndDetails(), 'after the cash payment').toEqual({
         card: [false, false, true, true, true],

@@ -132,7 +132,7 @@ describe('paying together at a table', () => {
     const note = floor.locator(`.table-card:has(.table-id-${table.id}) .table-payment`).first();
     await note.waitFor({ timeout: 10_000 });
     expect(await note.isVisible(), 'the payment shows on the table card').toBe(true);
-    const text = `Michal Szabó paid ${euros(share)} € + ${euros(tip)} € tip for own bill, Anna Schmidt`;
+    const text = `Michal Szabó paid ${euros(share)} € by card + ${euros(tip)} € tip for own bill, Anna Schmidt`;
     expect(
       (await note.innerText()).replace(/\s+/g, ' '),
       'one payment covering both guests with the tip',

@@ -1,5 +1,6 @@
 // The service calls of the orders cockpit, one function per endpoint.
 import {
+  cashRequests,
   manageDishCancel,
   manageDishConfirm,
   manageOrderDetails,
@@ -9,11 +10,15 @@ import {
   setOrderConfirmed,
   setOrderPaid,
   setOrderTime,
+  setCashPaid,
   setTableCalled,
   setTableConfirmed,
   setTablePaid,
+  type TableCashRequests,
 } from '../../../contract/cockpit';
 import type { ParamsOf } from '../../../contract/core';
+import { dayClose } from '../../../contract/dayClose';
+import { withRetries } from '../../ordering/writes';
 import { call } from '../../shell/service';
 
 export const requestRooms = (params: ParamsOf<typeof manageOrdersRooms>) => call(manageOrdersRooms, params);
@@ -54,3 +59,20 @@ export const DISH_CHANGES = { dish_confirmed: manageDishConfirm, dish_cancelled:
 
 export const requestDishChange = (change: keyof typeof DISH_CHANGES, orderId: string, placeId: string) =>
   call(DISH_CHANGES[change], { order_id: orderId, place_id: placeId || undefined });
+
+/** The table's open cash requests: who pays what. */
+export const requestCashRequests = (tableId: string, langCode: string | undefined) =>
+  call(cashRequests, { lang_code: langCode, table_id: tableId });
+
+/** Books the requests as shown; sent again while no answer comes, which the request id makes harmless. */
+export const requestCashPaid = (tableId: string, shown: TableCashRequests, requestId: string) =>
+  withRetries(() =>
+    call(setCashPaid, {
+      table_id: tableId,
+      requests: shown.requests.map((request) => Number(request.request_id)),
+      amount: shown.total,
+      request_id: requestId,
+    }),
+  );
+
+export const requestDayClose = (params: ParamsOf<typeof dayClose>) => call(dayClose, params);

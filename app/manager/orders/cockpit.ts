@@ -143,14 +143,27 @@ export function showMenuType(page: CockpitPage, value: string): void {
   });
 }
 
-/** The manager menu: one entry per tab the user's role may open, and Cancel. */
+/** The day's close: for managers only, whom the service alone lets read it. */
+export const DAY_CLOSE_ENTRY = { text: "Day's close", role: 'manager' } as const;
+
+const DAY_CLOSE_FAILED = "The day's close could not be opened. Please try again.";
+
+/** Opens the place's day's close, loaded when first asked for. */
+const openDayClose = (placeId: string) =>
+  void import('./dayClose')
+    .then((module) => module.openDayClose(placeId))
+    .catch(() => managerUi().alert(DAY_CLOSE_FAILED));
+
+/** The manager menu: one entry per tab the user's role may open, the day's close for managers, and Cancel. */
 export async function openManagerMenu(page: CockpitPage): Promise<void> {
   const role = await settleRole(page);
-  managerUi().choose(
-    '',
-    menuFor(role).map((entry) => ({
+  managerUi().choose('', [
+    ...menuFor(role).map((entry) => ({
       text: getLanguageValue(entry.key) || entry.text,
       onTap: () => showCockpitTab(page, entry.tab),
     })),
-  );
+    ...(role === DAY_CLOSE_ENTRY.role
+      ? [{ text: DAY_CLOSE_ENTRY.text, onTap: () => openDayClose(page.placeId) }]
+      : []),
+  ]);
 }

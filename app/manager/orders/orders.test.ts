@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TableCashRequests } from '../../../contract/cockpit';
 import { GUEST_TOLD } from '../../../contract/cockpitValues';
 import type { PlaceEvent, PlaceEventPushData } from '../../../contract/pushData';
 import { orderDetails, roomPages, roomsStrip, type FloorRoom } from '../../../service/fragments/cockpit';
@@ -10,6 +11,7 @@ import { loggedIn, recordingManagerUi, type RecordingManagerUi } from '../testSu
 import { useCockpitUi, type CockpitUi } from './cockpitUi';
 import { followPlace } from './live';
 import {
+  CASH_TEXTS,
   DISH_CANCEL_DELAY,
   ORDERS_TEXTS,
   manageOrders,
@@ -53,6 +55,24 @@ const DETAILS = orderDetails({
   ],
 });
 const REASON = 'Nothing at this table waits for confirmation.';
+/** Michal asked to pay cash for a soup not confirmed yet and two goulashes with bread. */
+const CASH_SHEET: TableCashRequests = {
+  requests: [
+    {
+      request_id: '31',
+      checkin_id: '501',
+      user_id: '77',
+      name: 'Michal S.',
+      amount: '16.00 €',
+      lines: [
+        { name: 'Soup', quantity: '1', amount: '4.00 €', confirmed: '0' },
+        { name: 'Goulash · Bread', quantity: '2', amount: '12.00 €', confirmed: '1' },
+      ],
+      stays: '',
+    },
+  ],
+  total: '16.00',
+};
 
 let ui: RecordingManagerUi;
 let screenLog: string[];
@@ -95,6 +115,7 @@ const fullService = (extra: Parameters<typeof stubService>[0] = {}) =>
     '/manageOrdersRooms.php': { text: roomsStrip(FLOOR) },
     '/manageOrders.php': { text: roomPages(FLOOR) },
     '/manageOrderDetails.php': { text: DETAILS },
+    '/cashRequests.php': { text: JSON.stringify(CASH_SHEET) },
     ...extra,
   }).calls);
 
@@ -102,6 +123,8 @@ const fullService = (extra: Parameters<typeof stubService>[0] = {}) =>
 async function tapAndChoose(selector: string): Promise<string> {
   ui.log.length = 0;
   document.querySelector<HTMLElement>(selector)!.click();
+  // a sheet may first ask the service what it shows
+  await settled();
   const sheet = ui.log.find((entry) => entry.startsWith('choose:')) ?? '';
   ui.choices[0]?.onTap();
   ui.choices = [];
@@ -186,7 +209,7 @@ describe('changes staff make', () => {
   it.each([
     ['Confirm Order on a table', '.link-confirmed', '/setTableConfirmed.php'],
     ['Coming to Table', '.link-called', '/setTableCalled.php'],
-    ['Confirm Payment', '.link-paid', '/setTablePaid.php'],
+    ['Confirm Payment', '.link-paid', '/setCashPaid.php'],
     ['a confirmed dish', '.swipeout-confirm', '/manage_dish_confirm.php'],
     ['a cancelled dish', '.swipeout-cancel', '/manage_dish_cancel.php'],
     ['Confirm Order of a guest', '.link-order-confirmed', '/setOrderConfirmed.php'],
@@ -231,20 +254,71 @@ describe('changes staff make', () => {
     expect(screenLog, 'the success toast').toContain('toast');
   });
 
-  it('Confirm Payment blanks the amount, dims the card and takes both flags', async () => {
+  it('Confirm Payment: the sheet names who pays what, and books exactly that, sent again without a second booking', async () => {
+    let answered = 0;
+    fullService({
+      // the first answer is lost on the way
+      '/setCashPaid.php': () => (answered++ === 0 ? 'network' : { text: '' }),
+    });
+    ui.log.length = 0;
+    document.querySelector<HTMLElement>('.link-paid')!.click();
+    await settled();
+    expect(paramsOf('/cashRequests.php'), 'the table’s requests, dishes in the menu language').toEqual([
+      { table_id: '10' },
+    ]);
+    expect(ui.log, 'who pays what, the dishes, then the choices').toEqual([
+      `choose:T1:Confirm Payment|${CASH_TEXTS.dismiss}`,
+      'notes:Michal S. pays 16.00 € cash|1 × Soup · 4.00 € · not confirmed|2 × Goulash · Bread · 12.00 €',
+    ]);
+    ui.choices[0].onTap();
+    await settled();
+    await vi.advanceTimersByTimeAsync(1000);
+    const sent = to('/setCashPaid.php').map((call) => [...call.params.entries()]);
+    expect(sent, 'sent again unchanged after the lost answer').toHaveLength(2);
+    expect(sent[1], 'the same request').toEqual(sent[0]);
+    expect(
+      sent[0].filter(([name]) => name !== 'request_id'),
+      'the requests and the amount shown',
+    ).toEqual([
+      ['table_id', '10'],
+      ['requests[]', '31'],
+      ['amount', '16.00'],
+    ]);
+    expect(telling(), 'the service tells the guest itself').toEqual([]);
+    expect(
+      [screenLog.includes('toast'), to('/manageOrders.php').length, to('/manageOrderDetails.php').length],
+      'done: both screens reloaded',
+    ).toEqual([true, 1, 1]);
+  });
+
+  it('Not paying now clears the payment flag only: nothing is booked and the amount stays', async () => {
     fullService({ '/setTablePaid.php': { text: '' } });
-    await tapAndChoose('.link-paid');
+    ui.log.length = 0;
+    document.querySelector<HTMLElement>('.link-paid')!.click();
+    await settled();
+    ui.choices.find((choice) => choice.text === CASH_TEXTS.dismiss)!.onTap();
+    await settled();
     const card = document.querySelector('.table-card')!;
     expect(
       [
+        paramsOf('/setTablePaid.php'),
+        to('/setCashPaid.php').length,
         card.querySelector('.price-tag')!.textContent,
-        card.querySelector('.card-content-inner')!.classList.contains('inactive'),
-        card.querySelectorAll('.link-paid, .link-confirmed').length,
-        card.querySelectorAll('.link-called').length,
+        card.querySelector('.card-content-inner')!.classList.contains('active'),
+        card.querySelectorAll('.link-paid').length,
+        card.querySelectorAll('.link-confirmed, .link-called').length,
       ],
-      'blank amount, dimmed, no payment or confirmation flag, the call flag kept',
-    ).toEqual(['\u00a0', true, 0, 1]);
-    expect(telling(), 'a table payment tells nobody').toEqual([]);
+      'the flag gone, the card as it was',
+    ).toEqual([[{ table_id: '10' }], 0, '12.00 €', true, 0, 2]);
+    expect(telling(), 'nobody told').toEqual([]);
+  });
+
+  it('a table nobody waits at to pay any more offers only to clear the flag', async () => {
+    fullService({ '/cashRequests.php': { text: JSON.stringify({ requests: [], total: '0.00' }) } });
+    ui.log.length = 0;
+    document.querySelector<HTMLElement>('.link-paid')!.click();
+    await settled();
+    expect(ui.log, 'says so').toEqual([`choose:T1:${CASH_TEXTS.dismiss}`, `notes:${CASH_TEXTS.nobody}`]);
   });
 
   it('Customer Checkout closes the guest’s check-in, clears its PAY alerts, reloads both screens and thanks the guest', async () => {

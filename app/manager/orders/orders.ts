@@ -3,8 +3,10 @@
 // orders and single dishes. A change refused by the service (a 409 with its
 // reason) shows that reason and leaves everything as it was; a change done
 // tells the guest and reloads what it changed.
+import type { TableCashRequests } from '../../../contract/cockpit';
 import { GUEST_TOLD, timeText, type GuestEvent } from '../../../contract/cockpitValues';
 import { messageGuest, type StaffMessage } from '../../ordering/staffMessages';
+import { newRequestId } from '../../ordering/writes';
 import { onTap } from '../../shell/delegate';
 import { html, raw, toNodes } from '../../shell/html';
 import { ServiceError } from '../../shell/service';
@@ -12,6 +14,8 @@ import { persistent, session } from '../../shell/storage';
 import { pageUrl } from '../../../pages/pageNames';
 import { managerUi } from '../managerUi';
 import {
+  requestCashPaid,
+  requestCashRequests,
   requestDishChange,
   requestOrderChange,
   requestOrderDetails,
@@ -35,6 +39,15 @@ export const SHEET_BUTTONS = {
   orderConfirmed: 'Confirm Order',
   orderCancelled: 'Cancel Order',
   orderClosed: 'Customer Checkout',
+} as const;
+
+/** The waiter's sheet of a table's cash requests. */
+export const CASH_TEXTS = {
+  pays: (name: string, amount: string) => `${name} pays ${amount} cash`,
+  notConfirmed: 'not confirmed',
+  stays: (amount: string) => `Ordered since, stays on the bill: ${amount}`,
+  nobody: 'Nobody at this table is waiting to pay cash any more.',
+  dismiss: 'Not paying now',
 } as const;
 
 /** The wait before the screen follows a dish cancellation. */
@@ -232,15 +245,56 @@ export async function setTableCalled(tableId: string): Promise<void> {
   dropFlags(tableId, ['link-called']);
 }
 
+/** Clears the table's payment flags without booking anything. */
 export async function setTablePaid(tableId: string): Promise<void> {
   if ((await change(requestTableChange('paid', tableId))) === null) return;
   cockpitUi().toast();
-  dropFlags(tableId, ['link-paid', 'link-confirmed']);
-  const marker = tableMarker(tableId);
-  document.querySelectorAll(`.price-tag${marker}`).forEach((tag) => (tag.textContent = '\u00a0'));
-  document.querySelectorAll(`.card-content-inner${marker}`).forEach((card) => {
-    card.classList.replace('active', 'inactive');
-  });
+  dropFlags(tableId, ['link-paid']);
+}
+
+/** The lines of the sheet: each guest who asked with what they pay, the dishes that covers, what stays. */
+export function cashNotes(shown: TableCashRequests): string[] {
+  if (shown.requests.length === 0) return [CASH_TEXTS.nobody];
+  const notes: string[] = [];
+  for (const request of shown.requests) {
+    notes.push(CASH_TEXTS.pays(request.name, request.amount));
+    for (const line of request.lines)
+      notes.push(
+        [
+          `${line.quantity} × ${line.name}`,
+          line.amount,
+          line.confirmed === '1' ? null : CASH_TEXTS.notConfirmed,
+        ]
+          .filter(Boolean)
+          .join(' · '),
+      );
+    if (request.stays) notes.push(CASH_TEXTS.stays(request.stays));
+  }
+  return notes;
+}
+
+/** Books the cash payments exactly as the sheet showed them; the service tells each guest. */
+export async function setCashPaid(tableId: string, shown: TableCashRequests): Promise<void> {
+  if ((await change(requestCashPaid(tableId, shown, newRequestId()))) === null) return;
+  cockpitUi().toast();
+  void reloadDetails();
+  void reloadOrders();
+}
+
+/** The sheet of a payment flag: who pays what in cash, to book or to clear. */
+async function offerCashPayment(control: HTMLElement, tableId: string): Promise<void> {
+  const heading = headingOf(control);
+  const shown = await change(requestCashRequests(tableId, persistent.get('menu_language') || undefined));
+  if (shown === null) return;
+  const choices =
+    shown.requests.length > 0
+      ? [{ text: SHEET_BUTTONS.tablePaid, onTap: () => void setCashPaid(tableId, shown) }]
+      : [];
+  managerUi().choose(
+    heading,
+    [...choices, { text: CASH_TEXTS.dismiss, onTap: () => void setTablePaid(tableId) }],
+    cashNotes(shown),
+  );
 }
 
 /** After an order change: the toast, both screens reloaded, the guest told. */
@@ -314,13 +368,17 @@ export const shownName = (name: string): string => name.replace('+', '\u00a0');
 
 const data = (control: HTMLElement, name: string) => control.dataset[name] ?? '';
 
-/** A sheet with the one action the control offers, headed by its table or guest. */
-function offer(control: HTMLElement, button: string, run: () => void): void {
-  const heading =
+/** The table or guest a control belongs to. */
+const headingOf = (control: HTMLElement): string =>
+  (
     control.closest('.table-card')?.querySelector('.table-card-name')?.textContent ??
     control.closest('.popup-order-details')?.querySelector('.order-guest-name')?.textContent ??
-    '';
-  managerUi().choose(heading.trim(), [{ text: button, onTap: run }]);
+    ''
+  ).trim();
+
+/** A sheet with the one action the control offers, headed by its table or guest. */
+function offer(control: HTMLElement, button: string, run: () => void): void {
+  managerUi().choose(headingOf(control), [{ text: button, onTap: run }]);
 }
 
 const attached = new WeakSet<Document>();
@@ -354,7 +412,7 @@ export function attachCockpitHandlers(doc: Document): void {
     (c) => offer(c, SHEET_BUTTONS.tableConfirmed, () => void setTableConfirmed(table(c))),
     doc,
   );
-  onTap('.link-paid', (c) => offer(c, SHEET_BUTTONS.tablePaid, () => void setTablePaid(table(c))), doc);
+  onTap('.link-paid', (c) => void offerCashPayment(c, table(c)), doc);
   onTap('.link-called', (c) => offer(c, SHEET_BUTTONS.tableCalled, () => void setTableCalled(table(c))), doc);
   onTap(
     '.link-order-confirmed',

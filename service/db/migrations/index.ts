@@ -20,6 +20,7 @@ import { menuDeletions } from './016_menu_deletions';
 import { paymentTips } from './017_payment_tips';
 import { paymentTables } from './018_payment_tables';
 import { staffRooms } from './019_staff_rooms';
+import { cashRequests } from './021_cash_requests';
 
 export interface Migration {
   readonly id: number;
@@ -54,4 +55,5 @@ export const migrations: readonly Migration[] = [
   paymentTips,
   paymentTables,
   staffRooms,
+  cashRequests,
 ];
