@@ -291,6 +291,7 @@ describe('a manager', () => {
       'Rooms',
       'Staff',
       'Alerts',
+      "Day's close",
       'Cancel',
     ]);
     await martin.close();
