@@ -139,7 +139,7 @@ const manageOrdersPage: PageComponent = (_props, context) => {
         placeId
           ? $h`<div class="tabs">
               ${tab('menu', $h`${menuSubTab('food', true)}${menuSubTab('drinks', false)}`)}
-              ${tab('orders', $h`<div class="cockpit-orders"></div>${spinner}`)}
+              ${tab('orders', $h`<div class="cockpit-rooms-bar"></div><div class="cockpit-orders"></div>${spinner}`)}
               ${tab('rooms', $h`<div class="cockpit-tab-body">${spinner}</div>`)}
               ${tab('alerts', $h`<div class="cockpit-tab-body">${spinner}</div>`)}
               ${tab('staff', $h`<div class="cockpit-tab-body">${spinner}</div>`)}

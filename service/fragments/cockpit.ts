@@ -91,25 +91,44 @@ export interface FloorRoom {
 /** Tables that need someone: dishes waiting, a call or a cash request. */
 const needsStaff = (table: TableCard) => table.waiting > 0 || table.calls > 0 || table.cashRequests > 0;
 
-/** One slide per room: its name, its colour and how many of its tables need staff. */
+/** What a room's count says to a person: how many of its tables need someone. */
+export const needsStaffText = (count: number): string =>
+  count === 0 ? 'no table needs staff' : `${plural(count, 'table needs', 'tables need')} staff`;
+
+/**
+ * One slide per room: its name, its colour and how many of its tables need
+ * staff. The slides are the tabs of the room pages (the app marks the one
+ * shown), each named with its count for a screen reader.
+ */
 export function roomsStrip(rooms: readonly FloorRoom[]): string {
   if (rooms.length === 0) return '';
   const slides = rooms.map((room, index) => {
     const waiting = room.tables.filter(needsStaff).length;
-    return html`<div class="swiper-slide orders-room-slide" data-room_id="${room.id}" data-index="${index}">
-      <span class="orders-room-swatch" style="background-color: ${paintedColor(room.color)}"></span
-      ><span class="orders-room-name">${room.name}</span>${
-        waiting > 0
-          ? html`<span
-              class="badge color-red orders-room-badge"
-              title="${plural(waiting, 'table needs', 'tables need')} staff"
-              >${waiting}</span
-            >`
-          : null
-      }
+    return html`<div
+      class="swiper-slide orders-room-slide"
+      id="orders-room-tab-${room.id}"
+      role="tab"
+      aria-selected="${index === 0 ? 'true' : 'false'}"
+      aria-controls="orders-room-page-${room.id}"
+      tabindex="${index === 0 ? '0' : '-1'}"
+      aria-label="${room.name}, ${needsStaffText(waiting)}"
+      data-room_id="${room.id}"
+      data-index="${index}"
+    >
+      <span
+        class="orders-room-swatch"
+        aria-hidden="true"
+        style="background-color: ${paintedColor(room.color)}"
+      ></span
+      ><span class="orders-room-name">${room.name}</span
+      ><span class="badge orders-room-badge ${waiting > 0 ? 'color-red' : 'orders-room-badge-none'}" aria-hidden="true"
+        >${waiting}</span
+      >
     </div>`;
   });
-  return html`<div class="swiper orders-rooms-strip"><div class="swiper-wrapper">${slides}</div></div>`.text;
+  return html`<div class="swiper orders-rooms-strip">
+    <div class="swiper-wrapper" role="tablist" aria-label="Rooms">${slides}</div>
+  </div>`.text;
 }
 
 function tableCard(room: FloorRoom, table: TableCard): Markup {
@@ -160,7 +179,14 @@ export function roomPages(rooms: readonly FloorRoom[]): string {
   if (rooms.length === 0) return '';
   const pages = rooms.map(
     (room, index) =>
-      html`<div class="swiper-slide orders-room-page" data-room_id="${room.id}" data-index="${index}">
+      html`<div
+        class="swiper-slide orders-room-page"
+        id="orders-room-page-${room.id}"
+        role="tabpanel"
+        aria-label="${room.name}"
+        data-room_id="${room.id}"
+        data-index="${index}"
+      >
         <div class="block-title orders-room-title">${room.name}</div>
         ${
           room.tables.length > 0

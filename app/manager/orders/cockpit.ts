@@ -66,7 +66,7 @@ export function showCockpitTab(page: CockpitPage, tab: CockpitTab): void {
       return;
     case 'orders':
       showOrdersScreen({
-        subnav: part(page, '.cockpit-subnav[data-tab="orders"]'),
+        subnav: part(page, '.cockpit-rooms-bar'),
         content: part(page, '.cockpit-orders'),
         loading: part(page, '.cockpit-tab[data-tab="orders"] .cockpit-loading'),
       });

@@ -7,6 +7,8 @@ import { Controller } from 'swiper/modules';
 import 'swiper/css';
 // the table cards and order blocks are the framework's cards
 import 'framework7/components/card/css';
+// two cards a row on a phone
+import 'framework7/components/grid/css';
 import { appContext } from '../../shell/context';
 import { frameworkApp, loadSwipeout } from '../../shell/framework';
 import { showSuccessToast } from '../../shell/frame';
@@ -80,25 +82,64 @@ function frameworkCockpitUi(): CockpitUi {
     toast: showSuccessToast,
     sliders({ strip, pages, start, onRoom }) {
       for (const swiper of built) swiper.destroy(true, false);
+      const tabs = Array.from(strip.querySelectorAll<HTMLElement>('.orders-room-slide'));
+      /** The tab of the room shown is the selected one, and the one the keyboard reaches. */
+      const select = (index: number) =>
+        tabs.forEach((tab, at) => {
+          tab.setAttribute('aria-selected', String(at === index));
+          tab.tabIndex = at === index ? 0 : -1;
+        });
       const pageSlider = new Swiper(pages, {
         modules: [Controller],
         slidesPerView: 1,
         centeredSlides: true,
         initialSlide: start,
-        on: { slideChangeTransitionEnd: (swiper) => onRoom(swiper.activeIndex) },
+        on: {
+          slideChange: (swiper) => select(swiper.activeIndex),
+          slideChangeTransitionEnd: (swiper) => onRoom(swiper.activeIndex),
+        },
       });
+      // every room in view when they fit (centred as a group); else the current one as near the middle as the ends allow
       const stripSlider = new Swiper(strip, {
         modules: [Controller],
         slidesPerView: 'auto',
         spaceBetween: 0,
         centeredSlides: true,
+        centeredSlidesBounds: true,
+        centerInsufficientSlides: true,
         initialSlide: start,
         touchRatio: 0.2,
-        slideToClickedSlide: true,
       });
       pageSlider.controller.control = stripSlider;
       stripSlider.controller.control = pageSlider;
       built = [pageSlider, stripSlider];
+      select(pageSlider.activeIndex);
+      const show = (index: number, focus: boolean) => {
+        if (index < 0 || index >= tabs.length) return;
+        pageSlider.slideTo(index);
+        if (focus) tabs[index].focus();
+      };
+      // a click, not the slider's own tap: a screen reader's activation is a click alone
+      strip.addEventListener('click', (event) => {
+        const tab = (event.target as Element).closest<HTMLElement>('.orders-room-slide');
+        if (tab) show(tabs.indexOf(tab), false);
+      });
+      strip.addEventListener('keydown', (event) => {
+        const tab = (event.target as Element).closest<HTMLElement>('.orders-room-slide');
+        if (!tab) return;
+        const at = tabs.indexOf(tab);
+        const to: Record<string, number> = {
+          ArrowRight: at + 1,
+          ArrowLeft: at - 1,
+          Home: 0,
+          End: tabs.length - 1,
+          Enter: at,
+          ' ': at,
+        };
+        if (!(event.key in to)) return;
+        event.preventDefault();
+        show(to[event.key], true);
+      });
     },
     prepareDetails: () => void loadSwipeout(frameworkApp()),
     toggleSwipeout(row) {

@@ -41,7 +41,7 @@ export const SHEET_BUTTONS = {
 export const DISH_CANCEL_DELAY = 500;
 
 export interface OrdersScreen {
-  /** The orders sub-navigation bar: its title, then the rooms strip. */
+  /** Where the rooms strip goes: a bar of its own over the room pages, in both looks. */
   subnav: HTMLElement;
   /** Where the room pages go. */
   content: HTMLElement;
@@ -121,7 +121,7 @@ export async function manageOrders(placeId: string): Promise<void> {
   screen.loading.hidden = true;
   if (strip === null) return;
   if (strip.trim() === '') {
-    screen.subnav.replaceChildren(toNodes(html`<span>Orders</span>`));
+    screen.subnav.replaceChildren();
     screen.content.replaceChildren(
       toNodes(
         html`<div class="list list-strong inset orders-none">
