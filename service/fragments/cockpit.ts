@@ -121,7 +121,9 @@ export function roomsStrip(rooms: readonly FloorRoom[]): string {
         style="background-color: ${paintedColor(room.color)}"
       ></span
       ><span class="orders-room-name">${room.name}</span
-      ><span class="badge orders-room-badge ${waiting > 0 ? 'color-red' : 'orders-room-badge-none'}" aria-hidden="true"
+      ><span
+        class="badge orders-room-badge ${waiting > 0 ? 'color-red' : 'orders-room-badge-none'}"
+        aria-hidden="true"
         >${waiting}</span
       >
     </div>`;

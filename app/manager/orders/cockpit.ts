@@ -83,6 +83,15 @@ export function showCockpitTab(page: CockpitPage, tab: CockpitTab): void {
   }
 }
 
+/**
+ * The cockpit in front again after a page it opened (Back from a room's
+ * tables): the rooms tab asks afresh, since tables may have come or gone there.
+ */
+export function cockpitShownAgain(page: CockpitPage): void {
+  const shown = page.el.querySelector<HTMLElement>('.cockpit-tab.tab-active')?.dataset.tab;
+  if (shown === 'rooms') manageRooms(tabBody(page, 'rooms'), page.placeId);
+}
+
 /** The food or drinks list of the menu tab, with its button marked. */
 export function showMenuType(page: CockpitPage, value: string): void {
   const type = categoryType(value);
