@@ -96,22 +96,23 @@ export const needsStaffText = (count: number): string =>
   count === 0 ? 'no table needs staff' : `${plural(count, 'table needs', 'tables need')} staff`;
 
 /**
- * One slide per room: its name, its colour and how many of its tables need
- * staff. The slides are the tabs of the room pages (the app marks the one
- * shown), each named with its count for a screen reader.
+ * One tab per room: its name, its colour and how many of its tables need
+ * staff, each named with that count for a screen reader (the badge is the
+ * eye's, a hidden phrase the ear's). The tabs wrap onto a
+ * second line rather than leave a room out of sight; the app marks the one
+ * whose page shows.
  */
 export function roomsStrip(rooms: readonly FloorRoom[]): string {
   if (rooms.length === 0) return '';
-  const slides = rooms.map((room, index) => {
+  const tabs = rooms.map((room, index) => {
     const waiting = room.tables.filter(needsStaff).length;
     return html`<div
-      class="swiper-slide orders-room-slide"
+      class="orders-room-tab"
       id="orders-room-tab-${room.id}"
       role="tab"
       aria-selected="${index === 0 ? 'true' : 'false'}"
       aria-controls="orders-room-page-${room.id}"
       tabindex="${index === 0 ? '0' : '-1'}"
-      aria-label="${room.name}, ${needsStaffText(waiting)}"
       data-room_id="${room.id}"
       data-index="${index}"
     >
@@ -125,12 +126,10 @@ export function roomsStrip(rooms: readonly FloorRoom[]): string {
         class="badge orders-room-badge ${waiting > 0 ? 'color-red' : 'orders-room-badge-none'}"
         aria-hidden="true"
         >${waiting}</span
-      >
+      ><span class="visually-hidden">, ${needsStaffText(waiting)}</span>
     </div>`;
   });
-  return html`<div class="swiper orders-rooms-strip">
-    <div class="swiper-wrapper" role="tablist" aria-label="Rooms">${slides}</div>
-  </div>`.text;
+  return html`<div class="orders-rooms-strip" role="tablist" aria-label="Rooms">${tabs}</div>`.text;
 }
 
 function tableCard(room: FloorRoom, table: TableCard): Markup {

@@ -1,9 +1,8 @@
 // What the cockpit asks of the screen beyond the manager's common glue: the
-// success toast, the two coupled sliders of the orders tab, the swipe rows of
+// success toast, the room pages' slider and the rooms strip's tabs over it, the swipe rows of
 // the order details and the signal of a new order. The framework's by
 // default, a recording stand-in in tests.
 import Swiper from 'swiper';
-import { Controller } from 'swiper/modules';
 import 'swiper/css';
 // the table cards and order blocks are the framework's cards
 import 'framework7/components/card/css';
@@ -15,7 +14,7 @@ import { showSuccessToast } from '../../shell/frame';
 import { screenSeam } from '../../shell/screenSeam';
 
 export interface RoomSliders {
-  /** The rooms strip in the navigation bar. */
+  /** The rooms strip: a tab per room, in the pages' order. */
   strip: HTMLElement;
   /** The room pages of table cards. */
   pages: HTMLElement;
@@ -28,7 +27,7 @@ export interface RoomSliders {
 export interface CockpitUi {
   /** The app-wide "Done" toast. */
   toast(): void;
-  /** Turns the strip and the pages into two sliders that move together. */
+  /** Turns the pages into a slider whose room the strip's tabs choose and show. */
   sliders(sliders: RoomSliders): void;
   /** Readies the order details' swipe rows. */
   prepareDetails(): void;
@@ -82,7 +81,7 @@ function frameworkCockpitUi(): CockpitUi {
     toast: showSuccessToast,
     sliders({ strip, pages, start, onRoom }) {
       for (const swiper of built) swiper.destroy(true, false);
-      const tabs = Array.from(strip.querySelectorAll<HTMLElement>('.orders-room-slide'));
+      const tabs = Array.from(strip.querySelectorAll<HTMLElement>('[role="tab"]'));
       /** The tab of the room shown is the selected one, and the one the keyboard reaches. */
       const select = (index: number) =>
         tabs.forEach((tab, at) => {
@@ -90,7 +89,6 @@ function frameworkCockpitUi(): CockpitUi {
           tab.tabIndex = at === index ? 0 : -1;
         });
       const pageSlider = new Swiper(pages, {
-        modules: [Controller],
         slidesPerView: 1,
         centeredSlides: true,
         initialSlide: start,
@@ -99,33 +97,19 @@ function frameworkCockpitUi(): CockpitUi {
           slideChangeTransitionEnd: (swiper) => onRoom(swiper.activeIndex),
         },
       });
-      // every room in view when they fit (centred as a group); else the current one as near the middle as the ends allow
-      const stripSlider = new Swiper(strip, {
-        modules: [Controller],
-        slidesPerView: 'auto',
-        spaceBetween: 0,
-        centeredSlides: true,
-        centeredSlidesBounds: true,
-        centerInsufficientSlides: true,
-        initialSlide: start,
-        touchRatio: 0.2,
-      });
-      pageSlider.controller.control = stripSlider;
-      stripSlider.controller.control = pageSlider;
-      built = [pageSlider, stripSlider];
+      built = [pageSlider];
       select(pageSlider.activeIndex);
       const show = (index: number, focus: boolean) => {
         if (index < 0 || index >= tabs.length) return;
         pageSlider.slideTo(index);
         if (focus) tabs[index].focus();
       };
-      // a click, not the slider's own tap: a screen reader's activation is a click alone
       strip.addEventListener('click', (event) => {
-        const tab = (event.target as Element).closest<HTMLElement>('.orders-room-slide');
+        const tab = (event.target as Element).closest<HTMLElement>('[role="tab"]');
         if (tab) show(tabs.indexOf(tab), false);
       });
       strip.addEventListener('keydown', (event) => {
-        const tab = (event.target as Element).closest<HTMLElement>('.orders-room-slide');
+        const tab = (event.target as Element).closest<HTMLElement>('[role="tab"]');
         if (!tab) return;
         const at = tabs.indexOf(tab);
         const to: Record<string, number> = {

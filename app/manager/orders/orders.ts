@@ -138,7 +138,7 @@ export async function manageOrders(placeId: string): Promise<void> {
   const pages = await newest('pages', () => requestRoomPages(common));
   if (pages === null || pages.trim() === '') return;
   screen.content.innerHTML = raw(pages).toString();
-  const stripEl = screen.subnav.querySelector<HTMLElement>('.swiper');
+  const stripEl = screen.subnav.querySelector<HTMLElement>('.orders-rooms-strip');
   const pagesEl = screen.content.querySelector<HTMLElement>('.swiper');
   if (!stripEl || !pagesEl) return;
   const count = pagesEl.querySelectorAll('.swiper-slide').length;
