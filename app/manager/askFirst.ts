@@ -2,6 +2,7 @@
 // only its action button goes on. Cancelling (or closing it) changes nothing.
 import { html } from '../shell/html';
 import { editorUi } from './editorUi';
+import './askFirst.css';
 
 export const ASK_FIRST_CANCEL = 'Cancel';
 
