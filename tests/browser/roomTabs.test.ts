@@ -129,6 +129,11 @@ describe('the rooms strip', () => {
       ).toBe('pan-y pinch-zoom');
 
       await expectLargeTapAreas(app.page, 'the rooms', '.page-current .orders-room-tab');
+      await expectLargeTapAreas(
+        app.page,
+        'the table cards’ controls',
+        '.page-current .swiper-slide-active .table-card a[href]',
+      );
       await expectNoEmoji(app.page, 'the cockpit', '.page-current');
       // the Android look's menu bar draws its food and drinks icons
       if (platform === 'android')

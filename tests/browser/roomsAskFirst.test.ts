@@ -4,7 +4,7 @@
 // its stickers lead elsewhere than where the app was opened.
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { expectAccessible } from './accessibility';
+import { expectAccessible, expectLargeTapAreas } from './accessibility';
 import { browserSuite, logIn, type AppDriver } from './harness';
 import { expectBackLink, expectNoEmoji } from './iconChecks';
 import {
@@ -152,6 +152,12 @@ describe('rooms and tables', () => {
       }));
       expect(saturation(fab.back), 'the add button is not pale').toBeGreaterThan(0.5);
       expect(contrast(fab.back, fab.icon), 'its icon stands out').toBeGreaterThanOrEqual(3);
+      await expectLargeTapAreas(
+        app.page,
+        'the tables screen’s buttons',
+        '.page-current .manager-tables .button',
+      );
+      await expectLargeTapAreas(app.page, 'the add button', '.page-current .link-add-table');
       await expectNoEmoji(app.page, 'the tables screen');
       await expectBackLink(app.page, 'the tables screen');
       await expectAccessible(app.page, 'the tables screen', '.page-current');
@@ -264,6 +270,7 @@ describe('rooms and tables', () => {
       await row.waitFor({ state: 'detached' });
       const gone = await roomRecord();
       expect(!gone || gone.hidden_at !== null, 'the room is gone').toBe(true);
+      await expectLargeTapAreas(app.page, 'the add-room button', '.page-current .link-add-room');
       await expectNoEmoji(app.page, 'the rooms tab');
       await expectAccessible(app.page, 'the rooms tab', '.page-current');
       expect(app.alerts, 'no system alert').toEqual([]);
