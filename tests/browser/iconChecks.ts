@@ -30,13 +30,14 @@ export async function expectNoIconNames(scope: Locator, what: string): Promise<v
   expect(tree, `no icon names read out on ${what}`).not.toMatch(/\b\w+_(md|ios)\b/);
 }
 
-/** The back link: its icon drawn by the framework's icon font, its name "Back" and nothing more. */
+/** The back link: its icon drawn by the framework's icon font, named "Back"; no icon names on the screen. */
 export async function expectBackLink(page: Page, what: string): Promise<void> {
-  const back = page.locator('.page-current .navbar .link.back');
+  const screen = page.locator('.view-main .page-current');
+  const back = screen.locator('.navbar .link.back');
   const font = await back
     .locator('.icon-back')
     .evaluate((icon) => getComputedStyle(icon, '::after').fontFamily || getComputedStyle(icon).fontFamily);
   expect(font, `the back icon of ${what} is drawn by the icon font`).toContain('framework7-core-icons');
   expect(await back.getAttribute('aria-label'), `the back link of ${what} is named`).toMatch(/^Back\b/);
-  await expectNoIconNames(page.locator('.page-current .navbar'), `the navigation bar of ${what}`);
+  await expectNoIconNames(screen, what);
 }
