@@ -45,7 +45,7 @@ export const manageOrdersRooms = endpoint({
   path: '/manageOrdersRooms.php',
   style: 'post-text',
   summary:
-    "The rooms strip of the place's orders tab: slider markup with one slide per room (name, and how many of its tables need staff), data-start the index of the first room the asking staff member serves; the empty text when the place has no rooms.",
+    "The rooms strip of the place's orders tab: a tab list with one tab per room (name, and how many of its tables need staff), in the order of the room pages, data-start the index of the first room the asking staff member serves; the empty text when the place has no rooms.",
   params: [param('lang_code', menuLanguage(), { optional: true }), actingUser(), param('place_id', id())],
   answer: fragment(),
 });

@@ -10,6 +10,9 @@ import { formData, idOrNew, NAME_MAX, STICKERS_PER_SHEET, stickerCode } from './
 const langCode = () => param('lang_code', menuLanguage(), { optional: true });
 const placeId = () => param('place_id', id());
 
+/** An origin: http or https, a host and perhaps a port, nothing after it. */
+const APP_ADDRESS = /^https?:\/\/[A-Za-z0-9.:[\]-]{1,180}$/;
+
 export const manageRooms = endpoint({
   path: '/manageRooms.php',
   style: 'post-text',
@@ -134,7 +137,13 @@ export const printStickers = endpoint({
   path: '/printStickers.php',
   style: 'get-text',
   summary: `A whole page to print a room's stickers on A4 (${STICKERS_PER_SHEET} a sheet: QR code, table name and room), for a window or frame of its own.`,
-  params: [actingUser(), placeId(), param('room_id', id())],
+  params: [
+    actingUser(),
+    placeId(),
+    param('room_id', id()),
+    /** Where the app was opened (scheme, host and port): the page says so when the stickers hold another address. */
+    param('app_address', text(200, APP_ADDRESS), { optional: true }),
+  ],
   answer: fragment(),
 });
 

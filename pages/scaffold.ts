@@ -11,7 +11,7 @@ export function backLink($h: ComponentContext['$h']): unknown {
   return $h`
     <div class="left">
       <a href="#" class="link back" aria-label="Back">
-        <i class="icon icon-back"></i>
+        <i class="icon icon-back" aria-hidden="true"></i>
         <span class="if-not-md languagespecificHTML" data-text="navbar-back">Back</span>
       </a>
     </div>`;

@@ -42,7 +42,7 @@ const itemMarkup = (item: ItemValues) =>
         value="${item.value}"
         ${item.selected ? html`checked` : ''}
       />
-      <i class="icon icon-checkbox"></i>
+      <i class="icon icon-checkbox" aria-hidden="true"></i>
       <div class="item-inner"><div class="item-title">#${item.text}</div></div>
     </label>
   </li>`.toString();
@@ -52,7 +52,7 @@ const navbarMarkup = (searchbar: Markup) =>
     <div class="navbar-bg"></div>
     <div class="navbar-inner sliding">
       <div class="left">
-        <a href="#" class="link back" aria-label="Back"><i class="icon icon-back"></i></a>
+        <a href="#" class="link back" aria-label="Back"><i class="icon icon-back" aria-hidden="true"></i></a>
       </div>
       <div class="title">${PICKER_TITLE}</div>
       <div class="subnavbar">${searchbar}</div>

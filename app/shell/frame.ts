@@ -39,7 +39,7 @@ const STATUSBAR_ROOM = 'with-statusbar-room';
 
 let successToast: Toast.Toast | null = null;
 
-/** The app-wide "Done ☺" toast. */
+/** The app-wide "Done" toast, with a tick. */
 export function showSuccessToast(): void {
   successToast?.open();
 }
@@ -58,6 +58,10 @@ export function createApp(options: FrameOptions): App {
   });
 }
 
+const DONE_ICON =
+  '<svg class="done-icon" viewBox="0 0 24 24" width="48" height="48" aria-hidden="true" fill="none" ' +
+  'stroke="currentColor" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round"><path d="M5 12.5l4.5 4.5L19 7.5"/></svg>';
+
 /** The two views, the side panels and the success toast. */
 export function buildFrame(app: App, options: FrameOptions): Frame {
   const theme = themeFor(options.os);
@@ -71,7 +75,8 @@ export function buildFrame(app: App, options: FrameOptions): Frame {
     if (rootEl.querySelector(`.panel-${side}`)) app.panel.create({ el: `.panel-${side}` });
   }
 
-  successToast = app.toast.create({ icon: '☺', text: 'Done', position: 'center', closeTimeout: 2000 });
+  // a drawn tick, not an emoji: a phone without an emoji font shows an empty box
+  successToast = app.toast.create({ icon: DONE_ICON, text: 'Done', position: 'center', closeTimeout: 2000 });
 
   const loginScreenEl = () => rootEl.querySelector<HTMLElement>('.login-screen');
   const isLoginScreenOpen = () => loginScreenEl()?.classList.contains('modal-in') ?? false;

@@ -35,7 +35,7 @@ const manageOrderDetailsPage: PageComponent = (_props, context) => {
         <div class="navbar-inner sliding">
           <div class="left">
             <a href="#" class="link back" aria-label=${`Back to ${room}`}>
-              <i class="icon icon-back"></i>
+              <i class="icon icon-back" aria-hidden="true"></i>
               <span class="if-not-md">${room}</span>
             </a>
           </div>

@@ -2,6 +2,7 @@
 import { onTap } from '../../app/shell/delegate';
 import { session } from '../../app/shell/storage';
 import {
+  cockpitShownAgain,
   leaveCockpitTab,
   openManagerMenu,
   settleRole,
@@ -13,9 +14,19 @@ import {
 import { followPlace } from '../../app/manager/orders/live';
 import { showOrdersScreen } from '../../app/manager/orders/orders';
 import '../../app/manager/orders/cockpit.css';
-import { backLink, type PageComponent } from '../scaffold';
+import { backLink, type ComponentContext, type PageComponent } from '../scaffold';
 import { onPage, queryOf } from './managerPage';
 import { templateGlobals } from '../../app/shell/templates';
+
+// drawn, not emoji: a phone without an emoji font shows those as empty boxes
+const FOOD_ICON = ($h: ComponentContext['$h']) =>
+  $h`<svg class="icon cockpit-tabbar-icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"
+      fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">
+      <path d="M7 3v8M4 3v5a3 3 0 0 0 6 0V3M7 11v10M17 21V3c-2.5 1.5-3.5 4.5-3.5 8h3.5" /></svg>`;
+const DRINKS_ICON = ($h: ComponentContext['$h']) =>
+  $h`<svg class="icon cockpit-tabbar-icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"
+      fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">
+      <path d="M4 4h16l-8 9zM12 13v7M8 20h8" /></svg>`;
 
 const NO_PLACE_TEXT = 'Open one of your places from My Places on the settings page.';
 
@@ -58,6 +69,9 @@ const manageOrdersPage: PageComponent = (_props, context) => {
       showCockpitTab(shown, 'orders');
     }
   });
+  onPage(context, 'pageBeforeIn', (page) => {
+    if (cockpit && page.from === 'previous') cockpitShownAgain(cockpit);
+  });
   onPage(context, 'pageBeforeRemove', () => {
     stop();
     if (cockpit) leaveCockpitTab(cockpit);
@@ -92,7 +106,7 @@ const manageOrdersPage: PageComponent = (_props, context) => {
   const menuIcon = (type: string, key: string, text: string, active: boolean) =>
     $h`<a href="#" class=${`tab-link cockpit-menu-button${active ? ' tab-link-active' : ''}`} data-menu=${type}
         role="button" aria-pressed=${String(active)}>
-        <span class="cockpit-tabbar-icon" aria-hidden="true">${type === 'food' ? '🍽' : '🍹'}</span>
+        ${type === 'food' ? FOOD_ICON($h) : DRINKS_ICON($h)}
         <span class="tabbar-label languagespecificHTML" data-text=${key}>${text}</span></a>`;
   const tab = (name: string, body: unknown) =>
     $h`<div class="page-content tab cockpit-tab" data-tab=${name}>${body}</div>`;
@@ -148,7 +162,7 @@ const manageOrdersPage: PageComponent = (_props, context) => {
         placeId
           ? $h`<div class="tabs">
               ${tab('menu', $h`${menuSubTab('food', true)}${menuSubTab('drinks', false)}`)}
-              ${tab('orders', $h`<div class="cockpit-orders"></div>${spinner}`)}
+              ${tab('orders', $h`<div class="cockpit-rooms-bar"></div><div class="cockpit-orders"></div>${spinner}`)}
               ${tab('rooms', $h`<div class="cockpit-tab-body">${spinner}</div>`)}
               ${tab('alerts', $h`<div class="cockpit-tab-body">${spinner}</div>`)}
               ${tab('staff', $h`<div class="cockpit-tab-body">${spinner}</div>`)}

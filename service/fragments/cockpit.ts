@@ -93,29 +93,46 @@ export interface FloorRoom {
 /** Tables that need someone: dishes waiting, a call or a cash request. */
 const needsStaff = (table: TableCard) => table.waiting > 0 || table.calls > 0 || table.cashRequests > 0;
 
+/** What a room's count says to a person: how many of its tables need someone. */
+export const needsStaffText = (count: number): string =>
+  count === 0 ? 'no table needs staff' : `${plural(count, 'table needs', 'tables need')} staff`;
+
 /**
- * One slide per room: its name, its colour and how many of its tables need
- * staff; `start` is the room the tab opens on.
+ * One tab per room: its name, its colour and how many of its tables need
+ * staff, each named with that count for a screen reader (the badge is the
+ * eye's, a hidden phrase the ear's). The tabs wrap onto a
+ * second line rather than leave a room out of sight; the app marks the one
+ * whose page shows; `start` is the room the tab opens on.
  */
 export function roomsStrip(rooms: readonly FloorRoom[], start = 0): string {
   if (rooms.length === 0) return '';
-  const slides = rooms.map((room, index) => {
+  const tabs = rooms.map((room, index) => {
     const waiting = room.tables.filter(needsStaff).length;
-    return html`<div class="swiper-slide orders-room-slide" data-room_id="${room.id}" data-index="${index}">
-      <span class="orders-room-swatch" style="background-color: ${paintedColor(room.color)}"></span
-      ><span class="orders-room-name">${room.name}</span>${
-        waiting > 0
-          ? html`<span
-              class="badge color-red orders-room-badge"
-              title="${plural(waiting, 'table needs', 'tables need')} staff"
-              >${waiting}</span
-            >`
-          : null
-      }
+    return html`<div
+      class="orders-room-tab"
+      id="orders-room-tab-${room.id}"
+      role="tab"
+      aria-selected="${index === 0 ? 'true' : 'false'}"
+      aria-controls="orders-room-page-${room.id}"
+      tabindex="${index === 0 ? '0' : '-1'}"
+      data-room_id="${room.id}"
+      data-index="${index}"
+    >
+      <span
+        class="orders-room-swatch"
+        aria-hidden="true"
+        style="background-color: ${paintedColor(room.color)}"
+      ></span
+      ><span class="orders-room-name">${room.name}</span
+      ><span
+        class="badge orders-room-badge ${waiting > 0 ? 'color-red' : 'orders-room-badge-none'}"
+        aria-hidden="true"
+        >${waiting}</span
+      ><span class="visually-hidden">, ${needsStaffText(waiting)}</span>
     </div>`;
   });
-  return html`<div class="swiper orders-rooms-strip" data-start="${start}">
-    <div class="swiper-wrapper">${slides}</div>
+  return html`<div class="orders-rooms-strip" role="tablist" aria-label="Rooms" data-start="${start}">
+    ${tabs}
   </div>`.text;
 }
 
@@ -167,7 +184,14 @@ export function roomPages(rooms: readonly FloorRoom[]): string {
   if (rooms.length === 0) return '';
   const pages = rooms.map(
     (room, index) =>
-      html`<div class="swiper-slide orders-room-page" data-room_id="${room.id}" data-index="${index}">
+      html`<div
+        class="swiper-slide orders-room-page"
+        id="orders-room-page-${room.id}"
+        role="tabpanel"
+        aria-label="${room.name}"
+        data-room_id="${room.id}"
+        data-index="${index}"
+      >
         <div class="block-title orders-room-title">${room.name}</div>
         ${
           room.tables.length > 0

@@ -44,7 +44,14 @@ function roomRow(placeId: number, room: RoomRow): Markup {
     <div class="swipeout-actions-right">
       <a href="#" class="swipeout-edit-room color-blue" room_id="${id}">Edit</a>
       <a href="#" class="swipeout-add-room color-green" room_id="${id}">Copy</a>
-      <a href="#" class="swipeout-delete-room color-red" room_id="${id}">Delete</a>
+      <a
+        href="#"
+        class="swipeout-delete-room color-red"
+        room_id="${id}"
+        data-room_name="${room.name}"
+        data-table_count="${String(room.table_count)}"
+        >Delete</a
+      >
     </div>
   </li>`;
 }
@@ -105,7 +112,13 @@ function tableRow(table: PlaceTableRow): Markup {
       <a href="#" class="swipeout-add-table color-green" table_id="${ids.table_id}" room_id="${ids.room_id}"
         >Copy</a
       >
-      <a href="#" class="swipeout-delete-table color-red" table_id="${ids.table_id}">Delete</a>
+      <a
+        href="#"
+        class="swipeout-delete-table color-red"
+        table_id="${ids.table_id}"
+        data-table_name="${table.name}"
+        >Delete</a
+      >
     </div>
   </li>`;
 }
@@ -163,7 +176,7 @@ export function tableForm(table: PlaceTableRow, rooms: readonly RoomRow[]): stri
       <li>
         <label class="item-checkbox item-content">
           <input type="checkbox" name="new_sticker" value="1" />
-          <i class="icon icon-checkbox"></i>
+          <i class="icon icon-checkbox" aria-hidden="true"></i>
           <div class="item-inner">
             <div class="item-title item-text">
               Replace a damaged sticker: the table gets a new code to print, and the old sticker stops working

@@ -25,14 +25,36 @@ body { margin: 0; font-family: Helvetica, Arial, sans-serif; color: #000; }
 .room-name { font-size: 11pt; max-width: 100%; overflow-wrap: anywhere; }
 .code { font-size: 7pt; color: #555; margin-top: 1mm; letter-spacing: 0.3mm; }
 .note { font-size: 11pt; margin: 7mm; }
+.address-warning { font-size: 11pt; margin: 7mm; padding: 4mm; border: 0.6mm solid #b00020; background: #fff4f4;
+  color: #000; overflow-wrap: anywhere; }
 @media screen {
   body { background: #e5e5e5; }
   .sheet { background: #fff; margin: 8mm auto; box-shadow: 0 1mm 4mm rgba(0, 0, 0, 0.25); }
 }
-@media print { .note { display: none; } }
+@media print { .note, .address-warning { display: none; } }
 `;
 
-export function stickerPage(title: string, stickers: readonly QrSticker[]): string {
+/** The address the stickers hold beside the one the app was opened at, when the two differ. */
+export interface AddressMismatch {
+  /** Where a scanned sticker leads (the service's public address). */
+  stickers: string;
+  /** Where the app that asked for the page was opened. */
+  opened: string;
+}
+
+function addressWarning({ stickers, opened }: AddressMismatch): Markup {
+  return html`<div class="address-warning" role="note">
+    <strong>These stickers lead to ${stickers}</strong>, not to ${opened}, where this app was opened. A guest
+    who scans one reaches ${stickers}. If guests' phones cannot reach that address, set the service's
+    PUBLIC_URL setting to the app's address and print them again.
+  </div>`;
+}
+
+export function stickerPage(
+  title: string,
+  stickers: readonly QrSticker[],
+  mismatch: AddressMismatch | null = null,
+): string {
   const sheets = [];
   for (let i = 0; i < stickers.length; i += STICKERS_PER_SHEET) {
     const cells = stickers.slice(i, i + STICKERS_PER_SHEET).map(
@@ -66,7 +88,7 @@ export function stickerPage(title: string, stickers: readonly QrSticker[]): stri
       <body>
         <main>
           <h1 class="note">${title}</h1>
-          ${body}
+          ${mismatch ? addressWarning(mismatch) : null} ${body}
         </main>
       </body>
     </html>`.text;

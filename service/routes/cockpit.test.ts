@@ -837,17 +837,20 @@ describe('the cockpit markup', () => {
     return parse(res.body);
   };
 
-  it('a room per slide in the strip and in the pages, in the same order, with each table as a card', async () => {
+  it('a room per tab in the strip and per slide in the pages, in the same order, with each table as a card', async () => {
     const f = await twoGuests();
     const free = await newTable('By the window');
     const { strip, pages } = await floorOf(staff.eva, lyzica.place);
-    const roomIds = (body: ReturnType<typeof parse>) =>
-      [...body.querySelectorAll('.swiper > .swiper-wrapper > .swiper-slide')].map((s) =>
-        s.getAttribute('data-room_id'),
-      );
+    const roomIds = (body: ReturnType<typeof parse>, selector: string) =>
+      [...body.querySelectorAll(selector)].map((s) => s.getAttribute('data-room_id'));
     const rooms = lyzica.rooms.map((room) => String(room.id));
-    expect(roomIds(parse(strip)), 'the strip: one slide per room').toEqual(rooms);
-    expect(roomIds(parse(pages)), 'the pages: the same rooms in the same order').toEqual(rooms);
+    expect(roomIds(parse(strip), '[role="tablist"] > [role="tab"]'), 'the strip: one tab per room').toEqual(
+      rooms,
+    );
+    expect(
+      roomIds(parse(pages), '.swiper > .swiper-wrapper > .swiper-slide'),
+      'the pages: the same rooms in the same order',
+    ).toEqual(rooms);
 
     const page = parse(pages).querySelector(`.swiper-slide[data-room_id="${f.table.room}"]`)!;
     const marker = `.table-id-${f.table.id}`;
@@ -985,7 +988,7 @@ describe('the cockpit markup', () => {
       ).toEqual([hostile, hostile, DEFAULT_ROOM_COLOR]);
       expect(
         parse(strip)
-          .querySelector(`.swiper-slide[data-room_id="${room.id}"] .orders-room-swatch`)
+          .querySelector(`.orders-room-tab[data-room_id="${room.id}"] .orders-room-swatch`)
           ?.getAttribute('style'),
         'the swatch is painted in the default colour',
       ).toBe(`background-color: ${DEFAULT_ROOM_COLOR}`);

@@ -609,6 +609,37 @@ describe('lists and QR codes', () => {
     ]);
   });
 
+  it('the printable page says so when its stickers lead elsewhere than where the app was opened', async () => {
+    const room = await newRoom('Addressed room');
+    await newTable(room, 'A1');
+    const stickers = new URL(t.settings.publicUrl);
+    const otherPort = `${stickers.protocol}//${stickers.hostname}:${Number(stickers.port || 80) + 1}`;
+    const asked = { user_id: manager.id, place_id: place, room_id: room };
+    const warningOf = async (app_address?: string) => {
+      const res = await call(
+        printStickers,
+        manager,
+        app_address === undefined ? asked : { ...asked, app_address },
+      );
+      expect(res.statusCode, `the page for ${app_address}`).toBe(200);
+      return (
+        res.body
+          .match(/<div class="address-warning"[^>]*>([\s\S]*?)<\/div>/)?.[1]
+          .replace(/<[^>]+>|\s+/g, ' ')
+          .trim() ?? null
+      );
+    };
+    expect(await warningOf(stickers.origin), 'opened where the stickers lead: nothing to say').toBeNull();
+    expect(await warningOf(), 'not told where the app was opened: nothing to say').toBeNull();
+    const warning = await warningOf(otherPort);
+    expect(warning, 'another port: both addresses named').toContain(
+      `These stickers lead to ${t.settings.publicUrl} , not to ${otherPort}, where this app was opened.`,
+    );
+    expect(warning, 'and what to change').toContain('PUBLIC_URL');
+    for (const bad of ['javascript:alert(1)', 'http://host/path', 'ftp://host'])
+      expect((await call(printStickers, manager, { ...asked, app_address: bad })).statusCode, bad).toBe(400);
+  });
+
   it("the printable page and the PDF are only for the place's managers", async () => {
     const room = await newRoom('Guarded room');
     const table = await newTable(room, 'Guarded table');

@@ -31,7 +31,7 @@ import {
   tableList,
   type QrSticker,
 } from '../fragments/rooms';
-import { STICKER_PAGE_POLICY, stickerPage } from '../fragments/stickerPage';
+import { STICKER_PAGE_POLICY, stickerPage, type AddressMismatch } from '../fragments/stickerPage';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { registerEndpoint } from '../http/register';
 import { newStickerCode, stickerAddress } from '../stickers/codes';
@@ -138,6 +138,22 @@ async function labelsOf(
 
 const withImages = (labels: readonly (StickerLabel & { tableId: number })[]): QrSticker[] =>
   labels.map((label) => ({ ...label, image: qrDataUrl(label.address) }));
+
+/**
+ * The stickers' address and the app's, when a scanned sticker would not lead
+ * where the app was opened (PUBLIC_URL left at its default while the service
+ * runs on another port, say).
+ */
+export function addressMismatch(publicUrl: string, opened: string | undefined): AddressMismatch | null {
+  if (!opened) return null;
+  let app: string;
+  try {
+    app = new URL(opened).origin;
+  } catch {
+    return null;
+  }
+  return new URL(publicUrl).origin === app ? null : { stickers: publicUrl, opened: app };
+}
 
 function roomFields(raw: string): { name: string; color: string } {
   const fields = formFields(raw);
@@ -374,7 +390,11 @@ export function registerRoomRoutes(app: FastifyInstance): void {
     async ({ params, services, reply }) => {
       const room = await visibleRoom(services, params.room_id);
       reply.header('content-security-policy', STICKER_PAGE_POLICY).header('cache-control', 'no-store');
-      return stickerPage(`Table stickers: ${room.name}`, withImages(await labelsOf(services, room)));
+      return stickerPage(
+        `Table stickers: ${room.name}`,
+        withImages(await labelsOf(services, room)),
+        addressMismatch(services.settings.publicUrl, params.app_address),
+      );
     },
     { placeScope: managerOfRoom },
   );

@@ -455,7 +455,7 @@ describe('the orders tab', () => {
       const res = await call(manageOrdersRooms, who, { user_id: who.id, place_id: place });
       expect(res.statusCode, res.body).toBe(200);
       const slides = [...res.body.matchAll(/data-room_id="(\d+)"/g)].map((m) => Number(m[1]));
-      return slides[Number(res.body.match(/orders-rooms-strip" data-start="(\d+)"/)?.[1])];
+      return slides[Number(res.body.match(/class="orders-rooms-strip"[^>]*data-start="(\d+)"/)?.[1])];
     };
     const waiter = await activeWaiter('First Room');
     expect(await startOf(waiter), 'every table: the first room').toBe(mainHall);

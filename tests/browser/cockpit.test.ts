@@ -35,8 +35,8 @@ describe('the orders cockpit', () => {
       })
       .toBe(false);
     expect(
-      await floor.locator('.cockpit-subnav[data-tab="orders"] .orders-room-name').first().isVisible(),
-      'the rooms strip in the navigation bar',
+      await floor.locator('.cockpit-rooms-bar .orders-room-name').first().isVisible(),
+      'the rooms strip over the room pages',
     ).toBe(true);
     // the framework's card styles came with the cockpit: each table stands apart with its own corners
     const look = await floor
@@ -72,6 +72,10 @@ describe('the orders cockpit', () => {
     await flag.click();
     await choose(waiter, 'Confirm Order');
     await waiter.page.locator('.toast.modal-in', { hasText: 'Done' }).waitFor();
+    expect(
+      await waiter.page.locator('.toast.modal-in .toast-icon svg').isVisible(),
+      'the toast’s tick is drawn, not an emoji',
+    ).toBe(true);
     await guest.waitForText('Your order was confirmed by the waiter');
     expect(await flag.count(), 'the confirmation flag is gone').toBe(0);
 

@@ -84,7 +84,9 @@ describe('My Places', () => {
       .all(placeId!);
     if (rooms.length > 0) {
       await expect
-        .poll(() => cockpit.locator('.navbar').innerText(), { message: 'the place’s rooms in the strip' })
+        .poll(() => cockpit.locator('.cockpit-rooms-bar').innerText(), {
+          message: 'the place’s rooms in the strip',
+        })
         .toContain(rooms[0]);
     }
     // the settings page shown again asks again (back from the place, and opened anew), and lists each place once

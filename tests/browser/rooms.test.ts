@@ -118,6 +118,12 @@ describe('rooms, tables and stickers', () => {
     await row.waitFor();
     // the row's swipe actions, as a finger opens them
     await row.locator('.swipeout-delete-room').evaluate((link: HTMLElement) => link.click());
+    const question = app.page.locator('.dialog.modal-in');
+    await question.getByText(`Delete ${table!.room} and its`, { exact: false }).waitFor();
+    await question.locator('.dialog-button', { hasText: 'Delete' }).click();
+    await app.page
+      .locator('.dialog.modal-in .dialog-text', { hasText: 'Room could not be deleted' })
+      .waitFor();
     expect(await readAlert(app), 'not deleted').toBe('Room could not be deleted');
     expect(await readAlert(app), 'and why').toMatch(
       /^Guests are checked in at (a table|\d+ tables) of this room; close their visits first$/,

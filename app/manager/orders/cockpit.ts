@@ -106,7 +106,7 @@ export function showCockpitTab(page: CockpitPage, tab: CockpitTab): void {
 async function loadOrders(page: CockpitPage): Promise<void> {
   const content = part(page, '.cockpit-orders');
   const loading = part(page, '.cockpit-tab[data-tab="orders"] .cockpit-loading');
-  showOrdersScreen({ subnav: part(page, '.cockpit-subnav[data-tab="orders"]'), content, loading });
+  showOrdersScreen({ subnav: part(page, '.cockpit-rooms-bar'), content, loading });
   if (content.querySelector('.manager-load-failed')) content.replaceChildren();
   loading.hidden = false;
   await manageOrders(page.placeId);
@@ -124,6 +124,15 @@ async function loadMenu(page: CockpitPage): Promise<void> {
     page.el.querySelectorAll<HTMLElement>('.manager-list-loading').forEach((el) => (el.hidden = false));
     void loadMenu(page);
   });
+}
+
+/**
+ * The cockpit in front again after a page it opened (Back from a room's
+ * tables): the rooms tab asks afresh, since tables may have come or gone there.
+ */
+export function cockpitShownAgain(page: CockpitPage): void {
+  const shown = page.el.querySelector<HTMLElement>('.cockpit-tab.tab-active')?.dataset.tab;
+  if (shown === 'rooms') manageRooms(tabBody(page, 'rooms'), page.placeId);
 }
 
 /** The food or drinks list of the menu tab, with its button marked. */

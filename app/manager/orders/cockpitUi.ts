@@ -1,19 +1,20 @@
 // What the cockpit asks of the screen beyond the manager's common glue: the
-// success toast, the two coupled sliders of the orders tab, the swipe rows of
+// success toast, the room pages' slider and the rooms strip's tabs over it, the swipe rows of
 // the order details and the signal of a new order. The framework's by
 // default, a recording stand-in in tests.
 import Swiper from 'swiper';
-import { Controller } from 'swiper/modules';
 import 'swiper/css';
 // the table cards and order blocks are the framework's cards
 import 'framework7/components/card/css';
+// two cards a row on a phone
+import 'framework7/components/grid/css';
 import { appContext } from '../../shell/context';
 import { frameworkApp, loadSwipeout } from '../../shell/framework';
 import { showSuccessToast } from '../../shell/frame';
 import { screenSeam } from '../../shell/screenSeam';
 
 export interface RoomSliders {
-  /** The rooms strip in the navigation bar. */
+  /** The rooms strip: a tab per room, in the pages' order. */
   strip: HTMLElement;
   /** The room pages of table cards. */
   pages: HTMLElement;
@@ -26,7 +27,7 @@ export interface RoomSliders {
 export interface CockpitUi {
   /** The app-wide "Done" toast. */
   toast(): void;
-  /** Turns the strip and the pages into two sliders that move together. */
+  /** Turns the pages into a slider whose room the strip's tabs choose and show. */
   sliders(sliders: RoomSliders): void;
   /** Readies the order details' swipe rows. */
   prepareDetails(): void;
@@ -80,25 +81,49 @@ function frameworkCockpitUi(): CockpitUi {
     toast: showSuccessToast,
     sliders({ strip, pages, start, onRoom }) {
       for (const swiper of built) swiper.destroy(true, false);
+      const tabs = Array.from(strip.querySelectorAll<HTMLElement>('[role="tab"]'));
+      /** The tab of the room shown is the selected one, and the one the keyboard reaches. */
+      const select = (index: number) =>
+        tabs.forEach((tab, at) => {
+          tab.setAttribute('aria-selected', String(at === index));
+          tab.tabIndex = at === index ? 0 : -1;
+        });
       const pageSlider = new Swiper(pages, {
-        modules: [Controller],
         slidesPerView: 1,
         centeredSlides: true,
         initialSlide: start,
-        on: { slideChangeTransitionEnd: (swiper) => onRoom(swiper.activeIndex) },
+        on: {
+          slideChange: (swiper) => select(swiper.activeIndex),
+          slideChangeTransitionEnd: (swiper) => onRoom(swiper.activeIndex),
+        },
       });
-      const stripSlider = new Swiper(strip, {
-        modules: [Controller],
-        slidesPerView: 'auto',
-        spaceBetween: 0,
-        centeredSlides: true,
-        initialSlide: start,
-        touchRatio: 0.2,
-        slideToClickedSlide: true,
+      built = [pageSlider];
+      select(pageSlider.activeIndex);
+      const show = (index: number, focus: boolean) => {
+        if (index < 0 || index >= tabs.length) return;
+        pageSlider.slideTo(index);
+        if (focus) tabs[index].focus();
+      };
+      strip.addEventListener('click', (event) => {
+        const tab = (event.target as Element).closest<HTMLElement>('[role="tab"]');
+        if (tab) show(tabs.indexOf(tab), false);
       });
-      pageSlider.controller.control = stripSlider;
-      stripSlider.controller.control = pageSlider;
-      built = [pageSlider, stripSlider];
+      strip.addEventListener('keydown', (event) => {
+        const tab = (event.target as Element).closest<HTMLElement>('[role="tab"]');
+        if (!tab) return;
+        const at = tabs.indexOf(tab);
+        const to: Record<string, number> = {
+          ArrowRight: at + 1,
+          ArrowLeft: at - 1,
+          Home: 0,
+          End: tabs.length - 1,
+          Enter: at,
+          ' ': at,
+        };
+        if (!(event.key in to)) return;
+        event.preventDefault();
+        show(to[event.key], true);
+      });
     },
     prepareDetails: () => void loadSwipeout(frameworkApp()),
     toggleSwipeout(row) {

@@ -162,7 +162,7 @@ describe('the orders tab', () => {
     await manageOrders('7');
     const { tab } = { tab: document.querySelector<HTMLElement>('.cockpit')! };
     expect(
-      [...tab.querySelectorAll('.subnav .swiper-slide .orders-room-name')].map((name) => name.textContent),
+      [...tab.querySelectorAll('.subnav [role="tab"] .orders-room-name')].map((name) => name.textContent),
       'the rooms strip in the orders bar',
     ).toEqual(['Hall', 'Terrace']);
     expect(tab.querySelectorAll('.content .table-card').length, 'a card per table').toBe(2);

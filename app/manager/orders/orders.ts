@@ -54,7 +54,7 @@ export const CASH_TEXTS = {
 export const DISH_CANCEL_DELAY = 500;
 
 export interface OrdersScreen {
-  /** The orders sub-navigation bar: its title, then the rooms strip. */
+  /** Where the rooms strip goes: a bar of its own over the room pages, in both looks. */
   subnav: HTMLElement;
   /** Where the room pages go. */
   content: HTMLElement;
@@ -133,7 +133,7 @@ export async function manageOrders(placeId: string): Promise<void> {
   screen.loading.hidden = true;
   if (strip === null) return;
   if (strip.trim() === '') {
-    screen.subnav.replaceChildren(toNodes(html`<span>Orders</span>`));
+    screen.subnav.replaceChildren();
     screen.content.replaceChildren(
       toNodes(
         html`<div class="list list-strong inset orders-none">
@@ -151,12 +151,12 @@ export async function manageOrders(placeId: string): Promise<void> {
   if (!session.isSet('manage_order_slide'))
     session.set(
       'manage_order_slide',
-      screen.subnav.querySelector<HTMLElement>('.swiper')?.dataset.start ?? '0',
+      screen.subnav.querySelector<HTMLElement>('.orders-rooms-strip')?.dataset.start ?? '0',
     );
   const pages = await newest('pages', () => requestRoomPages(common));
   if (pages === null || pages.trim() === '') return;
   screen.content.innerHTML = raw(pages).toString();
-  const stripEl = screen.subnav.querySelector<HTMLElement>('.swiper');
+  const stripEl = screen.subnav.querySelector<HTMLElement>('.orders-rooms-strip');
   const pagesEl = screen.content.querySelector<HTMLElement>('.swiper');
   if (!stripEl || !pagesEl) return;
   const count = pagesEl.querySelectorAll('.swiper-slide').length;

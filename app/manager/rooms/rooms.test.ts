@@ -5,8 +5,8 @@ import { session } from '../../shell/storage';
 import type { WebBridgeControl } from '../../../platform/bridgeControl';
 import { recordingEditorUi, type RecordingEditorUi } from '../editorTestSupport';
 import { loggedIn, recordingManagerUi, type RecordingManagerUi } from '../testSupport';
-import { deleteRoom, manageRooms, ROOM_TEXTS } from './roomsTab';
-import { assignQR, deleteTable, openTablesScreen, TABLE_TEXTS } from './tables';
+import { askDeleteRoom, deleteRoom, manageRooms, ROOM_TEXTS } from './roomsTab';
+import { askDeleteTable, assignQR, deleteTable, openTablesScreen, TABLE_TEXTS } from './tables';
 
 let ui: RecordingManagerUi;
 let editor: RecordingEditorUi;
@@ -68,6 +68,63 @@ describe('a refused deletion', () => {
     expect(editor.log, 'the swipe row closes').toContain('swipeout.close');
     expect(ui.preloadersUp(), 'no indicator stays up').toBe(0);
   });
+});
+
+describe('deleting asks first', () => {
+  const control = (attributes: Record<string, string>) => {
+    const link = document.createElement('a');
+    for (const [name, value] of Object.entries(attributes)) link.setAttribute(name, value);
+    document.body.append(link);
+    return link;
+  };
+  const room = (tables: string) =>
+    control({ room_id: '4', 'data-room_name': 'Terrace 2', 'data-table_count': tables });
+  const table = () => control({ table_id: '5', 'data-table_name': 'T1 <b>' });
+
+  it.each([
+    [
+      'a room with tables',
+      () => askDeleteRoom(room('4')),
+      'Delete Terrace 2 and its 4 tables?',
+      '/manage_room_delete.php',
+    ],
+    [
+      'a room with one table',
+      () => askDeleteRoom(room('1')),
+      'Delete Terrace 2 and its table?',
+      '/manage_room_delete.php',
+    ],
+    ['an empty room', () => askDeleteRoom(room('0')), 'Delete Terrace 2?', '/manage_room_delete.php'],
+    ['a table', () => askDeleteTable(table()), 'Delete T1 <b>?', '/manage_table_delete.php'],
+  ])(
+    '%s: named in the question; cancelled nothing is sent, confirmed it goes',
+    async (_what, ask, question, path) => {
+      const service = stubService({ [path]: { text: '' } });
+      tablesPage();
+      const cancelled = ask();
+      await settled();
+      expect(
+        editor.dialogs.map((dialog) => dialog.title),
+        'the question names what goes',
+      ).toEqual([question]);
+      const [cancel, confirm] = editor.dialogs[0].buttons;
+      expect([cancel.text, confirm.text], 'cancel, then the action').toEqual(['Cancel', 'Delete']);
+      cancel.onTap!(document.body);
+      await cancelled;
+      expect(service.calls, 'cancelled: nothing sent').toEqual([]);
+      expect(editor.log, 'the swipe row closes').toContain('swipeout.close');
+
+      const confirmed = ask();
+      await settled();
+      editor.dialogs[1].buttons[1].onTap!(document.body);
+      await confirmed;
+      expect(
+        service.calls.map((call) => call.path),
+        'confirmed: deleted',
+      ).toContain(path);
+      expect(alerts(), 'nothing refused').toEqual([]);
+    },
+  );
 });
 
 describe('the tables of a room', () => {

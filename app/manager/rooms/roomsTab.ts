@@ -7,13 +7,25 @@ import { fillArea, formRecord, showLoading } from '../fragmentArea';
 import { managerUi } from '../managerUi';
 import { requestCopyRoom, requestDeleteRoom, requestRoomEditor, requestRooms, requestSaveRoom } from './api';
 import { failedWrite, SAVING_TEXT, WORKING_TEXT, written } from '../writes';
+import { askFirst } from '../askFirst';
+import './rooms.css';
 
 export const ROOM_TEXTS = {
   none: 'There are no currently rooms defined.',
   notSaved: 'Data could not be saved',
   notDeleted: 'Room could not be deleted',
   notCopied: 'Room could not be copied',
+  deleteAction: 'Delete',
+  deleteDetail: 'Their stickers stop working. This cannot be undone.',
+  deleteEmptyDetail: 'This cannot be undone.',
 };
+
+/** The question before a room goes, naming it and what goes with it. */
+export function roomDeleteQuestion(name: string, tables: number): string {
+  const shown = name.trim() || 'this room';
+  if (tables === 0) return `Delete ${shown}?`;
+  return `Delete ${shown} and its ${tables === 1 ? 'table' : `${tables} tables`}?`;
+}
 
 /** The rooms tab on screen, for the reloads after a save or a copy. */
 let shown: { tab: HTMLElement; placeId: string } | null = null;
@@ -88,6 +100,23 @@ export async function deleteRoom(roomId: number): Promise<void> {
   if (deleted) await reloadRooms();
 }
 
+const roomOf = (control: HTMLElement) => Number(control.getAttribute('room_id') ?? 0);
+
+/** A room row's delete action: asks first, naming the room and its tables; cancelled, nothing changes. */
+export async function askDeleteRoom(control: HTMLElement): Promise<void> {
+  const tables = Number(control.dataset.table_count) || 0;
+  const sure = await askFirst({
+    question: roomDeleteQuestion(control.dataset.room_name ?? '', tables),
+    detail: tables > 0 ? ROOM_TEXTS.deleteDetail : ROOM_TEXTS.deleteEmptyDetail,
+    action: ROOM_TEXTS.deleteAction,
+  });
+  if (!sure) {
+    editorUi().closeSwipeout();
+    return;
+  }
+  await deleteRoom(roomOf(control));
+}
+
 /** A room row's copy action: the list shows the copy 400 ms after the answer, whatever it was. */
 export async function copyRoom(roomId: number): Promise<void> {
   const done = managerUi().preloader(WORKING_TEXT);
@@ -101,8 +130,6 @@ export async function copyRoom(roomId: number): Promise<void> {
   editorUi().closeSwipeout();
   done();
 }
-
-const roomOf = (control: HTMLElement) => Number(control.getAttribute('room_id') ?? 0);
 
 const attached = new WeakSet<Document>();
 
@@ -119,7 +146,7 @@ export function attachRoomHandlers(doc: Document): void {
     doc,
   );
   onTap('.link-save-room', () => void saveRoom(), doc);
-  onTap('.swipeout-delete-room', (control) => void deleteRoom(roomOf(control)), doc);
+  onTap('.swipeout-delete-room', (control) => void askDeleteRoom(control), doc);
   onTap('.swipeout-add-room', (control) => void copyRoom(roomOf(control)), doc);
 }
 

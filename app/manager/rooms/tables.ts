@@ -10,6 +10,8 @@ import { editorUi, openEditor } from '../editorUi';
 import { fillArea, formRecord } from '../fragmentArea';
 import { managerUi } from '../managerUi';
 import { failedWrite, SAVING_TEXT, WORKING_TEXT, written } from '../writes';
+import { askFirst } from '../askFirst';
+import './rooms.css';
 import {
   requestCopyTable,
   requestCreateTableWithQR,
@@ -37,7 +39,12 @@ export const TABLE_TEXTS = {
   windowRefused:
     'The stickers could not open in a new window. Please allow pop-ups for this app and try again.',
   stickersFailed: 'The stickers could not be made. Please try again.',
+  deleteAction: 'Delete',
+  deleteDetail: 'Its sticker stops working. This cannot be undone.',
 };
+
+/** The question before a table goes, naming it. */
+export const tableDeleteQuestion = (name: string): string => `Delete ${name.trim() || 'this table'}?`;
 
 /** The service sends a table list of at least this many characters; a shorter answer means none. */
 export const SHORTEST_TABLE_LIST = 200;
@@ -131,6 +138,22 @@ export async function deleteTable(tableId: number): Promise<void> {
   if (deleted) await reloadTables();
 }
 
+const idOf = (control: HTMLElement, name: string) => Number(control.getAttribute(name) ?? 0);
+
+/** A table row's delete action: asks first, naming the table; cancelled, nothing changes. */
+export async function askDeleteTable(control: HTMLElement): Promise<void> {
+  const sure = await askFirst({
+    question: tableDeleteQuestion(control.dataset.table_name ?? ''),
+    detail: TABLE_TEXTS.deleteDetail,
+    action: TABLE_TEXTS.deleteAction,
+  });
+  if (!sure) {
+    editorUi().closeSwipeout();
+    return;
+  }
+  await deleteTable(idOf(control, 'table_id'));
+}
+
 /** A table row's copy action (a new sticker code): the list shows it 400 ms after the answer, whatever it was. */
 export async function copyTable(tableId: number): Promise<void> {
   const done = managerUi().preloader(WORKING_TEXT);
@@ -203,6 +226,11 @@ function reserveWindow(): Window | null {
   return window.open('', '_blank');
 }
 
+/** Where the app was opened, when that is a web address the stickers could hold. */
+function openedAt(): string | undefined {
+  return /^https?:$/.test(location.protocol) ? location.origin : undefined;
+}
+
 /** The room's printable sticker page, in a window of its own. */
 export async function printStickers(roomId: number): Promise<void> {
   const ui = managerUi();
@@ -213,7 +241,11 @@ export async function printStickers(roomId: number): Promise<void> {
   }
   const done = ui.preloader(WORKING_TEXT);
   try {
-    const page = await requestStickerPage({ place_id: managedPlace(), room_id: roomId });
+    const page = await requestStickerPage({
+      place_id: managedPlace(),
+      room_id: roomId,
+      app_address: openedAt(),
+    });
     const address = URL.createObjectURL(new Blob([page], { type: 'text/html' }));
     target.location.href = address;
     setTimeout(() => URL.revokeObjectURL(address), 60_000);
@@ -238,7 +270,6 @@ export async function downloadStickers(roomId: number, roomName: string): Promis
   done();
 }
 
-const idOf = (control: HTMLElement, name: string) => Number(control.getAttribute(name) ?? 0);
 const screenRoom = (control: HTMLElement) => idOf(control, 'room_id') || (screen?.roomId ?? 0);
 const screenRoomName = () => screen?.page.querySelector('.navbar .title')?.textContent?.trim() ?? '';
 
@@ -257,7 +288,7 @@ export function attachTableHandlers(doc: Document): void {
     doc,
   );
   onTap('.link-save-table', () => void saveTable(), doc);
-  onTap('.swipeout-delete-table', (control) => void deleteTable(idOf(control, 'table_id')), doc);
+  onTap('.swipeout-delete-table', (control) => void askDeleteTable(control), doc);
   onTap('.swipeout-add-table', (control) => void copyTable(idOf(control, 'table_id')), doc);
   onTap('.link-qr-place', (control) => void showQRCodes(screenRoom(control)), doc);
   onTap('.link-print-stickers', (control) => void printStickers(screenRoom(control)), doc);

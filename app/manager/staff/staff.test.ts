@@ -332,7 +332,7 @@ describe('the alert list', () => {
     });
     document.body.innerHTML = `<div id="app"><div class="page">
       <div class="cockpit-subnav" data-tab="orders"></div><div class="cockpit-subnav" data-tab="alerts"></div>
-      <div class="cockpit-tab" data-tab="orders"><div class="cockpit-orders"></div><div class="cockpit-loading"></div></div>
+      <div class="cockpit-tab" data-tab="orders"><div class="cockpit-rooms-bar"></div><div class="cockpit-orders"></div><div class="cockpit-loading"></div></div>
       <div class="cockpit-tab" data-tab="alerts"><div class="cockpit-tab-body"></div></div>
     </div></div>`;
     const page = { el: document.querySelector<HTMLElement>('.page')!, placeId: '7' };
