@@ -158,8 +158,8 @@ describe('the menu tab', () => {
     const action = tab.el.querySelector<HTMLElement>('.swipeout-remove-category[category_id="1"]')!;
     await deleteCategory(tab, action);
     ui.closeAlert();
-    expect(screen.log[0], 'asked first').toBe(
-      `confirm:${MENU_TEXTS.deleteTitle}:${MENU_TEXTS.deleteCategory}`,
+    expect(screen.log[0], 'asked first, naming the dishes that go with it').toBe(
+      `confirm:${MENU_TEXTS.deleteTitle}:Delete Soups and its 2 dishes?`,
     );
     expect(alerts(), 'what failed, then why').toEqual([
       `alert:${MENU_TEXTS.notDeleted}`,
