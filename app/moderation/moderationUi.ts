@@ -44,6 +44,7 @@ function frameworkUi(app: App): ModerationUi {
               })),
               [{ text: escapeHtml(getLanguageValue('menu-cancel') || 'Cancel'), strong: true }],
             ],
+            cssClass: 'moderation-sheet',
             on: { closed: (actions) => actions.destroy() },
           })
           .open();

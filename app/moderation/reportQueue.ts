@@ -90,7 +90,7 @@ export const entryMarkup = (entry: QueueEntry) => {
       ${
         entry.takenDown
           ? ''
-          : html`<button type="button" class="button button-fill color-red report-delete">
+          : html`<button type="button" class="button button-fill report-delete">
               ${post ? QUEUE_TEXTS.deletePost : QUEUE_TEXTS.deleteComment}
             </button>`
       }
@@ -188,7 +188,9 @@ export function attachReportQueueHandlers(doc: Document = document): void {
       },
       doc,
     );
-  within('.report-delete', (page, button) => deleteEntry(page, button.closest<HTMLElement>('.report-entry')!));
+  within('.report-delete', (page, button) =>
+    deleteEntry(page, button.closest<HTMLElement>('.report-entry')!),
+  );
   within('.report-dismiss', (page, button) =>
     dismissEntry(page, button.closest<HTMLElement>('.report-entry')!),
   );
