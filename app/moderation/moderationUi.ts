@@ -44,7 +44,6 @@ function frameworkUi(app: App): ModerationUi {
               })),
               [{ text: escapeHtml(getLanguageValue('menu-cancel') || 'Cancel'), strong: true }],
             ],
-            cssClass: 'moderation-sheet',
             on: { closed: (actions) => actions.destroy() },
           })
           .open();
