@@ -69,7 +69,7 @@ export function itemEditorPage({ kind, title, edit }: ItemEditorPage): PageCompo
             id === '0'
               ? ''
               : $h`<div class="block">
-                  <a href="#" class=${`button button-outline color-red link-${kind}-more`} role="button"
+                  <a href="#" class=${`button button-outline editor-delete-button link-${kind}-more`} role="button"
                     >${kind === 'dish' ? 'Hide or delete dish…' : 'Delete option…'}</a
                   >
                 </div>`

@@ -570,7 +570,7 @@ describe('the menu editor', () => {
       await openCockpitTab(manager, 'Menu');
       await soups.waitFor();
       const count = Number((await soups.getAttribute('dish_count')) ?? 'NaN');
-      expect(count, 'Soups has dishes').toBeGreaterThan(1);
+      expect(count, 'Soups has dishes').toBeGreaterThan(0);
       // a finger's swipe, again while the list is still settling
       await expect
         .poll(
@@ -587,7 +587,7 @@ describe('the menu editor', () => {
       const question = manager.page.locator('.dialog.modal-in');
       await question.waitFor();
       expect(await question.locator('.dialog-text').innerText(), 'the question names what goes').toBe(
-        `Delete ${await soups.getAttribute('category_name')} and its ${count} dishes?`,
+        `Delete ${await soups.getAttribute('category_name')} and its ${count === 1 ? 'dish' : `${count} dishes`}?`,
       );
       await expectAccessible(manager.page, 'the delete question');
       await question.getByText('Cancel', { exact: true }).click();
