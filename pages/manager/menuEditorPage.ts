@@ -63,7 +63,7 @@ export function itemEditorPage({ kind, title, edit }: ItemEditorPage): PageCompo
       <div class="page" data-name=${`manage_${kind}`}>
         ${editorNavbar($h, backLink($h), query[`${kind}_name`] || title, `link-save-${kind}`)}
         <div class="page-content">
-          ${kind === 'dish' ? $h`<p class="block dish-hidden-note" role="status" hidden>Guests do not see this dish.</p>` : ''}
+          ${kind === 'dish' ? $h`<p class="block dish-hidden-note" role="status" hidden></p>` : ''}
           <div class="item-editor-area">${editorSpinner($h)}</div>
           ${
             id === '0'

@@ -316,7 +316,9 @@ export function saveOption(editor: ItemEditor): Promise<void> {
 /** The editor says so while guests do not see the dish. */
 function showHidden(editor: ItemEditor): void {
   const note = editor.el.querySelector<HTMLElement>('.dish-hidden-note');
-  if (note) note.hidden = !editor.hidden;
+  if (!note) return;
+  note.textContent = DISH_TEXTS.hiddenNote;
+  note.hidden = !editor.hidden;
 }
 
 /** The name the editor's dish or option has in the language on screen. */
