@@ -239,6 +239,7 @@ describe('moderating a post', () => {
       await entry(doomed).getByText('Delete post', { exact: true }).click();
       const question = admin.page.locator('.dialog.modal-in');
       await question.getByText('Delete this post? Its reports leave the queue.').waitFor();
+      await expectAccessible(admin.page, 'the delete question');
       await question.getByText('Cancel', { exact: true }).click();
       await admin.dialogsGone();
       expect(await entry(doomed).isVisible(), 'Cancel keeps it').toBe(true);
