@@ -21,7 +21,14 @@ function tabLinks(text: string): { tag: string; href: string | null }[] {
   const tags = text.match(/<a\b(?:[^>]|=>)*>/g) ?? [];
   return tags
     .filter((tag) => /class=[^>]*\btab-link(?!-)/.test(tag))
-    .map((tag) => ({ tag, href: /\bhref="([^"]*)"/.exec(tag)?.[1] ?? null }));
+    .map((tag) => ({
+      tag,
+      href:
+        /\bhref=(?:"([^"]*)"|\$\{`([^`]*)`\})/
+          .exec(tag)
+          ?.slice(1)
+          .find((v) => v !== undefined) ?? null,
+    }));
 }
 
 describe('tab links', () => {
@@ -29,8 +36,9 @@ describe('tab links', () => {
     expect(
       tabLinks(`<a href="#" class=\${\`tab-link menu\${active ? ' tab-link-active' : ''}\`} data-menu=\${type}>
         <span>Food</span></a><a class="button tab-link" href="#order-bill">Bill</a>
+        <a href=\${\`#\${TAB_ID}\`} class="link tab-link">Live</a>
         <a href="#" class="link tab-link-active">not one</a>`).map((link) => link.href),
-    ).toEqual(['#', '#order-bill']);
+    ).toEqual(['#', '#order-bill', '#${TAB_ID}']);
   });
 
   it('name a tab in every template of the app and the service', () => {
