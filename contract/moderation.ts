@@ -72,3 +72,29 @@ export const getReportQueue = endpoint({
   params: [actingUser(), param('page', int(1, 10000), { optional: true })],
   answer: json<QueuedReport[]>(),
 });
+
+/** What the viewer may do with a post beyond sharing and reporting it; the service decides from its records. */
+export interface PostRights {
+  /** Its author, a manager of its place or an admin. */
+  delete: boolean;
+  /** Its author or an admin. */
+  edit: boolean;
+}
+
+export const getPostRights = endpoint({
+  path: '/postRights',
+  style: 'get-json',
+  summary:
+    'Whether the user may delete and edit a post, decided as deletePost.php and the post editor decide (404 for a post taken down).',
+  params: [actingUser(), param('dish_id', id())],
+  answer: json<PostRights>(),
+});
+
+export const dismissReports = endpoint({
+  path: '/dismissReports',
+  style: 'post-text',
+  summary:
+    "Takes a post's or comment's reports off the admins' queue, the item left as it is (admins only, 403 otherwise).",
+  params: [actingUser(), param('type', oneOf(...REPORT_TYPES)), param('target_id', id())],
+  answer: textAnswer(),
+});

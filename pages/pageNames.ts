@@ -32,6 +32,7 @@ export const MANAGER_PAGES = {
   manage_options: 'Options',
   manage_tables: 'Rooms and tables',
   manage_alerts: 'Alerts',
+  report_queue: 'Reports to review',
 } as const;
 
 export type GuestPageName = keyof typeof GUEST_PAGES;

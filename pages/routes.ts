@@ -43,6 +43,7 @@ export const managerRoutes: Router.RouteParameters[] = [
   { path: '/manage_options/', asyncComponent: () => import('./manager/manage_options') },
   { path: '/manage_tables/', asyncComponent: () => import('./manager/manage_tables') },
   { path: '/manage_alerts/', asyncComponent: () => import('./manager/manage_alerts') },
+  { path: '/report_queue/', asyncComponent: () => import('./manager/report_queue') },
 ];
 
 export const routes: Router.RouteParameters[] = [...guestRoutes, ...managerRoutes];

@@ -10,7 +10,8 @@ import { getLanguageValue } from '../shell/i18n';
 import { MENU_LANGUAGE_PICKER, MENU_LANGUAGES, setMenuLanguageChoice } from '../shell/menuLanguage';
 import { screenSeam } from '../shell/screenSeam';
 import { settings } from '../shell/settings';
-import { persistent } from '../shell/storage';
+import { persistent, session } from '../shell/storage';
+import { pageUrl } from '../../pages/pageNames';
 import { accountUi, escapeText } from './accountUi';
 import { refusal } from './api';
 import { attachMenuLanguageForm, onRegistrationFormBeforeSend, onRegistrationFormSubmitted } from './login';
@@ -91,6 +92,13 @@ export function settingsBodyMarkup(): Markup {
     <div class="block-title settings-title">General</div>
     <div class="list list-strong list-dividers settings-list">
       <ul>
+        ${
+          session.get('role') === 'admin'
+            ? html`<li>
+                <a href="#" class="item-link settings-report-queue">${item('Reports to review')}</a>
+              </li>`
+            : ''
+        }
         <li>
           <a href="#" class="item-link settings-feedback">${item('Give us Feedback')}</a>
         </li>
@@ -223,6 +231,11 @@ export function attachSettingsHandlers(doc: Document = document): void {
   attached = doc;
   onTap('.page[data-name="user-settings2"] .settings-feedback', () => void giveFeedback(), doc);
   onTap('.page[data-name="user-settings2"] .logout-link', () => seam.get().confirmLogout(), doc);
+  onTap(
+    '.page[data-name="user-settings2"] .settings-report-queue',
+    () => accountUi().navigate(pageUrl('report_queue')),
+    doc,
+  );
   onTap(
     '.page[data-name="user-settings2"] .activate-my-place-link',
     () => openActivationSearch(accountUi()),

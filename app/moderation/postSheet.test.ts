@@ -141,6 +141,45 @@ describe('who sees which entries', () => {
     expect(second, 'the second group: a bold Cancel').toEqual([{ text: 'Cancel', red: false, bold: true }]);
   });
 
+  it.each([
+    {
+      name: "a manager of the post's place",
+      answer: { text: JSON.stringify({ delete: true, edit: false }) },
+      entries: ['Delete', 'Share on Facebook', 'Share on Instagram', 'Report'],
+    },
+    {
+      name: 'anyone the service gives nothing more',
+      answer: { text: JSON.stringify({ delete: false, edit: false }) },
+      entries: ['Share on Facebook', 'Share on Instagram', 'Report'],
+    },
+    {
+      name: 'anyone, when the service cannot be asked',
+      answer: 'network' as const,
+      entries: ['Share on Facebook', 'Share on Instagram', 'Report'],
+    },
+  ])('the service decides for $name', async ({ answer, entries }) => {
+    viewer('1', 'user');
+    const service = stubService({ '/postRights': answer });
+    expect(await openedSheet(), 'the first group').toEqual(entries);
+    expect(sentParams(service.calls, '/postRights'), 'asked about the post, as the user').toEqual([
+      [
+        ['user_id', '1'],
+        ['dish_id', '41'],
+      ],
+    ]);
+  });
+
+  it("a manager's Delete takes the post down and builds the feeds anew", async () => {
+    viewer('1', 'user');
+    const service = stubService({ '/postRights': { text: JSON.stringify({ delete: true, edit: false }) } });
+    await openedSheet();
+    await tapSheet('Delete');
+    await waitForDialog('delete');
+    await answerDialog('OK');
+    await until(() => paths(service.calls).includes('/getFeed.php'), 'the feeds are asked for anew');
+    expect(sentParams(service.calls, '/deletePost.php')[0], 'the delete').toContainEqual(['dish_id', '41']);
+  });
+
   it('the photo wall of a place offers the same sheet', async () => {
     show(liveItemMarkup(guestPost(), ctx));
     viewer('5', 'user');
@@ -270,7 +309,7 @@ describe('reporting a post', () => {
     await tapSheet('Report');
     await answerDialog('Cancel');
     await settled();
-    expect(paths(service.calls), 'cancelled: nothing sent').toEqual([]);
+    expect(paths(service.calls), 'cancelled: no report sent, only the sheet asked').toEqual(['/postRights']);
     await openedSheet('42');
     await tapSheet('Report');
     await answerDialog('OK', 'Not food <b>at all</b>');

@@ -1,11 +1,13 @@
 // The sheet of a post's "more" control, in the main feeds and on a place's
-// photo wall: its author and admins may delete and edit it, everyone else may
-// report it, and all may share it. Loaded on the first tap of a "more" control.
+// photo wall: its author and admins may delete and edit it, a manager of its
+// place may delete it, everyone else may report it, and all may share it.
+// Loaded on the first tap of a "more" control.
 import { refreshAfterPostChange } from '../feed/refreshAfterPost';
 import { itemPicture } from '../feed/placeLink';
 import { OWN_POST_CAPTION, shareOnFacebook, shareOnInstagram } from '../photos/share';
 import { persistent, session } from '../shell/storage';
-import { requestDeletePost } from './api';
+import type { PostRights } from '../../contract/moderation';
+import { requestDeletePost, requestPostRights } from './api';
 import { moderationUi, type SheetEntry } from './moderationUi';
 import { confirmDelete, reportItem } from './report';
 
@@ -58,10 +60,29 @@ export interface Viewer {
 export const runsPost = (post: Pick<PostOnScreen, 'authorId'>, viewer: Viewer): boolean =>
   viewer.role === 'admin' || (viewer.userId !== '' && post.authorId === viewer.userId);
 
-export function postEntries(post: Pick<PostOnScreen, 'authorId'>, viewer: Viewer): PostEntry[] {
-  return runsPost(post, viewer)
-    ? ['delete', 'edit', 'facebook', 'instagram']
-    : ['facebook', 'instagram', 'report'];
+export function postEntries(rights: PostRights): PostEntry[] {
+  if (rights.edit) return ['delete', 'edit', 'facebook', 'instagram'];
+  // a manager of the post's place takes it down, and may still report it
+  if (rights.delete) return ['delete', 'facebook', 'instagram', 'report'];
+  return ['facebook', 'instagram', 'report'];
+}
+
+const NO_RIGHTS: PostRights = { delete: false, edit: false };
+
+/**
+ * What the viewer may do with the post: its author and admins are known here;
+ * for anyone else logged in the service answers, as it knows the places they
+ * manage. No answer leaves the sheet everyone gets.
+ */
+export async function rightsOf(post: PostOnScreen, viewer: Viewer): Promise<PostRights> {
+  if (runsPost(post, viewer)) return { delete: true, edit: true };
+  if (!viewer.userId || !persistent.get('user_loggedin')) return NO_RIGHTS;
+  try {
+    const rights = await requestPostRights({ user_id: viewer.userId, dish_id: post.postId });
+    return { delete: rights.delete === true, edit: rights.edit === true };
+  } catch {
+    return NO_RIGHTS;
+  }
 }
 
 function deletePost(post: PostOnScreen): void {
@@ -95,10 +116,11 @@ function reportPost(post: PostOnScreen): void {
 }
 
 /** The tap on a post's "more" control: who sees what is decided now, at the tap. */
-export function openPostSheet(control: Element): void {
+export async function openPostSheet(control: Element): Promise<void> {
   const post = postOf(control);
   if (!post.postId) return;
   const viewer = { userId: persistent.get('user_id'), role: session.get('role') };
+  const rights = await rightsOf(post, viewer);
   const caption = runsPost(post, viewer) ? OWN_POST_CAPTION : '';
   const actions: Record<PostEntry, () => void> = {
     delete: () => deletePost(post),
@@ -107,7 +129,7 @@ export function openPostSheet(control: Element): void {
     instagram: () => shareOnInstagram(post.picture, caption),
     report: () => reportPost(post),
   };
-  const entries: SheetEntry[] = postEntries(post, viewer).map((entry) => ({
+  const entries: SheetEntry[] = postEntries(rights).map((entry) => ({
     text: POST_ENTRIES[entry],
     red: entry === 'delete' || entry === 'report',
     onTap: actions[entry],

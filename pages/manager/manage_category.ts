@@ -1,14 +1,17 @@
 // The category editor: one form per menu language above the category's dishes.
 import { editCategory } from '../../app/manager/menu/categoryEditor';
+import { loadInputs } from '../../app/shell/framework';
 import { session } from '../../app/shell/storage';
 import { backLink, type PageComponent } from '../scaffold';
 import { onPage, queryOf } from './managerPage';
 import { editorNavbar, editorSpinner } from './menuEditorPage';
 
 const manageCategoryPage: PageComponent = (_props, context) => {
-  const { $h, $f7route } = context;
+  const { $h, $f7, $f7route } = context;
   const query = queryOf($f7route);
   const categoryId = query.category_id || '0';
+  // the editor's fields in the framework's look
+  loadInputs($f7).catch(() => {});
   onPage(context, 'pageInit', (page) => {
     void editCategory(
       {

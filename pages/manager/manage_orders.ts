@@ -103,11 +103,12 @@ const manageOrdersPage: PageComponent = (_props, context) => {
       <p class="block manager-list-note" hidden></p>
     </div>`;
   const android = templateGlobals.android;
+  // a button, not a link: the framework reads a tab link's href as the tab to show, and "#" is no selector
   const menuIcon = (type: string, key: string, text: string, active: boolean) =>
-    $h`<a href="#" class=${`tab-link cockpit-menu-button${active ? ' tab-link-active' : ''}`} data-menu=${type}
-        role="button" aria-pressed=${String(active)}>
+    $h`<button type="button" class=${`tab-link cockpit-menu-button${active ? ' tab-link-active' : ''}`} data-menu=${type}
+        aria-pressed=${String(active)}>
         ${type === 'food' ? FOOD_ICON($h) : DRINKS_ICON($h)}
-        <span class="tabbar-label languagespecificHTML" data-text=${key}>${text}</span></a>`;
+        <span class="tabbar-label languagespecificHTML" data-text=${key}>${text}</span></button>`;
   const tab = (name: string, body: unknown) =>
     $h`<div class="page-content tab cockpit-tab" data-tab=${name}>${body}</div>`;
   return () => $h`

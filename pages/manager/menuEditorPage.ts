@@ -1,6 +1,7 @@
 // What the menu's editor pages share: the navigation bar with its Save link,
 // and the spinner until the editor's record arrives.
 import type { EditorKind, ItemEditor } from '../../app/manager/menu/dishEditor';
+import { loadInputs } from '../../app/shell/framework';
 import { session } from '../../app/shell/storage';
 import { backLink, type ComponentContext, type PageComponent } from '../scaffold';
 import { onPage, queryOf } from './managerPage';
@@ -41,9 +42,11 @@ interface ItemEditorPage {
 /** The dish or option editor's page: texts per menu language, and a sheet that deletes the saved one. */
 export function itemEditorPage({ kind, title, edit }: ItemEditorPage): PageComponent {
   return (_props, context) => {
-    const { $h, $f7route } = context;
+    const { $h, $f7, $f7route } = context;
     const query = queryOf($f7route);
     const id = query[`${kind}_id`] || '0';
+    // the editors' fields in the framework's look
+    loadInputs($f7).catch(() => {});
     onPage(context, 'pageInit', (page) => {
       void edit(
         {
@@ -60,13 +63,14 @@ export function itemEditorPage({ kind, title, edit }: ItemEditorPage): PageCompo
       <div class="page" data-name=${`manage_${kind}`}>
         ${editorNavbar($h, backLink($h), query[`${kind}_name`] || title, `link-save-${kind}`)}
         <div class="page-content">
+          ${kind === 'dish' ? $h`<p class="block dish-hidden-note" role="status" hidden></p>` : ''}
           <div class="item-editor-area">${editorSpinner($h)}</div>
           ${
             id === '0'
               ? ''
               : $h`<div class="block">
-                  <a href="#" class=${`button button-outline color-red link-${kind}-more`} role="button"
-                    >Delete ${kind}…</a
+                  <a href="#" class=${`button button-outline editor-delete-button link-${kind}-more`} role="button"
+                    >${kind === 'dish' ? 'Hide or delete dish…' : 'Delete option…'}</a
                   >
                 </div>`
           }

@@ -129,10 +129,21 @@ export function registerDishEditorRoutes(app: FastifyInstance): void {
         if ((await menuEditor.dishTexts(id)).length === 0)
           throw badRequest('Bad parameter texts: the dish needs a name in at least one language');
 
-        const ours = new Set(await menuEditor.valuesOfPlace(placeId!, params.options));
+        const ours = new Map(
+          (await menuEditor.valuesOfPlace(placeId!, params.options)).map((v) => [v.id, v.category_id]),
+        );
         const foreign = params.options.find((value) => !ours.has(value));
         if (foreign !== undefined)
           throw badRequest(`Bad parameter options: ${foreign} is not an option value of this place`);
+        // a guest picks the options of the dish's category; values it offers already may stay
+        const offered = new Set(params.dish_id === 0 ? [] : await menuEditor.dishValueIds(id));
+        const elsewhere = params.options.find(
+          (value) => ours.get(value) !== category.id && !offered.has(value),
+        );
+        if (elsewhere !== undefined)
+          throw badRequest(
+            `Bad parameter options: ${elsewhere} is a value of an option of another category; a dish offers the options of its own category`,
+          );
         await menuEditor.setDishOptionValues(id, params.options);
 
         const known = new Set(await menuEditor.existingLifestyles(params.food_tags));

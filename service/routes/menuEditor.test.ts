@@ -261,8 +261,31 @@ describe('saving a dish', () => {
         place,
       )
     ).id;
+    // a value of an option of another category of the same place
+    const otherCategory = await newCategory();
+    const otherOption = unique('Side');
+    const optionSaved = await call(saveOption, manager, {
+      user_id: manager.id,
+      place_id: place,
+      option_id: 0,
+      category_id: otherCategory,
+      values: [{ value_id: 0, price: '0' }],
+      texts: [{ lang: 'en', name: otherOption, values: ['Fries'] }],
+    });
+    expect([optionSaved.statusCode, optionSaved.body], 'the other category has an option').toEqual([200, '']);
+    const elsewhereValue = (
+      await one<{ id: number }>(
+        `SELECT v.id FROM option_values v JOIN option_texts o ON o.option_id = v.option_id WHERE o.name = ?`,
+        otherOption,
+      )
+    ).id;
     const cases: [string, () => Promise<Record<string, unknown>>, RegExp][] = [
       ['an unknown lifestyle', async () => ({ food_tags: [999999] }), /no lifestyle 999999/],
+      [
+        "another category's option value",
+        async () => ({ options: [elsewhereValue] }),
+        new RegExp(`${elsewhereValue} is a value of an option of another category`),
+      ],
       [
         "another place's option value",
         async () => ({ options: [foreignValue] }),

@@ -8,6 +8,8 @@ import { getFeed, type FeedPost } from '../../contract/feed';
 import {
   deleteMessage,
   deletePost,
+  dismissReports,
+  getPostRights,
   getReportQueue,
   sendReport,
   type QueuedReport,
@@ -294,6 +296,12 @@ describe('deleting a post', () => {
     ["another place's manager", 'otherManager', false],
   ] as [string, Who, boolean][])('by %s', async (_label, who, allowed) => {
     const postId = await newPost();
+    // what the post's sheet is told beforehand is what the delete then does
+    const rights = await ask(who, getPostRights, { user_id: people[who].id, dish_id: postId });
+    expect([rights.statusCode, rights.json()], 'the rights the sheet offers').toEqual([
+      200,
+      { delete: allowed, edit: who === 'author' || who === 'admin' },
+    ]);
     const res = await remove(who, postId);
     if (!allowed) {
       expect([res.statusCode, res.body], 'refused with the reason').toEqual([
@@ -580,6 +588,35 @@ describe('reports and their queue', () => {
     );
     const [commentAfter, postAfter] = await queue('admin');
     expect([postAfter.taken_down, commentAfter.taken_down], 'both down with the post').toEqual([true, true]);
+  });
+
+  it("dismisses an item's reports for admins only, leaving the item and other reports", async () => {
+    const [postId, otherId] = [await newPost(), await newPost()];
+    for (const id of [postId, otherId])
+      expect((await report('guest', { id, description: 'Spam' })).statusCode, 'reported').toBe(200);
+    expect((await report('owner', { id: postId })).statusCode, 'reported twice').toBe(200);
+    const dismiss = (who: Who) =>
+      ask(who, dismissReports, { user_id: people[who].id, type: 'dish', target_id: postId });
+    for (const who of ['guest', 'owner'] as const) {
+      const res = await dismiss(who);
+      expect([res.statusCode, res.body], `${who} is refused`).toEqual([
+        403,
+        'Only an admin may dismiss reports',
+      ]);
+    }
+    expect(await reportsOf('dish', postId), 'both reports stay after the refusals').toHaveLength(2);
+    expect(
+      [(await dismiss('admin')).statusCode, (await dismiss('admin')).statusCode],
+      'dismissed, again no error',
+    ).toEqual([200, 200]);
+    expect(await reportsOf('dish', postId), "the post's reports are gone").toEqual([]);
+    expect(await reportsOf('dish', otherId), "the other post's report stays").toHaveLength(1);
+    expect((await stored(postId)).deleted, 'the post itself stays').toBe(false);
+    const listed = (await queue('admin')).map((entry) => entry.target_id);
+    expect([listed.includes(postId), listed.includes(otherId)], 'the queue without it').toEqual([
+      false,
+      true,
+    ]);
   });
 
   it(`pages ${REPORT_QUEUE_PAGE} at a time`, async () => {

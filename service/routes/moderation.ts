@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import {
   deleteMessage,
   deletePost,
+  dismissReports,
+  getPostRights,
   getReportQueue,
   sendReport,
   type QueuedReport,
@@ -57,6 +59,17 @@ export function registerModerationRoutes(app: FastifyInstance): void {
   registerEndpoint(app, deletePost, ({ params, user }) => takeDown('post', params.dish_id, user));
   registerEndpoint(app, deleteMessage, ({ params, user }) => takeDown('comment', params.message_id, user));
 
+  // the same rules as the delete and the post editor, so the sheet offers what the service will do
+  registerEndpoint(app, getPostRights, async ({ params, user }) => {
+    const me = caller(user);
+    const item = await moderation.item('post', params.dish_id);
+    if (!item || item.gone) throw notFound('No such post');
+    return {
+      delete: await mayTakeDown(me, item, placeAccess),
+      edit: isAdmin(me) || item.authorId === me.id,
+    };
+  });
+
   registerEndpoint(app, sendReport, async ({ params, user, reply, transaction }) => {
     if (!user) throw forbidden('Log in to report a post or a comment');
     const kind = params.type;
@@ -88,6 +101,12 @@ export function registerModerationRoutes(app: FastifyInstance): void {
       await account.addRateHit(bucket, now);
       await account.pruneRateHits(now - 2 * REPORT_PERIOD_MS);
     });
+    return '';
+  });
+
+  registerEndpoint(app, dismissReports, async ({ params, user }) => {
+    if (!isAdmin(caller(user))) throw forbidden('Only an admin may dismiss reports');
+    await moderation.dismissReports(params.type, params.target_id);
     return '';
   });
 

@@ -4,8 +4,9 @@
 // entries.
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { DEV_TABLE_CODE } from '../../service/seed/data';
-import { expectAccessible } from './accessibility';
+import { DEV_TABLE_CODE, OPTIONS } from '../../service/seed/data';
+import type { Locator } from 'playwright-core';
+import { expectAccessible, expectLargeTapAreas } from './accessibility';
 import { browserSuite, logIn, type AppDriver } from './harness';
 import {
   choose,
@@ -136,10 +137,10 @@ describe('the menu editor', () => {
     ];
     for (const [lang, name, first, second] of optionTexts) {
       await option.locator(`.buttons-option-lang[lang="${lang}"]`).click();
-      const form = option.locator(`form.forms-text[lang="${lang}"]`);
-      await form.locator('[name="name"]').fill(name);
-      await form.locator('[name="value"]').nth(0).fill(first);
-      await form.locator('[name="value"]').nth(1).fill(second);
+      await option.locator(`form.forms-text[lang="${lang}"] [name="name"]`).fill(name);
+      const values = option.locator(`.option-value input[name="value"][lang="${lang}"]`);
+      await values.nth(0).fill(first);
+      await values.nth(1).fill(second);
     }
     await option.locator('.option-value [name="price"]').nth(0).fill('0');
     await option.locator('.option-value [name="price"]').nth(1).fill('0.50');
@@ -335,4 +336,266 @@ describe('the menu editor', () => {
     await guest.close();
     await manager.close();
   });
+
+  for (const [platform, placeName] of [
+    ['android', 'Zlatá Lyžica'],
+    ['ios', 'Bistro Michalská'],
+  ] as const) {
+    /** The place's category by its English name, whatever language the lists show. */
+    const categoryOf = async (english: string) =>
+      (await suite.service.services.db
+        .prepare<[string, string], { id: number }>(
+          `SELECT c.id FROM categories c JOIN places p ON p.id = c.place_id
+           JOIN category_texts t ON t.category_id = c.id AND t.lang_code = 'en'
+           WHERE p.name = ? AND t.name = ? AND c.deleted_at IS NULL`,
+        )
+        .get(placeName, english))!.id;
+    const openMenu = async () => {
+      const manager = await logIn(suite.browser, suite.service, 'Facebook', 'Martin Kováč', { platform });
+      await openPlaceFromMyPlaces(manager, placeName);
+      await openCockpitTab(manager, 'Menu');
+      const cockpit = current(manager, 'manage_orders');
+      await cockpit.locator('.cockpit-menu-tab[data-menu="food"] .category-row').first().waitFor();
+      return { manager, cockpit };
+    };
+
+    it(`${platform}: Food and Drinks switch the lists, without a system alert`, async () => {
+      const { manager, cockpit } = await openMenu();
+      const bar = cockpit.locator('.cockpit-menu-button:visible');
+      expect(await bar.allInnerTexts(), 'the two buttons').toEqual([
+        expect.stringContaining('Food'),
+        expect.stringContaining('Drinks'),
+      ]);
+      await expectLargeTapAreas(manager.page, 'Food and Drinks', '.page-current .cockpit-menu-button');
+      const placeId = (await suite.service.services.db
+        .prepare<[string], { id: number }>('SELECT id FROM places WHERE name = ?')
+        .get(placeName))!.id;
+      for (const [button, type] of [
+        ['Drinks', 'drinks'],
+        ['Food', 'food'],
+        ['Drinks', 'drinks'],
+      ] as const) {
+        await bar.filter({ hasText: button }).click();
+        const list = cockpit.locator(`.cockpit-menu-tab[data-menu="${type}"]`);
+        const ids = await suite.service.services.db
+          .prepare<[number, string], number>(
+            `SELECT id FROM categories WHERE place_id = ? AND category_type = ? AND deleted_at IS NULL
+             ORDER BY sort_order, id`,
+          )
+          .pluck()
+          .all(placeId, type);
+        await expect
+          .poll(
+            () =>
+              list
+                .locator('.category-row:visible')
+                .evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('category_id')))),
+            { message: `${button}: the place's ${type} categories` },
+          )
+          .toEqual(ids);
+        expect(
+          await cockpit
+            .locator('.cockpit-menu-tab:visible')
+            .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('data-menu'))),
+          `${button}: that list alone shows`,
+        ).toEqual([type]);
+        expect(await bar.filter({ hasText: button }).getAttribute('aria-pressed'), `${button} pressed`).toBe(
+          'true',
+        );
+        expect(manager.alerts, `${button}: no system alert`).toEqual([]);
+      }
+      await expectAccessible(manager.page, 'the menu tab with its Food and Drinks bar', '.page-current');
+      await manager.close();
+    });
+
+    it(`${platform}: an option's values on one row each, a value removed stays removed, the editors' fields alike`, async () => {
+      const { manager, cockpit } = await openMenu();
+      const lang = ((await manager.stored('menu_language')) || 'en') as 'en' | 'sk' | 'de';
+      const side = OPTIONS.find((o) => o.key === 'side')!;
+      const [sideName, ...sideValues] = [side.texts[lang], ...side.values.map((v) => v.texts[lang])];
+      // the framework's fields: no browser border, the same look in every editor
+      const fieldLook = (field: Locator) =>
+        field.evaluate((input) => {
+          const style = getComputedStyle(input);
+          return { border: style.borderTopStyle, background: style.backgroundColor, font: style.fontSize };
+        });
+      await cockpit.locator(`.link-edit-category[category_id="${await categoryOf('Main courses')}"]`).click();
+      const category = current(manager, 'manage_category');
+      const categoryField = category.locator('form.forms-category:not([hidden]) [name="title"]');
+      await categoryField.waitFor();
+      const look = await fieldLook(categoryField);
+      expect(look.border, "the category editor's field has the framework's look").toBe('none');
+
+      await category.locator('.link-category-options').click();
+      const options = current(manager, 'manage_options');
+      const row = options.locator('.link-edit-option', { hasText: sideName });
+      await row.waitFor();
+      const [name, values] = [row.locator('.option-row-name'), row.locator('.option-row-values')];
+      expect(await values.innerText(), 'the values listed').toBe(sideValues.join(', '));
+      const [nameBox, valuesBox] = [(await name.boundingBox())!, (await values.boundingBox())!];
+      expect(nameBox.y + nameBox.height, 'the name above its values, apart').toBeLessThanOrEqual(
+        valuesBox.y + 1,
+      );
+      await expectAccessible(manager.page, "the category's options", '.page-current');
+
+      await row.click();
+      const option = current(manager, 'manage_option');
+      const rows = option.locator('.option-value');
+      await rows.first().waitFor();
+      expect(
+        await fieldLook(option.locator('form.forms-text:not([hidden]) [name="name"]')),
+        'the option editor alike',
+      ).toEqual(look);
+      const layout = await rows.evaluateAll((items) =>
+        items.map((item) => {
+          const middle = (el: Element) => {
+            const box = el.getBoundingClientRect();
+            return box.top + box.height / 2;
+          };
+          const nameField = item.querySelector('input[name="value"]:not([hidden])')!;
+          const price = item.querySelector('input[name="price"]')!;
+          const label = item.querySelector<HTMLElement>('.option-value-price .option-value-label')!;
+          const rowBox = item.getBoundingClientRect();
+          const labelBox = label.getBoundingClientRect();
+          return {
+            name: (nameField as HTMLInputElement).value,
+            oneRow: Math.abs(middle(nameField) - middle(price)) < 2,
+            labelWhole:
+              label.scrollWidth <= label.clientWidth &&
+              label.scrollHeight <= label.clientHeight + 1 &&
+              labelBox.left >= rowBox.left &&
+              labelBox.right <= rowBox.right,
+            labelText: label.innerText,
+          };
+        }),
+      );
+      expect(
+        layout.map((value) => value.name),
+        'the values in order',
+      ).toEqual(sideValues);
+      expect(
+        layout.filter((value) => !value.oneRow || !value.labelWhole),
+        "each value's name and price on one row, the price's label whole",
+      ).toEqual([]);
+      await expectAccessible(manager.page, 'the option editor', '.page-current');
+      await expectLargeTapAreas(
+        manager.page,
+        'the values’ remove buttons',
+        '.page-current .link-remove-value',
+      );
+
+      await rows
+        .filter({ has: manager.page.locator(`input[value="${sideValues[3]}"]`) })
+        .locator('.link-remove-value')
+        .click();
+      expect(await rows.count(), 'the row goes at once').toBe(3);
+      const saved = manager.page.waitForResponse((r) => r.url().includes('/saveOption.php'));
+      await option.locator('.link-save-option').click();
+      expect(await (await saved).text(), 'saved').toBe('');
+      await expect
+        .poll(
+          () =>
+            options
+              .locator('.link-edit-option', { hasText: sideName })
+              .locator('.option-row-values')
+              .innerText(),
+          {
+            message: 'the list without it',
+          },
+        )
+        .toBe(sideValues.slice(0, 3).join(', '));
+      await options.locator('.link-edit-option', { hasText: sideName }).click();
+      const again = current(manager, 'manage_option');
+      await again.locator('.option-value').first().waitFor();
+      expect(
+        await again
+          .locator('.option-value input[name="value"]:not([hidden])')
+          .evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value)),
+        'opened again: the value stays removed',
+      ).toEqual(sideValues.slice(0, 3));
+      await again.locator('.navbar .link.back').click();
+      await options.locator('.navbar .link.back').click();
+
+      await category.locator('.link-edit-dish').first().click();
+      const dish = current(manager, 'manage_dish');
+      const dishField = dish.locator('form.forms-text:not([hidden]) [name="name"]');
+      await dishField.waitFor();
+      expect(await fieldLook(dishField), 'the dish editor alike').toEqual(look);
+      expect(manager.alerts, 'no system alert').toEqual([]);
+      await manager.close();
+    });
+
+    it(`${platform}: "Hide dish" in the dish's sheet dims it; the category's delete names its dishes and Cancel keeps it`, async () => {
+      const { manager, cockpit } = await openMenu();
+      const soupsId = await categoryOf('Soups');
+      await cockpit.locator(`.link-edit-category[category_id="${soupsId}"]`).click();
+      const category = current(manager, 'manage_category');
+      const first = category.locator('.dish-row').first();
+      await first.waitFor();
+      const dishName = (await first.locator('.dish-row-name').innerText()).trim();
+      const opacity = () =>
+        category
+          .locator('.dish-row', { hasText: dishName })
+          .locator('.dish-row-name')
+          .evaluate((el) => Number(getComputedStyle(el).opacity));
+      expect(await opacity(), 'shown to guests at first').toBe(1);
+
+      await first.locator('.link-edit-dish').click();
+      const dish = current(manager, 'manage_dish');
+      await dish.locator('.link-dish-more').click();
+      const hidden = manager.page.waitForResponse((r) => r.url().includes('/manage_dish_hideshow.php'));
+      await choose(manager, 'Hide dish');
+      expect(await (await hidden).text(), 'hidden').not.toBe('shown');
+      const note = dish.locator('.dish-hidden-note');
+      await note.waitFor({ state: 'visible' });
+      expect(await note.innerText(), 'the editor says so').toBe('Guests do not see this dish.');
+      await dish.locator('.link-dish-more').click();
+      await manager.page.locator('.actions-modal.modal-in').getByText('Show dish', { exact: true }).waitFor();
+      await choose(manager, 'Cancel');
+      await dish.locator('.navbar .link.back').click();
+      await expect.poll(opacity, { message: 'the row dimmed' }).toBeLessThan(1);
+      expect(
+        await category
+          .locator('.dish-row', { hasText: dishName })
+          .locator('.swipeout-hide-dish')
+          .textContent(),
+        "the row's action shows it again",
+      ).toBe('Show');
+
+      await category.locator('.navbar .link.back').click();
+      const soups = cockpit.locator(
+        `.cockpit-menu-tab[data-menu="food"] .category-row[category_id="${soupsId}"]`,
+      );
+      // the router dropped the cockpit, two pages back: built anew, it shows the orders
+      await openCockpitTab(manager, 'Menu');
+      await soups.waitFor();
+      const count = Number((await soups.getAttribute('dish_count')) ?? 'NaN');
+      expect(count, 'Soups has dishes').toBeGreaterThan(0);
+      // a finger's swipe, again while the list is still settling
+      await expect
+        .poll(
+          async () => {
+            const start = await middleOf(soups.locator('.swipeout-content'));
+            await touchDrag(manager, start, { x: start.x - 200, y: start.y });
+            return soups.evaluate((row) => row.classList.contains('swipeout-opened'));
+          },
+          { message: 'the row swiped open' },
+        )
+        .toBe(true);
+      const remove = await middleOf(soups.locator('.swipeout-remove-category'));
+      await touchDrag(manager, remove, remove);
+      const question = manager.page.locator('.dialog.modal-in');
+      await question.waitFor();
+      expect(await question.locator('.dialog-text').innerText(), 'the question names what goes').toBe(
+        `Delete ${await soups.getAttribute('category_name')} and its ${count === 1 ? 'dish' : `${count} dishes`}?`,
+      );
+      await expectAccessible(manager.page, 'the delete question');
+      await question.getByText('Cancel', { exact: true }).click();
+      await waitGone(manager);
+      expect(await soups.isVisible(), 'Cancel keeps the category').toBe(true);
+      expect(manager.serviceCalls('/manage_category_delete.php'), 'nothing was deleted').toEqual([]);
+      expect(manager.alerts, 'no system alert').toEqual([]);
+      await manager.close();
+    });
+  }
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expectAccessible } from './accessibility';
+import { expectAccessible, expectLargeTapAreas } from './accessibility';
 import { browserSuite, logIn, type AppDriver } from './harness';
 import { isRed, liveFeedOf, openSheet, queuedReportsOf, report, sheet, tapInSheet } from './moderationSteps';
 
@@ -114,4 +114,165 @@ describe('moderating a post', () => {
     expect(guest.alerts, 'no system alert').toEqual([]);
     await guest.close();
   });
+
+  for (const platform of ['android', 'ios'] as const) {
+    it(`${platform}: a manager takes down a guest's post at their own place; on another place's post only Share and Report`, async () => {
+      const db = suite.service.services.db;
+      const martin = (await db
+        .prepare<[string], { id: number }>('SELECT id FROM users WHERE name = ?')
+        .get('Martin Kováč'))!.id;
+      const runs = new Set(
+        (
+          await db
+            .prepare<[number, number], { id: number }>(
+              `SELECT id FROM places WHERE user_id = ?
+               UNION SELECT place_id AS id FROM staff WHERE user_id = ? AND role = 'manager' AND deleted_at IS NULL`,
+            )
+            .all(martin, martin)
+        ).map((row) => String(row.id)),
+      );
+      const manager = await logIn(suite.browser, suite.service, 'Facebook', 'Martin Kováč', { platform });
+      await liveFeedOf(manager);
+      // guests' posts in Live, by whether Martin runs their place
+      const posts = await manager.page.evaluate(
+        (me) =>
+          [...document.querySelectorAll('#tab-live .feed-item')].flatMap((item) => {
+            const author = item.querySelector('.feed-more')?.getAttribute('data-user_id');
+            const place = item.querySelector('.feed-place-name.place-link')?.getAttribute('place_id');
+            return author && author !== me && place
+              ? [{ id: item.getAttribute('data-dish-id')!, place }]
+              : [];
+          }),
+        String(martin),
+      );
+      const ours = posts.filter((post) => runs.has(post.place)).at(platform === 'android' ? 0 : -1);
+      const theirs = posts.find((post) => !runs.has(post.place));
+      expect([ours, theirs].every(Boolean), "a guest's post at his place and one at another").toBe(true);
+
+      const other = manager.page.locator(`#tab-live .feed-item[data-dish-id="${theirs!.id}"]`);
+      expect(await openSheet(manager, other), "another place's post").toEqual([
+        'Share on Facebook',
+        'Share on Instagram',
+        'Report',
+        'Cancel',
+      ]);
+      await tapInSheet(manager, 'Cancel');
+
+      const post = manager.page.locator(`#tab-live .feed-item[data-dish-id="${ours!.id}"]`);
+      expect(await openSheet(manager, post), 'a post at his place').toEqual([
+        'Delete',
+        'Share on Facebook',
+        'Share on Instagram',
+        'Report',
+        'Cancel',
+      ]);
+      expect(
+        await isRed(sheet(manager).locator('.actions-button', { hasText: 'Delete' })),
+        'Delete in red',
+      ).toBe(true);
+      await tapInSheet(manager, 'Delete');
+      await manager.waitForText('Are you sure you want to delete this post?');
+      const deleted = manager.page.waitForResponse((r) => r.url().endsWith('/deletePost.php'));
+      await manager.page.locator('.dialog.modal-in').getByText('OK', { exact: true }).click();
+      expect(await (await deleted).text(), 'taken down').toBe('');
+      await post.waitFor({ state: 'detached' });
+      await liveFeedOf(manager);
+      expect(await post.count(), 'gone from Live').toBe(0);
+      expect(await other.count(), "the other place's post stays").toBe(1);
+      expect(manager.alerts, 'no system alert').toEqual([]);
+      await manager.close();
+    });
+
+    it(`${platform}: an admin opens the report queue from the settings, dismisses one item and deletes another`, async () => {
+      const db = suite.service.services.db;
+      const userId = async (name: string) =>
+        (await db.prepare<[string], { id: number }>('SELECT id FROM users WHERE name = ?').get(name))!.id;
+      const [michal, anna] = [await userId('Michal Szabó'), await userId('Anna Schmidt')];
+      // two posts nobody reported yet, one per look
+      const [kept, doomed] = (
+        await db
+          .prepare<[], { id: number }>(
+            `SELECT p.id FROM posts p WHERE p.deleted_at IS NULL
+             AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.kind = 'dish' AND r.target_id = p.id)
+             ORDER BY p.id`,
+          )
+          .all()
+      )
+        .slice(platform === 'android' ? 0 : 2)
+        .map((row) => row.id);
+      const addReport = db.prepare<[number, number, string, number]>(
+        `INSERT INTO reports (kind, target_id, user_id, feed_type, reported_text, description, created_at)
+         VALUES ('dish', ?, ?, 'LIVE', 'Reported text', ?, ?)`,
+      );
+      const now = Date.now() + 3_600_000;
+      await addReport.run(doomed, michal, 'Not food at all', now);
+      await addReport.run(doomed, anna, '', now + 1000);
+      await addReport.run(kept, michal, 'Blurry', now + 2000);
+
+      const admin = await logIn(suite.browser, suite.service, 'Facebook', 'Andrej Hudák', { platform });
+      await admin.page.locator('.main-navbar .profile-icon').click();
+      await admin.page.locator('.page-current[data-name="user-settings"] .settings-icon').click();
+      await admin.page.locator('.page-current .settings-report-queue').click();
+      const queue = admin.page.locator('.page-current[data-name="report_queue"]');
+      const entry = (id: number) => queue.locator(`.report-entry[data-target-id="${id}"]`);
+      await entry(doomed).waitFor();
+      expect(
+        (await entry(doomed).locator('.report-entry-count').innerText()).trim(),
+        'how often it was reported',
+      ).toBe('Reported 2 times');
+      expect(
+        await entry(doomed).locator('.report-entry-reason').allInnerTexts(),
+        'why, newest first',
+      ).toEqual(['No reason given', 'Not food at all']);
+      await expectAccessible(admin.page, 'the report queue', '.page-current');
+      await expectLargeTapAreas(
+        admin.page,
+        "the queue's actions",
+        '.page-current .report-entry-actions .button',
+      );
+
+      const dismissed = admin.page.waitForResponse((r) => r.url().endsWith('/dismissReports'));
+      await entry(kept).getByText('Dismiss', { exact: true }).click();
+      expect((await dismissed).status(), 'dismissed').toBe(200);
+      await entry(kept).waitFor({ state: 'detached' });
+
+      await entry(doomed).getByText('Delete post', { exact: true }).click();
+      const question = admin.page.locator('.dialog.modal-in');
+      await question.getByText('Delete this post? Its reports leave the queue.').waitFor();
+      await expectAccessible(admin.page, 'the delete question');
+      await question.getByText('Cancel', { exact: true }).click();
+      await admin.dialogsGone();
+      expect(await entry(doomed).isVisible(), 'Cancel keeps it').toBe(true);
+      await entry(doomed).getByText('Delete post', { exact: true }).click();
+      await question.getByText('OK', { exact: true }).click();
+      await entry(doomed).waitFor({ state: 'detached' });
+
+      const state = async (id: number) =>
+        db
+          .prepare<[number, number], { deleted: number; reports: number }>(
+            `SELECT (SELECT COUNT(*) FROM posts WHERE id = ? AND deleted_at IS NOT NULL) AS deleted,
+               (SELECT COUNT(*) FROM reports WHERE kind = 'dish' AND target_id = ?) AS reports`,
+          )
+          .get(id, id);
+      expect(await state(kept), 'the dismissed post stays, without reports').toEqual({
+        deleted: 0,
+        reports: 0,
+      });
+      expect(await state(doomed), 'the deleted post is down, without reports').toEqual({
+        deleted: 1,
+        reports: 0,
+      });
+      expect(admin.alerts, 'no system alert').toEqual([]);
+      await admin.close();
+    });
+
+    it(`${platform}: the report queue is not offered to a guest`, async () => {
+      const guest = await logIn(suite.browser, suite.service, 'Google', 'Michal Szabó', { platform });
+      await guest.page.locator('.main-navbar .profile-icon').click();
+      await guest.page.locator('.page-current[data-name="user-settings"] .settings-icon').click();
+      await guest.page.locator('.page-current[data-name="user-settings2"] .settings-feedback').waitFor();
+      expect(await guest.page.locator('.settings-report-queue').count(), 'no queue for a guest').toBe(0);
+      await guest.close();
+    });
+  }
 });

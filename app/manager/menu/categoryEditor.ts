@@ -19,7 +19,7 @@ import {
 } from './api';
 import { activeMenuLanguage, manageCategories, shownMenuTab } from './menuTab';
 import { menuUi } from './menuUi';
-import { dishRow, noDishesRow, showState } from './rows';
+import { deleteDishQuestion, dishRow, noDishesRow, showState } from './rows';
 import { tapSort } from './sorting';
 import { html, toNodes } from '../../shell/html';
 
@@ -27,7 +27,6 @@ export const CATEGORY_TEXTS = {
   newTitle: 'New category',
   notSaved: 'Data could not be saved',
   deleteTitle: 'Delete?',
-  deleteDish: 'Are you sure want to delete this item?',
   notDeleted: 'Dish could not be deleted',
   notChanged: 'The dish could not be changed',
   dishesFailed: 'The dishes could not be loaded. Please try again.',
@@ -201,7 +200,8 @@ export async function hideShowDish(editor: CategoryEditor, action: HTMLElement):
 
 /** The dish's delete action, after the question: a refusal says why and lists the dishes anew. */
 export async function deleteDish(editor: CategoryEditor, action: HTMLElement): Promise<void> {
-  if (!(await menuUi().confirm(CATEGORY_TEXTS.deleteDish, CATEGORY_TEXTS.deleteTitle))) {
+  const name = action.closest('li.dish-row')?.getAttribute('dish_name') ?? '';
+  if (!(await menuUi().confirm(deleteDishQuestion(name), CATEGORY_TEXTS.deleteTitle))) {
     editorUi().closeSwipeout();
     return;
   }

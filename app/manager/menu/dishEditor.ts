@@ -7,13 +7,14 @@ import { tapsWithin } from './tapsWithin';
 import { persistent, session } from '../../shell/storage';
 import { toNodes, type Markup } from '../../shell/html';
 import { formRecord, LOAD_FAILED_TEXT, refusalReason, singleRowList } from '../fragmentArea';
-import { dishForms, optionForms, valueName, valuePrice } from './editorForms';
+import { dishForms, optionForms, valueRow } from './editorForms';
 import { dishPicture } from './dishPicture';
 import { managerUi } from '../managerUi';
 import { failedWrite, SAVING_TEXT, WORKING_TEXT, written } from '../writes';
 import {
   requestDishEditor,
   requestDishDelete,
+  requestDishHideShow,
   requestFoodTags,
   requestOptionDelete,
   requestOptionEditor,
@@ -23,6 +24,7 @@ import {
 import { reloadDishes } from './categoryEditor';
 import { openChoice } from './choicePopup';
 import { menuUi } from './menuUi';
+import { deleteDishQuestion } from './rows';
 
 export const DISH_TEXTS = {
   newDish: 'New dish',
@@ -30,6 +32,10 @@ export const DISH_TEXTS = {
   notSaved: 'Data could not be saved',
   lifestyles: 'Lifestyles',
   hideDish: 'Hide dish',
+  showDish: 'Show dish',
+  hiddenNote: 'Guests do not see this dish.',
+  notChanged: 'The dish could not be changed',
+  deleteTitle: 'Delete?',
   deleteDish: 'Delete dish',
   deleteOption: 'Delete option',
   dishNotDeleted: 'Dish could not be deleted',
@@ -46,6 +52,8 @@ export interface ItemEditor {
   /** "0" for a new one. */
   id: string;
   categoryId: string;
+  /** A saved dish that guests do not see. */
+  hidden?: boolean;
 }
 
 let shown: ItemEditor | null = null;
@@ -93,9 +101,13 @@ export async function editDish(editor: ItemEditor, lang?: string): Promise<void>
         dish_id: Number(editor.id),
         category_id: Number(editor.categoryId),
       }),
-    dishForms,
+    (record) => {
+      editor.hidden = record.hidden;
+      return dishForms(record);
+    },
   );
   if (!filled) return;
+  showHidden(editor);
   dishPicture().show(editor.el.querySelector<HTMLElement>('.dish-picture')!);
   menuUi().lazy(editor.el);
   const tags = await requestFoodTags({
@@ -153,10 +165,39 @@ export async function editOption(editor: ItemEditor, lang?: string): Promise<voi
   );
 }
 
-/** "Add value": one more value, named in every language's form. */
+/** The editor's languages as its buttons name them, and the active one. */
+function editorLanguages(editor: ItemEditor) {
+  const buttons = Array.from(editor.el.querySelectorAll<HTMLElement>(`.buttons-${editor.kind}-lang`));
+  return {
+    languages: buttons.map((button) => ({
+      lang: button.getAttribute('lang') ?? '',
+      label: button.querySelector('.visually-hidden')?.textContent?.trim() ?? '',
+    })),
+    active: buttons.find((button) => button.classList.contains('active'))?.getAttribute('lang') ?? '',
+  };
+}
+
+/** "Add value": one more row, to be named in every language; its name field takes the focus. */
 export function addOptionValue(editor: ItemEditor): void {
-  editor.el.querySelectorAll('form.forms-text ul').forEach((list) => list.append(toNodes(valueName(''))));
-  editor.el.querySelector('.option-values')?.append(toNodes(valuePrice('0', '')));
+  const { languages, active } = editorLanguages(editor);
+  const list = editor.el.querySelector('.option-values');
+  if (!list) return;
+  list.append(
+    toNodes(
+      valueRow(
+        '0',
+        '',
+        languages.map((language) => ({ ...language, name: '' })),
+        active,
+      ),
+    ),
+  );
+  list.lastElementChild?.querySelector<HTMLInputElement>('input[name="value"]:not([hidden])')?.focus();
+}
+
+/** A value's removal: its row goes; the save removes it from the option and from every dish offering it. */
+export function removeOptionValue(_editor: ItemEditor, button: HTMLElement): void {
+  button.closest('.option-value')?.remove();
 }
 
 /** The language button tapped: only the text forms of its language show. */
@@ -168,8 +209,8 @@ export function switchTextLanguage(editor: ItemEditor, button: HTMLElement): voi
     other.classList.toggle('button-active', active);
     other.setAttribute('aria-pressed', String(active));
   });
-  editor.el.querySelectorAll<HTMLFormElement>('form.forms-text').forEach((form) => {
-    form.hidden = form.getAttribute('lang') !== lang;
+  editor.el.querySelectorAll<HTMLElement>('form.forms-text, .option-value-name').forEach((el) => {
+    el.hidden = el.getAttribute('lang') !== lang;
   });
 }
 
@@ -189,13 +230,22 @@ export function dishTexts(editor: ItemEditor) {
   });
 }
 
-/** The option's name and its values' names in every language form, the values in their order. */
+/** The option's name in every language form, and its values' names in that language, in their order. */
 export function optionTexts(editor: ItemEditor) {
-  return textForms(editor).map((form) => ({
-    lang: form.getAttribute('lang') ?? '',
-    name: form.querySelector<HTMLInputElement>('[name="name"]')?.value ?? '',
-    values: Array.from(form.querySelectorAll<HTMLInputElement>('[name="value"]')).map((input) => input.value),
-  }));
+  const rows = Array.from(editor.el.querySelectorAll<HTMLElement>('.option-value'));
+  return textForms(editor).map((form) => {
+    const lang = form.getAttribute('lang') ?? '';
+    return {
+      lang,
+      name: form.querySelector<HTMLInputElement>('[name="name"]')?.value ?? '',
+      values: rows.map(
+        (row) =>
+          Array.from(row.querySelectorAll<HTMLInputElement>('input[name="value"]')).find(
+            (input) => input.getAttribute('lang') === lang,
+          )?.value ?? '',
+      ),
+    };
+  });
 }
 
 /** The values of the dish's options that it offers, in list order. */
@@ -263,12 +313,62 @@ export function saveOption(editor: ItemEditor): Promise<void> {
   );
 }
 
+/** The editor says so while guests do not see the dish. */
+function showHidden(editor: ItemEditor): void {
+  const note = editor.el.querySelector<HTMLElement>('.dish-hidden-note');
+  if (!note) return;
+  note.textContent = DISH_TEXTS.hiddenNote;
+  note.hidden = !editor.hidden;
+}
+
+/** The name the editor's dish or option has in the language on screen. */
+function itemName(editor: ItemEditor): string {
+  const field = editor.el.querySelector<HTMLInputElement>('form.forms-text:not([hidden]) [name="name"]');
+  return (field?.defaultValue || editor.el.querySelector('.navbar .title')?.textContent || '').trim();
+}
+
+/**
+ * "Hide dish" / "Show dish" of the sheet: the row's action, from the editor;
+ * the category editor's list behind shows the new state.
+ */
+export async function hideShowItem(editor: ItemEditor): Promise<void> {
+  const done = managerUi().preloader(WORKING_TEXT);
+  try {
+    const answer = await requestDishHideShow({
+      user_id: persistent.get('user_id'),
+      dish_id: Number(editor.id),
+      place_id: Number(editor.placeId),
+    });
+    editor.hidden = answer.trim() !== 'shown';
+    showHidden(editor);
+    void reloadDishes();
+  } catch (error) {
+    failedWrite(DISH_TEXTS.notChanged, error);
+  } finally {
+    done();
+  }
+}
+
+/** The question before the dish or option goes, naming it. */
+export function deleteItemQuestion(kind: EditorKind, name: string, values: number): string {
+  if (kind === 'dish') return deleteDishQuestion(name);
+  const option = name ? `the option ${name}` : 'this option';
+  if (values <= 0) return `Delete ${option}?`;
+  return `Delete ${option} and its ${values === 1 ? 'value' : `${values} values`}?`;
+}
+
 /**
  * Deletes the dish or option named in the editor: back to the category
  * editor, whose list is shown in the default menu language, once the service
  * deleted it; a refusal says why and keeps the editor.
  */
 export async function deleteItem(editor: ItemEditor): Promise<void> {
+  const question = deleteItemQuestion(
+    editor.kind,
+    itemName(editor),
+    editor.el.querySelectorAll('.option-value:not([value_id="0"])').length,
+  );
+  if (!(await menuUi().confirm(question, DISH_TEXTS.deleteTitle))) return;
   const done = managerUi().preloader(WORKING_TEXT);
   try {
     const place = Number(editor.placeId);
@@ -294,16 +394,17 @@ export async function deleteItem(editor: ItemEditor): Promise<void> {
   }
 }
 
-/** The editor's sheet: the dish one offers "Hide dish" (hiding is the row's action) beside the delete. */
+/** The editor's sheet: the dish one hides or shows the dish beside the delete. */
 export function openItemSheet(editor: ItemEditor): void {
   const remove = {
     text: editor.kind === 'dish' ? DISH_TEXTS.deleteDish : DISH_TEXTS.deleteOption,
     onTap: () => void deleteItem(editor),
   };
-  managerUi().choose(
-    '',
-    editor.kind === 'dish' ? [{ text: DISH_TEXTS.hideDish, onTap: () => {} }, remove] : [remove],
-  );
+  const hideShow = {
+    text: editor.hidden ? DISH_TEXTS.showDish : DISH_TEXTS.hideDish,
+    onTap: () => void hideShowItem(editor),
+  };
+  managerUi().choose('', editor.kind === 'dish' ? [hideShow, remove] : [remove]);
 }
 
 const attached = new WeakSet<Document>();
@@ -317,6 +418,7 @@ export function attachItemEditorHandlers(doc: Document): void {
   within('.link-save-option', (editor) => saveOption(editor));
   within('.link-dish-more, .link-option-more', (editor) => openItemSheet(editor));
   within('.link-add-value', (editor) => addOptionValue(editor));
+  within('.link-remove-value', removeOptionValue);
   within('[name="foodtags-autocomplete"]', (_editor, field) => pickLifestyles(field as HTMLInputElement));
   // the editors' forms are never sent by the browser itself
   doc.addEventListener('submit', (event) => {

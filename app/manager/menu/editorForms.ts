@@ -21,7 +21,8 @@ export const FORM_TEXTS = {
   picture: 'Picture',
   optionName: 'Option name',
   value: 'Value',
-  valuePrice: 'Adds to the price (€)',
+  values: 'Values',
+  valuePrice: 'Extra (€)',
   addValue: 'Add value',
   removeValue: 'Remove value',
   more: 'More',
@@ -161,50 +162,70 @@ export function dishForms(editor: DishEditor): Markup {
     </form>`;
 }
 
-/** One value of the option: its name in each language's form, its price once. */
-export const valueName = (name: string) =>
-  html`<li class="item-content item-input option-value-name">
-    <div class="item-inner">
-      <label class="item-title item-label">${FORM_TEXTS.value}</label>
-      <div class="item-input-wrap">
-        <input type="text" name="value" value="${name}" aria-label="${FORM_TEXTS.value}" />
-      </div>
+/**
+ * One value of the option on one row: its name in each language (only the
+ * active language's shows), what it adds to the price, and its removal.
+ */
+export const valueRow = (
+  valueId: string,
+  price: string,
+  names: readonly { lang: string; label: string; name: string }[],
+  active: string,
+) =>
+  html`<li class="option-value" value_id="${valueId}">
+    <div class="option-value-field option-value-names">
+      <span class="option-value-label" aria-hidden="true">${FORM_TEXTS.value}</span>
+      ${names.map(
+        (name) =>
+          html`<input
+            type="text"
+            class="option-value-name"
+            name="value"
+            lang="${name.lang}"
+            value="${name.name}"
+            aria-label="${`${FORM_TEXTS.value} (${name.label})`}"
+            ${name.lang === active ? '' : html`hidden`}
+          />`,
+      )}
     </div>
-  </li>`;
-
-export const valuePrice = (valueId: string, price: string) =>
-  html`<li class="item-content item-input option-value" value_id="${valueId}">
-    <div class="item-inner">
-      <label class="item-title item-label">${FORM_TEXTS.valuePrice}</label>
-      <div class="item-input-wrap">
-        <input
-          type="text"
-          name="price"
-          inputmode="decimal"
-          value="${price}"
-          aria-label="${FORM_TEXTS.valuePrice}"
-        />
-      </div>
+    <div class="option-value-field option-value-price">
+      <span class="option-value-label" aria-hidden="true">${FORM_TEXTS.valuePrice}</span>
+      <input
+        type="text"
+        name="price"
+        inputmode="decimal"
+        value="${price}"
+        aria-label="${FORM_TEXTS.valuePrice}"
+      />
     </div>
+    <button type="button" class="link-remove-value" aria-label="${FORM_TEXTS.removeValue}">
+      <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+        <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
+      </svg>
+    </button>
   </li>`;
 
 export function optionForms(editor: OptionEditor): Markup {
+  const active = activeOf(editor);
   const textOf = (lang: string) => editor.texts.find((text) => text.lang === lang);
-  return html`${textForms(
-      'option',
-      editor,
-      (language) =>
-        html`${field(FORM_TEXTS.optionName, 'name', textOf(language.code)?.name ?? '')}
-        ${editor.values.map((_value, index) => valueName(textOf(language.code)?.values[index] ?? ''))}`,
+  const namesOf = (index: number) =>
+    editor.languages.map((language) => ({
+      lang: language.code,
+      label: language.name,
+      name: textOf(language.code)?.values[index] ?? '',
+    }));
+  return html`${textForms('option', editor, (language) =>
+      field(FORM_TEXTS.optionName, 'name', textOf(language.code)?.name ?? ''),
     )}
     <form
       class="list list-strong inset"
       name="form-edit-option"
       option_id="${editor.option_id}"
       category_id="${editor.category_id}"
+      aria-label="${FORM_TEXTS.values}"
     >
       <ul class="option-values">
-        ${editor.values.map((value) => valuePrice(value.value_id, value.price))}
+        ${editor.values.map((value, index) => valueRow(value.value_id, value.price, namesOf(index), active))}
       </ul>
     </form>
     <div class="block">

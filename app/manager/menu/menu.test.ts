@@ -2,14 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ManagedCategory } from '../../../contract/menuEditor';
 import type { DishEditor, ManagedDish } from '../../../contract/menuEditorValues';
-import { stubService } from '../../account/testSupport';
+import { settled, stubService } from '../../account/testSupport';
 import { html, toNodes } from '../../shell/html';
 import { session } from '../../shell/storage';
 import { recordingEditorUi } from '../editorTestSupport';
 import { loggedIn, recordingManagerUi, type RecordingManagerUi } from '../testSupport';
 import { editCategory, saveCategory, sortDishes, deleteDish, CATEGORY_TEXTS } from './categoryEditor';
 import { changedChoice, listedChoices } from './choicePopup';
-import { editDish, saveDish, DISH_TEXTS } from './dishEditor';
+import { editDish, openItemSheet, saveDish, DISH_TEXTS } from './dishEditor';
 import {
   deleteCategory,
   editMenu,
@@ -158,8 +158,8 @@ describe('the menu tab', () => {
     const action = tab.el.querySelector<HTMLElement>('.swipeout-remove-category[category_id="1"]')!;
     await deleteCategory(tab, action);
     ui.closeAlert();
-    expect(screen.log[0], 'asked first').toBe(
-      `confirm:${MENU_TEXTS.deleteTitle}:${MENU_TEXTS.deleteCategory}`,
+    expect(screen.log[0], 'asked first, naming the dishes that go with it').toBe(
+      `confirm:${MENU_TEXTS.deleteTitle}:Delete Soups and its 2 dishes?`,
     );
     expect(alerts(), 'what failed, then why').toEqual([
       `alert:${MENU_TEXTS.notDeleted}`,
@@ -439,6 +439,85 @@ describe('the dish editor', () => {
       expect(alerts(), `${label}: nothing went wrong`).toEqual([]);
       screen.log.length = 0;
     }
+  });
+});
+
+describe("the dish editor's sheet", () => {
+  const answers = {
+    '/editDish.php': {
+      text: JSON.stringify({
+        dish_id: '9',
+        category_id: '3',
+        menu_lang: 'en',
+        languages: LANGUAGES,
+        price: '4.50',
+        picture: '',
+        hidden: false,
+        texts: [{ lang: 'en', name: 'Broth', description: '', quantity: '' }],
+        options: [],
+      } satisfies DishEditor),
+    },
+    '/getFoodTags.php': { text: JSON.stringify({ selected: [], foodtags: [] }) },
+  };
+  const sheet = () => ui.log.filter((entry) => entry.startsWith('choose:')).at(-1);
+  const tap = async (text: string) => {
+    ui.choices.find((choice) => choice.text === text)!.onTap();
+    await vi.waitFor(() => expect(ui.preloadersUp(), 'the request answered').toBe(0));
+    await settled();
+  };
+
+  it('hides and shows the dish as its row does, the entry following the state', async () => {
+    const service = stubService({
+      ...answers,
+      '/manage_dish_hideshow.php': (call) => ({
+        text: service.calls.filter((c) => c.path === call.path).length === 1 ? 'hidden' : 'shown',
+      }),
+    });
+    const editor = dishPage();
+    editor.el.insertAdjacentHTML('afterbegin', '<p class="dish-hidden-note" hidden></p>');
+    await editDish(editor);
+    openItemSheet(editor);
+    expect(sheet(), 'a shown dish').toBe(`choose::${DISH_TEXTS.hideDish}|${DISH_TEXTS.deleteDish}`);
+    await tap(DISH_TEXTS.hideDish);
+    expect(editor.el.querySelector<HTMLElement>('.dish-hidden-note')!.hidden, 'the editor says so').toBe(
+      false,
+    );
+    openItemSheet(editor);
+    expect(sheet(), 'now hidden').toBe(`choose::${DISH_TEXTS.showDish}|${DISH_TEXTS.deleteDish}`);
+    await tap(DISH_TEXTS.showDish);
+    expect(editor.el.querySelector<HTMLElement>('.dish-hidden-note')!.hidden, 'shown again').toBe(true);
+    expect(
+      service.calls
+        .filter((call) => call.path === '/manage_dish_hideshow.php')
+        .map((call) => call.params.get('dish_id')),
+      'the dish, twice',
+    ).toEqual(['9', '9']);
+  });
+
+  it('deleting asks first naming the dish; Cancel sends nothing, a refusal says why and stays', async () => {
+    const service = stubService({
+      ...answers,
+      '/manage_dish_delete.php': { status: 409, text: 'The dish is on an open bill' },
+    });
+    const editor = dishPage();
+    await editDish(editor);
+    screen.confirmAnswer = false;
+    openItemSheet(editor);
+    await tap(DISH_TEXTS.deleteDish);
+    expect(screen.log, 'asked, naming it').toEqual([`confirm:${DISH_TEXTS.deleteTitle}:Delete Broth?`]);
+    expect(
+      service.calls.some((call) => call.path === '/manage_dish_delete.php'),
+      'cancelled: not sent',
+    ).toBe(false);
+    screen.confirmAnswer = true;
+    openItemSheet(editor);
+    await tap(DISH_TEXTS.deleteDish);
+    ui.closeAlert();
+    expect(alerts(), 'what failed, then why').toEqual([
+      `alert:${DISH_TEXTS.dishNotDeleted}`,
+      'alert:The dish is on an open bill',
+    ]);
+    expect(screen.log, 'the editor stays').not.toContain('back');
   });
 });
 

@@ -22,7 +22,7 @@ import {
 } from './api';
 import { openChoice } from './choicePopup';
 import { menuUi } from './menuUi';
-import { categoryRow, showState } from './rows';
+import { categoryRow, deleteCategoryQuestion, showState } from './rows';
 import { requestManagedCategories } from '../api';
 import { tapSort } from './sorting';
 
@@ -33,7 +33,6 @@ export const MENU_TEXTS = {
   empty: 'There are no categories yet.',
   failed: 'The categories could not be loaded. Please go back and try again.',
   deleteTitle: 'Delete?',
-  deleteCategory: 'Are you sure want to delete this category?',
   notDeleted: 'Category could not be deleted',
   notChanged: 'The category could not be changed',
   languagesTitle: 'Menu Languages',
@@ -171,12 +170,18 @@ export async function hideShowCategory(tab: MenuTab, action: HTMLElement): Promi
 }
 
 /**
- * The category's delete action, after the question: the row goes once the
- * service deleted the category; a refusal says why and shows the list anew.
+ * The category's delete action, after the question that names the dishes
+ * going with it: the row goes once the service deleted the category; a
+ * refusal says why and shows the list anew.
  */
 export async function deleteCategory(tab: MenuTab, action: HTMLElement): Promise<void> {
   const categoryId = Number(action.getAttribute('category_id'));
-  if (!(await menuUi().confirm(MENU_TEXTS.deleteCategory, MENU_TEXTS.deleteTitle))) {
+  const row = action.closest<HTMLElement>('li.category-row');
+  const question = deleteCategoryQuestion(
+    row?.getAttribute('category_name') ?? '',
+    Number(row?.getAttribute('dish_count') ?? 0),
+  );
+  if (!(await menuUi().confirm(question, MENU_TEXTS.deleteTitle))) {
     editorUi().closeSwipeout();
     return;
   }

@@ -25,8 +25,10 @@ export const optionRow = (option: ManagedOption) =>
       menu_lang="${option.menu_lang}"
     >
       <div class="item-inner">
-        <div class="item-title-row"><div class="item-title">${option.name}</div></div>
-        <div class="item-text">${option.values}</div>
+        <div class="item-title option-row-title">
+          <span class="option-row-name">${option.name}</span>
+          <div class="item-footer option-row-values">${option.values}</div>
+        </div>
       </div>
     </a>
   </li>`;

@@ -35,7 +35,12 @@ const actions = (kind: 'category' | 'dish', id: string, colour: string, text: st
     <div class="sortable-handler" role="button" aria-label="${ROW_TEXTS.move}"></div>`;
 
 export const categoryRow = (category: ManagedCategory) =>
-  html`<li class="swipeout category-row" category_id="${category.category_id}">
+  html`<li
+    class="swipeout category-row"
+    category_id="${category.category_id}"
+    category_name="${category.name}"
+    dish_count="${category.dish_count}"
+  >
     <div class="swipeout-content">
       <a
         href="#"
@@ -56,7 +61,7 @@ export const categoryRow = (category: ManagedCategory) =>
 export const dishRow = (dish: ManagedDish) => {
   const dimmed = dish.class_disabled === 'disabled';
   const texts = `dish-item-${dish.dish_id}${dimmed ? ' disabled' : ''}`;
-  return html`<li class="swipeout dish-row" dish_id="${dish.dish_id}">
+  return html`<li class="swipeout dish-row" dish_id="${dish.dish_id}" dish_name="${dish.name}">
     <div class="swipeout-content">
       <a
         href="#"
@@ -89,6 +94,15 @@ export const dishRow = (dish: ManagedDish) => {
     ${actions('dish', dish.dish_id, dish.swipe_delete_class, dish.swipe_delete_text)}
   </li>`;
 };
+
+/** The question before a category goes: it names the dishes that go with it. */
+export function deleteCategoryQuestion(name: string, dishCount: number): string {
+  if (dishCount <= 0) return `Delete ${name}?`;
+  return `Delete ${name} and its ${dishCount === 1 ? 'dish' : `${dishCount} dishes`}?`;
+}
+
+/** The question before a dish goes, naming it. */
+export const deleteDishQuestion = (name: string): string => (name ? `Delete ${name}?` : 'Delete this dish?');
 
 export const noDishesRow = html`<li class="item-content no-dishes-row">
   <div class="item-inner"><div class="item-title">${ROW_TEXTS.noDishes}</div></div>

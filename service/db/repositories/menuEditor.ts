@@ -123,8 +123,10 @@ export interface MenuEditorRepository {
   setDishLifestyles(id: number, lifestyleIds: readonly number[]): Promise<void>;
   dishLifestyleIds(id: number): Promise<number[]>;
 
-  /** Of these option value ids, those of options of the place that are not deleted. */
-  valuesOfPlace(placeId: number, valueIds: readonly number[]): Promise<number[]>;
+  /** Of these option value ids, those of options of the place that are not deleted, each with its option's category. */
+  valuesOfPlace(placeId: number, valueIds: readonly number[]): Promise<{ id: number; category_id: number }[]>;
+  /** The option values the dish offers now. */
+  dishValueIds(dishId: number): Promise<number[]>;
   /** Of these lifestyle ids, those that exist and are offered. */
   existingLifestyles(ids: readonly number[]): Promise<number[]>;
   /** Every offered lifestyle, named in the language (else English). */
@@ -286,13 +288,16 @@ export function createMenuEditorRepository(db: SqlDatabase): MenuEditorRepositor
     )
     .pluck();
 
-  const valuesOfPlace = perLength<{ id: number }>(
+  const valuesOfPlace = perLength<{ id: number; category_id: number }>(
     db,
     (ids) =>
-      `SELECT v.id FROM option_values v JOIN options o ON o.id = v.option_id
+      `SELECT v.id, o.category_id FROM option_values v JOIN options o ON o.id = v.option_id
        JOIN categories c ON c.id = o.category_id
        WHERE c.place_id = ? AND v.deleted_at IS NULL AND o.deleted_at IS NULL AND v.id IN (${ids})`,
   );
+  const dishValueIds = db
+    .prepare<[number], number>('SELECT value_id FROM dish_option_values WHERE dish_id = ?')
+    .pluck();
   const existingLifestyles = perLength<{ id: number }>(
     db,
     (ids) => `SELECT id FROM lifestyles WHERE hidden = 0 AND id IN (${ids})`,
@@ -524,9 +529,8 @@ export function createMenuEditorRepository(db: SqlDatabase): MenuEditorRepositor
     },
     dishLifestyleIds: (id) => dishLifestyleIds.all(id),
 
-    async valuesOfPlace(placeId, valueIds) {
-      return (await valuesOfPlace([...new Set(valueIds)], placeId)).map((row) => row.id);
-    },
+    valuesOfPlace: (placeId, valueIds) => valuesOfPlace([...new Set(valueIds)], placeId),
+    dishValueIds: (dishId) => dishValueIds.all(dishId),
     async existingLifestyles(ids) {
       return (await existingLifestyles([...new Set(ids)])).map((row) => row.id);
     },

@@ -78,6 +78,8 @@ export interface ModerationRepository {
   addReport(report: NewReport): Promise<boolean>;
   /** Reports newest first. */
   reportQueue(offset: number, limit: number): Promise<QueueRow[]>;
+  /** Takes every report of the item off the queue; answers how many there were. */
+  dismissReports(kind: ReportKind, targetId: number): Promise<number>;
 }
 
 interface FactsRow {
@@ -182,6 +184,8 @@ export function createModerationRepository(db: SqlDatabase): ModerationRepositor
      LIMIT ? OFFSET ?`,
   );
 
+  const dismiss = db.prepare<[string, number]>('DELETE FROM reports WHERE kind = ? AND target_id = ?');
+
   return {
     lifestyles(lang) {
       return lifestyles.all({ lang });
@@ -211,6 +215,9 @@ export function createModerationRepository(db: SqlDatabase): ModerationRepositor
     },
     reportQueue(offset, limit) {
       return queue.all(limit, offset);
+    },
+    async dismissReports(kind, targetId) {
+      return (await dismiss.run(kind, targetId)).changes;
     },
   };
 }
