@@ -23,6 +23,7 @@ import { registerDishEditorRoutes } from './dishEditor';
 import { registerPostEditorRoutes } from './postEditor';
 import { registerModerationRoutes } from './moderation';
 import { registerPictureUploadRoutes } from './pictureUpload';
+import { registerLegalPages } from './legalPages';
 
 export function registerRoutes(app: FastifyInstance): void {
   registerShellRoutes(app);
@@ -47,4 +48,5 @@ export function registerRoutes(app: FastifyInstance): void {
   registerPostEditorRoutes(app);
   registerModerationRoutes(app);
   registerPictureUploadRoutes(app);
+  registerLegalPages(app);
 }
