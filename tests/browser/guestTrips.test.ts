@@ -1,0 +1,385 @@
+// What a guest trips over on a phone-sized screen, in both looks: controls a
+// finger cannot reach, texts cut short, pictures that never load, notes that
+// never come. Each checked as Chromium lays it out and hit-tests it.
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEV_TABLE_CODE } from '../../service/seed/data';
+import { expectAccessible } from './accessibility';
+import { AT_BRATISLAVA, browserSuite, logIn, openApp, returningGuest, type AppDriver } from './harness';
+import { current, listening, orderTwoDishes, scanSticker } from './managerSteps';
+
+const suite = browserSuite();
+
+const LOOKS = ['android', 'ios'] as const;
+type Look = (typeof LOOKS)[number];
+
+/** A returning guest's phone in the look, the main screen's Live feed on screen. */
+async function guestPhone(platform: Look): Promise<AppDriver> {
+  const app = await openApp(suite.browser, suite.service, {
+    bridge: true,
+    query: { ...AT_BRATISLAVA, platform, lang: 'en', sim: 'gb' },
+    stored: returningGuest(),
+  });
+  await current(app, 'index').locator('#tab-live .feed-item').first().waitFor({ state: 'visible' });
+  return app;
+}
+
+async function openSearch(app: AppDriver): Promise<Locator> {
+  await current(app, 'index').locator('.search-icon').click();
+  const search = current(app, 'search');
+  await search.locator('input[name="search-dish"]').waitFor({ state: 'visible' });
+  return search;
+}
+
+/** What a finger on the middle of the element lands on: the element itself (or its content), or what covers it. */
+const hitAtMiddle = (locator: Locator) =>
+  locator.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (!hit) return 'nothing';
+    if (hit === el || el.contains(hit)) return 'itself';
+    return `${hit.tagName.toLowerCase()}.${[...hit.classList].join('.')}`;
+  });
+
+/** The text's box cuts it: it is wider than the box shows, or ends in the ellipsis. */
+const cutText = (locator: Locator) =>
+  locator.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return (
+      el.scrollWidth > el.clientWidth + 1 ||
+      (style.textOverflow === 'ellipsis' && style.whiteSpace === 'nowrap')
+    );
+  });
+
+/** Until every transition on the page has ended (a popup sliding in is not where it stays). */
+const settled = (app: AppDriver) =>
+  app.page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+
+type Node = { nodeId: number; attributes?: string[]; children?: Node[]; shadowRoots?: Node[] };
+
+/**
+ * The size the browser draws its own clear button of the named input at, from the input's
+ * user-agent shadow tree (which the page cannot see); null when it is not drawn.
+ */
+async function browserClearButton(
+  app: AppDriver,
+  name: string,
+): Promise<{ width: number; height: number } | null> {
+  const cdp = await app.context.newCDPSession(app.page);
+  const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: Node };
+  const has = (node: Node, attribute: string, value: string) => {
+    const list = node.attributes ?? [];
+    for (let i = 0; i < list.length; i += 2) if (list[i] === attribute && list[i + 1] === value) return true;
+    return false;
+  };
+  const find = (node: Node, inInput: boolean): Node | null => {
+    const input = inInput || has(node, 'name', name);
+    if (input && has(node, 'pseudo', '-webkit-search-cancel-button')) return node;
+    for (const child of [...(node.children ?? []), ...(node.shadowRoots ?? [])]) {
+      const found = find(child, input);
+      if (found) return found;
+    }
+    return null;
+  };
+  const button = find(root, false);
+  let size: { width: number; height: number } | null = null;
+  if (button) {
+    size = await cdp
+      .send('DOM.getBoxModel', { nodeId: button.nodeId })
+      .then(({ model }) => ({ width: model.width, height: model.height }))
+      .catch(() => null);
+  }
+  await cdp.detach();
+  return size;
+}
+
+describe('the search page', () => {
+  it.each(LOOKS)('every tab can be tapped and shows its own input (%s)', async (platform) => {
+    const app = await guestPhone(platform);
+    const search = await openSearch(app);
+    for (const [tab, input] of [
+      ['Places', 'explore-places'],
+      ['Users', 'search-people'],
+      ['Food', 'search-dish'],
+    ] as const) {
+      const link = search.locator('.tab-link', { hasText: tab });
+      expect(await hitAtMiddle(link), `a finger on "${tab}" lands on it`).toBe('itself');
+      await link.click();
+      await search.locator(`input[name="${input}"]`).waitFor({ state: 'visible' });
+      const inputBox = (await search.locator(`input[name="${input}"]`).boundingBox())!;
+      const tabBox = (await link.boundingBox())!;
+      expect(
+        tabBox.y >= inputBox.y + inputBox.height || tabBox.y + tabBox.height <= inputBox.y,
+        `"${tab}" lies clear of the search field`,
+      ).toBe(true);
+    }
+    const firstRow = search.locator('.search-results-dish li').first();
+    await firstRow.waitFor({ state: 'visible' });
+    const under = (await search.locator('.search-tab.tab-active').boundingBox())!;
+    const bar = (await app.page.locator('.navbar-current, .page-current .navbar').last().boundingBox())!;
+    expect(under.y, 'the results start below the bar and its tabs').toBeGreaterThanOrEqual(
+      bar.y + bar.height - 1,
+    );
+    expect(app.alerts, 'no system alert').toEqual([]);
+    await expectAccessible(app.page, `the search page (${platform})`, '.page-current');
+    await app.close();
+  });
+
+  it.each(LOOKS)(
+    'Users: a prompt before anything is typed, "No people found" for a name no one has (%s)',
+    async (platform) => {
+      const app = await guestPhone(platform);
+      const search = await openSearch(app);
+      await search.locator('.tab-link', { hasText: 'Users' }).click();
+      const prompt = search.locator('.search-prompt-people');
+      await prompt.waitFor({ state: 'visible' });
+      expect((await prompt.innerText()).trim(), 'the prompt').toBe(
+        'Type three letters or more of a name to find people.',
+      );
+      expect(await search.locator('.search-empty-people').isVisible(), 'no "nobody found" yet').toBe(false);
+
+      await search.locator('input[name="search-people"]').pressSequentially('Qxzq', { delay: 30 });
+      const empty = search.locator('.search-empty-people');
+      await empty.waitFor({ state: 'visible' });
+      expect((await empty.innerText()).trim(), 'a search that found no one').toBe('No people found');
+      expect(await prompt.isVisible(), 'the prompt has gone').toBe(false);
+      await app.close();
+    },
+  );
+
+  it('one clear button in the field, and it clears the text', async () => {
+    const app = await guestPhone('android');
+    const search = await openSearch(app);
+    const input = search.locator('input[name="search-dish"]');
+    await input.fill('gulas');
+    const own = search.locator('.search-clear');
+    expect(await own.isVisible(), "the bar's ×").toBe(true);
+    expect(await browserClearButton(app, 'search-dish'), "the browser's own clear button is not drawn").toBe(
+      null,
+    );
+    await own.click();
+    expect(await input.inputValue(), 'the text cleared').toBe('');
+    await app.close();
+  });
+
+  it.each(LOOKS)(
+    'Places: every nearby place shows a picture, a place without a page the placeholder (%s)',
+    async (platform) => {
+      const app = await guestPhone(platform);
+      const search = await openSearch(app);
+      await search.locator('.tab-link', { hasText: 'Places' }).click();
+      const rows = search.locator('.search-nearby-row');
+      await rows.first().waitFor({ state: 'visible' });
+      const pictures = search.locator('.search-nearby-row img');
+      const addresses = await pictures.evaluateAll((imgs) =>
+        imgs.map((img) => img.getAttribute('src') ?? ''),
+      );
+      expect(addresses.length, 'the rows have pictures').toBeGreaterThan(0);
+      expect(
+        addresses.filter((address) => /\/\/picture/.test(address)),
+        'no picture of an empty page id',
+      ).toEqual([]);
+      expect(
+        addresses.filter((address) => address.endsWith('/img_places/default_place.png')).length,
+        'places without a page show the placeholder',
+      ).toBeGreaterThan(0);
+      await expect
+        .poll(
+          () =>
+            pictures.evaluateAll(
+              (imgs) =>
+                (imgs as HTMLImageElement[]).filter((img) => !img.complete || img.naturalWidth === 0).length,
+            ),
+          { message: 'every picture loaded' },
+        )
+        .toBe(0);
+      await app.close();
+    },
+  );
+});
+
+describe('the venue directory’s attribution', () => {
+  it('the badge holds its whole text, drawn whole under the place results', async () => {
+    const app = await openApp(suite.browser, suite.service, { path: '/img/directory-attribution.svg' });
+    const fits = await app.page.evaluate(() => {
+      const svg = document.querySelector('svg')!;
+      const text = document.querySelector('text')!;
+      const box = text.getBBox();
+      return { right: box.x + box.width, width: svg.viewBox.baseVal.width, text: text.textContent };
+    });
+    expect(fits.text, 'the badge’s text').toBe('Place details from the venue directory');
+    expect(fits.right, 'the text ends inside the badge').toBeLessThanOrEqual(fits.width - 8);
+    await app.close();
+
+    const phone = await guestPhone('android');
+    await phone.navigate('/search/?activateplace=1');
+    const search = phone.page.locator('.page-current[data-name="search"][data-activation="1"]');
+    const badge = search.locator('.search-attribution');
+    await search.locator('.search-place-row').first().waitFor({ state: 'visible' });
+    await badge.scrollIntoViewIfNeeded();
+    const drawn = await badge.evaluate((img: HTMLImageElement) => ({
+      shown: img.getBoundingClientRect().width,
+      natural: img.naturalWidth,
+      right: img.getBoundingClientRect().right,
+    }));
+    expect(drawn.natural, 'the badge loaded').toBeGreaterThan(0);
+    expect(drawn.shown, 'drawn at its full width').toBeCloseTo(drawn.natural, 0);
+    expect(drawn.right, 'inside the screen').toBeLessThanOrEqual(390);
+    await phone.close();
+  });
+});
+
+describe('the information and activation popup, and the activation steps', () => {
+  it.each(LOOKS)(
+    'opened from the search before any place page: styled, a finger-sized close; the steps’ sentences whole (%s)',
+    async (platform) => {
+      const app = await guestPhone(platform);
+      await app.navigate('/search/?activateplace=1');
+      const search = app.page.locator('.page-current[data-name="search"][data-activation="1"]');
+      const unknown = search
+        .locator('.search-place-row:not([place_id]), .search-place-row[place_id=""]')
+        .first();
+      await unknown.waitFor({ state: 'visible' });
+      await unknown.click();
+      const popup = app.page.locator('.popup-info.modal-in');
+      await popup.getByText('Activate Now', { exact: true }).waitFor({ state: 'visible' });
+      await settled(app);
+      const close = popup.locator('.info-close');
+      const box = (await close.boundingBox())!;
+      expect(Math.min(box.width, box.height), 'the close control is a finger’s size').toBeGreaterThanOrEqual(
+        44,
+      );
+      expect(box.x + box.width, 'at the right, inside the screen').toBeLessThanOrEqual(390);
+      expect(box.x, 'at the right').toBeGreaterThan(390 / 2);
+      expect(box.y, 'at the top').toBeLessThan(120);
+      expect(await hitAtMiddle(close), 'nothing lies over it').toBe('itself');
+      await expectAccessible(app.page, `the activation popup from the search (${platform})`, '.popup-info');
+
+      await popup.getByText('Activate Now', { exact: true }).click();
+      const confirm = app.page.locator('.dialog.modal-in');
+      await confirm.getByText('Activate', { exact: true }).click();
+      await confirm.waitFor({ state: 'detached' });
+      const step1 = current(app, 'activateplace_step1');
+      await step1.waitFor({ state: 'visible' });
+      const sentence1 = step1.locator('.activation-check-text');
+      expect(await sentence1.innerText(), 'the whole sentence').toBe(
+        'I am the manager of this place and I want to activate it on Yumbelo.',
+      );
+      expect(await cutText(sentence1), 'step 1’s sentence is not cut').toBe(false);
+      await step1.locator('.item-checkbox').click();
+      await step1.locator('.activation-next').click();
+
+      const step2 = current(app, 'activateplace_step2');
+      await step2.waitFor({ state: 'visible' });
+      expect(
+        (await step2.locator('.activation-card .card-content').innerText()).replace(/\s+/g, ' ').trim(),
+        'the terms sentence',
+      ).toBe('For activating this place, please read the Terms of Use and fill in your contact details.');
+      const sentence2 = step2.locator('.activation-check-text');
+      expect(await sentence2.innerText(), 'the whole sentence').toBe(
+        'I have read and accept the Terms of Use of Yumbelo.',
+      );
+      expect(await cutText(sentence2), 'step 2’s sentence is not cut').toBe(false);
+      await app.close();
+    },
+  );
+});
+
+describe('the settings', () => {
+  it('Terms of Use and Privacy Policy open the service’s own pages', async () => {
+    const app = await logIn(suite.browser, suite.service, 'Google', 'Michal Szabó', {
+      lang: 'en',
+      sim: 'gb',
+    });
+    await current(app, 'index').locator('.profile-icon').click();
+    await current(app, 'user-settings').locator('.settings-icon').click();
+    const settings = app.page.locator('.page-current');
+    for (const [entry, title] of [
+      ['Terms of Use', 'Terms of Use of Yumbelo'],
+      ['Privacy Policy', 'Privacy Policy of Yumbelo'],
+    ]) {
+      const link = settings.locator('a.item-link', { hasText: entry });
+      await link.scrollIntoViewIfNeeded();
+      expect(await link.isVisible(), `"${entry}" is listed`).toBe(true);
+      const opened = app.context.waitForEvent('page');
+      await link.click();
+      const page = await opened;
+      await page.waitForLoadState();
+      expect(await page.locator('h1').innerText(), `${entry}: its page`).toBe(title);
+      expect(await page.locator('p').count(), `${entry}: its paragraphs`).toBeGreaterThan(3);
+      await page.close();
+    }
+    await app.close();
+  });
+});
+
+describe('the photo page', () => {
+  it('"Post" without a place or a dish name says what is missing under each field', async () => {
+    const app = await openApp(suite.browser, suite.service, {
+      bridge: true,
+      // far from every venue: no place is filled in
+      query: { position: '0.5,0.5', lang: 'en', sim: 'gb' },
+      geolocation: { latitude: 0.5, longitude: 0.5 },
+      stored: returningGuest(),
+    });
+    const chooser = app.page.waitForEvent('filechooser');
+    await current(app, 'index').locator('.camera-button').click();
+    await app.tap('Add from library');
+    await (await chooser).setFiles(new URL('./fixtures/phone-photo.jpg', import.meta.url).pathname);
+    const upload = current(app, 'photo-upload');
+    await upload.waitFor({ state: 'visible' });
+    await upload.locator('.photo-place-spinner').waitFor({ state: 'hidden' });
+    await app.page.locator('.navbar-post').locator('visible=true').first().click();
+
+    const placeNote = upload.locator('.missing-place');
+    const dishNote = upload.locator('.missing-dish-name');
+    await placeNote.waitFor({ state: 'visible' });
+    expect(await placeNote.innerText(), 'the place note').toBe('Choose the place where you took the photo.');
+    expect(await dishNote.innerText(), 'the dish note').toBe('Write the name of the dish.');
+    for (const [note, field, what] of [
+      [placeNote, upload.locator('input.search-place'), 'place'],
+      [dishNote, upload.locator('input.dish-name'), 'dish name'],
+    ] as const) {
+      const [n, f] = [(await note.boundingBox())!, (await field.boundingBox())!];
+      expect(n.y, `the ${what} note is just under its field`).toBeGreaterThanOrEqual(f.y + f.height - 1);
+      expect(n.y - (f.y + f.height), `the ${what} note is next to its field`).toBeLessThan(24);
+    }
+    expect(app.serviceCalls('/uploadImage.php').length, 'nothing sent').toBe(0);
+    await expectAccessible(app.page, 'the photo page with its notes', '.page-current');
+
+    await upload.locator('input.dish-name').fill('Bryndzové halušky');
+    await dishNote.waitFor({ state: 'hidden' });
+    expect(await placeNote.isVisible(), 'the place is still missing').toBe(true);
+    await app.close();
+  });
+});
+
+describe('paying together', () => {
+  it('closing "Pay for the whole table" with ✕ raises no alert', async () => {
+    const guest = await logIn(suite.browser, suite.service, 'Google', 'Michal Szabó');
+    await listening(guest);
+    await scanSticker(guest, `${suite.service.url}/t?qr=${DEV_TABLE_CODE}`);
+    await orderTwoDishes(guest);
+    await guest.page.locator('.notification.modal-in').first().click();
+    await guest.page.locator('.notification.modal-in').waitFor({ state: 'detached' });
+    for (const entry of ['Pay for the whole table', 'Pay for guests at the table']) {
+      await guest.page.locator('.popup-order.modal-in .place-wallet').click();
+      await guest.tap(entry);
+      const popup = guest.page.locator('.pay-together-popup.modal-in');
+      await popup.locator('.pay-total').waitFor();
+      await popup.locator('.popup-close').click();
+      await guest.page.locator('.pay-together-popup.modal-in').waitFor({ state: 'detached' });
+      await settled(guest);
+    }
+    expect(guest.alerts, 'no system alert').toEqual([]);
+    expect(guest.problems, 'no page error').toEqual([]);
+    await guest.close();
+  });
+});
