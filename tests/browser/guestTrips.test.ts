@@ -383,3 +383,122 @@ describe('paying together', () => {
     await guest.close();
   });
 });
+
+/** Scrolls the tab by steps of `step` px until `until` holds or its end is reached. */
+async function scrollTab(tab: Locator, step: number, until: () => Promise<boolean>): Promise<void> {
+  for (let round = 0; round < 40; round += 1) {
+    if (await until()) return;
+    const moved = await tab.evaluate((el, by) => {
+      const before = el.scrollTop;
+      el.scrollBy(0, by);
+      return el.scrollTop !== before;
+    }, step);
+    await tab.page().waitForTimeout(150);
+    if (!moved) return;
+  }
+}
+
+/** The feed pictures of the tab that lie on screen, and how many of them have not loaded. */
+const picturesOnScreen = (tab: Locator) =>
+  tab.evaluate((root) => {
+    const shown = Array.from(root.querySelectorAll<HTMLImageElement>('img')).filter((img) => {
+      const box = img.getBoundingClientRect();
+      return (
+        box.width > 0 &&
+        box.bottom > 60 &&
+        box.top < innerHeight - 60 &&
+        box.right > 0 &&
+        box.left < innerWidth
+      );
+    });
+    return {
+      shown: shown.length,
+      waiting: shown
+        .filter((img) => !img.complete || img.naturalWidth === 0)
+        .map((img) => img.getAttribute('data-src') ?? img.src),
+    };
+  });
+
+describe('the feeds', () => {
+  it('pictures still load after Profile → Settings → Activate my place and back', async () => {
+    const app = await logIn(suite.browser, suite.service, 'Google', 'Michal Szabó', {
+      lang: 'en',
+      sim: 'gb',
+    });
+    const main = current(app, 'index');
+    await main.locator('#tab-live img.dish-picture').first().waitFor({ state: 'visible' });
+    await main.locator('.profile-icon').click();
+    await current(app, 'user-settings').locator('.settings-icon').click();
+    await app.page.locator('.page-current .activate-my-place-link').click();
+    await current(app, 'search').locator('.search-place-row').first().waitFor({ state: 'visible' });
+    for (const back of ['user-settings2', 'user-settings', 'index']) {
+      await app.page.locator('.page-current .navbar .back').locator('visible=true').first().click();
+      await current(app, back).waitFor();
+    }
+    await settled(app);
+
+    const live = main.locator('#tab-live');
+    await live.evaluate((el) => el.scrollBy(0, 1800));
+    await expect
+      .poll(() => picturesOnScreen(live), { message: 'Live: the pictures scrolled to load' })
+      .toEqual({ shown: expect.any(Number), waiting: [] });
+    expect((await picturesOnScreen(live)).shown, 'Live shows pictures').toBeGreaterThan(0);
+
+    await main.locator('.main-tab-nearby').click();
+    const nearby = main.locator('#tab-nearby');
+    await nearby.locator('.feed-item img.dish-picture').first().waitFor({ state: 'visible' });
+    await expect
+      .poll(() => picturesOnScreen(nearby), { message: 'Nearby: its pictures, the lifestyle tiles too' })
+      .toEqual({ shown: expect.any(Number), waiting: [] });
+    expect((await picturesOnScreen(nearby)).shown, 'Nearby shows pictures').toBeGreaterThan(0);
+    await app.close();
+  });
+
+  it.each(LOOKS)(
+    'no heart of a parked post is drawn, and "•••" opens its post’s sheet (%s)',
+    async (platform) => {
+      const app = await guestPhone(platform);
+      const main = current(app, 'index');
+      const strayHearts = (tab: Locator) =>
+        tab.evaluate((root) =>
+          Array.from(root.querySelectorAll<HTMLElement>('.dish-wanted'))
+            .filter((heart) => heart.closest('.feed-item-parked') && heart.checkVisibility())
+            .map((heart) => heart.textContent?.trim() ?? ''),
+        );
+      for (const name of ['live', 'nearby'] as const) {
+        if (name === 'nearby') await main.locator('.main-tab-nearby').click();
+        const tab = main.locator(`#tab-${name}`);
+        await tab.locator('.feed-item').first().waitFor({ state: 'visible' });
+        const seen: string[] = [];
+        await scrollTab(tab, 600, async () => {
+          seen.push(...(await strayHearts(tab)));
+          return (await tab.locator('.feed-item-parked').count()) > 2;
+        });
+        expect(
+          await tab.locator('.feed-item-parked').count(),
+          `${name}: posts far up are parked`,
+        ).toBeGreaterThan(0);
+        expect([...seen, ...(await strayHearts(tab))], `${name}: hearts of parked posts drawn`).toEqual([]);
+
+        const more = tab.locator('.feed-item:not(.feed-item-parked) .feed-more').locator('visible=true');
+        const onScreen = await more.evaluateAll((links) =>
+          links.findIndex((link) => {
+            const box = link.getBoundingClientRect();
+            return box.top > 80 && box.bottom < innerHeight - 120;
+          }),
+        );
+        if (onScreen < 0) continue;
+        expect(await hitAtMiddle(more.nth(onScreen)), `${name}: a finger on "•••" lands on it`).toBe(
+          'itself',
+        );
+        await more.nth(onScreen).click();
+        const sheet = app.page.locator('.actions-modal.modal-in');
+        await sheet.waitFor({ state: 'visible' });
+        await settled(app);
+        await app.page.locator('.actions-backdrop.backdrop-in').click({ position: { x: 195, y: 40 } });
+        await sheet.waitFor({ state: 'detached' });
+      }
+      await app.close();
+    },
+  );
+});
