@@ -502,3 +502,131 @@ describe('the feeds', () => {
     },
   );
 });
+
+/** Taps every in-app notice on screen, which closes it. */
+async function closeNotices(app: AppDriver): Promise<void> {
+  const notices = app.page.locator('.notification.modal-in');
+  while ((await notices.count()) > 0) {
+    await notices.first().click();
+    await notices
+      .first()
+      .waitFor({ state: 'detached' })
+      .catch(() => {});
+  }
+}
+
+const PRICE = /^\d+\.\d{2} €$/;
+
+describe('the ordering screen', () => {
+  it.each(LOOKS)(
+    'opens on the whole menu; one options field; every amount written "4.30 €", the basket counting items (%s)',
+    async (platform) => {
+      // a guest of their own in each look, so the basket starts empty
+      const person = platform === 'ios' ? 'Veronika Kráľová' : 'Sofia Rossi';
+      const guest = await logIn(suite.browser, suite.service, 'Google', person, {
+        platform,
+        lang: 'en',
+        sim: 'gb',
+      });
+      await listening(guest);
+      await scanSticker(guest, `${suite.service.url}/t?qr=${DEV_TABLE_CODE}`);
+      const place = current(guest, 'dishes');
+      const plain = place.locator('.add-to-order[data-options=""]').first();
+      await plain.waitFor({ state: 'visible' });
+      const selected = place.locator('.hashtag-selected');
+      expect(await selected.count(), 'one hashtag chosen').toBe(1);
+      expect((await selected.innerText()).trim(), 'the whole menu is chosen').toBe('OFFICIAL');
+      expect(await selected.isVisible(), 'and it shows').toBe(true);
+
+      await plain.click();
+      await guest.waitForText('Item added ☺');
+      await guest.page.locator('.notification.modal-in').first().waitFor({ timeout: 8000 });
+      await closeNotices(guest);
+      const badge = place.locator('.place-basket .checkedin-badge');
+      await expect.poll(() => badge.innerText(), { message: 'the basket counts one item' }).toBe('1');
+
+      await place.locator('.hashtag-category', { hasText: /Main courses|Hlavné jedlá/ }).click();
+      const optioned = place.locator('.dish-item .add-to-order:not([data-options=""])').first();
+      await optioned.waitFor({ state: 'visible' });
+      await optioned.click();
+      const dialog = guest.page.locator('.order-options-dialog.modal-in');
+      await dialog.waitFor({ state: 'visible' });
+      await settled(guest);
+      const choice = dialog.locator('.order-option-choice').first();
+      const field = choice.locator('input');
+      const [outer, inner] = [(await choice.boundingBox())!, (await field.boundingBox())!];
+      expect(inner.y, 'the field starts inside its box').toBeGreaterThanOrEqual(outer.y);
+      expect(inner.y + inner.height, 'and ends inside it').toBeLessThanOrEqual(outer.y + outer.height + 0.5);
+      expect(
+        Math.abs(inner.y + inner.height / 2 - (outer.y + outer.height / 2)),
+        '"Tap to choose" in the middle of its box',
+      ).toBeLessThanOrEqual(2);
+      expect(
+        await field.evaluate((el) => getComputedStyle(el).borderTopWidth),
+        'no second outline inside the box',
+      ).toBe('0px');
+      await dialog.getByText('Cancel', { exact: true }).click();
+      await guest.dialogsGone();
+
+      await place.locator('.place-basket').click();
+      const popup = guest.page.locator('.popup-order.modal-in');
+      await popup.locator('.order-line').first().waitFor({ state: 'visible' });
+      const lines = await popup.locator('.order-bill-mybill .order-line .item-after').allInnerTexts();
+      expect(
+        lines.filter((amount) => !PRICE.test(amount.trim())),
+        'the lines written "4.30 €"',
+      ).toEqual([]);
+      await popup.locator('.place-order-bar').click();
+      await guest.waitForText('Order confirmed');
+      await guest.dialogsGone();
+      const bar = popup.locator('.make-payment-bar');
+      await bar.waitFor({ state: 'visible' });
+      const amount = (await bar.locator('.order-bar-amount').innerText()).trim();
+      expect(amount, 'the pay bar written as the lines').toMatch(PRICE);
+      expect(amount, 'the pay bar says what the lines come to').toBe(lines[0].trim());
+      expect(await badge.innerText(), 'the badge still counts').toBe('1');
+      expect(guest.alerts, 'no system alert').toEqual([]);
+      await guest.close();
+    },
+  );
+
+  it.each(LOOKS)(
+    'a place without lifestyles has one hashtag row, the wall right under it (%s)',
+    async (platform) => {
+      // every seeded place has lifestyles: one loses them (the last, where no one is checked in)
+      const { db } = suite.service.services;
+      const bare = (await db
+        .prepare<[], { id: number; name: string }>(
+          'SELECT id, name FROM places WHERE status = 1 ORDER BY id DESC LIMIT 1',
+        )
+        .get())!;
+      await db
+        .prepare<[number], never>(
+          'DELETE FROM dish_lifestyles WHERE dish_id IN (SELECT id FROM dishes WHERE place_id = ?)',
+        )
+        .run(bare.id);
+      const app = await guestPhone(platform);
+      await app.navigate(
+        `/dishes/?place_id=${bare.id}&place_name=${encodeURIComponent(bare.name)}&category_id=wall&lifestyle_id=`,
+      );
+      const place = current(app, 'dishes');
+      await place.locator('.hashtag-live.hashtag-selected').waitFor();
+      await settled(app);
+      const row = app.page.locator('.navbar-current .place-hashtags, .page-current .place-hashtags').last();
+      const rowBox = (await row.boundingBox())!;
+      expect(rowBox.height, 'one line of hashtags').toBeLessThan(60);
+      const content = (await place
+        .locator('.page-content')
+        .first()
+        .evaluate((el) => {
+          const style = getComputedStyle(el);
+          return el.getBoundingClientRect().top + Number.parseFloat(style.paddingTop);
+        })) as number;
+      expect(
+        content - (rowBox.y + rowBox.height),
+        'no empty row between the hashtags and the wall',
+      ).toBeLessThan(8);
+      await app.close();
+    },
+  );
+});
