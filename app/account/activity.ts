@@ -19,14 +19,32 @@ export function likesText(likesCount: string): string {
 
 const ICONS = { like: 'yb-icon-like', comment: 'yb-icon-comment', post: 'yb-icon-upload' } as const;
 
-/** The row's line by what happened: the likes, the comment, or the post's own text. */
-export function activityLine(item: Pick<ActivityItem, 'liked' | 'likes_count' | 'comment'>): {
+export const SOMEONE = 'Someone';
+
+/**
+ * The row's line by what happened: the likes, the comment, or the post's own text. A notification
+ * names who did it (`who` leads the line, `text` follows): "Anna S. likes your photo".
+ */
+export function activityLine(
+  item: Pick<ActivityItem, 'liked' | 'likes_count' | 'comment'> & { actor_name?: string },
+): {
   icon: string;
+  who: string;
   text: string;
 } {
   const kind = item.liked === 'like' || item.liked === 'comment' ? item.liked : 'post';
-  const text = kind === 'like' ? likesText(String(item.likes_count ?? '')) : String(item.comment ?? '');
-  return { icon: ICONS[kind], text };
+  const comment = String(item.comment ?? '');
+  if (item.actor_name !== undefined && kind !== 'post') {
+    const who = item.actor_name.trim() || SOMEONE;
+    if (kind === 'like') return { icon: ICONS.like, who: `${who} likes your photo`, text: '' };
+    return {
+      icon: ICONS.comment,
+      who: comment ? `${who} commented:` : `${who} commented on your photo`,
+      text: comment,
+    };
+  }
+  const text = kind === 'like' ? likesText(String(item.likes_count ?? '')) : comment;
+  return { icon: ICONS[kind], who: '', text };
 }
 
 export function activityRowMarkup(item: ActivityItem | NotificationItem): Markup {
@@ -67,7 +85,11 @@ export function activityRowMarkup(item: ActivityItem | NotificationItem): Markup
         <div class="item-subtitle activity-place">${item.place_name}</div>
         <div class="item-text activity-line">
           <i class="yb-icon ${line.icon}" aria-hidden="true"></i
-          ><span class="activity-text">${line.text}</span>
+          ><span class="activity-text"
+            >${line.who ? html`<span class="activity-who">${line.who}</span>${line.text ? ' ' : ''}` : ''}${
+              line.text ? html`<span class="activity-said">${line.text}</span>` : ''
+            }</span
+          >
         </div>
         <div class="dish-description" hidden>${hiddenDescription(item)}</div>
         <div class="dish-price" hidden>${item.dish_price}</div>

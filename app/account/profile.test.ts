@@ -49,7 +49,11 @@ function activity(overrides: Partial<ActivityItem> = {}): ActivityItem {
 }
 const notification = (overrides: Partial<NotificationItem> = {}): NotificationItem => {
   const row = activity(overrides);
-  return { ...row, notification_id: overrides.notification_id ?? String(1000 + Number(row.dish_id)) };
+  return {
+    ...row,
+    notification_id: overrides.notification_id ?? String(1000 + Number(row.dish_id)),
+    actor_name: overrides.actor_name ?? 'Anna S.',
+  };
 };
 const feedPage = (count: number, loops: number): ActivityPage => ({
   items: Array.from({ length: count }, () => activity()),
@@ -124,12 +128,37 @@ describe('the activity line', () => {
   });
 
   it.each([
-    [{ liked: 'like', likes_count: '1', comment: 'ignored' }, 'yb-icon-like', '1 like'],
-    [{ liked: 'comment', likes_count: '3', comment: 'Tasty!' }, 'yb-icon-comment', 'Tasty!'],
-    [{ liked: 'post', likes_count: '3', comment: 'My lunch' }, 'yb-icon-upload', 'My lunch'],
-    [{ liked: 'post', likes_count: '3', comment: '' }, 'yb-icon-upload', ''],
-  ] as const)('%o shows %s and "%s"', (item, icon, text) => {
-    expect(activityLine(item), 'icon and text').toEqual({ icon, text });
+    [{ liked: 'like', likes_count: '1', comment: 'ignored' }, 'yb-icon-like', '', '1 like'],
+    [{ liked: 'comment', likes_count: '3', comment: 'Tasty!' }, 'yb-icon-comment', '', 'Tasty!'],
+    [{ liked: 'post', likes_count: '3', comment: 'My lunch' }, 'yb-icon-upload', '', 'My lunch'],
+    [{ liked: 'post', likes_count: '3', comment: '' }, 'yb-icon-upload', '', ''],
+    // a notification names who did it, not the post's total
+    [
+      { liked: 'like', likes_count: '7', comment: '', actor_name: 'Anna S.' },
+      'yb-icon-like',
+      'Anna S. likes your photo',
+      '',
+    ],
+    [
+      { liked: 'like', likes_count: '7', comment: '', actor_name: '' },
+      'yb-icon-like',
+      'Someone likes your photo',
+      '',
+    ],
+    [
+      { liked: 'comment', likes_count: '7', comment: 'Tasty!', actor_name: 'Peter V.' },
+      'yb-icon-comment',
+      'Peter V. commented:',
+      'Tasty!',
+    ],
+    [
+      { liked: 'comment', likes_count: '7', comment: '', actor_name: 'Peter V.' },
+      'yb-icon-comment',
+      'Peter V. commented on your photo',
+      '',
+    ],
+  ] as const)('%o shows %s, "%s" and "%s"', (item, icon, who, text) => {
+    expect(activityLine(item), 'icon, who and text').toEqual({ icon, who, text });
   });
 
   it('a row shows its values as text and carries what dish details read', async () => {
