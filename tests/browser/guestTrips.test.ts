@@ -630,3 +630,91 @@ describe('the ordering screen', () => {
     },
   );
 });
+
+/** Contrast of two opaque CSS colours. */
+const contrastOf = (a: string, b: string) => {
+  const luminance = (css: string) => {
+    const [r, g, bl] = (css.match(/[\d.]+/g) ?? []).slice(0, 3).map((c) => {
+      const s = Number(c) / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+};
+
+/** What a control looks like: its box, corners, fill, outline and text colour. */
+const lookOf = (locator: Locator) =>
+  locator.evaluate((el) => {
+    const style = getComputedStyle(el);
+    const box = el.getBoundingClientRect();
+    return {
+      width: box.width,
+      height: box.height,
+      x: box.x,
+      y: box.y,
+      radius: Number.parseFloat(style.borderTopLeftRadius),
+      background: style.backgroundColor,
+      border: Number.parseFloat(style.borderTopWidth),
+      color: style.color,
+      cut: el.scrollWidth > el.clientWidth + 1,
+    };
+  });
+
+describe('buttons that look like buttons', () => {
+  it.each(LOOKS)(
+    'the login screen’s "Connect with…" are filled, round, finger-sized buttons (%s)',
+    async (platform) => {
+      const app = await openApp(suite.browser, suite.service, {
+        bridge: true,
+        query: { ...AT_BRATISLAVA, platform, lang: 'en', sim: 'gb' },
+        stored: { alreadyVisited: '1' },
+      });
+      await app.waitForText('Connect with Facebook');
+      await settled(app);
+      for (const provider of ['Facebook', 'Google']) {
+        const button = app.page.locator('.login-screen.modal-in .login-buttons a', {
+          hasText: `Connect with ${provider}`,
+        });
+        const look = await lookOf(button);
+        expect(look.background, `${provider}: a filled button`).not.toMatch(/rgba\(0, 0, 0, 0\)|transparent/);
+        expect(
+          contrastOf(look.color, look.background),
+          `${provider}: its text readable on it`,
+        ).toBeGreaterThanOrEqual(4.5);
+        expect(look.height, `${provider}: a finger's height`).toBeGreaterThanOrEqual(44);
+        expect(look.radius, `${provider}: round ends`).toBeGreaterThanOrEqual(look.height / 2 - 1);
+        expect(look.x, `${provider}: inside the screen`).toBeGreaterThanOrEqual(0);
+        expect(look.x + look.width, `${provider}: inside the screen`).toBeLessThanOrEqual(390);
+        expect(await hitAtMiddle(button), `${provider}: nothing lies over it`).toBe('itself');
+      }
+      await expectAccessible(app.page, `the login screen (${platform})`);
+      await app.close();
+    },
+  );
+
+  it.each(LOOKS)('dish details: two round share buttons side by side (%s)', async (platform) => {
+    const app = await guestPhone(platform);
+    await current(app, 'index').locator('#tab-live .feed-item img.dish-picture').first().click();
+    const details = current(app, 'dishDetails');
+    const facebook = details.locator('.dd-share-facebook');
+    const instagram = details.locator('.dd-share-instagram');
+    await facebook.waitFor({ state: 'visible' });
+    await settled(app);
+    const [left, right] = [await lookOf(facebook), await lookOf(instagram)];
+    for (const [look, what] of [
+      [left, 'Share on Facebook'],
+      [right, 'Share on Instagram'],
+    ] as const) {
+      expect(look.height, `${what}: a finger's height`).toBeGreaterThanOrEqual(44);
+      expect(look.radius, `${what}: round`).toBeGreaterThanOrEqual(look.height / 2 - 1);
+      expect(look.border, `${what}: drawn as a button`).toBeGreaterThan(0);
+      expect(look.cut, `${what}: its text whole`).toBe(false);
+    }
+    expect(Math.abs(left.y - right.y), 'side by side').toBeLessThan(2);
+    expect(left.x + left.width, 'Facebook on the left').toBeLessThanOrEqual(right.x);
+    expect(right.x + right.width, 'inside the screen').toBeLessThanOrEqual(390);
+    await app.close();
+  });
+});
