@@ -92,7 +92,8 @@ export function getLifestyles(
       if (!lifestyles) return;
       // no lifestyles: the row's room for their line goes too
       state.el.classList.toggle(NO_LIFESTYLES, lifestyles.length === 0);
-      if (lifestyles.length === 0) return selectFirst === 'OFFICIAL' ? selectOfficial(state) : selectLive(state);
+      if (lifestyles.length === 0)
+        return selectFirst === 'OFFICIAL' ? selectOfficial(state) : selectLive(state);
       line.replaceChildren(toNodes(html`${lifestyles.map(lifestyleHashtag)}`));
       line.hidden = false;
       select(state, null);

@@ -27,7 +27,10 @@ export const EMPTY_TEXTS: Record<ListName, { key: string; text: string }> = {
 export const SEARCH_FAILED = 'The search did not answer. Please try again.';
 
 /** What the Users tab says while nothing long enough has been typed: its first run finds no one by design. */
-export const PEOPLE_PROMPT = { key: 'search-peopleprompt', text: 'Type three letters or more of a name to find people.' };
+export const PEOPLE_PROMPT = {
+  key: 'search-peopleprompt',
+  text: 'Type three letters or more of a name to find people.',
+};
 
 /** The activation of a venue that is not active yet; its activation popup by default. */
 export type OpenActivation = (venue: DirectoryVenue) => void;

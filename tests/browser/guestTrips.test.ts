@@ -451,6 +451,15 @@ describe('the feeds', () => {
       .poll(() => picturesOnScreen(nearby), { message: 'Nearby: its pictures, the lifestyle tiles too' })
       .toEqual({ shown: expect.any(Number), waiting: [] });
     expect((await picturesOnScreen(nearby)).shown, 'Nearby shows pictures').toBeGreaterThan(0);
+    const addresses = await main
+      .locator('#tab-live img, #tab-nearby img')
+      .evaluateAll((imgs) =>
+        imgs.map((img) => img.getAttribute('src') || img.getAttribute('data-src') || ''),
+      );
+    expect(
+      addresses.filter((address) => /\/\/picture/.test(address)),
+      'no place picture asked for an empty page id (place links, great places, post footers)',
+    ).toEqual([]);
     await app.close();
   });
 
