@@ -150,8 +150,8 @@ export async function postPhoto(page: HTMLElement): Promise<void> {
   const dishName = valueOf(page, '.dish-name').trim();
   const review = valueOf(page, '.review');
   const tagIds = chosenTagIds(page.querySelector('.foodtags-autocomplete'));
-  if (sayMissing(page, true)) return;
   const token = newUploadToken();
+  if (sayMissing(page, true)) return;
 
   state.posting = true;
   const ui = photosUi();
