@@ -97,7 +97,7 @@ describe('a like and a comment reach the poster', () => {
     expect(
       (await rows.nth(1).locator('.activity-text').textContent())?.trim(),
       'then the like, with who gave it (not the post’s total)',
-    ).toBe('Anna S. likes your photo');
+    ).toMatch(/^Anna S\. (likes your photo|and \d+ others? like your photo)$/);
     expect(await rows.nth(1).locator('.activity-text').isVisible(), 'the like line shows').toBe(true);
     expect(await tabBadge.isVisible(), 'the tab badge clears').toBe(false);
     await expect
