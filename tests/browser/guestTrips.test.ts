@@ -490,13 +490,19 @@ describe('the feeds', () => {
         expect([...seen, ...(await strayHearts(tab))], `${name}: hearts of parked posts drawn`).toEqual([]);
 
         const more = tab.locator('.feed-item:not(.feed-item-parked) .feed-more').locator('visible=true');
-        const onScreen = await more.evaluateAll((links) =>
+        let onScreen = await more.evaluateAll((links) =>
           links.findIndex((link) => {
             const box = link.getBoundingClientRect();
             return box.top > 80 && box.bottom < innerHeight - 120;
           }),
         );
-        if (onScreen < 0) continue;
+        if (onScreen < 0) {
+          // none in the middle of the screen where the scroll stopped: bring the last one there
+          onScreen = (await more.count()) - 1;
+          expect(onScreen, `${name}: posts with "•••"`).toBeGreaterThanOrEqual(0);
+          await more.nth(onScreen).evaluate((el) => el.scrollIntoView({ block: 'center' }));
+          await app.page.waitForTimeout(300);
+        }
         expect(await hitAtMiddle(more.nth(onScreen)), `${name}: a finger on "•••" lands on it`).toBe(
           'itself',
         );
