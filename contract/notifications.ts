@@ -20,6 +20,8 @@ export const deviceToken = endpoint({
 /** One notification: an activity row with its id, so the list can be marked read up to it. */
 export interface NotificationItem extends ActivityItem {
   notification_id: string;
+  /** Who liked or commented, as other guests see them ("Anna S."); empty when that person is gone. */
+  actor_name: string;
 }
 
 /**

@@ -74,6 +74,7 @@ const ENGLISH_KEYS = [
   'search-nodishes',
   'search-noplaces',
   'search-nopeople',
+  'search-peopleprompt',
   'dishes-nofood',
   'dishes-nodrinks',
   'modal-title-activateplace',
@@ -248,9 +249,9 @@ describe('string files', () => {
 });
 
 describe('English file', () => {
-  it('lists 80 distinct keys', () => {
-    expect(new Set(ENGLISH_KEYS).size, 'distinct expected keys').toBe(80);
-    expect(Object.keys(english).length, 'English key count').toBe(80);
+  it('lists 81 distinct keys', () => {
+    expect(new Set(ENGLISH_KEYS).size, 'distinct expected keys').toBe(81);
+    expect(Object.keys(english).length, 'English key count').toBe(81);
   });
 
   it.each(Object.entries(FIXED_ENGLISH))('%s keeps its fixed text', (key, text) => {

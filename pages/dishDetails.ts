@@ -69,8 +69,8 @@ const dishDetailsPage: PageComponent = (_props, { $h, $f7, $f7route, $on }) => {
             <a href="#" class="button button-fill button-round quantity-order">Order</a>
           </div>
           <div class="dd-share">
-            <a href="#" class="button button-small dd-share-facebook">Share on Facebook</a>
-            <a href="#" class="button button-small dd-share-instagram">Share on Instagram</a>
+            <a href="#" class="button button-round button-outline dd-share-facebook">Share on Facebook</a>
+            <a href="#" class="button button-round button-outline dd-share-instagram">Share on Instagram</a>
           </div>
           <div class="dd-description"></div>
           <div class="dd-hashtags"></div>

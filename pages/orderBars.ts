@@ -8,7 +8,7 @@ export const ORDER_BARS_HTML = `<div class="toolbar toolbar-bottom order-bars ch
     <a href="#" class="link place-order-bar" hidden>PLACE ORDER</a>
     <a href="#" class="link make-payment-bar" hidden
       ><i class="yb-icon yb-icon-card" aria-hidden="true"></i><span>MAKE PAYMENT</span
-      ><span class="order-bar-amount">€<span class="order-bar-total">0.00</span></span></a
+      ><span class="order-bar-amount"><span class="order-bar-total">0.00</span> €</span></a
     >
     <a href="#" class="link icon-only place-wallet checkedin-control" aria-label="Pay"
       ><i class="yb-icon yb-icon-wallet" aria-hidden="true"></i></a>

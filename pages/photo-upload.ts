@@ -1,7 +1,12 @@
 // The photo page: the photo just taken, where it was taken, and the dish.
 // Loaded when first opened.
 import type { Router } from 'framework7/types';
-import { attachPhotoUploadHandlers, initPhotoUpload, photoUploadShown } from '../app/photos/photoUpload';
+import {
+  attachPhotoUploadHandlers,
+  initPhotoUpload,
+  MISSING_PLACE,
+  photoUploadShown,
+} from '../app/photos/photoUpload';
 import { loadInputs } from '../app/shell/framework';
 import { languageControls } from '../app/shell/i18n';
 import { session } from '../app/shell/storage';
@@ -32,6 +37,7 @@ const photoUploadPage: PageComponent = (_props, { $h, $f7, $f7route, $on }) => {
                 <input type="text" class="search-place" name="search-place" readonly placeholder="Choose place" aria-label="Photo taken at" />
                 <span class="preloader photo-place-spinner" role="status" aria-label="Looking for the nearest place"></span>
               </div>`,
+              { marker: 'missing-place', text: MISSING_PLACE },
             )}
           </ul>
         </div>

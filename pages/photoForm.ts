@@ -20,23 +20,29 @@ export function photoNavbar($h: H, action: { marker: string; text: string }): un
     </div>`;
 }
 
-/** One field of a form list. */
-export function fieldRow($h: H, field: unknown): unknown {
+/** One field of a form list; `missing`, what to say under it when "Post" finds it empty (hidden until then). */
+export function fieldRow($h: H, field: unknown, missing?: { marker: string; text: string }): unknown {
   return $h`
     <li class="item-content item-input">
       <div class="item-inner">
-        <div class="item-input-wrap">${field}</div>
+        <div class="item-input-wrap">${field}${
+          missing
+            ? $h`<div class=${`photo-field-missing ${missing.marker}`} role="alert" hidden>${missing.text}</div>`
+            : ''
+        }</div>
       </div>
     </li>`;
 }
 
 /** Dish name, review and lifestyles, filled with the values given. */
+export const MISSING_DISH_NAME = 'Write the name of the dish.';
+
 export function dishDetailsSection($h: H, values: { dishName: string; review: string }): unknown {
   return $h`
     <div class="block-title">Dish details</div>
     <div class="list list-strong-ios list-outline-ios photo-dish-details">
       <ul>
-        ${fieldRow($h, $h`<input type="text" class="dish-name" name="dish-name" placeholder="Dish name" aria-label="Dish name" maxlength="200" value=${values.dishName} />`)}
+        ${fieldRow($h, $h`<input type="text" class="dish-name" name="dish-name" placeholder="Dish name" aria-label="Dish name" maxlength="200" value=${values.dishName} />`, { marker: 'missing-dish-name', text: MISSING_DISH_NAME })}
         ${fieldRow($h, $h`<textarea class="review" name="review" rows="3" placeholder="Write a little review about the dish" aria-label="Review" maxlength="2000" value=${values.review}></textarea>`)}
         ${fieldRow($h, $h`<textarea class="foodtags-autocomplete" name="foodtags-autocomplete" rows="2" readonly placeholder="Select Lifestyles" aria-label="Lifestyles"></textarea>`)}
       </ul>

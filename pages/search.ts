@@ -21,8 +21,11 @@ const TABS: Array<[TabName, string]> = [
   ['users', 'Users'],
 ];
 
-/** The navigation bar of both search pages: back, the search bar with the given inputs, locate. */
-export function searchNavbar($h: ComponentContext['$h'], inputs: string): unknown {
+/**
+ * The navigation bar of both search pages: back, the search bar with the given inputs, locate;
+ * `below`, a row of the bar under it (the iOS tab buttons), which the page's content then clears.
+ */
+export function searchNavbar($h: ComponentContext['$h'], inputs: string, below: unknown = ''): unknown {
   return $h`
     <div class="navbar">
       <div class="navbar-bg"></div>
@@ -30,6 +33,7 @@ export function searchNavbar($h: ComponentContext['$h'], inputs: string): unknow
         ${backLink($h)}
         <div class="title search-bar" innerHTML=${inputs}></div>
         <div class="right" innerHTML=${locateMarkup().toString()}></div>
+        ${below}
       </div>
     </div>`;
 }
@@ -55,15 +59,23 @@ const searchPage: PageComponent = (_props, { $h, $f7route, $on }) => {
     lists = initSearchPage(page.el, { activation });
   });
   on('pageBeforeRemove', () => lists?.stop());
+  // On iOS the tab buttons are a row of the navigation bar, so nothing lies over them.
+  const segmented =
+    !activation && ios
+      ? $h`<div class="subnavbar search-segmented"><div class="subnavbar-inner"><div class="segmented segmented-strong">${tabLinks}</div></div></div>`
+      : '';
+  const pageClass = activation
+    ? 'page page-search'
+    : ios
+      ? 'page page-search page-with-subnavbar'
+      : 'page page-search search-with-tabbar';
   return () => $h`
-    <div class=${`page page-search${activation || ios ? '' : ' search-with-tabbar'}`} data-name="search" data-activation=${activation ? '1' : '0'}>
-      ${searchNavbar($h, bar)}
+    <div class=${pageClass} data-name="search" data-activation=${activation ? '1' : '0'}>
+      ${searchNavbar($h, bar, segmented)}
       ${
-        activation
+        activation || ios
           ? ''
-          : ios
-            ? $h`<div class="search-segmented"><div class="segmented segmented-strong">${tabLinks}</div></div>`
-            : $h`<div class="toolbar tabbar toolbar-bottom search-tabbar"><div class="toolbar-inner">${tabLinks}</div></div>`
+          : $h`<div class="toolbar tabbar toolbar-bottom search-tabbar"><div class="toolbar-inner">${tabLinks}</div></div>`
       }
       <div class="page-content search-content" innerHTML=${body}></div>
     </div>`;

@@ -19,14 +19,39 @@ export function likesText(likesCount: string): string {
 
 const ICONS = { like: 'yb-icon-like', comment: 'yb-icon-comment', post: 'yb-icon-upload' } as const;
 
-/** The row's line by what happened: the likes, the comment, or the post's own text. */
-export function activityLine(item: Pick<ActivityItem, 'liked' | 'likes_count' | 'comment'>): {
+export const SOMEONE = 'Someone';
+
+/**
+ * The row's line by what happened: the likes, the comment, or the post's own text. A notification
+ * names who did it (`who` leads the line, `text` follows): "Anna S. likes your photo".
+ */
+export function activityLine(
+  item: Pick<ActivityItem, 'liked' | 'likes_count' | 'comment'> & { actor_name?: string; others?: number },
+): {
   icon: string;
+  who: string;
   text: string;
 } {
   const kind = item.liked === 'like' || item.liked === 'comment' ? item.liked : 'post';
-  const text = kind === 'like' ? likesText(String(item.likes_count ?? '')) : String(item.comment ?? '');
-  return { icon: ICONS[kind], text };
+  const comment = String(item.comment ?? '');
+  if (item.actor_name !== undefined && kind !== 'post') {
+    const who = item.actor_name.trim() || SOMEONE;
+    if (kind === 'like') {
+      const others = item.others ?? 0;
+      const line =
+        others === 0
+          ? `${who} likes your photo`
+          : `${who} and ${others} ${others === 1 ? 'other' : 'others'} like your photo`;
+      return { icon: ICONS.like, who: line, text: '' };
+    }
+    return {
+      icon: ICONS.comment,
+      who: comment ? `${who} commented:` : `${who} commented on your photo`,
+      text: comment,
+    };
+  }
+  const text = kind === 'like' ? likesText(String(item.likes_count ?? '')) : comment;
+  return { icon: ICONS[kind], who: '', text };
 }
 
 export function activityRowMarkup(item: ActivityItem | NotificationItem): Markup {
@@ -67,7 +92,11 @@ export function activityRowMarkup(item: ActivityItem | NotificationItem): Markup
         <div class="item-subtitle activity-place">${item.place_name}</div>
         <div class="item-text activity-line">
           <i class="yb-icon ${line.icon}" aria-hidden="true"></i
-          ><span class="activity-text">${line.text}</span>
+          ><span class="activity-text"
+            >${line.who ? html`<span class="activity-who">${line.who}</span>${line.text ? ' ' : ''}` : ''}${
+              line.text ? html`<span class="activity-said">${line.text}</span>` : ''
+            }</span
+          >
         </div>
         <div class="dish-description" hidden>${hiddenDescription(item)}</div>
         <div class="dish-price" hidden>${item.dish_price}</div>
@@ -77,8 +106,34 @@ export function activityRowMarkup(item: ActivityItem | NotificationItem): Markup
   </li>`;
 }
 
+/** A notification row, standing for itself and `others` more likes of the same photo. */
+export type NotificationRowItem = NotificationItem & { others?: number };
+
+/**
+ * The likes of one photo in a page of notifications as one row, where the newest stands, naming its
+ * giver and counting the others: "Anna S. and 2 others like your photo". Comments stay rows of their own.
+ */
+export function mergeLikes(items: readonly NotificationItem[]): NotificationRowItem[] {
+  const leads = new Map<string, NotificationRowItem>();
+  const rows: NotificationRowItem[] = [];
+  for (const item of items) {
+    const lead = item.liked === 'like' ? leads.get(item.dish_id) : undefined;
+    if (lead) {
+      lead.others = (lead.others ?? 0) + 1;
+      continue;
+    }
+    const row: NotificationRowItem = { ...item };
+    if (item.liked === 'like') leads.set(item.dish_id, row);
+    rows.push(row);
+  }
+  return rows;
+}
+
+const isNotification = (item: ActivityItem | NotificationItem): item is NotificationItem =>
+  'notification_id' in item;
+
 export const activityRowsMarkup = (items: ReadonlyArray<ActivityItem | NotificationItem>): Markup =>
-  html`${items.map(activityRowMarkup)}`;
+  html`${(items.every(isNotification) ? mergeLikes(items) : items).map(activityRowMarkup)}`;
 
 /** The list's one line when it holds no row. */
 export const listLineMarkup = (text: string): Markup =>

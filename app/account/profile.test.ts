@@ -4,7 +4,7 @@ import type { NotificationItem, NotificationPage } from '../../contract/notifica
 import type { ActivityItem, ActivityPage } from '../../contract/profile';
 import { useIntersectionObserver } from '../shell/lazyImages';
 import { persistent, session } from '../shell/storage';
-import { activityLine, likesText } from './activity';
+import { activityLine, activityRowsMarkup, likesText } from './activity';
 import {
   FEED_DELAY,
   NOTIFICATIONS_DELAY,
@@ -49,7 +49,11 @@ function activity(overrides: Partial<ActivityItem> = {}): ActivityItem {
 }
 const notification = (overrides: Partial<NotificationItem> = {}): NotificationItem => {
   const row = activity(overrides);
-  return { ...row, notification_id: overrides.notification_id ?? String(1000 + Number(row.dish_id)) };
+  return {
+    ...row,
+    notification_id: overrides.notification_id ?? String(1000 + Number(row.dish_id)),
+    actor_name: overrides.actor_name ?? 'Anna S.',
+  };
 };
 const feedPage = (count: number, loops: number): ActivityPage => ({
   items: Array.from({ length: count }, () => activity()),
@@ -124,12 +128,74 @@ describe('the activity line', () => {
   });
 
   it.each([
-    [{ liked: 'like', likes_count: '1', comment: 'ignored' }, 'yb-icon-like', '1 like'],
-    [{ liked: 'comment', likes_count: '3', comment: 'Tasty!' }, 'yb-icon-comment', 'Tasty!'],
-    [{ liked: 'post', likes_count: '3', comment: 'My lunch' }, 'yb-icon-upload', 'My lunch'],
-    [{ liked: 'post', likes_count: '3', comment: '' }, 'yb-icon-upload', ''],
-  ] as const)('%o shows %s and "%s"', (item, icon, text) => {
-    expect(activityLine(item), 'icon and text').toEqual({ icon, text });
+    [{ liked: 'like', likes_count: '1', comment: 'ignored' }, 'yb-icon-like', '', '1 like'],
+    [{ liked: 'comment', likes_count: '3', comment: 'Tasty!' }, 'yb-icon-comment', '', 'Tasty!'],
+    [{ liked: 'post', likes_count: '3', comment: 'My lunch' }, 'yb-icon-upload', '', 'My lunch'],
+    [{ liked: 'post', likes_count: '3', comment: '' }, 'yb-icon-upload', '', ''],
+    // a notification names who did it, not the post's total
+    [
+      { liked: 'like', likes_count: '7', comment: '', actor_name: 'Anna S.' },
+      'yb-icon-like',
+      'Anna S. likes your photo',
+      '',
+    ],
+    [
+      { liked: 'like', likes_count: '7', comment: '', actor_name: '' },
+      'yb-icon-like',
+      'Someone likes your photo',
+      '',
+    ],
+    [
+      { liked: 'comment', likes_count: '7', comment: 'Tasty!', actor_name: 'Peter V.' },
+      'yb-icon-comment',
+      'Peter V. commented:',
+      'Tasty!',
+    ],
+    [
+      { liked: 'comment', likes_count: '7', comment: '', actor_name: 'Peter V.' },
+      'yb-icon-comment',
+      'Peter V. commented on your photo',
+      '',
+    ],
+  ] as const)('%o shows %s, "%s" and "%s"', (item, icon, who, text) => {
+    expect(activityLine(item), 'icon, who and text').toEqual({ icon, who, text });
+  });
+
+  it('the likes of one photo in a page of notifications are one row, at the newest, counting the others', () => {
+    const like = (id: string, dish: string, actor: string) =>
+      notification({
+        notification_id: id,
+        dish_id: dish,
+        liked: 'like',
+        actor_name: actor,
+        likes_count: '9',
+      });
+    const items = [
+      like('10', '1', 'Anna S.'),
+      notification({
+        notification_id: '9',
+        dish_id: '1',
+        liked: 'comment',
+        comment: 'Yum',
+        actor_name: 'Peter V.',
+      }),
+      like('8', '2', 'Peter V.'),
+      like('7', '1', 'Peter V.'),
+      like('6', '1', ''),
+      like('5', '3', 'Eva N.'),
+      like('4', '3', 'Jana T.'),
+    ];
+    document.body.innerHTML = `<ul>${activityRowsMarkup(items).toString()}</ul>`;
+    const rows = Array.from(document.querySelectorAll('.activity-row'), (row) => [
+      row.getAttribute('data-notification-id'),
+      row.querySelector('.activity-text')?.textContent?.trim(),
+    ]);
+    expect(rows, 'one row per photo’s likes, each where its newest like stands').toEqual([
+      ['10', 'Anna S. and 2 others like your photo'],
+      ['9', 'Peter V. commented: Yum'],
+      ['8', 'Peter V. likes your photo'],
+      ['5', 'Eva N. and 1 other like your photo'],
+    ]);
   });
 
   it('a row shows its values as text and carries what dish details read', async () => {

@@ -100,9 +100,7 @@ export const step2Page: PageComponent = (_props, { $h, $f7, $on }) => {
         <div class="card activation-card">
           <div class="card-header">Terms of Use</div>
           <div class="card-content card-content-padding">
-            For activating this place, please read the
-            <a href="#" class="link activation-terms-link">Terms of Use</a>
-            and fill in your contact details.
+            ${'For activating this place, please read the '}<a href="#" class="link activation-terms-link">Terms of Use</a>${' and fill in your contact details.'}
           </div>
         </div>
         <form class="list list-strong-ios list-outline-ios activation-form">

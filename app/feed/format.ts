@@ -1,5 +1,9 @@
 // The feeds' rules that need no screen: paging rows, distances, map and
 // picture addresses.
+import { getServicePath } from '../shell/service';
+
+/** The service's place picture for a place without one (its picture folder holds it). */
+export const PLACE_PLACEHOLDER = 'default_place.png';
 
 /** The first page of a tab. */
 export const FIRST_PAGE = { perPage: 10, startRow: 0 } as const;
@@ -42,9 +46,24 @@ export function mapAddress(ios: boolean, lat: string, lng: string, name: string)
   return ios ? `https://maps.apple.com/?q=${query}` : `geo:${la},${ln}?q=${query}`;
 }
 
-/** The picture of a place's Facebook page. */
-export function facebookPagePicture(graphHost: string, pageId: string): string {
-  return `${graphHost}/${pageId}/picture?type=large`;
+/** The service's picture for a place that has none of its own. */
+export function placePlaceholderPicture(servicePath: string = getServicePath()): string {
+  let origin = '';
+  try {
+    origin = new URL(servicePath).origin;
+  } catch {
+    // A relative service path: the pages' own host.
+  }
+  return `${origin}/img_places/${PLACE_PLACEHOLDER}`;
+}
+
+/** A page id worth asking the Graph host about; a place without one has no page picture. */
+export const hasPageId = (pageId: string | null | undefined): pageId is string =>
+  typeof pageId === 'string' && pageId.trim() !== '';
+
+/** The picture of a place's Facebook page; the placeholder for a place without a page. */
+export function facebookPagePicture(graphHost: string, pageId: string | null | undefined): string {
+  return hasPageId(pageId) ? `${graphHost}/${pageId}/picture?type=large` : placePlaceholderPicture();
 }
 
 /**

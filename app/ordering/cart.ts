@@ -29,7 +29,8 @@ function applyTotals(totals: OrderTotals): void {
   persistent.set('checkin_total_mybill', totals.mybill);
   persistent.set('checkin_total_tablebill', totals.tablebill);
   persistent.set('checkin_itemCount', totals.item_count);
-  setBadge(totals.mybill);
+  // the basket counts its items; the amount is the bar's
+  setBadge(totals.item_count);
   setBarTotal(shownBill() === 'tablebill' ? totals.tablebill : totals.mybill);
 }
 

@@ -79,12 +79,17 @@ function storeCheckin(record: CheckinRecord, code: string): void {
   session.set('place_id', record.place_id);
 }
 
+/** The place page's first selection that shows the whole menu. */
+const OFFICIAL_MENU = 'OFFICIAL';
+
 function openCheckinPlacePage(): void {
   orderingUi().navigate(
     pageUrl('dishes', [
       ['place_id', persistent.get('checkin_place_id')],
       ['place_name', persistent.get('checkin_place_name')],
       ['category_id', 'wall'],
+      // The whole menu: a lifestyle chosen for the guest would hide dishes without saying so.
+      ['lifestyle_id', OFFICIAL_MENU],
     ]),
   );
 }

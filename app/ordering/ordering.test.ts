@@ -108,7 +108,7 @@ describe('checking in', () => {
     expect(persistent.get('checkin_id')).toBe('501');
     expect(persistent.get('checkin_table_code')).toBe('TESTTABLE001');
     expect(ui.log).toContain(
-      'navigate:/dishes/?place_id=7&place_name=Zlat%C3%A1%20Ly%C5%BEica&category_id=wall',
+      'navigate:/dishes/?place_id=7&place_name=Zlat%C3%A1%20Ly%C5%BEica&category_id=wall&lifestyle_id=OFFICIAL',
     );
     expect(ui.log).toContain('swipeBack:false');
     expect(orderBarShown()).toBe('order');
@@ -466,7 +466,7 @@ describe('paying', () => {
     tapMakePayment();
     await settled();
     expect(control.payments[0]).toMatchObject({
-      amount: '€12.40',
+      amount: '12.40 €',
       title: 'Purchase',
       secondaryDescription: 'Zlatá Lyžica',
     });

@@ -12,7 +12,7 @@ import { persistent } from '../shell/storage';
 import { updateShoppingCart } from './cart';
 import { checkoutPlace } from './checkinFlow';
 import { orderingUi } from './orderingUi';
-import { CURRENCY, CURRENCY_SIGN, paymentScreen, TEXTS } from './payment';
+import { CURRENCY, moneyText as money, paymentScreen, TEXTS } from './payment';
 import { newRequestId, withRetries } from './writes';
 
 export const TOGETHER_TEXTS = {
@@ -42,7 +42,6 @@ interface Choice {
 }
 
 const POPUP_CLASS = 'pay-together-popup';
-const money = (amount: string) => `${amount} ${CURRENCY_SIGN}`;
 
 let choice: Choice = { guests: [], tip: null };
 let quote: TablePaymentQuote | null = null;

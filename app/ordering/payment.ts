@@ -16,6 +16,9 @@ export const CASH_MESSAGE_DELAY = 500;
 export const CURRENCY = 'EUR';
 export const CURRENCY_SIGN = '€';
 
+/** "16.00 €": an amount as the place's menu and bills write it, wherever the app shows one. */
+export const moneyText = (amount: string): string => `${amount} ${CURRENCY_SIGN}`;
+
 export const TEXTS = {
   callTitle: 'Call Waiter?',
   callText: 'Do you want to call the waiter?',
@@ -107,7 +110,7 @@ export async function paymentScreen(amount: string): Promise<string | null> {
   try {
     const outcome = await appContext().platform.payment.pay({
       clientToken: settings.paymentClientToken,
-      amount: `${CURRENCY_SIGN}${amount}`,
+      amount: moneyText(amount),
       ...TEXTS.screen,
       secondaryDescription: persistent.get('checkin_place_name'),
     });

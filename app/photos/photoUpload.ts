@@ -22,6 +22,7 @@ import { photosUi, UPLOAD_FAILED } from './photosUi';
 import { newUploadToken } from './uploadToken';
 
 export const PHOTO_SENT = 'Photo Sent';
+export const MISSING_PLACE = 'Choose the place where you took the photo.';
 export const POSTING = 'Posting your photo';
 /** The page of the venue that the service made from a guest's photo. */
 export const OWN_PAGE_ID = 'YumbeloSlovakia';
@@ -36,6 +37,7 @@ interface UploadPageState {
 const states = new WeakMap<HTMLElement, UploadPageState>();
 
 const placeField = (page: ParentNode) => page.querySelector<HTMLInputElement>('.search-place');
+const dishField = (page: ParentNode) => page.querySelector<HTMLInputElement>('.dish-name');
 const spinner = (page: ParentNode) => page.querySelector<HTMLElement>('.photo-place-spinner');
 const valueOf = (page: ParentNode, selector: string) =>
   page.querySelector<HTMLInputElement | HTMLTextAreaElement>(selector)?.value ?? '';
@@ -45,6 +47,35 @@ function hideSpinner(page: ParentNode): void {
   if (el) el.hidden = true;
 }
 
+/** What a post still lacks: the venue of the place field, the dish name. */
+function missingFields(page: HTMLElement): { place: boolean; dish: boolean } {
+  const field = placeField(page);
+  return {
+    place: !field || !readPlaceField(field).venue_id,
+    dish: !valueOf(page, '.dish-name').trim(),
+  };
+}
+
+/**
+ * The notes under the fields: `all` shows each one whose field is empty (a tap on "Post"); else a note
+ * already shown goes once its field is filled.
+ */
+export function sayMissing(page: HTMLElement, all: boolean): boolean {
+  const missing = missingFields(page);
+  const notes: Array<[string, HTMLElement | null, boolean]> = [
+    ['.missing-place', placeField(page), missing.place],
+    ['.missing-dish-name', dishField(page), missing.dish],
+  ];
+  for (const [selector, field, lacking] of notes) {
+    const note = page.querySelector<HTMLElement>(selector);
+    if (!note || (!all && note.hidden)) continue;
+    note.hidden = !lacking;
+    if (lacking) field?.setAttribute('aria-invalid', 'true');
+    else field?.removeAttribute('aria-invalid');
+  }
+  return missing.place || missing.dish;
+}
+
 /** The nearest venue fills the field, or its text becomes the field's placeholder. */
 export function showNearestPlace(page: HTMLElement, answer: NearestPlaceAnswer): void {
   hideSpinner(page);
@@ -52,6 +83,7 @@ export function showNearestPlace(page: HTMLElement, answer: NearestPlaceAnswer):
   if (!field || states.get(page)?.picked) return;
   if (typeof answer === 'string') field.placeholder = answer;
   else if (answer.id) fillPlaceField(field, placeFromVenue(answer));
+  sayMissing(page, false);
 }
 
 export interface PhotoPageQuery {
@@ -79,6 +111,7 @@ export function photoUploadShown(page: HTMLElement): void {
   if (!place || !field) return;
   hideSpinner(page);
   fillPlaceField(field, place);
+  sayMissing(page, false);
   const state = states.get(page);
   if (state) state.picked = true;
 }
@@ -118,7 +151,7 @@ export async function postPhoto(page: HTMLElement): Promise<void> {
   const review = valueOf(page, '.review');
   const tagIds = chosenTagIds(page.querySelector('.foodtags-autocomplete'));
   const token = newUploadToken();
-  if (!place.venue_id || !dishName) return;
+  if (sayMissing(page, true)) return;
 
   state.posting = true;
   const ui = photosUi();
@@ -175,6 +208,10 @@ export function attachPhotoUploadHandlers(doc: Document = document): void {
     },
     doc,
   );
+  doc.addEventListener('input', (event) => {
+    const page = event.target instanceof Element ? event.target.closest<HTMLElement>('.page') : null;
+    if (page?.getAttribute('data-name') === 'photo-upload') sayMissing(page, false);
+  });
   onTap(
     '.page[data-name="photo-upload"] .search-place',
     () => photosUi().navigate(pageUrl('search-place')),

@@ -25,7 +25,9 @@ const VENUE: PlaceFieldContent = {
 function photoPage(place: Partial<PlaceFieldContent> | null, dishName = 'Halušky', review = ''): HTMLElement {
   document.body.innerHTML = `<div class="page" data-name="photo-upload">
     <input class="search-place"><span class="photo-place-spinner"></span>
-    <input class="dish-name"><textarea class="review"></textarea><textarea class="foodtags-autocomplete"></textarea>
+    <div class="missing-place" hidden></div>
+    <input class="dish-name"><div class="missing-dish-name" hidden></div>
+    <textarea class="review"></textarea><textarea class="foodtags-autocomplete"></textarea>
   </div>`;
   const page = document.querySelector<HTMLElement>('.page')!;
   if (place) fillPlaceField(page.querySelector('.search-place')!, { ...VENUE, ...place });
@@ -62,16 +64,24 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe('what stops a post before anything is sent', () => {
   it.each([
-    ['no place', null, 'Halušky'],
-    ['a place text without a venue', { venue_id: '' }, 'Halušky'],
-    ['no dish name', {}, ''],
-    ['a dish name of spaces', {}, '   '],
-  ])('%s: nothing is sent and nothing shows', async (_what, place, dishName) => {
+    ['no place', null, 'Halušky', ['missing-place']],
+    ['a place text without a venue', { venue_id: '' }, 'Halušky', ['missing-place']],
+    ['no dish name', {}, '', ['missing-dish-name']],
+    ['a dish name of spaces', {}, '   ', ['missing-dish-name']],
+    ['neither', null, '', ['missing-place', 'missing-dish-name']],
+  ])('%s: nothing is sent, and the note of what is missing shows', async (_what, place, dishName, notes) => {
     const { calls } = service();
     const { uploads } = usePictures();
-    await postPhoto(photoPage(place, dishName));
+    const page = photoPage(place, dishName);
+    await postPhoto(page);
     expect([creations(calls).length, uploads.length], 'no place made, no upload').toEqual([0, 0]);
-    expect(ui.log, 'nothing on screen').toEqual([]);
+    expect(ui.log, 'no dialog or progress').toEqual([]);
+    expect(
+      Array.from(page.querySelectorAll<HTMLElement>('[class^="missing-"]'))
+        .filter((note) => !note.hidden)
+        .map((note) => note.className),
+      'the notes shown',
+    ).toEqual(notes);
     expect(session.get('random_string'), 'a fresh token all the same').toMatch(UPLOAD_TOKEN);
   });
 });

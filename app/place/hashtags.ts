@@ -11,6 +11,7 @@ import { currentPlacePage, placePageOf, showCameraButton, type PlacePageState } 
 import { categoryHashtag, lifestyleHashtag } from './templates';
 
 const SELECTED = 'hashtag-selected';
+const NO_LIFESTYLES = 'place-no-lifestyles';
 /** Lists of the hashtag row start with this many rows. */
 export const FIRST_ROWS = 5;
 const PANEL_LAZY_DELAY_MS = 250;
@@ -44,6 +45,12 @@ function selectLive(state: PlacePageState): Promise<void> {
   return loadLivePhotos(state);
 }
 
+function selectOfficial(state: PlacePageState): Promise<void> {
+  select(state, state.el.querySelector('.hashtag-official'));
+  wallLoading(state);
+  return getDishes('wall', 'OFFICIAL', '', '', '', '', 0, FIRST_ROWS, '', state);
+}
+
 const attr = (el: Element, name: string) => el.getAttribute(name) ?? '';
 
 function listHashtag(state: PlacePageState, hashtag: Element): Promise<void> {
@@ -63,8 +70,8 @@ function listHashtag(state: PlacePageState, hashtag: Element): Promise<void> {
 }
 
 /**
- * Fills the lifestyle line and makes the first selection: "LIVE", the
- * lifestyle of that id, or else the first lifestyle.
+ * Fills the lifestyle line and makes the first selection: "LIVE", "OFFICIAL" (the whole menu),
+ * the lifestyle of that id, or else the first lifestyle.
  */
 export function getLifestyles(
   placeId: string,
@@ -83,11 +90,15 @@ export function getLifestyles(
     (reply) => {
       const lifestyles = reply === '[]' ? [] : decode<PlaceLifestyle>(reply);
       if (!lifestyles) return;
-      if (lifestyles.length === 0) return selectLive(state);
+      // no lifestyles: the row's room for their line goes too
+      state.el.classList.toggle(NO_LIFESTYLES, lifestyles.length === 0);
+      if (lifestyles.length === 0)
+        return selectFirst === 'OFFICIAL' ? selectOfficial(state) : selectLive(state);
       line.replaceChildren(toNodes(html`${lifestyles.map(lifestyleHashtag)}`));
       line.hidden = false;
       select(state, null);
       if (selectFirst === 'LIVE') return selectLive(state);
+      if (selectFirst === 'OFFICIAL') return selectOfficial(state);
       const hashtags = [...line.querySelectorAll('.hashtag-lifestyle')];
       const chosen = hashtags.find((tag) => attr(tag, 'data-category-id') === selectFirst) ?? hashtags[0];
       select(state, chosen);

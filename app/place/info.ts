@@ -3,7 +3,7 @@
 // block for a place that is not active yet.
 import type { DirectoryHours, DirectoryVenue } from '../../contract/venueDirectory';
 import { DIRECTORY_PATH } from '../../contract/venueDirectory';
-import { mapAddress } from '../feed/format';
+import { mapAddress, placePlaceholderPicture } from '../feed/format';
 import { directoryAttributionPicture } from '../places/attribution';
 import { venueDetails } from '../places/venueDirectory';
 import { activateNowTapped } from '../activation';
@@ -17,6 +17,7 @@ import { getServicePath } from '../shell/service';
 import { settings } from '../shell/settings';
 import { templateGlobals } from '../shell/templates';
 import { activationData, setActivationData } from './openRestaurant';
+import './info.css';
 
 export const STATUS_BAR_DELAY_MS = 50;
 export const PHOTO_SIZE = '800x600';
@@ -60,7 +61,7 @@ export async function placePicture(venue: DirectoryVenue, probe: PictureProbe = 
   const own = `${host}/img_places/${encodeURIComponent(venue.id)}.png`;
   if (await probe(own)) return own;
   if (venue.bestPhoto) return `${venue.bestPhoto.prefix}${PHOTO_SIZE}${venue.bestPhoto.suffix}`;
-  return `${host}/img_places/default_place.png`;
+  return placePlaceholderPicture();
 }
 
 function emptyFields(): void {
@@ -151,14 +152,15 @@ export function attachInfoPopup(): void {
   if (popupAttached) return;
   popupAttached = true;
   const app = frameworkApp();
-  const isInfo = (p: { el: HTMLElement }) => p.el.classList.contains('popup-info');
+  // Another popup's events come here too, some after it was destroyed and has no element left.
+  const isInfo = (p: { el?: HTMLElement } | undefined) => p?.el?.classList?.contains('popup-info') === true;
   onTap('.popup-info .activate-now', () => void activateNowTapped());
   const ios = () => templateGlobals.ios;
   const statusBar = () => {
     const { platform } = appContext();
     return platform.hasBridge ? platform.statusBar : null;
   };
-  app.on('popupOpen', (p: { el: HTMLElement }) => {
+  app.on('popupOpen', (p: { el?: HTMLElement }) => {
     if (!isInfo(p)) return;
     root()?.classList.add(BLURRED);
     if (ios()) {
@@ -168,7 +170,7 @@ export function attachInfoPopup(): void {
       }, STATUS_BAR_DELAY_MS);
     }
   });
-  app.on('popupClose', (p: { el: HTMLElement }) => {
+  app.on('popupClose', (p: { el?: HTMLElement }) => {
     if (!isInfo(p)) return;
     root()?.classList.remove(BLURRED);
     if (ios()) {
@@ -176,9 +178,9 @@ export function attachInfoPopup(): void {
       statusBar()?.show();
     }
   });
-  app.on('popupClosed', (p: { el: HTMLElement }) => {
+  app.on('popupClosed', (p: { el?: HTMLElement }) => {
     if (!isInfo(p)) return;
-    p.el.querySelector('.info-content')?.scrollTo?.(0, 0);
+    p.el?.querySelector('.info-content')?.scrollTo?.(0, 0);
     showActivationBlock(false);
   });
 }

@@ -3,6 +3,7 @@
 import type { Notification } from 'framework7/types';
 import type { ExplorePlace } from '../../contract/places';
 import type { PhoneOs } from '../../platform';
+import { hasPageId, placePlaceholderPicture } from '../feed/format';
 import { openRestaurant } from '../feed/links';
 import { placeLinkAttributes } from '../feed/placeLink';
 import { appContext } from '../shell/context';
@@ -30,9 +31,11 @@ export function metresText(distanceKm: number | string): string {
   return String(Number.parseFloat((Number(distanceKm) * 1000).toPrecision(12)));
 }
 
-/** The place's Facebook page picture. */
+/** The place's Facebook page picture; the placeholder for a place without a page. */
 export function pagePicture(graphHost: string, fbPageId: string): string {
-  return `${graphHost}/v2.7/${encodeURIComponent(fbPageId)}/picture?type=large`;
+  return hasPageId(fbPageId)
+    ? `${graphHost}/v2.7/${encodeURIComponent(fbPageId)}/picture?type=large`
+    : placePlaceholderPicture();
 }
 
 /** The picture carries the place link values that open the place page. */

@@ -11,6 +11,7 @@ import { searchInputsMarkup } from './searchBar';
 import {
   EMPTY_TEXTS,
   initSearchPage,
+  PEOPLE_PROMPT,
   placeRowTap,
   placeSearchBodyMarkup,
   searchBodyMarkup,
@@ -236,7 +237,6 @@ describe('search as you type', () => {
 describe('lists on screen', () => {
   it.each([
     ['no dishes ("null")', '/searchDishes.php', { text: 'null' }, 'dish'],
-    ['no people', '/searchPeople.php', { text: '[]' }, 'people'],
     ['nothing near (404)', '/explorePlaces.php', { text: 'No places near', status: 404 }, 'nearby'],
     ['nearby failing', '/explorePlaces.php', { text: 'oops', status: 500 }, 'nearby'],
   ] as const)('%s: the spinner ends and the list says so', async (_case, path, answer, list) => {
@@ -249,6 +249,28 @@ describe('lists on screen', () => {
     expect(page.querySelector(`.search-empty-${list}`)?.textContent?.trim(), 'empty text').toBe(
       EMPTY_TEXTS[list].text,
     );
+  });
+
+  it('Users: a prompt until a name is typed, "No people found" for a name no one has', async () => {
+    heldService({ '/searchPeople.php': { text: '[]' } });
+    const { page } = openPage();
+    await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS);
+    await settled();
+    expect(visible(page, '.search-spinner-people'), 'spinner ended').toBe(false);
+    expect(visible(page, '.search-empty-people'), 'nobody is said not found before a search').toBe(false);
+    expect(page.querySelector('.search-prompt-people')?.textContent?.trim(), 'the prompt').toBe(
+      PEOPLE_PROMPT.text,
+    );
+    expect(visible(page, '.search-prompt-people'), 'the prompt shows').toBe(true);
+    typeInto(page, 'search-people', 'Qxz');
+    await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS);
+    await settled();
+    expect(visible(page, '.search-prompt-people'), 'the prompt goes').toBe(false);
+    expect(
+      page.querySelector('.search-empty-people')?.textContent?.trim(),
+      'a search that found no one',
+    ).toBe(EMPTY_TEXTS.people.text);
+    expect(visible(page, '.search-empty-people'), 'and says so').toBe(true);
   });
 
   it('dishes of places the service does not know are left out; likes are counted in words', async () => {

@@ -26,6 +26,12 @@ export const EMPTY_TEXTS: Record<ListName, { key: string; text: string }> = {
 
 export const SEARCH_FAILED = 'The search did not answer. Please try again.';
 
+/** What the Users tab says while nothing long enough has been typed: its first run finds no one by design. */
+export const PEOPLE_PROMPT = {
+  key: 'search-peopleprompt',
+  text: 'Type three letters or more of a name to find people.',
+};
+
 /** The activation of a venue that is not active yet; its activation popup by default. */
 export type OpenActivation = (venue: DirectoryVenue) => void;
 
@@ -58,6 +64,17 @@ function listArea(name: ListName): Markup {
       ${empty.text}
     </p>
     <p class="search-empty search-failed-${name}" hidden>${SEARCH_FAILED}</p>
+    ${
+      name === 'people'
+        ? html`<p
+            class="search-empty search-prompt-${name} languagespecificHTML"
+            data-text="${PEOPLE_PROMPT.key}"
+            hidden
+          >
+            ${PEOPLE_PROMPT.text}
+          </p>`
+        : ''
+    }
     ${
       name === 'place'
         ? html`<img
@@ -107,14 +124,23 @@ function alertRefusal(error: unknown): void {
   if (text) frameworkApp().dialog.alert(escapeHtml(text));
 }
 
-function listUi<T>(page: Element, name: ListName, rows: (result: T) => Markup[], after?: () => void) {
+/** `searched`: whether the text in the list's input is long enough to have been searched (else an empty list prompts). */
+function listUi<T>(
+  page: Element,
+  name: ListName,
+  rows: (result: T) => Markup[],
+  after?: () => void,
+  searched?: () => boolean,
+) {
   const list = page.querySelector(`.search-results-${name} ul`)!;
   const spinner = page.querySelector<HTMLElement>(`.search-spinner-${name}`)!;
   const empty = page.querySelector<HTMLElement>(`.search-empty-${name}`)!;
   const failed = page.querySelector<HTMLElement>(`.search-failed-${name}`)!;
+  const prompt = page.querySelector<HTMLElement>(`.search-prompt-${name}`);
   const say = (shown: HTMLElement | null) => {
     empty.hidden = shown !== empty;
     failed.hidden = shown !== failed;
+    if (prompt) prompt.hidden = shown !== prompt;
   };
   return {
     busy(shown: boolean) {
@@ -124,7 +150,7 @@ function listUi<T>(page: Element, name: ListName, rows: (result: T) => Markup[],
     show(result: T) {
       const markup = rows(result);
       list.replaceChildren(toNodes(html`${markup}`, page.ownerDocument));
-      say(markup.length ? null : empty);
+      say(markup.length ? null : prompt && searched && !searched() ? prompt : empty);
       after?.();
     },
     fail(error: unknown) {
@@ -195,10 +221,17 @@ export function initSearchPage(
         () => restartLazyImages(page),
       ),
     );
+    const peopleInput = page.querySelector<HTMLInputElement>('input[name="search-people"]');
     lists.people = searchList(
       MIN_LENGTH.people,
       findPeople,
-      listUi(page, 'people', (people) => people.map(personRow)),
+      listUi(
+        page,
+        'people',
+        (people) => people.map(personRow),
+        undefined,
+        () => (peopleInput?.value.trim().length ?? 0) >= MIN_LENGTH.people,
+      ),
     );
     lists.nearby.first();
     lists.dish.first();

@@ -12,14 +12,24 @@ type ObserverCtor = typeof IntersectionObserver;
 let observerCtor: ObserverCtor | undefined =
   typeof IntersectionObserver === 'undefined' ? undefined : IntersectionObserver;
 
-/** One observer per scrolling page: the margin must widen that page's visible area, not the window's. */
-const observers = new Map<Element | null, IntersectionObserver>();
-const watched = new WeakSet<Element>();
+/**
+ * One observer per scrolling page: the margin must widen that page's visible area, not the window's.
+ * Held only as long as the page is: a kept-alive page out of the document for a while keeps its
+ * observer (and its pictures' watch) for its return, and a page gone for good takes it along.
+ */
+let observers = new WeakMap<Element, IntersectionObserver>();
+let windowObserver: IntersectionObserver | undefined;
+/** Every observer made, to disconnect them when the implementation is swapped. */
+let made: Array<WeakRef<IntersectionObserver>> = [];
+let watched = new WeakSet<Element>();
 
 /** Swaps the observer implementation (tests). */
 export function useIntersectionObserver(ctor: ObserverCtor | undefined): void {
-  observers.forEach((observer) => observer.disconnect());
-  observers.clear();
+  for (const ref of made) ref.deref()?.disconnect();
+  made = [];
+  observers = new WeakMap();
+  windowObserver = undefined;
+  watched = new WeakSet();
   observerCtor = ctor;
 }
 
@@ -43,7 +53,7 @@ export function loadLazy(element: Element): void {
 }
 
 function observerFor(root: Element | null): IntersectionObserver {
-  let observer = observers.get(root);
+  let observer = root ? observers.get(root) : windowObserver;
   if (!observer) {
     const created = new observerCtor!(
       (entries) => {
@@ -56,7 +66,10 @@ function observerFor(root: Element | null): IntersectionObserver {
       { root, rootMargin: `${LAZY_MARGIN_PX}px` },
     );
     observer = created;
-    observers.set(root, observer);
+    if (root) observers.set(root, observer);
+    else windowObserver = observer;
+    made = made.filter((ref) => ref.deref() !== undefined);
+    made.push(new WeakRef(observer));
   }
   return observer;
 }
@@ -68,13 +81,6 @@ function observerFor(root: Element | null): IntersectionObserver {
 export function restart(root: ParentNode = document): void {
   const elements = Array.from(root.querySelectorAll(LAZY_SELECTOR));
   if (root instanceof Element && root.matches(LAZY_SELECTOR)) elements.push(root);
-  // A page that was replaced leaves its observer behind; drop those.
-  for (const [key, observer] of observers) {
-    if (key && !key.isConnected) {
-      observer.disconnect();
-      observers.delete(key);
-    }
-  }
   for (const element of elements) {
     if (!observerCtor) {
       loadLazy(element);

@@ -1,5 +1,6 @@
 // The app's deployment settings, read from the build environment. Nothing here
 // is a secret: whatever is built into the app can be read by anyone.
+import { LEGAL_PAGES } from '../../contract/legalPages';
 import { DIRECTORY_PATH } from '../../contract/venueDirectory';
 import type { Coordinates } from '../../platform/types';
 import { getServicePath } from './service';
@@ -25,7 +26,9 @@ export interface AppSettings {
   noticePicture: string;
   /** The venue directory's attribution picture under its data; empty = the app's own. */
   directoryAttributionPicture: string;
+  /** The terms of use opened outside the app; when the setting is empty, the service's own page. */
   termsUrl: string;
+  /** The privacy policy, likewise. */
   privacyUrl: string;
   /** The map's tile address ({z}, {x}, {y}, {s}); empty: a plain grid, no tiles. */
   mapTileUrl: string;
@@ -86,6 +89,8 @@ export function readPosition(text: string): Coordinates {
 export function readSettings(env: Env): AppSettings {
   const graphHost = withoutTrailingSlash(textOf(env.VITE_FACEBOOK_GRAPH_HOST));
   const directoryBase = withoutTrailingSlash(textOf(env.VITE_VENUE_DIRECTORY_BASE));
+  let termsUrl = textOf(env.VITE_TERMS_URL);
+  let privacyUrl = textOf(env.VITE_PRIVACY_URL);
   return {
     serviceBaseUrl: withoutTrailingSlash(textOf(env.VITE_SERVICE_BASE_URL)),
     appVersion: textOf(env.VITE_APP_VERSION),
@@ -106,8 +111,19 @@ export function readSettings(env: Env): AppSettings {
     paymentClientToken: textOf(env.VITE_PAYMENT_CLIENT_TOKEN),
     noticePicture: textOf(env.VITE_NOTICE_PICTURE),
     directoryAttributionPicture: textOf(env.VITE_DIRECTORY_ATTRIBUTION_PICTURE),
-    termsUrl: textOf(env.VITE_TERMS_URL),
-    privacyUrl: textOf(env.VITE_PRIVACY_URL),
+    // Read when used, as the service path: the service's own pages unless the deployment names others.
+    get termsUrl() {
+      return termsUrl || `${getServicePath()}${LEGAL_PAGES.terms}`;
+    },
+    set termsUrl(address: string) {
+      termsUrl = address;
+    },
+    get privacyUrl() {
+      return privacyUrl || `${getServicePath()}${LEGAL_PAGES.privacy}`;
+    },
+    set privacyUrl(address: string) {
+      privacyUrl = address;
+    },
     mapTileUrl: textOf(env.VITE_MAP_TILE_URL),
     mapAttribution: textOf(env.VITE_MAP_ATTRIBUTION),
     mapDefaultPosition: readPosition(textOf(env.VITE_MAP_DEFAULT_POSITION)),

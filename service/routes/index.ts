@@ -24,6 +24,7 @@ import { registerPostEditorRoutes } from './postEditor';
 import { registerModerationRoutes } from './moderation';
 import { registerPictureUploadRoutes } from './pictureUpload';
 import { registerDayCloseRoutes } from './dayClose';
+import { registerLegalPages } from './legalPages';
 
 export function registerRoutes(app: FastifyInstance): void {
   registerShellRoutes(app);
@@ -49,4 +50,5 @@ export function registerRoutes(app: FastifyInstance): void {
   registerModerationRoutes(app);
   registerPictureUploadRoutes(app);
   registerDayCloseRoutes(app);
+  registerLegalPages(app);
 }

@@ -155,6 +155,38 @@ describe('the notification list', () => {
     ]);
   });
 
+  it('names who liked or commented as other guests see them, and nobody once that person is gone', async () => {
+    const { rows } = t.app.services.repos;
+    const entry = await photo(owner.id);
+    const named = await rows.insert('users', {
+      name: 'Anna Schmidt',
+      firstname: 'Anna',
+      lastname: 'Schmidt',
+      created_at: Date.now(),
+    });
+    const gone = await rows.insert('users', { name: 'Gone', firstname: 'Gone', created_at: Date.now() });
+    const later = Date.now() + 10 * MINUTE;
+    for (const [actor, at] of [
+      [named, later],
+      [gone, later + MINUTE],
+    ]) {
+      await run(
+        `INSERT INTO notifications (user_id, kind, entry_id, actor_user_id, created_at) VALUES (?, 'like', ?, ?, ?)`,
+        owner.id,
+        entry,
+        actor,
+        at,
+      );
+    }
+    await run('DELETE FROM users WHERE id = ?', gone);
+    const [nobody, anna, actor] = (await pageOf(owner)).items;
+    expect(
+      [nobody.actor_name, anna.actor_name, actor.actor_name],
+      'newest first: a deleted person, Anna S., the first name alone',
+    ).toEqual(['', 'Anna S.', 'Actor']);
+    await run('DELETE FROM notifications WHERE entry_id = ?', entry);
+  });
+
   it('counts every unread notification, not only the page', async () => {
     expect((await pageOf(owner)).unread, 'all 75 unread').toBe(75);
     expect((await pageOf(stranger)).unread, "the stranger's own").toBe(1);

@@ -48,6 +48,14 @@ export function notificationPushText(firstname: string, action: NotifiedAction):
   return `${who} commented on your photo: ${piece}`;
 }
 
+/** Who a notification is about, as other guests see a person: "Anna S."; empty when unknown. */
+export function actorName(firstname: string, lastname: string): string {
+  const first = firstname.trim();
+  const initial = Array.from(lastname.trim())[0];
+  if (!first) return initial ? `${initial}.` : '';
+  return initial ? `${first} ${initial}.` : first;
+}
+
 /**
  * Pushes a stored notification to its receiver's devices with their unread
  * count. Runs after the commit; a push that fails is logged, the write stands.
@@ -135,7 +143,11 @@ export function registerNotificationRoutes(app: FastifyInstance): void {
     const rows = await notifications.page(userId, params.start_row, params.per_page);
     const items = await activityItems(services, rows, lang, now);
     const page: NotificationPage = {
-      items: items.map(({ activity, item }) => ({ ...item, notification_id: String(activity.id) })),
+      items: items.map(({ activity, item }) => ({
+        ...item,
+        notification_id: String(activity.id),
+        actor_name: actorName(activity.actor_firstname, activity.actor_lastname),
+      })),
       loops: pageCount(counts.total, NOTIFICATIONS_FIRST_PAGE, NOTIFICATIONS_PAGE),
       unread: counts.unread,
     };

@@ -92,11 +92,13 @@ describe('a like and a comment reach the poster', () => {
     const rows = list.locator('.activity-row');
     expect(
       (await rows.first().locator('.activity-text').textContent())?.trim(),
-      'newest first: the comment',
-    ).toBe(COMMENT);
-    expect(await rows.nth(1).locator('.activity-text').textContent(), 'then the like').toMatch(
-      /^\d+ likes?$/,
-    );
+      'newest first: the comment, with who wrote it',
+    ).toBe(`Anna S. commented: ${COMMENT}`);
+    expect(
+      (await rows.nth(1).locator('.activity-text').textContent())?.trim(),
+      'then the like, with who gave it (not the post’s total)',
+    ).toMatch(/^Anna S\. (likes your photo|and \d+ others? like your photo)$/);
+    expect(await rows.nth(1).locator('.activity-text').isVisible(), 'the like line shows').toBe(true);
     expect(await tabBadge.isVisible(), 'the tab badge clears').toBe(false);
     await expect
       .poll(() => poster.serviceCalls('/readNotifications.php').length, { message: 'marked read' })

@@ -157,7 +157,7 @@ describe('ordering at a table', () => {
     // Pay by card on the test payment screen: thanked and checked out.
     await guest.page.locator('.popup-order .make-payment-bar').click();
     await guest.waitForText('Confirm Payment');
-    expect(await guest.page.locator('.test-payment').innerText()).toContain(`€${total}`);
+    expect(await guest.page.locator('.test-payment').innerText()).toContain(`${total} €`);
     await expectAccessible(guest.page, 'the payment screen', '.test-payment');
     const charge = guest.page.waitForResponse((r) => r.url().includes('/send_nonce.php'));
     await guest.tap('Confirm Payment');

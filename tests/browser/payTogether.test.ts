@@ -56,7 +56,7 @@ async function confirmCard(app: AppDriver, cents: number): Promise<void> {
   await payPopup(app).locator('.pay-together-button').click();
   await app.waitForText('Confirm Payment');
   expect(await app.page.locator('.test-payment').innerText(), 'the payment screen shows the total').toContain(
-    `€${euros(cents)}`,
+    `${euros(cents)} €`,
   );
   const charge = app.page.waitForResponse((r) => r.url().includes('/payForTable.php'));
   await app.tap('Confirm Payment');

@@ -9,6 +9,9 @@ import type { ActivityRow } from './profile';
 /** One notification: what happened to which of the user's posts, as an activity row. */
 export interface NotificationRow extends ActivityRow {
   id: number;
+  /** Who liked or commented; empty when that person is gone. */
+  actor_firstname: string;
+  actor_lastname: string;
 }
 
 export interface NotificationCounts {
@@ -39,10 +42,12 @@ export function createNotificationsRepository(db: SqlDatabase): NotificationsRep
   const page = db.prepare<[number, number, number], NotificationRow>(
     `SELECT n.id, n.kind, n.entry_id AS post_id, n.created_at,
        CASE n.kind WHEN 'comment' THEN COALESCE(c.text, '') WHEN 'post' THEN p.review ELSE '' END AS text,
-       p.likes_count
+       p.likes_count,
+       COALESCE(a.firstname, '') AS actor_firstname, COALESCE(a.lastname, '') AS actor_lastname
      FROM notifications n
      JOIN posts p ON p.id = n.entry_id
      LEFT JOIN comments c ON c.id = n.comment_id
+     LEFT JOIN users a ON a.id = n.actor_user_id
      WHERE n.user_id = ? AND n.gone = 0
      ORDER BY n.created_at DESC, n.id DESC
      LIMIT ? OFFSET ?`,
