@@ -78,13 +78,15 @@ async function ask(service: Service, endpoint: Endpoint, params: Record<string, 
 
 describe.skipIf(!databaseUrl)('two service processes on one PostgreSQL database', () => {
   const name = `two_processes_${process.pid}_${randomBytes(4).toString('hex')}`;
-  const dataDir = mkdtempSync(join(tmpdir(), 'yumbelo-two-'));
+  // made once the tests run: a skipped run leaves no folder behind
+  let dataDir = '';
   let admin: pg.Client;
   let db: pg.Client;
   let a: Service;
   let b: Service;
 
   beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'yumbelo-two-'));
     admin = new pg.Client({ connectionString: databaseUrl });
     await admin.connect();
     await admin.query(`CREATE DATABASE ${name}`);
@@ -107,7 +109,7 @@ describe.skipIf(!databaseUrl)('two service processes on one PostgreSQL database'
     await db?.end();
     await admin?.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     await admin?.end();
-    rmSync(dataDir, { recursive: true, force: true });
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 
   /** Signs a seeded person in on a process with the development sign-in; answers the id and credential. */

@@ -18,6 +18,8 @@ let frame: Frame;
 const hooks = { welcomeClose: vi.fn(), loginWithFacebook: vi.fn(), loginWithGoogle: vi.fn() };
 
 beforeAll(async () => {
+  // pages that load data ask a service the test has none of: nothing leaves the process
+  vi.stubGlobal('fetch', async () => new Response('No service in this test', { status: 503 }));
   document.body.innerHTML = html
     .slice(html.indexOf('<body'), html.indexOf('</body>'))
     .replace(/<script[^>]*><\/script>/, '');
