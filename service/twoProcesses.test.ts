@@ -92,9 +92,11 @@ describe.skipIf(!databaseUrl)('two service processes on one PostgreSQL database'
     await admin.query(`CREATE DATABASE ${name}`);
     const url = new URL(databaseUrl);
     url.pathname = `/${name}`;
-    // the first migrates and seeds; the second finds both done
-    a = await startService(url.toString(), join(dataDir, 'a'));
-    b = await startService(url.toString(), join(dataDir, 'b'));
+    // started together, as a deployment's processes are: they migrate and seed in turns
+    [a, b] = await Promise.all([
+      startService(url.toString(), join(dataDir, 'a')),
+      startService(url.toString(), join(dataDir, 'b')),
+    ]);
     db = new pg.Client({ connectionString: url.toString() });
     await db.connect();
   }, 90_000);
