@@ -33,7 +33,7 @@ export function installErrorHandlers(app: FastifyInstance): void {
     const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
       // refused before the body's end (too large, a bad part): the rest is not waited for
-      if (!request.raw.complete) closeAfterAnswer(request, reply);
+      if (request.raw.complete === false) closeAfterAnswer(request, reply);
       // parse errors of the framework (bad JSON, too large, bad content type) land here too
       reply
         .code(status)
