@@ -92,7 +92,7 @@ function isBuiltFile(root: string, rest: string): boolean {
 }
 
 /** How long a connection refused mid-body still takes in what the client sends, unread. */
-export const LINGER_MS = 5000;
+const LINGER_MS = 5000;
 
 /**
  * Ends the connection once the answer is out, while the client may still be

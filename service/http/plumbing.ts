@@ -17,9 +17,7 @@ type PlumbingSettings = Pick<
 >;
 
 /** How often the server looks for requests past their time: a fraction of the shorter one, at most Node's 30 s. */
-export function timeoutCheckMs(
-  settings: Pick<ServiceSettings, 'headersTimeoutMs' | 'requestTimeoutMs'>,
-): number {
+function timeoutCheckMs(settings: Pick<ServiceSettings, 'headersTimeoutMs' | 'requestTimeoutMs'>): number {
   return Math.min(
     30_000,
     Math.max(50, Math.floor(Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs) / 4)),
