@@ -52,7 +52,10 @@ async function startService(url: string, dataDir: string): Promise<Service> {
       () => false,
     );
     if (up) return { base, child };
-    if (Date.now() > deadline) throw new Error(`the service on ${base} did not start`);
+    if (Date.now() > deadline) {
+      child.kill('SIGTERM');
+      throw new Error(`the service on ${base} did not start`);
+    }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -93,10 +96,13 @@ describe.skipIf(!databaseUrl)('two service processes on one PostgreSQL database'
     const url = new URL(databaseUrl);
     url.pathname = `/${name}`;
     // started together, as a deployment's processes are: they migrate and seed in turns
-    [a, b] = await Promise.all([
+    const started = await Promise.allSettled([
       startService(url.toString(), join(dataDir, 'a')),
       startService(url.toString(), join(dataDir, 'b')),
     ]);
+    // one that came up is stopped at the end also when the other did not
+    [a, b] = started.map((s) => (s.status === 'fulfilled' ? s.value : undefined!));
+    for (const s of started) if (s.status === 'rejected') throw s.reason;
     db = new pg.Client({ connectionString: url.toString() });
     await db.connect();
   }, 90_000);
