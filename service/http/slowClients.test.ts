@@ -189,6 +189,7 @@ describe('a slow request', () => {
 
   it('that drips its headers past their time is cut off', async () => {
     const client = new RawClient();
+    const started = Date.now();
     client.write(`POST ${sendFeedback.path} HTTP/1.1\r\nhost: localhost\r\n`);
     let lines = 0;
     while (lines < 80 && !client.closed) {
@@ -198,5 +199,7 @@ describe('a slow request', () => {
     expect(client.closed, 'cut off').toBe(true);
     expect(client.status).toBe(408);
     expect(lines, 'the headers never ended').toBeGreaterThan(0);
+    // the headers' own limit (a second), not the whole request's three
+    expect(Date.now() - started, 'cut by the headers limit').toBeLessThan(3000);
   });
 });
