@@ -1,9 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig } from 'vite';
-import { frameworkColors, precompressed, stringFiles } from './scripts/vitePlugins';
-import { parseEnvText } from './service/settings';
-import { webApp } from './scripts/webApp';
+import { frameworkColors, precompressed, stringFiles } from './scripts/vitePlugins.ts';
+import { parseEnvText } from './service/settings.ts';
+import { webApp } from './scripts/webApp.ts';
 
 const root = import.meta.dirname;
 

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { frameworkColors } from './scripts/vitePlugins';
+import { frameworkColors } from './scripts/vitePlugins.ts';
 
 // Unit and service tests. The browser tests have their own config (tests/browser).
 export default defineConfig({

@@ -1,5 +1,5 @@
-// An OpenAPI 3 description generated from the endpoint descriptions. Run with
-// tsx to print it as JSON.
+// An OpenAPI 3 description generated from the endpoint descriptions
+// (scripts/openapi.ts prints or writes it: npm run openapi).
 import { methodOf, type Endpoint, type ParamDef, type ParamSpec } from './core';
 import { endpoints } from './index';
 import { UPLOAD_FILE_PART } from './photoValues';
@@ -169,8 +169,4 @@ export function buildOpenApi(
     components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
     paths,
   };
-}
-
-if (import.meta.url === `file://${process.argv[1]}`) {
-  process.stdout.write(`${JSON.stringify(buildOpenApi(), null, 2)}\n`);
 }

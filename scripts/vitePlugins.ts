@@ -11,7 +11,7 @@ import {
 import { join, normalize, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
-import { FRAME_COLORS } from '../app/shell/frameColors';
+import { FRAME_COLORS } from '../app/shell/frameColors.ts';
 
 const root = resolve(import.meta.dirname, '..');
 

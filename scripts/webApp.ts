@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
-import { FRAME_COLORS } from '../app/shell/frameColors';
+import { FRAME_COLORS } from '../app/shell/frameColors.ts';
 
 export const APP_NAME = 'Yumbelo';
 export const APP_DESCRIPTION = 'Restaurant online menu and ordering app';

@@ -37,6 +37,8 @@ CREDENTIAL_IDLE_DAYS=90
 VENUE_PHOTO_HOSTS=
 PUBLIC_URL=http://127.0.0.1:8888
 UPLOAD_MAX_BYTES=10485760
+HEADERS_TIMEOUT_MS=20000
+REQUEST_TIMEOUT_MS=600000
 APP_ID=app.yumbelo.guest
 `;
 
@@ -126,6 +128,11 @@ describe('loadSettings', () => {
       ],
       ['a CIDR too wide', { TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
       ['a timeout out of range', { SIGN_IN_TIMEOUT_MS: '0' }, /SIGN_IN_TIMEOUT_MS/],
+      [
+        'headers that may take longer than the whole request',
+        { HEADERS_TIMEOUT_MS: '30000', REQUEST_TIMEOUT_MS: '20000' },
+        /HEADERS_TIMEOUT_MS.*REQUEST_TIMEOUT_MS/,
+      ],
       // the sticker text is <PUBLIC_URL>/t?qr=CODE: a query of its own would swallow the code
       ['a public address with a query', { PUBLIC_URL: 'https://yumbelo.example/?lang=sk' }, /PUBLIC_URL/],
       ['a public address that is no web address', { PUBLIC_URL: 'yumbelo.example' }, /PUBLIC_URL/],

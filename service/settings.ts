@@ -76,6 +76,10 @@ export interface ServiceSettings {
   appOrigins: AppOrigins;
   /** Bytes an uploaded picture may have; a larger one is refused with 413. */
   uploadMaxBytes: number;
+  /** Milliseconds a client may take to send a request's headers; then the connection is cut. */
+  headersTimeoutMs: number;
+  /** Milliseconds a client may take to send a whole request, body included; then it gets a 408. */
+  requestTimeoutMs: number;
   /** What the phones are told so that a sticker's address opens the installed app. */
   appLinks: AppLinkSettings;
 }
@@ -432,6 +436,8 @@ export function loadSettings(
     credentialIdleDays: integer(source, 'CREDENTIAL_IDLE_DAYS', 1, 3650),
     venuePhotoHosts: hostNames(source, 'VENUE_PHOTO_HOSTS'),
     uploadMaxBytes: integer(source, 'UPLOAD_MAX_BYTES', 1024, 100 * 1024 * 1024),
+    headersTimeoutMs: integer(source, 'HEADERS_TIMEOUT_MS', 100, 600_000),
+    requestTimeoutMs: integer(source, 'REQUEST_TIMEOUT_MS', 100, 3_600_000),
     appLinks: appLinks(source),
     appOrigins: {
       graphHost: appOrigin(source, 'VITE_FACEBOOK_GRAPH_HOST'),
@@ -443,6 +449,10 @@ export function loadSettings(
       mapTiles: tileSource(source, 'VITE_MAP_TILE_URL'),
     },
   };
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
+    // the headers are part of the request: their own limit cannot be the longer one
+    throw new SettingsError('Setting HEADERS_TIMEOUT_MS must not be more than REQUEST_TIMEOUT_MS');
+  }
   if (!/^[\w.-]+$/.test(settings.appVersion)) {
     throw new SettingsError('Setting APP_VERSION may hold only letters, digits, ".", "-" and "_"');
   }

@@ -52,7 +52,10 @@ async function startService(url: string, dataDir: string): Promise<Service> {
       () => false,
     );
     if (up) return { base, child };
-    if (Date.now() > deadline) throw new Error(`the service on ${base} did not start`);
+    if (Date.now() > deadline) {
+      child.kill('SIGTERM');
+      throw new Error(`the service on ${base} did not start`);
+    }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -78,21 +81,28 @@ async function ask(service: Service, endpoint: Endpoint, params: Record<string, 
 
 describe.skipIf(!databaseUrl)('two service processes on one PostgreSQL database', () => {
   const name = `two_processes_${process.pid}_${randomBytes(4).toString('hex')}`;
-  const dataDir = mkdtempSync(join(tmpdir(), 'yumbelo-two-'));
+  // made once the tests run: a skipped run leaves no folder behind
+  let dataDir = '';
   let admin: pg.Client;
   let db: pg.Client;
   let a: Service;
   let b: Service;
 
   beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'yumbelo-two-'));
     admin = new pg.Client({ connectionString: databaseUrl });
     await admin.connect();
     await admin.query(`CREATE DATABASE ${name}`);
     const url = new URL(databaseUrl);
     url.pathname = `/${name}`;
-    // the first migrates and seeds; the second finds both done
-    a = await startService(url.toString(), join(dataDir, 'a'));
-    b = await startService(url.toString(), join(dataDir, 'b'));
+    // started together, as a deployment's processes are: they migrate and seed in turns
+    const started = await Promise.allSettled([
+      startService(url.toString(), join(dataDir, 'a')),
+      startService(url.toString(), join(dataDir, 'b')),
+    ]);
+    // one that came up is stopped at the end also when the other did not
+    [a, b] = started.map((s) => (s.status === 'fulfilled' ? s.value : undefined!));
+    for (const s of started) if (s.status === 'rejected') throw s.reason;
     db = new pg.Client({ connectionString: url.toString() });
     await db.connect();
   }, 90_000);
@@ -107,7 +117,7 @@ describe.skipIf(!databaseUrl)('two service processes on one PostgreSQL database'
     await db?.end();
     await admin?.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     await admin?.end();
-    rmSync(dataDir, { recursive: true, force: true });
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 
   /** Signs a seeded person in on a process with the development sign-in; answers the id and credential. */

@@ -537,6 +537,27 @@ describe('paying', () => {
 });
 
 describe('a staff message to a guest', () => {
+  it("tells the staff member the service's wait when the guest got too many, and stays quiet on other failures", async () => {
+    session.set('manage_place_id', '7');
+    persistent.set('user_id', '21');
+    const wait = 'This guest has been sent many messages in the last minute; please try again in 40 seconds';
+    for (const [answer, alerts] of [
+      [{ status: 429, text: wait }, [`alert:${wait}`]],
+      [{ status: 403, text: 'The receiver is not a guest of this place' }, []],
+      ['network', []],
+    ] as const) {
+      serve({ '/pushMessage.php': answer });
+      ui.log.length = 0;
+      messageGuest({ receiverUserId: '1', message: 'Your order is on its way', type: 'OK' });
+      await settled();
+      expect(to('/pushMessage.php').length, 'sent').toBe(1);
+      expect(
+        ui.log.filter((entry) => entry.startsWith('alert:')),
+        JSON.stringify(answer),
+      ).toEqual(alerts);
+    }
+  });
+
   it('clears the alert just before the message, which goes as a GET from the managed place', async () => {
     session.set('manage_place_id', '7');
     persistent.set('user_id', '21');

@@ -1,5 +1,6 @@
 // Staff messages: a guest's to the staff of the table, and a staff member's
-// to a guest. No answer is examined; the receivers' phones get them as pushes.
+// to a guest. No answer is examined but a refusal for too many; the receivers' phones
+// get them as pushes.
 import {
   getTableStaff,
   pushMessage,
@@ -13,7 +14,8 @@ import {
   type GUEST_MESSAGE_TYPES,
   type STAFF_MESSAGE_TYPES,
 } from '../../contract/orderingValues';
-import { call } from '../shell/service';
+import { call, tooManyReason } from '../shell/service';
+import { orderingUi } from './orderingUi';
 import { persistent, session } from '../shell/storage';
 
 export type GuestMessageType = (typeof GUEST_MESSAGE_TYPES)[number];
@@ -83,13 +85,15 @@ export function messageGuest(message: StaffMessage): void {
   if (message.clear) {
     quietly(call(clearAlerts, { checkin_id: message.clear.checkinId, message_type: message.clear.alert }));
   }
-  quietly(
-    call(pushStaffMessage, {
-      place_id: session.get('manage_place_id'),
-      sender_user_id: persistent.get('user_id'),
-      receiver_user_id: message.receiverUserId,
-      message: message.message,
-      message_type: message.type,
-    }),
-  );
+  void call(pushStaffMessage, {
+    place_id: session.get('manage_place_id'),
+    sender_user_id: persistent.get('user_id'),
+    receiver_user_id: message.receiverUserId,
+    message: message.message,
+    message_type: message.type,
+  }).catch((error: unknown) => {
+    // other failures stay quiet as before; too many to one guest is the staff member's to know
+    const reason = tooManyReason(error);
+    if (reason) orderingUi().alert(reason);
+  });
 }

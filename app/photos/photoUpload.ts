@@ -7,6 +7,7 @@ import { pageUrl } from '../../pages/pageNames';
 import { photoPlace } from '../place/openRestaurant';
 import { getNearestPlace, TAP_TO_CHOOSE_LOCATION, type NearestPlaceAnswer } from '../places/nearestPlace';
 import { onTap } from '../shell/delegate';
+import { tooManyReason } from '../shell/service';
 import { persistent, session } from '../shell/storage';
 import { requestCreatePlace, uploadPicture } from './api';
 import { chosenTagIds, renderAutocompleteWithLifeStyles } from './lifestylePicker';
@@ -179,10 +180,10 @@ export async function postPhoto(page: HTMLElement): Promise<void> {
       session.get('takenPhoto'),
       (sent, total) => progress.set(sent, total),
     );
-  } catch {
+  } catch (error) {
     progress.close();
     state.posting = false;
-    ui.alert(UPLOAD_FAILED);
+    ui.alert(tooManyReason(error) ?? UPLOAD_FAILED);
     return;
   }
   progress.close();

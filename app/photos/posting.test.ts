@@ -196,24 +196,31 @@ describe('a post at a venue the service does not know', () => {
     },
   );
 
+  const TOO_MANY =
+    'You have added many new places with your photos in a short time; please try again in 9 minutes';
   it.each([
-    ['a text', 'Place could not be made'],
-    ['zero', '0'],
-    ['nothing', ''],
-    ['a negative number', '-3'],
-    ['a number with a tail', '12abc'],
-    ['a refusal', { status: 403, text: 'Log in first' }],
-  ])('answered with %s: no upload, the progress closes and the guest is told', async (_what, answer) => {
-    service(answer);
-    const { uploads } = usePictures();
-    await postPhoto(photoPage({ place_id: '' }));
-    expect(uploads, 'no upload').toEqual([]);
-    expect(ui.log, 'progress closed, then the failure').toEqual([
-      'progress:Posting your photo',
-      'progress.close',
-      'alert:Upload of photo failed',
-    ]);
-  });
+    ['a text', 'Place could not be made', 'Upload of photo failed'],
+    ['zero', '0', 'Upload of photo failed'],
+    ['nothing', '', 'Upload of photo failed'],
+    ['a negative number', '-3', 'Upload of photo failed'],
+    ['a number with a tail', '12abc', 'Upload of photo failed'],
+    ['a refusal', { status: 403, text: 'Log in first' }, 'Upload of photo failed'],
+    // the service's wait, not a failure the guest could mend by trying again
+    ['too many places at once', { status: 429, text: TOO_MANY }, TOO_MANY],
+  ])(
+    'answered with %s: no upload, the progress closes and the guest is told',
+    async (_what, answer, told) => {
+      service(answer);
+      const { uploads } = usePictures();
+      await postPhoto(photoPage({ place_id: '' }));
+      expect(uploads, 'no upload').toEqual([]);
+      expect(ui.log, 'progress closed, then the failure').toEqual([
+        'progress:Posting your photo',
+        'progress.close',
+        `alert:${told}`,
+      ]);
+    },
+  );
 });
 
 describe('a failed or repeated post', () => {

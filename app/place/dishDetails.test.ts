@@ -11,6 +11,7 @@ import { toNodes } from '../shell/html';
 import {
   commentTime,
   COMMENT_ID_DELAY,
+  COMMENT_KEPT,
   COMMENT_NOT_POSTED,
   FIRST_COMMENT_TEXT,
   initDishDetails,
@@ -318,9 +319,19 @@ describe('the page opened from a feed item', () => {
     ).toEqual(['102', '102']);
   });
 
-  it('a failed post is reported and its text goes back into the field', async () => {
+  it.each([
+    { label: 'no answer', answer: 'network' as const, alert: COMMENT_NOT_POSTED },
+    {
+      label: 'too many comments',
+      answer: {
+        status: 429,
+        text: 'You have written many comments in a short time; please try again in 4 minutes',
+      },
+      alert: `You have written many comments in a short time; please try again in 4 minutes. ${COMMENT_KEPT}`,
+    },
+  ])('a failed post ($label) is reported and its text goes back into the field', async (c) => {
     const ui = recordingUi();
-    const service = stubService({ '/getMessages.php': { text: '[]' }, '/storeMessage.php': 'network' });
+    const service = stubService({ '/getMessages.php': { text: '[]' }, '/storeMessage.php': c.answer });
     showFeedItem();
     const el = await openFromFeed();
     await until(() => el.querySelector('.dd-first-comment') !== null, 'placeholder');
@@ -329,7 +340,7 @@ describe('the page opened from a feed item', () => {
     field.value = 'Lost?';
     el.querySelector<HTMLElement>('.dd-comment-send')!.click();
     await settled();
-    expect(ui.log, 'reported clearly').toContain(`alert:${COMMENT_NOT_POSTED}`);
+    expect(ui.log, 'reported clearly').toContain(`alert:${c.alert}`);
     expect(field.value, 'the text is kept').toBe('Lost?');
     expect(el.querySelectorAll('.dd-messages .message-sent').length, 'not shown as posted').toBe(0);
     expect(el.querySelector('.dd-first-comment'), 'the placeholder is back').not.toBeNull();

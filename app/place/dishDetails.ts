@@ -10,6 +10,7 @@ import { onTap } from '../shell/delegate';
 import { loadMessages, type App } from '../shell/framework';
 import { html, type Markup } from '../shell/html';
 import { settings } from '../shell/settings';
+import { tooManyReason } from '../shell/service';
 import { persistent } from '../shell/storage';
 import { getProfilePicture, photoAlt } from '../shell/templates';
 import {
@@ -30,6 +31,8 @@ export const OWN_FACEBOOK_PAGE = 'YumbeloSlovakia';
 export const FIRST_COMMENT_NAME = 'Yumbelo';
 export const FIRST_COMMENT_TEXT = 'Be the first to comment this dish!';
 export const TODAY = 'Today';
+/** After a refused comment: where its text went. */
+export const COMMENT_KEPT = 'Your text is back in the comment field.';
 export const COMMENT_NOT_POSTED =
   'Your comment could not be posted. Please check your connection and try again; your text is back in the comment field.';
 /** Before the posted comment's id is asked for. */
@@ -475,7 +478,7 @@ function setPulled(state: PageState, pulled: boolean): void {
 }
 
 /** A failed post: the comment leaves the list and its text goes back into the field. */
-function postFailed(state: PageState, message: CommentMessage): void {
+function postFailed(state: PageState, message: CommentMessage, reason: string | null): void {
   if (state.messages) {
     state.messages.removeMessage(message as never);
     if (state.messages.messages.length === 0) {
@@ -488,7 +491,8 @@ function postFailed(state: PageState, message: CommentMessage): void {
     const typed = bar.getValue();
     bar.setValue(typed ? `${message.text}\n${typed}` : message.text);
   }
-  accountUi().alert(COMMENT_NOT_POSTED);
+  // too many at once: the service's wait, with the text kept as after any failure
+  accountUi().alert(reason ? `${reason}. ${COMMENT_KEPT}` : COMMENT_NOT_POSTED);
 }
 
 /** The comment button: posts the message bar's text. */
@@ -513,9 +517,9 @@ export function postComment(control: Element): void {
     dish_id: dishId,
     profile_picture: persistent.get('profilePicture'),
     firstname: persistent.get('profileFirstname'),
-  }).catch(() => {
+  }).catch((error: unknown) => {
     failed = true;
-    postFailed(state, message);
+    postFailed(state, message, tooManyReason(error));
   });
 
   setTimeout(() => {

@@ -23,6 +23,8 @@ const hooks = {
 };
 
 beforeAll(async () => {
+  // pages that load data ask a service the test has none of: nothing leaves the process
+  vi.stubGlobal('fetch', async () => new Response('No service in this test', { status: 503 }));
   document.body.innerHTML = html
     .slice(html.indexOf('<body'), html.indexOf('</body>'))
     .replace(/<script[^>]*><\/script>/, '');

@@ -26,6 +26,15 @@ export class ServiceError extends Error {
   }
 }
 
+/**
+ * The service's one-line reason when it refused a burst of writes (429: how
+ * long to wait), to show where the write was started; null for any other failure.
+ */
+export function tooManyReason(error: unknown): string | null {
+  if (!(error instanceof ServiceError) || error.status !== 429) return null;
+  return error.answerText.trim().split('\n')[0].slice(0, 200) || null;
+}
+
 // ---- the service path -----------------------------------------------------
 
 export interface ServicePathInput {

@@ -50,6 +50,8 @@ interface Open {
   client: pg.PoolClient;
   open: boolean;
   savepoints: number;
+  /** The last statement sent on the connection: the next one waits for it (one at a time, as the driver wants). */
+  last: Promise<unknown>;
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
@@ -85,10 +87,18 @@ export async function openPostgres(options: PostgresOptions): Promise<PostgresSt
   let writes = 0;
   const names = new Map<string, string>();
 
-  /** The open transaction of the caller, or the pool. */
-  const runner = (): pg.Pool | pg.PoolClient => {
+  /**
+   * Runs a statement on the caller's open transaction, after the ones sent
+   * before it (work inside may send several at once, e.g. pushes to each of
+   * the staff), or on the pool.
+   */
+  const run = <T>(send: (runner: pg.Pool | pg.PoolClient) => Promise<T>): Promise<T> => {
     const open = inside.getStore();
-    return open?.open ? open.client : pool;
+    if (!open?.open) return send(pool);
+    // a transaction over by its turn leaves the statement to the pool, as one begun after it
+    const result = open.last.then(() => send(open.open ? open.client : pool));
+    open.last = result.catch(() => {});
+    return result;
   };
 
   function statement<P extends Params, R>(sql: string, mode: Mode): Statement<P, R> {
@@ -102,12 +112,14 @@ export async function openPostgres(options: PostgresOptions): Promise<PostgresSt
     const query = async (args: readonly unknown[]) => {
       if (writing) writes += 1;
       try {
-        return await runner().query({
-          name,
-          text: numbered.text,
-          values: orderedValues(numbered, args),
-          ...(mode === 'rows' ? {} : { rowMode: 'array' as const }),
-        });
+        return await run((runner) =>
+          runner.query({
+            name,
+            text: numbered.text,
+            values: orderedValues(numbered, args),
+            ...(mode === 'rows' ? {} : { rowMode: 'array' as const }),
+          }),
+        );
       } finally {
         // counted again once done: a cache that read before the write ended reads again
         if (writing) writes += 1;
@@ -153,14 +165,14 @@ export async function openPostgres(options: PostgresOptions): Promise<PostgresSt
     },
     async exec(sql) {
       writes += 1;
-      await runner().query(sql);
+      await run((runner) => runner.query(sql));
     },
     async transaction<T>(fn: () => Promise<T>): Promise<T> {
       const outer = inside.getStore();
       if (outer?.open) return savepoint(outer, fn);
       for (let attempt = 1; ; attempt++) {
         const client = await pool.connect();
-        const open: Open = { client, open: true, savepoints: 0 };
+        const open: Open = { client, open: true, savepoints: 0, last: Promise.resolve() };
         try {
           await client.query('BEGIN');
           const result = await inside.run(open, fn);
@@ -179,7 +191,7 @@ export async function openPostgres(options: PostgresOptions): Promise<PostgresSt
     },
     ownWrites: () => writes,
     async notify(channel, message) {
-      await runner().query('SELECT pg_notify($1, $2)', [scoped(channel), message]);
+      await run((runner) => runner.query('SELECT pg_notify($1, $2)', [scoped(channel), message]));
     },
     listen: listenOn,
     async close() {

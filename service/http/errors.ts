@@ -1,6 +1,6 @@
 // Refusals with a status and a one-line plain text, and the handlers that make
 // sure nothing else reaches the client: bad input is a 4xx, never a 500.
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { statSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 
@@ -32,6 +32,8 @@ export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError | Error, request, reply) => {
     const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
+      // refused before the body's end (too large, a bad part): the rest is not waited for
+      if (request.raw.complete === false) closeAfterAnswer(request, reply);
       // parse errors of the framework (bad JSON, too large, bad content type) land here too
       reply
         .code(status)
@@ -87,4 +89,30 @@ function isBuiltFile(root: string, rest: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** How long a connection refused mid-body still takes in what the client sends, unread. */
+const LINGER_MS = 5000;
+
+/**
+ * Ends the connection once the answer is out, while the client may still be
+ * sending. Closing a socket with bytes arriving resets it, and a reset can
+ * destroy the answer in the client before it reads it; so the server sends
+ * its end at once and drops what still arrives for a little while (or until
+ * the client closes) before it lets go.
+ */
+function closeAfterAnswer(request: FastifyRequest, reply: FastifyReply): void {
+  reply.header('connection', 'close');
+  const raw = request.raw;
+  raw.unpipe();
+  raw.resume();
+  const socket = raw.socket as typeof raw.socket & { destroySoon?: () => void };
+  // what Node calls once a closing answer is written
+  socket.destroySoon = () => {
+    socket.end();
+    socket.resume();
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+    timer.unref();
+    socket.once('close', () => clearTimeout(timer));
+  };
 }

@@ -11,7 +11,18 @@ import { installErrorHandlers } from './errors';
 import { parseParams } from './formText';
 import { registerAnswerHeaders } from './protectiveHeaders';
 
-type PlumbingSettings = Pick<ServiceSettings, 'logLevel' | 'appVersion' | 'trustProxy' | 'corsOrigins'>;
+type PlumbingSettings = Pick<
+  ServiceSettings,
+  'logLevel' | 'appVersion' | 'trustProxy' | 'corsOrigins' | 'headersTimeoutMs' | 'requestTimeoutMs'
+>;
+
+/** How often the server looks for requests past their time: a fraction of the shorter one, at most Node's 30 s. */
+function timeoutCheckMs(settings: Pick<ServiceSettings, 'headersTimeoutMs' | 'requestTimeoutMs'>): number {
+  return Math.min(
+    30_000,
+    Math.max(50, Math.floor(Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs) / 4)),
+  );
+}
 
 /** "/1.0.85/getFeed.php" → "/getFeed.php"; every other address stays as it is. */
 export function stripVersion(url: string, appVersion: string): string {
@@ -31,6 +42,12 @@ export async function createPlumbedServer(settings: PlumbingSettings): Promise<F
     routerOptions: { querystringParser: parseParams },
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
+    // a client that drips its request is cut off rather than holding a connection forever
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: timeoutCheckMs(settings),
+    },
   });
   installErrorHandlers(app);
   registerAnswerHeaders(app);

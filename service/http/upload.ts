@@ -52,6 +52,8 @@ export async function readUpload(request: FastifyRequest, maxBytes: number): Pro
       if (part.fieldname !== UPLOAD_FILE_PART)
         throw badRequest(`The picture goes in the part named "${UPLOAD_FILE_PART}"`);
       checkFileName(part.filename);
+      // past the limit the parser drops the rest unseen until the body ends: stop at once instead
+      part.file.once('limit', () => part.file.destroy(tooLarge(maxBytes)));
       const chunks: Buffer[] = [];
       let size = 0;
       for await (const chunk of part.file as AsyncIterable<Buffer>) {

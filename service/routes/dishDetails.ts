@@ -13,6 +13,7 @@ import {
 } from '../../contract/dishDetails';
 import type { EndpointCall } from '../http/register';
 import { notFound } from '../http/errors';
+import { countWrite, WRITE_LIMITS } from '../http/writeLimits';
 import { registerEndpoint } from '../http/register';
 import { pictureAddress } from '../pictures/store';
 import { pushNotification } from './notifications';
@@ -72,12 +73,13 @@ export function registerDishDetailsRoutes(app: FastifyInstance): void {
     });
   });
 
-  registerEndpoint(app, storeMessage, async ({ params, services, request, transaction }) => {
+  registerEndpoint(app, storeMessage, async ({ params, services, request, reply, transaction }) => {
     await entryOr404(params.dish_id);
     // the name and picture shown are the user's own record's, not what the app sent
-    const added = await transaction(
-      async () => await dishDetails.addComment(params.dish_id, params.user_id, params.message, Date.now()),
-    );
+    const added = await transaction(async () => {
+      await countWrite(services, reply, WRITE_LIMITS.comment, params.user_id);
+      return await dishDetails.addComment(params.dish_id, params.user_id, params.message, Date.now());
+    });
     if (added.notification)
       await pushNotification(
         services,

@@ -13,6 +13,7 @@ import {
 import type { PlaceType } from '../../contract/managerValues';
 import { manageCategories, type ManagedCategory } from '../../contract/menuEditor';
 import { badRequest } from '../http/errors';
+import { countWrite, WRITE_LIMITS } from '../http/writeLimits';
 import { registerEndpoint } from '../http/register';
 import { languageOf } from './feed';
 import { once } from './once';
@@ -54,7 +55,7 @@ export function registerManagerRoutes(app: FastifyInstance): void {
     })),
   );
 
-  registerEndpoint(app, registerPlace, async ({ params, services, user }) => {
+  registerEndpoint(app, registerPlace, async ({ params, services, user, reply }) => {
     const name = params.place_name.trim();
     if (!name) throw badRequest('Bad parameter place_name: the place needs a name');
     const menu = await manager.startingMenu(params.place_type, params.place_menu);
@@ -63,6 +64,7 @@ export function registerManagerRoutes(app: FastifyInstance): void {
         `Bad parameter place_menu: there is no starting menu "${params.place_menu}" for ${TYPE_NAMES[params.place_type]}`,
       );
     return once(services, user!, 'registerPlace', params.request_id, params, async () => {
+      await countWrite(services, reply, WRITE_LIMITS.registeredPlace, params.user_id);
       const person = await manager.person(params.user_id);
       // English, and the manager's own menu language beside it
       const languages = [...new Set(['en', languageOf(person?.menu_language)])];

@@ -8,6 +8,7 @@ import { createNewActivePlace, imageUpload, savePhoto } from '../../contract/pho
 import type { MadeNotification } from '../db/repositories/dishDetails';
 import type { UploadType } from '../db/repositories/uploads';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
+import { countWrite, WRITE_LIMITS } from '../http/writeLimits';
 import { registerEndpoint, type EndpointCall } from '../http/register';
 import { PicturesBusy, reencodePicture } from '../pictures/reencode';
 import { newPictureName, pictureAddress } from '../pictures/store';
@@ -194,7 +195,7 @@ export function registerPictureUploadRoutes(app: FastifyInstance): void {
     return answer;
   });
 
-  registerEndpoint(app, createNewActivePlace, async ({ params, user, transaction }) => {
+  registerEndpoint(app, createNewActivePlace, async ({ params, user, services, reply, transaction }) => {
     if (!user) throw forbidden('A valid credential is needed to add a place');
     const name = params.name.trim();
     if (!name) throw badRequest('Bad parameter name: the place needs a name');
@@ -209,6 +210,7 @@ export function registerPictureUploadRoutes(app: FastifyInstance): void {
       await locks.hold(`venue-place:${venueId}`);
       const known = await uploads.placeOfVenue(venueId);
       if (known !== null) return known;
+      await countWrite(services, reply, WRITE_LIMITS.photoPlace, user.id);
       // what the app sends about the place's standing (status, verified, owner, active) is not asked
       return uploads.addPhotoPlace({
         venueId,

@@ -10,6 +10,7 @@ import { foldText } from '../../contract/textFold';
 import { Bounded, serialWatch } from '../cache/changeWatch';
 import { KeptBody, sendKept } from '../http/compression';
 import { badRequest } from '../http/errors';
+import { countWrite, WRITE_LIMITS } from '../http/writeLimits';
 import { registerEndpoint } from '../http/register';
 import { pictureAddress } from '../pictures/store';
 import { ROOT_DIR } from '../settings';
@@ -88,7 +89,7 @@ export function registerSearchRoutes(app: FastifyInstance): void {
     }));
   });
 
-  registerEndpoint(app, activatePlace, async ({ params, user, transaction }) => {
+  registerEndpoint(app, activatePlace, async ({ params, user, services, reply, transaction }) => {
     // the contract makes user_id required and checks it against the credential
     const userId = user!.id;
     const venueName = tidy(params.venue_name);
@@ -102,6 +103,7 @@ export function registerSearchRoutes(app: FastifyInstance): void {
       // two sends of one request at once must store it once
       await locks.hold(`activation:${userId}:${params.venue_id}`);
       if ((await search.pendingActivation(userId, params.venue_id)) !== null) return;
+      await countWrite(services, reply, WRITE_LIMITS.placeActivation, userId);
       await search.addActivation(
         {
           userId,

@@ -18,6 +18,7 @@ import type { StaffMessagePushData } from '../../contract/pushData';
 import type { Delivered } from '../push';
 import { happening, tellPlace } from '../push/placeEvents';
 import { conflict, forbidden, HttpError, notFound } from '../http/errors';
+import { countWrite, WRITE_LIMITS } from '../http/writeLimits';
 import { registerEndpoint } from '../http/register';
 import type { CheckinRow } from '../db/repositories';
 import { shortName } from './tablePayment';
@@ -172,7 +173,7 @@ export function registerStaffMessageRoutes(app: FastifyInstance): void {
     return id === null ? '' : deliverStaffMessage(services, id, message, {}, checkin.place_name);
   });
 
-  registerEndpoint(app, pushStaffMessage, async ({ params, services }) => {
+  registerEndpoint(app, pushStaffMessage, async ({ params, services, reply }) => {
     if (!(await placeAccess.roleAtPlace(params.sender_user_id, params.place_id)))
       throw forbidden('You do not run this place');
     if (
@@ -197,11 +198,16 @@ export function registerStaffMessageRoutes(app: FastifyInstance): void {
       await ordering.countRepeat(told);
       return '';
     }
-    return deliverStaffMessage(
-      services,
-      await ordering.addStaffMessage({ ...message, checkinId: null, now }),
-      message,
-    );
+    const id = await services.db.transaction(async () => {
+      await countWrite(
+        services,
+        reply,
+        WRITE_LIMITS.staffMessage,
+        `${message.placeId}:${message.receiverUserId}`,
+      );
+      return await ordering.addStaffMessage({ ...message, checkinId: null, now });
+    });
+    return deliverStaffMessage(services, id, message);
   });
 
   registerEndpoint(app, updateAlerts, async ({ params, user, services, request }) => {

@@ -83,7 +83,11 @@ export async function databaseIsEmpty(repos: Repositories): Promise<boolean> {
 
 export async function seedIfEmpty(ctx: SeedContext): Promise<SeedSummary | null> {
   if (ctx.settings.seed !== 'development' || !(await databaseIsEmpty(ctx.repos))) return null;
-  return loadDevelopmentSeed(ctx);
+  // processes that start together take turns: the later ones find the seed there and leave it
+  return ctx.db.transaction(async () => {
+    await ctx.repos.locks.hold('development seed');
+    return (await databaseIsEmpty(ctx.repos)) ? loadDevelopmentSeed(ctx) : null;
+  });
 }
 
 function alias(name: string): string {

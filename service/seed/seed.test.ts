@@ -4,9 +4,12 @@ import { migrate } from '../db/migrate';
 import { createRepositories } from '../db/repositories';
 import { hashCredential } from '../http/credentials';
 import { createMemoryPictureStore, type PictureFolder } from '../pictures/store';
+import { randomBytes } from 'node:crypto';
+import { openPostgres } from '../db/postgres';
 import { loadSettings } from '../settings';
 import { openTestDatabase } from '../testing';
 import { NOTIFICATIONS_FIRST_PAGE, USER_FEED_PAGE } from '../../contract/activityPaging';
+import { USERS } from './data';
 import { DEV_TABLE_CODE, loadDevelopmentSeed, seedIfEmpty, type SeedSummary } from './index';
 
 const settings = loadSettings({ dbPath: ':memory:', logLevel: 'silent' });
@@ -191,3 +194,37 @@ describe('development seed', () => {
     await other.drop();
   });
 });
+
+describe.skipIf(!settings.databaseUrl)(
+  'two services starting together on one empty PostgreSQL database',
+  () => {
+    it('seed it once: one loads the seed, the other finds it there', async () => {
+      const schema = `seed_${process.pid}_${randomBytes(4).toString('hex')}`;
+      // opened one after the other: each makes the schema when missing
+      const handles = [
+        await openPostgres({ url: settings.databaseUrl, schema }),
+        await openPostgres({ url: settings.databaseUrl, schema }),
+      ];
+      try {
+        const seeds = await Promise.all(
+          handles.map(async (db) => {
+            await migrate(db);
+            const repos = createRepositories(db);
+            return seedIfEmpty({
+              db,
+              repos,
+              pictures: createMemoryPictureStore(),
+              settings: { ...settings, seed: 'development' },
+            });
+          }),
+        );
+        expect(seeds.filter((seed) => seed !== null).length, 'seeded by one of them').toBe(1);
+        const users = await handles[0].prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get();
+        expect(Number(users?.n), "the seed's people, once").toBe(USERS.length);
+      } finally {
+        await handles[0].exec(`DROP SCHEMA ${schema} CASCADE`);
+        await Promise.all(handles.map((db) => db.close()));
+      }
+    });
+  },
+);

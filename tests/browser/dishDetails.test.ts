@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
-import { browserSuite, openMainScreen, type AppDriver } from './harness';
+import { WRITE_LIMITS } from '../../service/http/writeLimits';
+import { loadSettings } from '../../service/settings';
+import { BRATISLAVA, browserSuite, openApp, openMainScreen, type AppDriver } from './harness';
 
 const suite = browserSuite();
 
@@ -111,4 +113,50 @@ describe('dish details from the Live feed', () => {
     expect(await count(), 'the number as before').toBe(before);
     await app.close();
   });
+});
+
+describe('a comment past the burst limit', () => {
+  it.each(['android', 'ios'])(
+    'shows the wait in a dialog on the phone and keeps the typed text (%s)',
+    async (platform) => {
+      const { services } = suite.service;
+      const bucket = `${WRITE_LIMITS.comment.name}:${loadSettings().testUserId}`;
+      // the test person has just written as many comments as a burst allows
+      await services.db.transaction(async () => {
+        for (let n = 0; n < WRITE_LIMITS.comment.max; n++)
+          await services.repos.account.addRateHit(bucket, Date.now());
+      });
+      const app = await openApp(suite.browser, suite.service, {
+        geolocation: BRATISLAVA,
+        query: { platform },
+      });
+      await app.waitForText('Explore great');
+      await app.page.locator('.welcome-slides .welcome-close').click();
+      await app.page.locator('.welcome-slides').waitFor({ state: 'detached' });
+      const item = app.page.locator('#tab-live .feed-item').first();
+      await item.locator('img.dish-picture').waitFor({ state: 'visible' });
+      await openDish(app, (await item.getAttribute('data-dish-id'))!);
+      const page = detailsPage(app);
+      const shown = await page.locator('.dd-messages .message').count();
+      await page.locator('.dd-comment-field').fill('One more');
+      const refused = app.page.waitForResponse((r) => r.url().endsWith('/storeMessage.php'));
+      await page.locator('.dd-comment-send').click();
+      expect((await refused).status(), 'refused by the service').toBe(429);
+
+      const dialog = app.page.locator('.dialog.modal-in').last();
+      await dialog.waitFor({ state: 'visible' });
+      expect((await dialog.locator('.dialog-text').textContent())?.trim(), 'the wait, in words').toMatch(
+        /^You have written many comments in a short time; please try again in (10 minutes|\d+ seconds)\. Your text is back in the comment field\.$/,
+      );
+      const box = (await dialog.boundingBox())!;
+      expect(
+        box.x >= 0 && box.y >= 0 && box.x + box.width <= 390 && box.y + box.height <= 844,
+        `the dialog stands on the screen: ${JSON.stringify(box)}`,
+      ).toBe(true);
+      expect(await page.locator('.dd-comment-field').inputValue(), 'the text is kept').toBe('One more');
+      expect(await page.locator('.dd-messages .message').count(), 'not shown as posted').toBe(shown);
+      await services.db.prepare('DELETE FROM rate_limits WHERE bucket = ?').run(bucket);
+      await app.close();
+    },
+  );
 });

@@ -11,7 +11,8 @@ export interface LocksRepository {
 export function createLocksRepository(db: SqlDatabase): LocksRepository {
   const hold = db.prepare<[string]>({
     sqlite: 'SELECT ?',
-    postgres: 'SELECT pg_advisory_xact_lock(hashtext(?))',
+    // advisory locks are the server's: the schema's name keeps one schema's (a test's) from another's
+    postgres: "SELECT pg_advisory_xact_lock(hashtext(current_schema() || '/' || ?))",
   });
   return {
     async hold(name) {
