@@ -515,6 +515,68 @@ describe('changes staff make', () => {
     expect((await messagesAfter(since)).length, 'one message').toBe(1);
   });
 
+  it.each([
+    [
+      'the order',
+      (s: Seated) => call(setOrderConfirmed, staff.eva, { user_id: staff.eva.id, checkin_id: s.checkin }),
+    ],
+    [
+      'its one dish',
+      (s: Seated) => call(manageDishConfirm, staff.eva, { order_id: s.ordered[0], place_id: lyzica.place }),
+    ],
+    [
+      'the table',
+      (s: Seated, table: { id: number }) => call(setTableConfirmed, staff.eva, { table_id: table.id }),
+    ],
+    [
+      'cancelling the order',
+      (s: Seated) => call(setOrderCancelled, staff.eva, { user_id: staff.eva.id, checkin_id: s.checkin }),
+    ],
+  ] as const)(
+    'an order answered (%s) before the app’s own order alert arrives stays answered',
+    async (_what, answer) => {
+      const table = await newTable();
+      const seated = await seat(table, { ordered: 1 });
+      const done = await answer(seated, table);
+      expect(done.statusCode, done.body).toBe(200);
+      // the app's alert, 1.5 s after its order, comes after the waiter's answer
+      const late = await call(updateAlerts, seated.guest, {
+        checkin_id: seated.checkin,
+        message_type: 'ORDER',
+      });
+      expect([late.statusCode, late.json()], 'no order alert open').toEqual([200, []]);
+      expect((await visitOf(seated.checkin)).alerts, 'nothing stored as waiting').toEqual([]);
+      const details = await call(manageOrderDetails, staff.eva, {
+        user_id: staff.eva.id,
+        place_id: lyzica.place,
+        room_id: table.room,
+        table_id: table.id,
+      });
+      expect(details.body, 'the details say nothing waits').not.toContain('Waits for confirmation');
+
+      // the next order waits again, and its alert is raised
+      const more = await call(newOrderItem, seated.guest, {
+        user_id: seated.guest.id,
+        place_id: lyzica.place,
+        table_id: table.id,
+        dish_id: lyzica.dish,
+        quantity: 1,
+        checkin_id: seated.checkin,
+      });
+      expect(more.statusCode, more.body).toBe(200);
+      await call(makeOrder, seated.guest, {
+        user_id: seated.guest.id,
+        place_id: lyzica.place,
+        checkin_id: seated.checkin,
+      });
+      const raised = await call(updateAlerts, seated.guest, {
+        checkin_id: seated.checkin,
+        message_type: 'ORDER',
+      });
+      expect(raised.json(), 'the new order waits').toEqual(['ORDER']);
+    },
+  );
+
   it("merges the app's own staff message after a change into the one the service sent", async () => {
     const f = await twoGuests();
     await call(setOrderConfirmed, staff.eva, { user_id: staff.eva.id, checkin_id: f.a.checkin });

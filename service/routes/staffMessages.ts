@@ -86,7 +86,7 @@ export async function deliverStaffMessage(
 }
 
 export function registerStaffMessageRoutes(app: FastifyInstance): void {
-  const { ordering, placeAccess } = app.services.repos;
+  const { ordering, placeAccess, cockpit } = app.services.repos;
 
   registerEndpoint(app, getTableStaff, async ({ params, user }) => {
     const tableId = params.table_id ? params.table_id : null;
@@ -172,7 +172,9 @@ export function registerStaffMessageRoutes(app: FastifyInstance): void {
       if (!checkin) throw notFound('No such check-in');
       if (checkin.user_id !== user.id) throw forbidden('This check-in is not yours');
       if (checkin.closed_at !== null) throw conflict('The check-in has ended');
-      const raised = await ordering.raiseAlert(checkin, params.message_type, Date.now());
+      // the app asks a while after its order: a waiter who confirmed it meanwhile has answered it
+      const answered = params.message_type === 'ORDER' && (await cockpit.counts(checkin.id)).waiting === 0;
+      const raised = !answered && (await ordering.raiseAlert(checkin, params.message_type, Date.now()));
       return { raised, checkin, open: await ordering.openAlerts(checkin.id) };
     });
     if (raised)
