@@ -200,7 +200,7 @@ export async function liveCard(
         .waitForFunction(
           ([id, count]) => {
             const w = window as unknown as {
-              orderPushes: { checkin: string; at: number }[];
+              orderPushes: { checkin: string; at: number; wall: number }[];
               cardChanges: { at: number }[];
             };
             const push = w.orderPushes.find((p) => p.checkin === id);

@@ -737,7 +737,7 @@ describe('the cockpit markup', () => {
     ).toEqual({ price: '\u00a0', body: true, flags: 0 });
   });
 
-  it('the order details: a block per guest with its actions and its dishes to swipe', async () => {
+  it('the order details: the table and its guests at the top, then a block per guest with its dishes and actions', async () => {
     const f = await twoGuests();
     const body = await detailsOf(f.table);
     const blocks = [...body.querySelectorAll('.popup-order-details')];
@@ -752,8 +752,26 @@ describe('the cockpit markup', () => {
     expect(data('.link-order-confirmed', ['checkin_id', 'user_id']), 'confirm').toEqual([visit[0], visit[3]]);
     for (const control of ['.link-order-rejected', '.link-order-paid'])
       expect(data(control, ['checkin_id', 'room_id', 'table_id', 'user_id']), control).toEqual(visit);
-    const rows = [...a.querySelectorAll('.swipe-click')];
+    const summary = body.querySelector('.order-summary')!;
+    expect(
+      [
+        summary.querySelector('.order-summary-table')?.textContent,
+        [...summary.querySelectorAll('.order-summary-name')].map((n) => n.textContent),
+        summary.querySelector('.order-summary-state')?.textContent,
+      ],
+      'the table, its room and the guests, before the first block',
+    ).toEqual([
+      `Table ${f.table.id} · ${lyzica.rooms[1].name}`,
+      [expect.stringMatching(/of the cockpit$/), expect.stringMatching(/of the cockpit$/)],
+      `3 dishes to confirm · ${amount(3 * lyzica.cents)}`,
+    ]);
+    expect(body.firstElementChild, 'the summary comes first').toBe(summary);
+    const rows = [...a.querySelectorAll('.order-dish')];
     expect(rows.length, 'the two dishes ordered, not the one in the basket').toBe(2);
+    expect(
+      rows.map((row) => row.querySelector('.order-dish-state')?.textContent),
+      'each with its state',
+    ).toEqual(['Waiting', 'Waiting']);
     const confirm = a.querySelector(`.swipeout-confirm[order_id="${f.a.ordered[0]}"]`)!;
     const dishName = (
       await one<{ name: string }>(
@@ -773,9 +791,19 @@ describe('the cockpit markup', () => {
     ]);
     const cancel = a.querySelector(`.swipeout-cancel[order_id="${f.a.ordered[0]}"]`)!;
     expect(
-      ['dish_id', 'user_id', 'room_id', 'table_id'].map((name) => cancel.getAttribute(name)),
-      'a dish to cancel',
-    ).toEqual([String(lyzica.dish), String(f.a.guest.id), String(f.table.room), String(f.table.id)]);
+      ['dish_id', 'user_id', 'room_id', 'table_id', 'dish_name', 'quantity'].map((name) =>
+        cancel.getAttribute(name),
+      ),
+      'a dish to cancel, with what its question names',
+    ).toEqual([
+      String(lyzica.dish),
+      String(f.a.guest.id),
+      String(f.table.room),
+      String(f.table.id),
+      dishName,
+      '2',
+    ]);
+    expect(cancel.getAttribute('guest_name'), 'and whose it is').toMatch(/of the cockpit$/);
     expect(
       [...a.querySelectorAll('.link-order-time')].map((l) => l.getAttribute('data-time')),
       'preparation times on offer',

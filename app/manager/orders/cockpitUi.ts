@@ -7,10 +7,14 @@ import { Controller } from 'swiper/modules';
 import 'swiper/css';
 // the table cards and order blocks are the framework's cards
 import 'framework7/components/card/css';
+import './orderDetails.css';
 import { appContext } from '../../shell/context';
 import { frameworkApp, loadSwipeout } from '../../shell/framework';
 import { showSuccessToast } from '../../shell/frame';
+import { escapeHtml } from '../../shell/html';
 import { screenSeam } from '../../shell/screenSeam';
+
+const CONFIRM_TITLE = 'Yumbelo';
 
 export interface RoomSliders {
   /** The rooms strip in the navigation bar. */
@@ -36,6 +40,8 @@ export interface CockpitUi {
   closeSwipeout(): void;
   /** Something at the place needs staff: vibration, and a short beep where the browser allows. */
   signal(): void;
+  /** Asks before a change that cannot be undone; `onYes` runs only on its confirmation. */
+  confirm(question: string, onYes: () => void): void;
 }
 
 export const SIGNAL_VIBRATION = 400;
@@ -116,6 +122,10 @@ function frameworkCockpitUi(): CockpitUi {
     signal() {
       appContext().platform.vibration.vibrate(SIGNAL_VIBRATION);
       beep();
+    },
+    confirm(question, onYes) {
+      // the dish and guest names are the service's and the guests': text, not markup
+      frameworkApp().dialog.confirm(escapeHtml(question), CONFIRM_TITLE, onYes);
     },
   };
 }

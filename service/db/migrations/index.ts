@@ -19,6 +19,7 @@ import { moderation } from './015_moderation';
 import { menuDeletions } from './016_menu_deletions';
 import { paymentTips } from './017_payment_tips';
 import { paymentTables } from './018_payment_tables';
+import { pickupReady } from './020_pickup_ready';
 
 export interface Migration {
   readonly id: number;
@@ -52,4 +53,5 @@ export const migrations: readonly Migration[] = [
   menuDeletions,
   paymentTips,
   paymentTables,
+  pickupReady,
 ];
