@@ -333,7 +333,8 @@ export function orderTimes(guest: DetailsGuest): Markup {
         (minutes) =>
           html`<a
             href="#"
-            class="button order-button link-order-time${guest.prepMinutes === minutes ? ' button-fill' : ''}"
+            class="button order-button link-order-time ${guest.prepMinutes === minutes ? 'button-fill' : 'button-outline'}"
+            role="button"
             data-checkin_id="${checkin}"
             data-user_id="${String(guest.userId)}"
             data-time="${minutes}"
