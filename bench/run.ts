@@ -10,7 +10,7 @@ import { FEED_CHECKPOINTS, growPosts, measureFeedMemory } from './feedMemory';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { busyEvening, ordersTabRequest } from './cockpit';
-import { liveCard } from './liveCard';
+import { liveCard, tapToCard } from './liveCard';
 import { GUESTS_PER_TABLE, orderingLoad, TABLES, type BenchDb, type OrderingFigures } from './ordering';
 import { load, type LoadRequest } from './endpoints';
 import { menuEditingLoad } from './menuEditing';
@@ -456,10 +456,22 @@ async function reportMenuEditing({ base, db }: Pick<BenchService, 'base' | 'db'>
 const LIVE_CARD_ORDERS = 20;
 /** The busy evening beside the second round, long enough for the orders timed. */
 const LIVE_CARD_BUSY_S = 40;
+/** Orders the guest's phone sends from its basket. */
+const TAP_ORDERS = 8;
 
 async function reportLiveCard({ base, db }: BenchService): Promise<void> {
   const limit = 250;
+  const tap = await tapToCard(base, db, TAP_ORDERS);
+  say(
+    `The guest's PLACE ORDER to the waiter's card, both phones in Chromium (web bridge), ${tap.orders} orders: ` +
+      `from the tap to the card p50 ${Math.round(tap.tapToCard.p50)} ms, p99 ${Math.round(tap.tapToCard.p99)} ms, ` +
+      `max ${Math.round(tap.tapToCard.max)} ms (limit ≤ ${limit} ms): ${verdict(tap.unseen === 0 && tap.tapToCard.p99 <= limit)}; ` +
+      `to the push on the waiter's stream p50 ${Math.round(tap.tapToPush.p50)} ms, p99 ${Math.round(tap.tapToPush.p99)} ms; ` +
+      `${tap.unseen} never shown (limit 0)`,
+  );
   const rounds = [
+    ['orders', 0],
+    ['details', 0],
     ['orders', LIVE_CARD_BUSY_S],
     ['details', LIVE_CARD_BUSY_S],
   ] as const;
