@@ -28,8 +28,8 @@
 //   `link-order-confirmed` (data `checkin_id`, `user_id`),
 //   `link-order-rejected` and `link-order-paid` (data `checkin_id`,
 //   `room_id`, `table_id`, `user_id`), `link-order-time` (data `checkin_id`,
-//   `user_id`, `time`), and dish rows `swipe-click` whose left swipe actions
-//   are `swipeout-confirm` (attributes `dish_id`, `table_id`, `room_id`,
+//   `user_id`, `time`), and a row per dish (`order-dish`) whose buttons are
+//   `swipeout-confirm` (attributes `dish_id`, `table_id`, `room_id`,
 //   `dish_name`, `order_id`, `user_id`) and `swipeout-cancel` (`dish_id`,
 //   `user_id`, `room_id`, `order_id`, `table_id`, and `dish_name`,
 //   `quantity`, `guest_name` for the question before it). A control is
