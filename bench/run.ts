@@ -10,6 +10,7 @@ import { FEED_CHECKPOINTS, growPosts, measureFeedMemory } from './feedMemory';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { busyEvening, ordersTabRequest } from './cockpit';
+import { liveCard, tapToCard } from './liveCard';
 import { GUESTS_PER_TABLE, orderingLoad, TABLES, type BenchDb, type OrderingFigures } from './ordering';
 import { load, type LoadRequest } from './endpoints';
 import { menuEditingLoad } from './menuEditing';
@@ -451,6 +452,41 @@ async function reportMenuEditing({ base, db }: Pick<BenchService, 'base' | 'db'>
   }
 }
 
+/** Orders whose way from the push to the waiter's card in Chromium is timed. */
+const LIVE_CARD_ORDERS = 20;
+/** The busy evening beside the second round, long enough for the orders timed. */
+const LIVE_CARD_BUSY_S = 40;
+/** Orders the guest's phone sends from its basket. */
+const TAP_ORDERS = 8;
+
+async function reportLiveCard({ base, db }: BenchService): Promise<void> {
+  const limit = 250;
+  const tap = await tapToCard(base, db, TAP_ORDERS);
+  say(
+    `The guest's PLACE ORDER to the waiter's card, both phones in Chromium (web bridge), ${tap.orders} orders: ` +
+      `from the tap to the card p50 ${Math.round(tap.tapToCard.p50)} ms, p99 ${Math.round(tap.tapToCard.p99)} ms, ` +
+      `max ${Math.round(tap.tapToCard.max)} ms (limit ≤ ${limit} ms): ${verdict(tap.unseen === 0 && tap.tapToCard.p99 <= limit)}; ` +
+      `to the push on the waiter's stream p50 ${Math.round(tap.tapToPush.p50)} ms, p99 ${Math.round(tap.tapToPush.p99)} ms; ` +
+      `${tap.unseen} never shown (limit 0)`,
+  );
+  const rounds = [
+    ['orders', 0],
+    ['details', 0],
+    ['orders', LIVE_CARD_BUSY_S],
+    ['details', LIVE_CARD_BUSY_S],
+  ] as const;
+  for (const [view, busy] of rounds) {
+    const r = await liveCard(base, db, LIVE_CARD_ORDERS, view, busy);
+    say(
+      `The waiter's screen in Chromium (web bridge, ${view === 'orders' ? 'the orders tab open' : "the table's order details open"}${busy ? `, during ${busy} s of the busy evening` : ''}), ${r.orders} orders one after another: ` +
+        `from the order's push on the page's stream to the ${view === 'orders' ? 'table card' : 'details'} showing it p50 ${Math.round(r.pushToCard.p50)} ms, ` +
+        `p99 ${Math.round(r.pushToCard.p99)} ms, max ${Math.round(r.pushToCard.max)} ms (limit ≤ ${limit} ms): ` +
+        `${verdict(r.unseen === 0 && r.pushToCard.p99 <= limit)}; ${r.unseen} never shown (limit 0); ` +
+        `from sending the order to its push in the page p50 ${Math.round(r.orderToPush.p50)} ms, p99 ${Math.round(r.orderToPush.p99)} ms`,
+    );
+  }
+}
+
 async function reportCockpit({ base, db }: BenchService, seconds: number): Promise<void> {
   const limit = 250;
   const r = await busyEvening(base, seconds, db);
@@ -616,7 +652,7 @@ async function reportPostgres(): Promise<void> {
 
 // `tsx bench/run.ts start` runs only the cold starts and `feed` only the long Live feed (`--runs=N` repeats them),
 // `tsx bench/run.ts ordering` runs only the ordering load, `endpoints` only the hot endpoints, `cockpit` only
-// the busy evening, `menu` only the menu reads while a manager saves, `uploads` only the photo uploads (no build
+// the busy evening, `livecard` only the waiter's card in Chromium, `menu` only the menu reads while a manager saves, `uploads` only the photo uploads (no build
 // needed); `--postgres` (also `npm run bench -- --postgres`) adds the service figures on PostgreSQL; `--seconds=N`
 // makes the evening N seconds long (a short run for checking)
 const postgres = process.argv.includes('--postgres');
@@ -634,6 +670,8 @@ if (part === 'cockpit') {
       await server.stop();
     }
   }
+} else if (part === 'livecard') {
+  await withService((service) => reportLiveCard(service));
 } else if (part === 'ordering') {
   await withService((service) => reportOrdering(service));
 } else if (part === 'menu') {
@@ -656,6 +694,7 @@ if (part === 'cockpit') {
   reportBundle();
   await reportStart();
   await reportService();
+  await withService((service) => reportLiveCard(service));
   await reportFeedMemory();
   await reportUploads();
 }

@@ -28,11 +28,16 @@
 //   `link-order-confirmed` (data `checkin_id`, `user_id`),
 //   `link-order-rejected` and `link-order-paid` (data `checkin_id`,
 //   `room_id`, `table_id`, `user_id`), `link-order-time` (data `checkin_id`,
-//   `user_id`, `time`), and dish rows `swipe-click` whose left swipe actions
-//   are `swipeout-confirm` (attributes `dish_id`, `table_id`, `room_id`,
+//   `user_id`, `time`), and a row per dish (`order-dish`) whose buttons are
+//   `swipeout-confirm` (attributes `dish_id`, `table_id`, `room_id`,
 //   `dish_name`, `order_id`, `user_id`) and `swipeout-cancel` (`dish_id`,
-//   `user_id`, `room_id`, `order_id`, `table_id`). A control is present only
-//   where its change can be made.
+//   `user_id`, `room_id`, `order_id`, `table_id`, and `dish_name`,
+//   `quantity`, `guest_name` for the question before it). A control is
+//   present only where its change can be made;
+// - take-away: one card `takeaway-card` per order (data `checkin_id`) with
+//   the controls of the order details (`table_id` and `room_id` empty), and
+//   `link-order-ready` (data `checkin_id`, `user_id`) while the order can be
+//   handed over.
 import { menuLanguage } from './common';
 import { MAX_ORDER_MINUTES } from './cockpitValues';
 import { actingUser, decimal, endpoint, fragment, id, int, json, list, param, textAnswer } from './core';
@@ -198,5 +203,22 @@ export const manageDishCancel = endpoint({
   style: 'get-text',
   summary: `Cancels one ordered dish that is not paid; the guest of the line is told, and the check-in's ORDER alert is cleared once nothing of it waits. ${DONE_OR_REFUSED}`,
   params: [param('order_id', id()), param('place_id', id(), { optional: true })],
+  answer: textAnswer(''),
+});
+
+export const manageTakeaway = endpoint({
+  path: '/manageTakeaway.php',
+  style: 'get-text',
+  summary:
+    'The take-away orders of the place for the orders tab: a card per open pick-up check-in that has ordered (guest, dishes to confirm, ready time, dishes with names in the menu language lang_code, and the actions that can be taken), oldest order first; the empty text when there are none.',
+  params: [param('lang_code', menuLanguage(), { optional: true }), actingUser(), param('place_id', id())],
+  answer: fragment(),
+});
+
+export const setOrderReady = endpoint({
+  path: '/setOrderReady.php',
+  style: 'get-text',
+  summary: `Marks a take-away order ready to pick up; the guest is told. Only a pick-up check-in whose dishes are all confirmed (at least one, none waiting) can be made ready. ${DONE_OR_REFUSED}`,
+  params: [actingUser(), param('checkin_id', id())],
   answer: textAnswer(''),
 });

@@ -10,6 +10,8 @@ export const GUEST_TOLD = {
   // the leading space is the text as guests have always received it
   dish_confirmed: { type: 'OK', text: ' Your dish was confirmed by waiter' },
   dish_cancelled: { type: 'CANCEL', text: 'Your dish was cancelled by the waiter' },
+  // a take-away order: the guest waits to pick it up
+  ready: { type: 'OK', text: 'Your order is ready to pick up' },
   // another guest at the table paid some of the guest's dishes (the text follows the payer's name)
   paid_for: { type: 'THANK YOU.', text: ' paid for your dishes.' },
   // the waiter booked the guest's cash payment; dishes ordered since stay on the bill

@@ -47,6 +47,8 @@ export const PLACE_EVENTS = [
   'timed',
   'dish_confirmed',
   'dish_cancelled',
+  /** Staff told a take-away guest the order is ready to pick up. */
+  'ready',
   /** Staff answered a waiter call. */
   'attended',
   /** Staff closed a check-in (or a whole table) as paid. */

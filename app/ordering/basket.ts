@@ -14,7 +14,7 @@ import { call, ServiceError } from '../shell/service';
 import { persistent } from '../shell/storage';
 import { updateShoppingCart } from './cart';
 import { scanQR } from './checkinFlow';
-import { isPickup, setOrderBars, showBasketButton } from './look';
+import { setOrderBars, showBasketButton } from './look';
 import { orderingUi } from './orderingUi';
 import { newRequestId, withRetries } from './writes';
 import { messageTableStaff, tableOfCheckin } from './staffMessages';
@@ -154,7 +154,8 @@ export async function addDish(
   }
   if (refusal) ui.alert(refusal);
   void updateShoppingCart();
-  setOrderBars(isPickup() ? 'payment' : 'order');
+  // a take-away order is sent like a table's: the staff confirm it and tell the guest when it is ready
+  setOrderBars('order');
   persistent.set('pendingOrder', '1');
   persistent.set('pendingPayment', '1');
 }
@@ -231,12 +232,9 @@ export async function makeOrder(): Promise<void> {
   setTimeout(() => messageTableStaff('ORDER', table), ORDER_MESSAGE_DELAY);
   void updateShoppingCart();
   persistent.set('pendingOrder', '');
-  if (isPickup()) {
-    persistent.set('pendingPayment', '');
-  } else {
-    setOrderBars('payment');
-    persistent.set('pendingPayment', '1');
-  }
+  // paid by card now, or in cash when it is picked up
+  setOrderBars('payment');
+  persistent.set('pendingPayment', '1');
 }
 
 // ---- the quantity chooser ------------------------------------------------------

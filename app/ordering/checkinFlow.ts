@@ -134,7 +134,7 @@ export async function checkinPlace(
   }
   storeCheckin(answer, tableCode);
   ensureOrderPopup();
-  setOrderBars(pickup ? 'payment' : 'order');
+  setOrderBars('order');
   if (pickup) hideBillTabs();
   updateShoppingCart();
   ui.setSwipeBack(false);

@@ -155,14 +155,15 @@ describe('checking in', () => {
     expect(ui.log.some((entry) => entry.startsWith('navigate:'))).toBe(false);
   });
 
-  it('a pick-up check-in sends the place, shows MAKE PAYMENT and hides the bell and the bill tabs', async () => {
+  it('a pick-up check-in sends the place, shows PLACE ORDER and hides the bell and the bill tabs', async () => {
     serve({
       '/checkinPlace.php': { text: JSON.stringify({ ...RECORD, table_id: '', table_name: 'Take away' }) },
     });
     await checkinPlace('pickup', '7');
     expect(params('/checkinPlace.php')[0]).toMatchObject({ table_code: 'pickup', place_id: '7' });
     expect(ui.log[0]).toBe('preloader:Creating new order...');
-    expect(orderBarShown()).toBe('payment');
+    // the order goes to the staff first, who confirm it and say when it is ready
+    expect(orderBarShown()).toBe('order');
     await vi.advanceTimersByTimeAsync(1000);
     expect(rootClasses()).toContain('checkin-pickup');
     expect(rootClasses()).toContain('checkin-no-bell');
@@ -492,6 +493,21 @@ describe('paying', () => {
     const [first, next] = params('/send_nonce.php').map((sent) => sent.payment_method_nonce);
     expect(next, 'a new nonce for the next payment').toMatch(new RegExp(`^${TEST_PAYMENT_NONCE_PREFIX}`));
     expect(next, "not the first payment's nonce").not.toBe(first);
+  });
+
+  it('a take-away paid by card stays checked in until the staff hand it over', async () => {
+    const { control } = usePhone();
+    checkedIn('pickup', { pendingPayment: '1', checkin_total_mybill: '8.00' });
+    control.setPaymentResult('pay');
+    tapMakePayment();
+    await settled();
+    expect(params('/send_nonce.php'), 'charged').toHaveLength(1);
+    expect(ui.log).toContain('alert:Thank you for your purchase! You can pick up your meal at the due time.');
+    expect(params('/checkoutPlace.php'), 'no check-out of its own').toEqual([]);
+    expect(
+      [persistent.get('checkin_id'), persistent.get('pendingPayment')],
+      'still checked in, nothing more to pay',
+    ).toEqual(['501', '']);
   });
 
   it('a declined card keeps the check-in and says so; a cancel sends nothing', async () => {

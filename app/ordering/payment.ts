@@ -5,6 +5,7 @@ import { appContext } from '../shell/context';
 import { call, ServiceError } from '../shell/service';
 import { settings } from '../shell/settings';
 import { persistent } from '../shell/storage';
+import { updateShoppingCart } from './cart';
 import { checkoutPlace } from './checkinFlow';
 import { isPickup } from './look';
 import { orderingUi } from './orderingUi';
@@ -149,7 +150,11 @@ export async function makePaymentCard(): Promise<void> {
   }
   closePreloader();
   ui.closePopups();
-  void checkoutPlace();
+  if (isPickup()) {
+    // the guest waits to pick it up: the staff tell when it is ready and close the check-in at the hand-over
+    persistent.set('pendingPayment', '');
+    void updateShoppingCart();
+  } else void checkoutPlace();
   ui.alert(TEXTS.thanks);
 }
 

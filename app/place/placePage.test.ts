@@ -622,7 +622,9 @@ describe('the checked-in look on opening', () => {
       ['.place-order-bar'],
     ],
     ['after a table order', 'TESTTABLE001', { pendingPayment: '1' }, ['.make-payment-bar']],
-    ['pick-up with items', 'pickup', { pendingOrder: '1', pendingPayment: '1' }, ['.make-payment-bar']],
+    // a take-away order is sent to the staff like a table's
+    ['pick-up with items', 'pickup', { pendingOrder: '1', pendingPayment: '1' }, ['.place-order-bar']],
+    ['pick-up after its order', 'pickup', { pendingPayment: '1' }, ['.make-payment-bar']],
   ])('%s shows its bar, the basket and its count', async (_case, code, marks, shownBars) => {
     handlers['/forceCheckout.php'] = () => '501';
     checkIn(code, marks);

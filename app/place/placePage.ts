@@ -10,7 +10,7 @@ import { setActivationData } from './openRestaurant';
 import { placePageOf, registerPlacePage, showCameraButton, type PlacePageState } from './pageState';
 import { setStatusStripDark } from './dishDetailsValues';
 import { ordering } from '../ordering/checkin';
-import { applyOrderBars, isCheckedIn, isPickup, orderBarShown, setOrderBars } from '../ordering/look';
+import { applyOrderBars, isCheckedIn, orderBarShown, setOrderBars } from '../ordering/look';
 import './place.css';
 
 export type PlaceQuery = Partial<Record<string, string>>;
@@ -19,9 +19,9 @@ const q = (query: PlaceQuery, name: string) => query[name] ?? '';
 
 /** The checked-in look: the order bars as the marks say, and a check that staff did not close the check-in. */
 function showCheckedIn(el: HTMLElement): void {
-  if (!isPickup() && persistent.get('pendingOrder') === '1') setOrderBars('order');
+  if (persistent.get('pendingOrder') === '1') setOrderBars('order');
   else if (persistent.get('pendingPayment') === '1') setOrderBars('payment');
-  else if (!isPickup() && orderBarShown() === 'none') setOrderBars('order');
+  else if (orderBarShown() === 'none') setOrderBars('order');
   else applyOrderBars(el.ownerDocument);
   void ordering().then((checkin) => checkin.placePageOpenedCheckedIn());
 }

@@ -37,7 +37,7 @@ export const shownTableName = (name: string | null | undefined, tableId: number)
 export const amountText = (cents: number, currency: string): string =>
   `${(cents / 100).toFixed(2)} ${currency === 'EUR' ? '€' : currency}`;
 
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+export const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 /** A payment at a table as the staff see it. */
 export interface PaymentNote {
@@ -235,16 +235,25 @@ export interface DetailsGuest {
 export interface TableDetails {
   tableId: number;
   roomId: number;
+  /** The table and its room, shown above the guests. */
+  tableName?: string;
+  roomName?: string;
   guests: readonly DetailsGuest[];
   /** The payments at the table of the last hours, newest first. */
   payments?: readonly PaymentNote[];
 }
 
+/** Where a block of dishes belongs: a table and its room, or none (a take-away order). */
+export interface DetailsPlace {
+  tableId: string;
+  roomId: string;
+}
+
 const STATE_WORDS: Record<string, string> = {
-  ordered: 'waiting',
-  confirmed: 'confirmed',
-  paid: 'paid',
-  cancelled: 'cancelled',
+  ordered: 'Waiting',
+  confirmed: 'Confirmed',
+  paid: 'Paid',
+  cancelled: 'Cancelled',
 };
 
 const ALERT_WORDS: Record<string, string> = {
@@ -256,154 +265,194 @@ const ALERT_WORDS: Record<string, string> = {
 
 const ago = (minutes: number) => (minutes < 1 ? 'just now' : `${minutes} min ago`);
 
-function dishRow(details: TableDetails, guest: DetailsGuest, dish: DetailsDish): Markup {
+/** What of a guest's dishes is open: waiting for confirmation, and ordered and not paid. */
+export function openDishes(dishes: readonly DetailsDish[]): {
+  waiting: number;
+  open: number;
+  /** The waiting dishes' quantities together, as the table cards count them. */
+  waitingItems: number;
+} {
+  const waiting = dishes.filter((dish) => dish.state === 'ordered');
+  return {
+    waiting: waiting.length,
+    waitingItems: waiting.reduce((sum, dish) => sum + dish.quantity, 0),
+    open: dishes.filter((dish) => dish.state === 'ordered' || dish.state === 'confirmed').length,
+  };
+}
+
+/** One dish: its name whole, its state in words, and its actions as buttons under it (nothing to swipe or to cover). */
+export function dishRow(where: DetailsPlace, guest: DetailsGuest, dish: DetailsDish): Markup {
   const confirmable = dish.state === 'ordered';
   const cancellable = dish.state === 'ordered' || dish.state === 'confirmed';
-  const footer = [STATE_WORDS[dish.state] ?? dish.state, ...dish.options].join(' · ');
-  const content = html`<div class="item-inner">
-    <div class="item-title">
-      ${dish.quantity} × ${dish.name}
-      <div class="item-footer">${footer}</div>
-    </div>
-    <div class="item-after">${dish.amount}</div>
-  </div>`;
-  if (!cancellable)
-    return html`<li class="order-dish order-dish-${dish.state}">
-      <div class="item-content">${content}</div>
-    </li>`;
   const ids = {
     dish_id: String(dish.dishId),
     order_id: String(dish.orderId),
-    table_id: String(details.tableId),
-    room_id: String(details.roomId),
     user_id: String(guest.userId),
   };
-  return html`<li class="swipeout order-dish order-dish-${dish.state}">
-    <div class="swipeout-content item-content swipe-click">${content}</div>
-    <div class="swipeout-actions-left">
-      ${
-        confirmable
-          ? html`<a
-              href="#"
-              class="swipeout-confirm color-green"
-              dish_id="${ids.dish_id}"
-              table_id="${ids.table_id}"
-              room_id="${ids.room_id}"
-              dish_name="${dish.name}"
-              order_id="${ids.order_id}"
-              user_id="${ids.user_id}"
-              >Confirm</a
-            >`
+  return html`<li class="order-dish order-dish-${dish.state}">
+    <div class="order-dish-head">
+      <span class="order-dish-name">${dish.quantity} × ${dish.name}</span
+      ><span class="order-dish-amount">${dish.amount}</span>
+    </div>
+    <div class="order-dish-meta">
+      <span class="order-dish-state">${STATE_WORDS[dish.state] ?? dish.state}</span>${
+        dish.options.length > 0
+          ? html` · <span class="order-dish-options">${dish.options.join(', ')}</span>`
           : null
       }
-      <a
-        href="#"
-        class="swipeout-cancel color-red"
-        dish_id="${ids.dish_id}"
-        user_id="${ids.user_id}"
-        room_id="${ids.room_id}"
-        order_id="${ids.order_id}"
-        table_id="${ids.table_id}"
-        >Cancel</a
-      >
     </div>
+    ${
+      cancellable
+        ? html`<div class="order-dish-actions">
+            ${
+              confirmable
+                ? html`<a
+                    href="#"
+                    class="button button-fill color-green order-button swipeout-confirm"
+                    dish_id="${ids.dish_id}"
+                    table_id="${where.tableId}"
+                    room_id="${where.roomId}"
+                    dish_name="${dish.name}"
+                    order_id="${ids.order_id}"
+                    user_id="${ids.user_id}"
+                    >Confirm dish</a
+                  >`
+                : null
+            }
+            <a
+              href="#"
+              class="button button-outline color-red order-button swipeout-cancel"
+              dish_id="${ids.dish_id}"
+              user_id="${ids.user_id}"
+              room_id="${where.roomId}"
+              order_id="${ids.order_id}"
+              table_id="${where.tableId}"
+              dish_name="${dish.name}"
+              quantity="${String(dish.quantity)}"
+              guest_name="${guest.name}"
+              >Cancel dish</a
+            >
+          </div>`
+        : null
+    }
   </li>`;
 }
 
+/** The guest's open alerts, each a line of its own that stands out. */
+export function alertLines(alerts: readonly string[]): Markup | null {
+  if (alerts.length === 0) return null;
+  return html`<div class="order-alerts" role="status">
+    ${alerts.map((type) => html`<div class="order-alert">${ALERT_WORDS[type] ?? type}</div>`)}
+  </div>`;
+}
+
+/** The dishes of a guest, in a list of their own. */
+export function dishList(where: DetailsPlace, guest: DetailsGuest): Markup | null {
+  if (guest.dishes.length === 0) return null;
+  return html`<ul class="order-dishes">
+    ${guest.dishes.map((dish) => dishRow(where, guest, dish))}
+  </ul>`;
+}
+
+/** The preparation times on offer, as buttons that wrap to the width. */
+export function orderTimes(guest: DetailsGuest): Markup {
+  const checkin = String(guest.checkinId);
+  return html`<div class="order-times" role="group" aria-label="Ready in">
+    <div class="order-times-title">Ready in</div>
+    <div class="order-times-grid">
+      ${ORDER_TIMES.map(
+        (minutes) =>
+          html`<a
+            href="#"
+            class="button order-button link-order-time ${guest.prepMinutes === minutes ? 'button-fill' : 'button-outline'}"
+            role="button"
+            data-checkin_id="${checkin}"
+            data-user_id="${String(guest.userId)}"
+            data-time="${minutes}"
+            aria-pressed="${guest.prepMinutes === minutes ? 'true' : 'false'}"
+            >${minutes} min</a
+          >`,
+      )}
+    </div>
+  </div>`;
+}
+
+/** A change of the whole visit as a full-width button, carrying the check-in, its table and room, and the guest. */
+export function visitButton(
+  where: DetailsPlace,
+  guest: DetailsGuest,
+  marker: string,
+  look: string,
+  text: string,
+): Markup {
+  return html`<a
+    href="#"
+    class="button button-large order-button ${look} ${marker}"
+    data-checkin_id="${String(guest.checkinId)}"
+    data-room_id="${where.roomId}"
+    data-table_id="${where.tableId}"
+    data-user_id="${String(guest.userId)}"
+    >${text}</a
+  >`;
+}
+
 function guestBlock(details: TableDetails, guest: DetailsGuest): Markup {
-  const waiting = guest.dishes.filter((dish) => dish.state === 'ordered').length;
-  const open = guest.dishes.filter((dish) => dish.state === 'ordered' || dish.state === 'confirmed').length;
+  const where = { tableId: String(details.tableId), roomId: String(details.roomId) };
+  const { waiting, open } = openDishes(guest.dishes);
   const status = [
     `seated ${ago(guest.seatedMinutes)}`,
     guest.orderedMinutes === null ? 'nothing ordered yet' : `ordered ${ago(guest.orderedMinutes)}`,
     guest.prepMinutes === null ? null : `ready in ${guest.prepMinutes} minutes`,
   ].filter((part): part is string => part !== null);
-  const visit = {
-    checkin_id: String(guest.checkinId),
-    room_id: String(details.roomId),
-    table_id: String(details.tableId),
-    user_id: String(guest.userId),
-  };
-  /** A change of the whole visit, carrying the check-in, its table and room, and the guest. */
-  const visitLink = (marker: string, text: string) =>
-    html`<a
-      href="#"
-      class="link ${marker}"
-      data-checkin_id="${visit.checkin_id}"
-      data-room_id="${visit.room_id}"
-      data-table_id="${visit.table_id}"
-      data-user_id="${visit.user_id}"
-      >${text}</a
-    >`;
-  return html`<div class="block popup-order-details order-guest" data-checkin_id="${visit.checkin_id}">
+  return html`<div
+    class="block popup-order-details order-guest"
+    id="order-guest-${String(guest.checkinId)}"
+    data-checkin_id="${String(guest.checkinId)}"
+  >
     <div class="card order-card">
-      <div class="card-header">
+      <div class="card-header order-guest-head">
         <span class="order-guest-name">${guest.name}</span><span class="order-due">${guest.due}</span>
       </div>
       <div class="card-content card-content-padding">
         <div class="order-status">${status.join(' · ')}</div>
-        ${
-          guest.alerts.length > 0
-            ? html`<div class="order-alerts">
-                ${guest.alerts.map(
-                  (type) =>
-                    html`<span class="chip color-red"
-                      ><span class="chip-label">${ALERT_WORDS[type] ?? type}</span></span
-                    >`,
-                )}
-              </div>`
-            : null
-        }
-        ${
-          guest.dishes.length > 0
-            ? html`<div class="list order-dishes">
-                <ul>
-                  ${guest.dishes.map((dish) => dishRow(details, guest, dish))}
-                </ul>
-              </div>`
-            : null
-        }
-      </div>
-      ${
-        open > 0
-          ? html`<div class="card-content card-content-padding order-times">
-              <div class="order-times-title">Ready in</div>
-              <div class="segmented">
-                ${ORDER_TIMES.map(
-                  (minutes) =>
-                    html`<a
-                      href="#"
-                      class="button link-order-time${guest.prepMinutes === minutes ? ' button-active' : ''}"
-                      data-checkin_id="${visit.checkin_id}"
-                      data-user_id="${visit.user_id}"
-                      data-time="${minutes}"
-                      >${minutes} min</a
-                    >`,
-                )}
-              </div>
-            </div>`
-          : null
-      }
-      <div class="card-footer order-actions">
-        ${
-          waiting > 0
-            ? html`<a
-                href="#"
-                class="link link-order-confirmed"
-                data-checkin_id="${visit.checkin_id}"
-                data-user_id="${visit.user_id}"
-                >Confirm order</a
-              >`
-            : null
-        }
-        ${open > 0 ? visitLink('link-order-rejected', 'Cancel order') : null}
-        ${visitLink('link-order-paid', 'Checkout')}
+        ${alertLines(guest.alerts)} ${dishList(where, guest)} ${open > 0 ? orderTimes(guest) : null}
+        <div class="order-actions">
+          ${waiting > 0 ? visitButton(where, guest, 'link-order-confirmed', 'button-fill', 'Confirm order') : null}
+          ${open > 0 ? visitButton(where, guest, 'link-order-rejected', 'button-outline color-red', 'Cancel order') : null}
+          ${visitButton(where, guest, 'link-order-paid', 'button-outline', 'Checkout')}
+        </div>
       </div>
     </div>
   </div>`;
 }
 
-/** A block per guest at the table; a free table says so (never the empty text, which the app would not show). */
+/** Who is at the table, each with what is open, above their blocks. */
+function tableSummary(details: TableDetails): Markup {
+  const where = [details.tableName, details.roomName].filter(Boolean).join(' · ');
+  return html`<div class="block order-summary">
+    ${where ? html`<div class="order-summary-table">${where}</div>` : null}
+    <div class="order-summary-count">${plural(details.guests.length, 'guest', 'guests')}</div>
+    <ul class="order-summary-guests">
+      ${details.guests.map((guest) => {
+        const { waiting, open, waitingItems } = openDishes(guest.dishes);
+        const state =
+          waiting > 0
+            ? `${plural(waitingItems, 'dish', 'dishes')} to confirm`
+            : open > 0
+              ? 'confirmed'
+              : guest.orderedMinutes === null
+                ? 'nothing ordered yet'
+                : 'nothing open';
+        return html`<li>
+          <span class="order-summary-name">${guest.name}</span>
+          <span class="order-summary-state">${state} · ${guest.due}</span>
+        </li>`;
+      })}
+    </ul>
+  </div>`;
+}
+
+/** The table and its guests at the top, then a block per guest; a free table says so (never the empty text, which the app would not show). */
 export function orderDetails(details: TableDetails): string {
   const payments =
     details.payments && details.payments.length > 0
@@ -416,5 +465,9 @@ export function orderDetails(details: TableDetails): string {
     return (
       html`<div class="block orders-table-free">Nobody is checked in at this table.</div>`.text + payments
     );
-  return details.guests.map((guest) => guestBlock(details, guest).text).join('') + payments;
+  return (
+    tableSummary(details).text +
+    details.guests.map((guest) => guestBlock(details, guest).text).join('') +
+    payments
+  );
 }

@@ -528,6 +528,68 @@ describe('changes staff make', () => {
     expect((await messagesAfter(since)).length, 'one message').toBe(1);
   });
 
+  it.each([
+    [
+      'the order',
+      (s: Seated) => call(setOrderConfirmed, staff.eva, { user_id: staff.eva.id, checkin_id: s.checkin }),
+    ],
+    [
+      'its one dish',
+      (s: Seated) => call(manageDishConfirm, staff.eva, { order_id: s.ordered[0], place_id: lyzica.place }),
+    ],
+    [
+      'the table',
+      (s: Seated, table: { id: number }) => call(setTableConfirmed, staff.eva, { table_id: table.id }),
+    ],
+    [
+      'cancelling the order',
+      (s: Seated) => call(setOrderCancelled, staff.eva, { user_id: staff.eva.id, checkin_id: s.checkin }),
+    ],
+  ] as const)(
+    'an order answered (%s) before the app’s own order alert arrives stays answered',
+    async (_what, answer) => {
+      const table = await newTable();
+      const seated = await seat(table, { ordered: 1 });
+      const done = await answer(seated, table);
+      expect(done.statusCode, done.body).toBe(200);
+      // the app's alert, 1.5 s after its order, comes after the waiter's answer
+      const late = await call(updateAlerts, seated.guest, {
+        checkin_id: seated.checkin,
+        message_type: 'ORDER',
+      });
+      expect([late.statusCode, late.json()], 'no order alert open').toEqual([200, []]);
+      expect((await visitOf(seated.checkin)).alerts, 'nothing stored as waiting').toEqual([]);
+      const details = await call(manageOrderDetails, staff.eva, {
+        user_id: staff.eva.id,
+        place_id: lyzica.place,
+        room_id: table.room,
+        table_id: table.id,
+      });
+      expect(details.body, 'the details say nothing waits').not.toContain('Waits for confirmation');
+
+      // the next order waits again, and its alert is raised
+      const more = await call(newOrderItem, seated.guest, {
+        user_id: seated.guest.id,
+        place_id: lyzica.place,
+        table_id: table.id,
+        dish_id: lyzica.dish,
+        quantity: 1,
+        checkin_id: seated.checkin,
+      });
+      expect(more.statusCode, more.body).toBe(200);
+      await call(makeOrder, seated.guest, {
+        user_id: seated.guest.id,
+        place_id: lyzica.place,
+        checkin_id: seated.checkin,
+      });
+      const raised = await call(updateAlerts, seated.guest, {
+        checkin_id: seated.checkin,
+        message_type: 'ORDER',
+      });
+      expect(raised.json(), 'the new order waits').toEqual(['ORDER']);
+    },
+  );
+
   it("merges the app's own staff message after a change into the one the service sent", async () => {
     const f = await twoGuests();
     await call(setOrderConfirmed, staff.eva, { user_id: staff.eva.id, checkin_id: f.a.checkin });
@@ -891,7 +953,7 @@ describe('the cockpit markup', () => {
     ).toEqual({ price: '\u00a0', body: true, flags: 0 });
   });
 
-  it('the order details: a block per guest with its actions and its dishes to swipe', async () => {
+  it('the order details: the table and its guests at the top, then a block per guest with its dishes and actions', async () => {
     const f = await twoGuests();
     const body = await detailsOf(f.table);
     const blocks = [...body.querySelectorAll('.popup-order-details')];
@@ -906,8 +968,26 @@ describe('the cockpit markup', () => {
     expect(data('.link-order-confirmed', ['checkin_id', 'user_id']), 'confirm').toEqual([visit[0], visit[3]]);
     for (const control of ['.link-order-rejected', '.link-order-paid'])
       expect(data(control, ['checkin_id', 'room_id', 'table_id', 'user_id']), control).toEqual(visit);
-    const rows = [...a.querySelectorAll('.swipe-click')];
+    const summary = body.querySelector('.order-summary')!;
+    expect(
+      [
+        summary.querySelector('.order-summary-table')?.textContent,
+        [...summary.querySelectorAll('.order-summary-name')].map((n) => n.textContent),
+        summary.querySelector('.order-summary-state')?.textContent,
+      ],
+      'the table, its room and the guests, before the first block',
+    ).toEqual([
+      `Table ${f.table.id} · ${lyzica.rooms[1].name}`,
+      [expect.stringMatching(/of the cockpit$/), expect.stringMatching(/of the cockpit$/)],
+      `3 dishes to confirm · ${amount(3 * lyzica.cents)}`,
+    ]);
+    expect(body.firstElementChild, 'the summary comes first').toBe(summary);
+    const rows = [...a.querySelectorAll('.order-dish')];
     expect(rows.length, 'the two dishes ordered, not the one in the basket').toBe(2);
+    expect(
+      rows.map((row) => row.querySelector('.order-dish-state')?.textContent),
+      'each with its state',
+    ).toEqual(['Waiting', 'Waiting']);
     const confirm = a.querySelector(`.swipeout-confirm[order_id="${f.a.ordered[0]}"]`)!;
     const dishName = (
       await one<{ name: string }>(
@@ -927,9 +1007,19 @@ describe('the cockpit markup', () => {
     ]);
     const cancel = a.querySelector(`.swipeout-cancel[order_id="${f.a.ordered[0]}"]`)!;
     expect(
-      ['dish_id', 'user_id', 'room_id', 'table_id'].map((name) => cancel.getAttribute(name)),
-      'a dish to cancel',
-    ).toEqual([String(lyzica.dish), String(f.a.guest.id), String(f.table.room), String(f.table.id)]);
+      ['dish_id', 'user_id', 'room_id', 'table_id', 'dish_name', 'quantity'].map((name) =>
+        cancel.getAttribute(name),
+      ),
+      'a dish to cancel, with what its question names',
+    ).toEqual([
+      String(lyzica.dish),
+      String(f.a.guest.id),
+      String(f.table.room),
+      String(f.table.id),
+      dishName,
+      '2',
+    ]);
+    expect(cancel.getAttribute('guest_name'), 'and whose it is').toMatch(/of the cockpit$/);
     expect(
       [...a.querySelectorAll('.link-order-time')].map((l) => l.getAttribute('data-time')),
       'preparation times on offer',

@@ -12,9 +12,11 @@ import {
   manageOrderDetails,
   manageOrders,
   manageOrdersRooms,
+  manageTakeaway,
   setOrderCancelled,
   setOrderConfirmed,
   setOrderPaid,
+  setOrderReady,
   setOrderTime,
   setCashPaid,
   setTableCalled,
@@ -27,7 +29,8 @@ import { GUEST_TOLD, timeText, type GuestEvent } from '../../contract/cockpitVal
 import type { Endpoint } from '../../contract/core';
 import type { PlaceEvent } from '../../contract/pushData';
 import type { CheckinRow } from '../db/repositories';
-import type { StaffLine } from '../db/repositories/cockpit';
+import type { DetailsCheckin, DetailsLine, StaffLine } from '../db/repositories/cockpit';
+import type { ServiceContext } from '../context';
 import {
   amountText,
   orderDetails,
@@ -40,6 +43,7 @@ import {
   type TableCard,
 } from '../fragments/cockpit';
 import type { CashRequestRow, CoveredLine, PaymentForRow } from '../db/repositories/tablePayments';
+import { takeawayOrders, type TakeawayOrder } from '../fragments/takeaway';
 import { Bounded } from '../cache/changeWatch';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { registerEndpoint, type EndpointCall, type PlaceScope } from '../http/register';
@@ -119,8 +123,48 @@ const DISH_REFUSALS: Record<string, string> = {
   paid: 'This dish is already paid',
 };
 
+/** A guest's block of the order details: the check-in with its dishes and open alerts. */
+export async function detailsGuest(
+  services: ServiceContext,
+  checkin: DetailsCheckin,
+  lines: readonly DetailsLine[],
+  alerts: readonly { checkin_id: number; type: string }[],
+  currency: string,
+  lang: string,
+  now: number,
+): Promise<DetailsGuest> {
+  const minutesSince = (then: number) => Math.max(0, Math.floor((now - then) / MINUTE_MS));
+  const mine = lines.filter((line) => line.checkin_id === checkin.id);
+  const dishes = [];
+  for (const line of mine) {
+    dishes.push({
+      orderId: line.id,
+      dishId: line.dish_id,
+      name: line.dish_name,
+      quantity: line.quantity,
+      options: (await optionNames(services, line.options_json, lang)).filter(Boolean),
+      amount: amountText(line.quantity * line.unit_price_cents, currency),
+      state: line.state,
+    });
+  }
+  const dueCents = mine
+    .filter((line) => line.state === 'ordered' || line.state === 'confirmed')
+    .reduce((sum, line) => sum + line.quantity * line.unit_price_cents, 0);
+  return {
+    checkinId: checkin.id,
+    userId: checkin.user_id,
+    name: checkin.guest_name || 'Guest',
+    seatedMinutes: minutesSince(checkin.created_at),
+    orderedMinutes: checkin.ordered_at === null ? null : minutesSince(checkin.ordered_at),
+    prepMinutes: checkin.prep_minutes,
+    alerts: alerts.filter((alert) => alert.checkin_id === checkin.id).map((alert) => alert.type),
+    due: amountText(dueCents, currency),
+    dishes,
+  };
+}
+
 export function registerCockpitRoutes(app: FastifyInstance): void {
-  const { cockpit, ordering, tablePayments } = app.services.repos;
+  const { cockpit, ordering, tablePayments, takeaway } = app.services.repos;
 
   const byPlace = {
     resolve: async ({ place_id }: { place_id: number }) => place_id,
@@ -291,40 +335,14 @@ export function registerCockpitRoutes(app: FastifyInstance): void {
         cockpit.alertsAt(table.id),
         tablePayments.paymentsAt(table.id, now - PAYMENTS_SHOWN_MS),
       ]);
-      const minutesSince = (then: number) => Math.max(0, Math.floor((now - then) / MINUTE_MS));
       const guests: DetailsGuest[] = [];
-      for (const checkin of checkins) {
-        const mine = lines.filter((line) => line.checkin_id === checkin.id);
-        const dishes = [];
-        for (const line of mine) {
-          dishes.push({
-            orderId: line.id,
-            dishId: line.dish_id,
-            name: line.dish_name,
-            quantity: line.quantity,
-            options: (await optionNames(services, line.options_json, lang)).filter(Boolean),
-            amount: amountText(line.quantity * line.unit_price_cents, table.currency),
-            state: line.state,
-          });
-        }
-        const dueCents = mine
-          .filter((line) => line.state === 'ordered' || line.state === 'confirmed')
-          .reduce((sum, line) => sum + line.quantity * line.unit_price_cents, 0);
-        guests.push({
-          checkinId: checkin.id,
-          userId: checkin.user_id,
-          name: checkin.guest_name || 'Guest',
-          seatedMinutes: minutesSince(checkin.created_at),
-          orderedMinutes: checkin.ordered_at === null ? null : minutesSince(checkin.ordered_at),
-          prepMinutes: checkin.prep_minutes,
-          alerts: alerts.filter((alert) => alert.checkin_id === checkin.id).map((alert) => alert.type),
-          due: amountText(dueCents, table.currency),
-          dishes,
-        });
-      }
+      for (const checkin of checkins)
+        guests.push(await detailsGuest(services, checkin, lines, alerts, table.currency, lang, now));
       return orderDetails({
         tableId: table.id,
         roomId: table.room_id,
+        tableName: shownTableName(table.name, table.id),
+        roomName: table.room_name,
         guests,
         payments: paymentNotes(paid).get(table.id) ?? [],
       });
@@ -568,7 +586,7 @@ export function registerCockpitRoutes(app: FastifyInstance): void {
     app,
     setOrderTime,
     (call) =>
-      change(call, 'timed', async (tell) => {
+      change(call, 'timed', async (tell, now) => {
         const { time } = call.params;
         const checkin = await openCheckin(call.params.checkin_id);
         if ((await cockpit.counts(checkin.id)).open === 0)
@@ -576,10 +594,61 @@ export function registerCockpitRoutes(app: FastifyInstance): void {
         if ((await cockpit.prepMinutes(checkin.id)) === time)
           throw conflict(`The order is already timed at ${timeText(time)}`);
         await cockpit.setPrepMinutes(checkin.id, time);
+        // a take-away card counts down from here
+        await takeaway.timed(checkin.id, now);
         await tell(checkin, 'timed', time);
         return { answer: '', ...at(checkin) };
       }),
     { placeScope: byCheckin },
+  );
+
+  registerEndpoint(
+    app,
+    setOrderReady,
+    (call) =>
+      change(call, 'ready', async (tell, now) => {
+        const checkin = await openCheckin(call.params.checkin_id);
+        if (checkin.table_id !== null)
+          throw conflict('Only a take-away order is picked up; this guest sits at a table');
+        const { waiting, open } = await cockpit.counts(checkin.id);
+        if (open === 0) throw conflict('Nothing to hand over: this guest has no dishes on order');
+        if (waiting > 0) throw conflict('Confirm the order first: some of its dishes still wait');
+        if (!(await takeaway.markReady(checkin.id, now)))
+          throw conflict('The guest was already told the order is ready');
+        await tell(checkin, 'ready');
+        return { answer: '', ...at(checkin) };
+      }),
+    { placeScope: byCheckin },
+  );
+
+  registerEndpoint(
+    app,
+    manageTakeaway,
+    async ({ params, placeId, services }) => {
+      const lang = params.lang_code?.toLowerCase() ?? DEFAULT_LANG;
+      const now = Date.now();
+      const [orders, lines, alerts] = await Promise.all([
+        takeaway.orders(placeId!),
+        takeaway.lines(placeId!, lang),
+        takeaway.alerts(placeId!),
+      ]);
+      const cards: TakeawayOrder[] = [];
+      for (const order of orders) {
+        const guest = await detailsGuest(services, order, lines, alerts, order.currency, lang, now);
+        const until =
+          order.prep_minutes === null || order.timed_at === null
+            ? null
+            : order.timed_at + order.prep_minutes * MINUTE_MS;
+        cards.push({
+          ...guest,
+          readyInMinutes: until === null ? null : Math.ceil((until - now) / MINUTE_MS),
+          readyForMinutes:
+            order.ready_at === null ? null : Math.max(0, Math.floor((now - order.ready_at) / MINUTE_MS)),
+        });
+      }
+      return takeawayOrders(cards);
+    },
+    { placeScope: byPlace },
   );
 
   // ---- one dish -----------------------------------------------------------

@@ -124,7 +124,7 @@ export async function deliverStaffMessage(
 }
 
 export function registerStaffMessageRoutes(app: FastifyInstance): void {
-  const { ordering, placeAccess } = app.services.repos;
+  const { ordering, placeAccess, cockpit } = app.services.repos;
 
   registerEndpoint(app, getTableStaff, async ({ params, user }) => {
     const tableId = params.table_id ? params.table_id : null;
@@ -220,7 +220,9 @@ export function registerStaffMessageRoutes(app: FastifyInstance): void {
       if (checkin.user_id !== user.id) throw forbidden('This check-in is not yours');
       if (checkin.closed_at !== null) throw conflict('The check-in has ended');
       const now = Date.now();
-      const raised = await ordering.raiseAlert(checkin, params.message_type, now);
+      // the app asks a while after its order: a waiter who confirmed it meanwhile has answered it
+      const answered = params.message_type === 'ORDER' && (await cockpit.counts(checkin.id)).waiting === 0;
+      const raised = !answered && (await ordering.raiseAlert(checkin, params.message_type, now));
       // what the guest asks to pay now, asked again or not: the waiter books exactly that
       if (params.message_type === 'PAY CASH')
         await services.repos.tablePayments.addCashRequest(checkin.id, now);

@@ -5,7 +5,16 @@ import { describe, expect, it } from 'vitest';
 import { DEV_TABLE_CODE } from '../../service/seed/data';
 import { expectAccessible } from './accessibility';
 import { browserSuite, logIn as logInAs, type AppDriver } from './harness';
-import { askToPayCash, choose, listening, orderTwoDishes, scanSticker } from './managerSteps';
+import {
+  askToPayCash,
+  choose,
+  cockpitTab,
+  current,
+  listening,
+  openCockpitTab,
+  orderTwoDishes,
+  scanSticker,
+} from './managerSteps';
 
 const suite = browserSuite();
 
@@ -97,6 +106,75 @@ describe('the orders cockpit', () => {
     await guest.page.locator('#app:not(.checked-in)').waitFor({ state: 'attached' });
     expect(waiter.alerts, 'no system alert on the waiter’s phone').toEqual([]);
 
+    await guest.close();
+    await waiter.close();
+  });
+
+  it('an order confirmed at once, before the guest’s phone raises its alert, is no longer listed as waiting', async () => {
+    const db = suite.service.services.db;
+    const table = (await db
+      .prepare<[string], { id: number; place_id: number; room_id: number; name: string }>(
+        'SELECT id, place_id, room_id, name FROM place_tables WHERE code = ?',
+      )
+      .get(DEV_TABLE_CODE))!;
+    const waiter = await logIn('Google', 'Eva Nováková');
+    await listening(waiter);
+    await waiter.page.evaluate((id) => sessionStorage.setItem('manage_place_id', id), String(table.place_id));
+    await waiter.navigate(`/manage_orders/?place_id=${table.place_id}`);
+
+    // what "Orders to confirm" counts before the guest orders
+    await openCockpitTab(waiter, 'Alerts');
+    const alerts = cockpitTab(waiter, 'alerts');
+    const ordersToConfirm = async () => {
+      await alerts.locator('.cockpit-loading').waitFor({ state: 'detached' });
+      const row = alerts.locator('li', { hasText: 'Orders to confirm' });
+      return (await row.count()) > 0 ? Number(await row.locator('.badge').innerText()) : 0;
+    };
+    const before = await ordersToConfirm();
+    await openCockpitTab(waiter, 'Orders');
+    await cockpit(waiter).locator(`.link-orderDetails[table_id="${table.id}"]`).click();
+    const details = current(waiter, 'manage_orderDetails');
+    await details.locator('.order-details-body .cockpit-loading').waitFor({ state: 'detached' });
+
+    const guest = await logIn('Google', 'Michal Szabó');
+    await listening(guest);
+    await scanSticker(guest, `${suite.service.url}/t?qr=${DEV_TABLE_CODE}`);
+    await orderTwoDishes(guest);
+
+    // The details follow the order; the waiter confirms it at once.
+    const confirm = details.locator('.link-order-confirmed');
+    await confirm.waitFor({ state: 'visible', timeout: 1000 });
+    await confirm.click();
+    await choose(waiter, 'Confirm Order');
+    await waiter.page.locator('.toast.modal-in', { hasText: 'Done' }).waitFor();
+    expect(guest.serviceCalls('/updateAlerts.php'), 'confirmed before the guest’s order alert').toHaveLength(
+      0,
+    );
+
+    // The guest's alert comes 1.5 s after the order: it finds the order answered.
+    await guest.page.waitForResponse((r) => r.url().includes('/updateAlerts.php'), { timeout: 5000 });
+    await guest.waitForText('Your order was confirmed by the waiter');
+    const guestBlock = details.locator('.order-guest', { hasText: 'Michal' });
+    await expect
+      .poll(() => guestBlock.locator('.order-dish-confirmed').count(), { message: 'both dishes confirmed' })
+      .toBe(2);
+    // opened again, the details show what the service holds now
+    await waiter.page.locator('.page-current .navbar .back').click();
+    await cockpit(waiter).locator(`.link-orderDetails[table_id="${table.id}"]`).click();
+    await details.locator('.order-guest', { hasText: 'Michal' }).waitFor();
+    expect(await details.innerText(), 'the details say nothing waits').not.toContain(
+      'Waits for confirmation',
+    );
+    expect(await details.locator('.link-order-confirmed').count(), 'nothing to confirm').toBe(0);
+    await waiter.page.locator('.page-current .navbar .back').click();
+    await openCockpitTab(waiter, 'Alerts');
+    expect(await ordersToConfirm(), '“Orders to confirm” does not list the table').toBe(before);
+    expect(waiter.alerts, 'no system alert on the waiter’s phone').toEqual([]);
+
+    // the guest leaves for the next test
+    await db
+      .prepare('UPDATE checkins SET closed_at = ? WHERE closed_at IS NULL AND table_id = ?')
+      .run(Date.now(), table.id);
     await guest.close();
     await waiter.close();
   });

@@ -170,7 +170,7 @@ describe('ordering at a table', () => {
     await waiter.close();
   });
 
-  it('a take-away check-in shows MAKE PAYMENT and no waiter bell', async () => {
+  it('a take-away check-in shows PLACE ORDER and no waiter bell', async () => {
     const guest = await openApp(suite.browser, suite.service, {
       bridge: true,
       query: AT_BRATISLAVA,
@@ -188,8 +188,9 @@ describe('ordering at a table', () => {
     await guest.page.locator('.actions-modal .actions-button', { hasText: 'Take away' }).click();
     await guest.page.locator('#app.checked-in').waitFor({ state: 'attached' });
     const bell = place.locator('.place-bell');
+    // sent to the staff first, who confirm it and tell the guest when it is ready
     await expect
-      .poll(() => place.locator('.make-payment-bar').isVisible(), { message: 'MAKE PAYMENT' })
+      .poll(() => place.locator('.place-order-bar').isVisible(), { message: 'PLACE ORDER' })
       .toBe(true);
     expect(await bell.count(), 'the place page has its bell control').toBeGreaterThan(0);
     expect(await bell.isVisible(), 'no waiter to call for take-away').toBe(false);

@@ -6,9 +6,11 @@ import {
   manageOrderDetails,
   manageOrders,
   manageOrdersRooms,
+  manageTakeaway,
   setOrderCancelled,
   setOrderConfirmed,
   setOrderPaid,
+  setOrderReady,
   setOrderTime,
   setCashPaid,
   setTableCalled,
@@ -23,6 +25,7 @@ import { call } from '../../shell/service';
 
 export const requestRooms = (params: ParamsOf<typeof manageOrdersRooms>) => call(manageOrdersRooms, params);
 export const requestRoomPages = (params: ParamsOf<typeof manageOrders>) => call(manageOrders, params);
+export const requestTakeaway = (params: ParamsOf<typeof manageTakeaway>) => call(manageTakeaway, params);
 export const requestOrderDetails = (params: ParamsOf<typeof manageOrderDetails>) =>
   call(manageOrderDetails, params);
 
@@ -47,6 +50,7 @@ export const ORDER_CHANGES = {
   confirmed: setOrderConfirmed,
   cancelled: setOrderCancelled,
   closed: setOrderPaid,
+  ready: setOrderReady,
 } as const;
 
 export const requestOrderChange = (change: keyof typeof ORDER_CHANGES, userId: string, checkinId: string) =>

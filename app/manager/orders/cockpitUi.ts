@@ -8,10 +8,14 @@ import 'swiper/css';
 import 'framework7/components/card/css';
 // two cards a row on a phone
 import 'framework7/components/grid/css';
+import './orderDetails.css';
 import { appContext } from '../../shell/context';
 import { frameworkApp, loadSwipeout } from '../../shell/framework';
 import { showSuccessToast } from '../../shell/frame';
+import { escapeHtml } from '../../shell/html';
 import { screenSeam } from '../../shell/screenSeam';
+
+const CONFIRM_TITLE = 'Yumbelo';
 
 export interface RoomSliders {
   /** The rooms strip: a tab per room, in the pages' order. */
@@ -37,6 +41,8 @@ export interface CockpitUi {
   closeSwipeout(): void;
   /** Something at the place needs staff: vibration, and a short beep where the browser allows. */
   signal(): void;
+  /** Asks before a change that cannot be undone; `onYes` runs only on its confirmation. */
+  confirm(question: string, onYes: () => void): void;
 }
 
 export const SIGNAL_VIBRATION = 400;
@@ -141,6 +147,10 @@ function frameworkCockpitUi(): CockpitUi {
     signal() {
       appContext().platform.vibration.vibrate(SIGNAL_VIBRATION);
       beep();
+    },
+    confirm(question, onYes) {
+      // the dish and guest names are the service's and the guests': text, not markup
+      frameworkApp().dialog.confirm(escapeHtml(question), CONFIRM_TITLE, onYes);
     },
   };
 }

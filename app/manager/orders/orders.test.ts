@@ -4,6 +4,7 @@ import type { TableCashRequests } from '../../../contract/cockpit';
 import { GUEST_TOLD } from '../../../contract/cockpitValues';
 import type { PlaceEvent, PlaceEventPushData } from '../../../contract/pushData';
 import { orderDetails, roomPages, roomsStrip, type FloorRoom } from '../../../service/fragments/cockpit';
+import { takeawayOrders, type TakeawayOrder } from '../../../service/fragments/takeaway';
 import { settled, stubService, type ServiceCall } from '../../account/testSupport';
 import { dispatchPlaceEvent } from '../../shell/placeEvents';
 import { session } from '../../shell/storage';
@@ -34,7 +35,7 @@ const DETAILS = orderDetails({
     {
       checkinId: 501,
       userId: 77,
-      name: 'Michal',
+      name: 'Michal Szabó',
       seatedMinutes: 5,
       orderedMinutes: 2,
       prepMinutes: null,
@@ -76,6 +77,8 @@ const CASH_SHEET: TableCashRequests = {
 
 let ui: RecordingManagerUi;
 let screenLog: string[];
+/** How the recorded questions are answered. */
+let answerYes = true;
 let calls: ServiceCall[];
 
 const to = (path: string) => calls.filter((call) => call.path === path);
@@ -90,6 +93,10 @@ function recordingCockpitUi(): void {
     toggleSwipeout: () => void screenLog.push('swipeout.toggle'),
     closeSwipeout: () => void screenLog.push('swipeout.close'),
     signal: () => void screenLog.push('signal'),
+    confirm: (question, onYes) => {
+      screenLog.push(`confirm:${question}`);
+      if (answerYes) onYes();
+    },
   };
   useCockpitUi(ui);
 }
@@ -133,6 +140,7 @@ async function tapAndChoose(selector: string): Promise<string> {
 }
 
 beforeEach(async () => {
+  answerYes = true;
   vi.useFakeTimers();
   localStorage.clear();
   sessionStorage.clear();
@@ -156,7 +164,70 @@ async function manageOrderDetailsLoaded(): Promise<void> {
   await manageOrderDetails('10', '1', '7');
 }
 
+/** A take-away order whose dishes are all confirmed, its time given. */
+const PICKUP: TakeawayOrder = {
+  checkinId: 601,
+  userId: 88,
+  name: 'Jana Tóthová',
+  seatedMinutes: 9,
+  orderedMinutes: 6,
+  prepMinutes: 15,
+  alerts: [],
+  due: '8.00 €',
+  dishes: [
+    {
+      orderId: 951,
+      dishId: 56,
+      name: 'Goulash',
+      quantity: 2,
+      options: [],
+      amount: '8.00 €',
+      state: 'confirmed',
+    },
+  ],
+  readyInMinutes: 9,
+  readyForMinutes: null,
+};
+
 describe('the orders tab', () => {
+  it('puts the take-away orders above the rooms; a card whose details were open stays open after a reload', async () => {
+    fullService({ '/manageTakeaway.php': { text: takeawayOrders([PICKUP]) } });
+    await manageOrders('7');
+    const content = document.querySelector<HTMLElement>('.content')!;
+    expect(
+      [...content.children].map((child) => child.className.split(' ').slice(0, 2).join(' ')),
+      'the take-away strip first, then the rooms',
+    ).toEqual(['block takeaway-strip', 'swiper orders-room-pages']);
+    const card = () => content.querySelector<HTMLElement>('.takeaway-card[data-checkin_id="601"]')!;
+    expect(
+      [
+        card().querySelector('.order-guest-name')?.textContent,
+        card().querySelector('.takeaway-state')?.textContent,
+        card().querySelector('.takeaway-ready')?.textContent,
+      ],
+      'the guest, what waits and the ready time',
+    ).toEqual(['Jana Tóthová', 'Confirmed', 'Ready in 9 min']);
+    card().querySelector('details')!.open = true;
+    await manageOrders('7');
+    expect(card().querySelector('details')!.open, 'the details still open').toBe(true);
+
+    // Ready: the sheet, the service, both screens again, the guest told
+    fullService({
+      '/manageTakeaway.php': { text: takeawayOrders([PICKUP]) },
+      '/setOrderReady.php': { text: '' },
+    });
+    const sheet = await tapAndChoose('.link-order-ready');
+    expect(sheet, 'the sheet of the guest').toBe('choose:Jana Tóthová:Order Ready');
+    expect(paramsOf('/setOrderReady.php'), 'as the staff member, for the check-in').toEqual([
+      { user_id: '12', checkin_id: '601' },
+    ]);
+    expect(
+      paramsOf('/pushMessage.php').map((m) => [m.receiver_user_id, m.message]),
+      'the guest told it is ready',
+    ).toEqual([['88', GUEST_TOLD.ready.text]]);
+    expect(to('/manageTakeaway.php').length, 'the take-away orders again').toBe(1);
+  });
+
   it('shows the room pages over the strip, at the room last shown', async () => {
     session.set('manage_order_slide', '1');
     await manageOrders('7');
@@ -324,7 +395,7 @@ describe('changes staff make', () => {
   it('Customer Checkout closes the guest’s check-in, clears its PAY alerts, reloads both screens and thanks the guest', async () => {
     fullService({ '/setOrderPaid.php': { text: '' } });
     const sheet = await tapAndChoose('.link-order-paid');
-    expect(sheet, 'the sheet of the guest').toBe('choose:Michal:Customer Checkout');
+    expect(sheet, 'the sheet of the guest').toBe('choose:Michal Szabó:Customer Checkout');
     expect(paramsOf('/setOrderPaid.php'), 'as the staff member, for the check-in').toEqual([
       { user_id: '12', checkin_id: '501' },
     ]);
@@ -357,7 +428,10 @@ describe('changes staff make', () => {
     expect(paramsOf('/manage_dish_cancel.php'), 'the dish line, the place').toEqual([
       { order_id: '901', place_id: '7' },
     ]);
-    expect([screenLog, telling()], 'the row closed, nothing else yet').toEqual([['swipeout.close'], []]);
+    expect([screenLog, telling()], 'asked first, then nothing else yet').toEqual([
+      ['confirm:Cancel 1× Soup for Michal S.?', 'swipeout.close'],
+      [],
+    ]);
     await vi.advanceTimersByTimeAsync(DISH_CANCEL_DELAY);
     expect(
       telling().map((message) => [message.receiver_user_id, message.message]),
@@ -366,7 +440,22 @@ describe('changes staff make', () => {
     expect(
       screenLog.filter((entry) => !entry.startsWith('sliders')),
       'then the toast',
-    ).toEqual(['swipeout.close', 'toast']);
+    ).toEqual(['confirm:Cancel 1× Soup for Michal S.?', 'swipeout.close', 'toast']);
+  });
+
+  it('a dish whose cancellation the waiter does not confirm stays as it was', async () => {
+    answerYes = false;
+    const before = document.body.innerHTML;
+    document.querySelector<HTMLElement>('.swipeout-cancel')!.click();
+    await vi.advanceTimersByTimeAsync(DISH_CANCEL_DELAY);
+    expect(screenLog, 'the question, naming the dish and the guest').toEqual([
+      'confirm:Cancel 1× Soup for Michal S.?',
+    ]);
+    expect(to('/manage_dish_cancel.php'), 'nothing sent').toHaveLength(0);
+    expect([telling(), document.body.innerHTML === before], 'nobody told, the screen as it was').toEqual([
+      [],
+      true,
+    ]);
   });
 });
 

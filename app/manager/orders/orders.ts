@@ -23,6 +23,7 @@ import {
   requestRoomPages,
   requestRooms,
   requestTableChange,
+  requestTakeaway,
   requestTableConfirmed,
 } from './api';
 import { cockpitUi } from './cockpitUi';
@@ -39,6 +40,7 @@ export const SHEET_BUTTONS = {
   orderConfirmed: 'Confirm Order',
   orderCancelled: 'Cancel Order',
   orderClosed: 'Customer Checkout',
+  orderReady: 'Order Ready',
 } as const;
 
 /** The waiter's sheet of a table's cash requests. */
@@ -49,6 +51,17 @@ export const CASH_TEXTS = {
   nobody: 'Nobody at this table is waiting to pay cash any more.',
   dismiss: 'Not paying now',
 } as const;
+
+/** The question before a dish is cancelled, naming it and its guest. */
+export const cancelDishQuestion = (quantity: string, dish: string, guest: string): string =>
+  `Cancel ${quantity}× ${dish} for ${shortName(guest)}?`;
+
+/** "Michal Szabó" as staff call a guest aloud: "Michal S."; a single name stays whole. */
+export function shortName(name: string): string {
+  const words = name.trim().split(/\s+/).filter(Boolean);
+  if (words.length < 2) return words[0] ?? '';
+  return `${words[0]} ${[...words.at(-1)!][0]}.`;
+}
 
 /** The wait before the screen follows a dish cancellation. */
 export const DISH_CANCEL_DELAY = 500;
@@ -94,9 +107,9 @@ export const detailsTable = (): string | null => details?.tableId ?? null;
 
 // ---- lists: the newest answer wins ------------------------------------------
 
-type List = 'rooms' | 'pages' | 'details';
-const asked: Record<List, number> = { rooms: 0, pages: 0, details: 0 };
-const shown: Record<List, number> = { rooms: 0, pages: 0, details: 0 };
+type List = 'rooms' | 'pages' | 'details' | 'takeaway';
+const asked: Record<List, number> = { rooms: 0, pages: 0, details: 0, takeaway: 0 };
+const shown: Record<List, number> = { rooms: 0, pages: 0, details: 0, takeaway: 0 };
 
 /**
  * Asks for a list; answers its text, or null when it failed or an answer to a
@@ -129,20 +142,22 @@ export async function manageOrders(placeId: string): Promise<void> {
     user_id: staffMember(),
     place_id: placeId,
   };
+  // the take-away orders do not wait for the rooms
+  const takeaway = newest('takeaway', () => requestTakeaway(common));
   const strip = await newest('rooms', () => requestRooms(common));
   screen.loading.hidden = true;
   if (strip === null) return;
   if (strip.trim() === '') {
     screen.subnav.replaceChildren();
-    screen.content.replaceChildren(
-      toNodes(
-        html`<div class="list list-strong inset orders-none">
-          <ul>
-            <li class="item-content"><div class="item-inner">${ORDERS_TEXTS.noOrders}</div></li>
-          </ul>
-        </div>`,
-      ),
+    const pickups = (await takeaway) ?? '';
+    const none = toNodes(
+      html`<div class="list list-strong inset orders-none">
+        <ul>
+          <li class="item-content"><div class="item-inner">${ORDERS_TEXTS.noOrders}</div></li>
+        </ul>
+      </div>`,
     );
+    showTakeaway(screen.content, pickups, () => screen.content.replaceChildren(none));
     return;
   }
   // the service's own markup
@@ -155,7 +170,8 @@ export async function manageOrders(placeId: string): Promise<void> {
     );
   const pages = await newest('pages', () => requestRoomPages(common));
   if (pages === null || pages.trim() === '') return;
-  screen.content.innerHTML = raw(pages).toString();
+  const pickups = (await takeaway) ?? '';
+  showTakeaway(screen.content, pickups, () => (screen.content.innerHTML = raw(pages).toString()));
   const stripEl = screen.subnav.querySelector<HTMLElement>('.orders-rooms-strip');
   const pagesEl = screen.content.querySelector<HTMLElement>('.swiper');
   if (!stripEl || !pagesEl) return;
@@ -165,6 +181,25 @@ export async function manageOrders(placeId: string): Promise<void> {
     pages: pagesEl,
     start: Math.min(roomIndex(), Math.max(count - 1, 0)),
     onRoom: (index) => session.set('manage_order_slide', String(index)),
+  });
+}
+
+/**
+ * Puts the take-away orders above what `fill` puts in the tab; the cards
+ * whose details were open stay open (the tab reloads at every event).
+ */
+function showTakeaway(content: HTMLElement, pickups: string, fill: () => void): void {
+  const open = new Set(
+    [...content.querySelectorAll<HTMLElement>('details.takeaway-details[open]')].map(
+      (details) => details.dataset.checkin_id,
+    ),
+  );
+  fill();
+  if (pickups.trim() === '') return;
+  // the service's own markup
+  content.insertAdjacentHTML('afterbegin', raw(pickups).toString());
+  content.querySelectorAll<HTMLDetailsElement>('details.takeaway-details').forEach((details) => {
+    if (open.has(details.dataset.checkin_id)) details.open = true;
   });
 }
 
@@ -320,6 +355,11 @@ export async function setOrderPaid(checkinId: string, guest: string): Promise<vo
   orderChanged(guest, 'closed', { checkinId, alert: 'PAY' });
 }
 
+export async function setOrderReady(checkinId: string, guest: string): Promise<void> {
+  if ((await change(requestOrderChange('ready', staffMember(), checkinId))) === null) return;
+  orderChanged(guest, 'ready');
+}
+
 export async function setOrderTime(checkinId: string, minutes: number, guest: string): Promise<void> {
   if ((await change(requestOrderTime(staffMember(), checkinId, minutes))) === null) return;
   cockpitUi().toast();
@@ -333,14 +373,24 @@ interface DishControl {
   guest: string;
   tableId: string;
   roomId: string;
+  /** What the question before a cancellation names. */
+  dishName: string;
+  quantity: string;
+  guestName: string;
 }
 
-const dishOf = (control: HTMLElement): DishControl => ({
-  orderId: control.getAttribute('order_id') ?? '',
-  guest: control.getAttribute('user_id') ?? '',
-  tableId: control.getAttribute('table_id') ?? '',
-  roomId: control.getAttribute('room_id') ?? '',
-});
+const dishOf = (control: HTMLElement): DishControl => {
+  const value = (name: string) => control.getAttribute(name) ?? '';
+  return {
+    orderId: value('order_id'),
+    guest: value('user_id'),
+    tableId: value('table_id'),
+    roomId: value('room_id'),
+    dishName: value('dish_name'),
+    quantity: value('quantity') || '1',
+    guestName: value('guest_name'),
+  };
+};
 
 function dishChanged(dish: DishControl, told: GuestEvent): void {
   void manageOrderDetails(dish.tableId, dish.roomId, managedPlace());
@@ -435,7 +485,22 @@ export function attachCockpitHandlers(doc: Document): void {
     doc,
   );
   onTap('.swipeout-confirm', (c) => void confirmDish(dishOf(c)), doc);
-  onTap('.swipeout-cancel', (c) => void cancelDish(dishOf(c)), doc);
+  onTap(
+    '.swipeout-cancel',
+    (c) => {
+      const dish = dishOf(c);
+      // asked first: a dish cancelled cannot be ordered back by the waiter
+      cockpitUi().confirm(cancelDishQuestion(dish.quantity, dish.dishName, dish.guestName), () => {
+        void cancelDish(dish);
+      });
+    },
+    doc,
+  );
+  onTap(
+    '.link-order-ready',
+    (c) => offer(c, SHEET_BUTTONS.orderReady, () => void setOrderReady(...visit(c))),
+    doc,
+  );
   onTap('.popup-order-details .swipe-click', (row) => cockpitUi().toggleSwipeout(row), doc);
 }
 

@@ -20,6 +20,7 @@ import { menuDeletions } from './016_menu_deletions';
 import { paymentTips } from './017_payment_tips';
 import { paymentTables } from './018_payment_tables';
 import { staffRooms } from './019_staff_rooms';
+import { pickupReady } from './020_pickup_ready';
 import { cashRequests } from './021_cash_requests';
 
 export interface Migration {
@@ -55,5 +56,6 @@ export const migrations: readonly Migration[] = [
   paymentTips,
   paymentTables,
   staffRooms,
+  pickupReady,
   cashRequests,
 ];

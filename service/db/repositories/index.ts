@@ -3,6 +3,7 @@
 import type { SqlDatabase } from '../sql';
 import { createAccountRepository, type AccountRepository } from './account';
 import { createCockpitRepository, type CockpitRepository } from './cockpit';
+import { createTakeawayRepository, type TakeawayRepository } from './takeaway';
 import { createFeedRepository, type FeedRepository } from './feed';
 import { createIdentityRepository, type IdentityRepository } from './identity';
 import { createLocksRepository, type LocksRepository } from './locks';
@@ -44,6 +45,7 @@ export interface Repositories {
   readonly rooms: RoomsRepository;
   readonly staff: StaffRepository;
   readonly cockpit: CockpitRepository;
+  readonly takeaway: TakeawayRepository;
   readonly menuEditor: MenuEditorRepository;
   readonly moderation: ModerationRepository;
   readonly uploads: UploadsRepository;
@@ -70,6 +72,7 @@ export function createRepositories(handle: SqlDatabase): Repositories {
     rooms: createRoomsRepository(handle),
     staff: createStaffRepository(handle),
     cockpit: createCockpitRepository(handle),
+    takeaway: createTakeawayRepository(handle),
     menuEditor: createMenuEditorRepository(handle),
     moderation: createModerationRepository(handle),
     uploads: createUploadsRepository(handle),
