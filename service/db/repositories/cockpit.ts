@@ -1,8 +1,9 @@
 // The orders cockpit: a place's rooms and tables with what is open at each,
 // a table's check-ins with their dishes, the changes staff make to them, and
 // who the staff of a place are. Callers group writes in one transaction.
+import { LINE_DISH_NAME } from './lineDishName';
 import type { SqlDatabase } from '../sql';
-import { PAYMENT_GUESTS, PAYMENT_SETTLED } from './tablePayments';
+import { CASH_PAYMENT, PAYMENT_GUESTS, PAYMENT_LINE, PAYMENT_SETTLED } from './tablePayments';
 import type { OrderLineRow } from './ordering';
 
 /** A table of a room and what is open at it; a room without tables has one row with table_id null. */
@@ -201,11 +202,7 @@ export function createCockpitRepository(db: SqlDatabase): CockpitRepository {
   );
   const linesAt = db.prepare<{ tableId: number; lang: string }, DetailsLine>(
     `SELECT l.id, l.checkin_id, l.user_id, l.dish_id, l.quantity, l.unit_price_cents, l.options_json, l.state,
-       COALESCE(
-         (SELECT name FROM dish_texts WHERE dish_id = l.dish_id AND lang_code = @lang),
-         (SELECT name FROM dish_texts WHERE dish_id = l.dish_id AND lang_code = 'en'),
-         (SELECT name FROM dish_texts WHERE dish_id = l.dish_id ORDER BY lang_code LIMIT 1),
-         '') AS dish_name
+       ${LINE_DISH_NAME}
      FROM checkins c JOIN order_lines l ON l.checkin_id = c.id
      WHERE c.table_id = @tableId AND c.closed_at IS NULL AND l.state <> 'added'
      ORDER BY l.checkin_id, l.id`,
@@ -246,13 +243,8 @@ export function createCockpitRepository(db: SqlDatabase): CockpitRepository {
     `SELECT id, quantity, quantity * unit_price_cents AS amount_cents FROM order_lines
      WHERE checkin_id = ? AND ${OPEN_LINE} ORDER BY id`,
   );
-  const insertCashPayment = db.prepare<unknown[], { id: number }>(
-    `INSERT INTO payments (checkin_id, table_id, user_id, method, amount_cents, currency, state, created_at)
-     VALUES (?, (SELECT table_id FROM checkins WHERE id = ?), ?, 'cash', ?, ?, 'settled', ?) RETURNING id`,
-  );
-  const insertPaymentLine = db.prepare(
-    'INSERT INTO payment_lines (payment_id, order_line_id, quantity, amount_cents) VALUES (?, ?, ?, ?)',
-  );
+  const insertCashPayment = db.prepare<unknown[], { id: number }>(CASH_PAYMENT);
+  const insertPaymentLine = db.prepare(PAYMENT_LINE);
   const insertPaymentGuests = db.prepare(PAYMENT_GUESTS);
   const paymentSettled = db.prepare(PAYMENT_SETTLED);
   const payLines = db.prepare(

@@ -1,8 +1,9 @@
 // Check-ins, order lines, bills, alerts, staff messages, payments and the
 // stored first answers of retried writes. Callers group writes in one
 // transaction; each method here is one or a few prepared statements.
+import { LINE_DISH_NAME } from './lineDishName';
 import type { SqlDatabase } from '../sql';
-import { PAYMENT_GUESTS, PAYMENT_SETTLED } from './tablePayments';
+import { PAYMENT_GUESTS, PAYMENT_LINE, PAYMENT_SETTLED } from './tablePayments';
 
 export interface TableRow {
   table_id: number;
@@ -339,11 +340,7 @@ export function createOrderingRepository(db: SqlDatabase): OrderingRepository {
   const setQuantity = db.prepare('UPDATE order_lines SET quantity = ? WHERE id = ?');
   const removeLine = db.prepare('DELETE FROM order_lines WHERE id = ?');
   const lineColumns = `l.id, l.user_id, l.dish_id, l.quantity, l.unit_price_cents, l.options_json, l.state,
-       COALESCE(
-         (SELECT name FROM dish_texts WHERE dish_id = l.dish_id AND lang_code = @lang),
-         (SELECT name FROM dish_texts WHERE dish_id = l.dish_id AND lang_code = 'en'),
-         (SELECT name FROM dish_texts WHERE dish_id = l.dish_id ORDER BY lang_code LIMIT 1),
-         '') AS dish_name`;
+       ${LINE_DISH_NAME}`;
   const myLines = db
     .prepare<{ checkinId: number; userId: number; lang: string }, BillTuple>(
       `SELECT ${lineColumns} FROM order_lines l
@@ -463,9 +460,7 @@ export function createOrderingRepository(db: SqlDatabase): OrderingRepository {
     `INSERT INTO payments (checkin_id, table_id, user_id, method, amount_cents, tip_cents, currency, nonce_hash, created_at)
      VALUES (?, (SELECT table_id FROM checkins WHERE id = ?), ?, 'card', ?, ?, ?, ?, ?) RETURNING id`,
   );
-  const insertPaymentLine = db.prepare(
-    'INSERT INTO payment_lines (payment_id, order_line_id, quantity, amount_cents) VALUES (?, ?, ?, ?)',
-  );
+  const insertPaymentLine = db.prepare(PAYMENT_LINE);
   const insertPaymentGuests = db.prepare(PAYMENT_GUESTS);
   const paymentSettled = db.prepare(PAYMENT_SETTLED);
   const settlePayment = db.prepare("UPDATE payments SET state = 'settled', provider_ref = ? WHERE id = ?");

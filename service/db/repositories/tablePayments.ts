@@ -3,6 +3,7 @@
 // staff see at a table for a while after (who paid, for whom, the tip); the
 // guests' cash requests with the dishes each covers, booked by the waiter;
 // and a place's payments of a day, for its close.
+import { LINE_DISH_NAME } from './lineDishName';
 import type { SqlDatabase } from '../sql';
 
 /** An open check-in at a table as the payment choice reads it. */
@@ -110,6 +111,14 @@ const PAYING = (checkin: string) => `EXISTS (SELECT 1 FROM order_lines l
     JOIN payment_lines pl ON pl.order_line_id = l.id JOIN payments p ON p.id = pl.payment_id
     WHERE l.checkin_id = ${checkin} AND p.state = 'pending')`;
 
+/** A settled cash payment: checkin id (twice), payer, amount, currency, time. */
+export const CASH_PAYMENT = `INSERT INTO payments (checkin_id, table_id, user_id, method, amount_cents, currency, state, created_at)
+  VALUES (?, (SELECT table_id FROM checkins WHERE id = ?), ?, 'cash', ?, ?, 'settled', ?) RETURNING id`;
+
+/** One line a payment pays: payment id, line id, quantity, amount. */
+export const PAYMENT_LINE =
+  'INSERT INTO payment_lines (payment_id, order_line_id, quantity, amount_cents) VALUES (?, ?, ?, ?)';
+
 /** Records whose lines a payment paid (its payment id), once its lines are stored. */
 export const PAYMENT_GUESTS = `INSERT INTO payment_guests (payment_id, user_id)
   SELECT DISTINCT pl.payment_id, l.user_id FROM payment_lines pl JOIN order_lines l ON l.id = pl.order_line_id
@@ -170,11 +179,7 @@ export function createTablePaymentsRepository(db: SqlDatabase): TablePaymentsRep
   );
   const coveredLines = db.prepare<{ requestId: number; lang: string }, CoveredLine>(
     `SELECT l.id, l.quantity, l.quantity * l.unit_price_cents AS amount_cents, l.options_json, l.state,
-       COALESCE(
-         (SELECT name FROM dish_texts WHERE dish_id = l.dish_id AND lang_code = @lang),
-         (SELECT name FROM dish_texts WHERE dish_id = l.dish_id AND lang_code = 'en'),
-         (SELECT name FROM dish_texts WHERE dish_id = l.dish_id ORDER BY lang_code LIMIT 1),
-         '') AS dish_name
+       ${LINE_DISH_NAME}
      FROM cash_request_lines rl JOIN order_lines l ON l.id = rl.order_line_id
      WHERE rl.request_id = @requestId AND ${SENT_UNPAID} AND ${NOT_CHARGING}
      ORDER BY l.id`,
@@ -185,13 +190,8 @@ export function createTablePaymentsRepository(db: SqlDatabase): TablePaymentsRep
        WHERE l.checkin_id = ? AND ${SENT_UNPAID}`,
     )
     .pluck();
-  const insertCashPayment = db.prepare<unknown[], { id: number }>(
-    `INSERT INTO payments (checkin_id, table_id, user_id, method, amount_cents, currency, state, created_at)
-     VALUES (?, (SELECT table_id FROM checkins WHERE id = ?), ?, 'cash', ?, ?, 'settled', ?) RETURNING id`,
-  );
-  const insertPaymentLine = db.prepare(
-    'INSERT INTO payment_lines (payment_id, order_line_id, quantity, amount_cents) VALUES (?, ?, ?, ?)',
-  );
+  const insertCashPayment = db.prepare<unknown[], { id: number }>(CASH_PAYMENT);
+  const insertPaymentLine = db.prepare(PAYMENT_LINE);
   const insertPaymentGuests = db.prepare(PAYMENT_GUESTS);
   const paymentSettled = db.prepare(PAYMENT_SETTLED);
   const payLine = db.prepare(

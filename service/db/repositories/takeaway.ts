@@ -1,6 +1,7 @@
 // Take-away orders: a place's open pick-up check-ins that have ordered, with
 // their dishes and alerts, their ready time and their hand-over. Callers
 // group writes in one transaction.
+import { LINE_DISH_NAME } from './lineDishName';
 import type { SqlDatabase } from '../sql';
 import type { DetailsLine } from './cockpit';
 
@@ -46,11 +47,7 @@ export function createTakeawayRepository(db: SqlDatabase): TakeawayRepository {
   );
   const lines = db.prepare<{ placeId: number; lang: string }, DetailsLine>(
     `SELECT l.id, l.checkin_id, l.user_id, l.dish_id, l.quantity, l.unit_price_cents, l.options_json, l.state,
-       COALESCE(
-         (SELECT name FROM dish_texts WHERE dish_id = l.dish_id AND lang_code = @lang),
-         (SELECT name FROM dish_texts WHERE dish_id = l.dish_id AND lang_code = 'en'),
-         (SELECT name FROM dish_texts WHERE dish_id = l.dish_id ORDER BY lang_code LIMIT 1),
-         '') AS dish_name
+       ${LINE_DISH_NAME}
      FROM checkins c JOIN order_lines l ON l.checkin_id = c.id
      WHERE ${OPEN_PICKUPS} AND l.state <> 'added'
      ORDER BY l.checkin_id, l.id`,
