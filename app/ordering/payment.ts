@@ -31,6 +31,7 @@ export const TEXTS = {
   nothingToPay: 'There are no new items for payment',
   processing: 'processing payment',
   thanks: 'Thank you for your purchase! You can pick up your meal at the due time.',
+  thanksAtTable: 'Thank you for your purchase! The waiter brings your order to your table.',
   cashTitle: 'Pay the bill',
   cashText: 'The waitor will be bring you the bill in a few moments.',
   declined:
@@ -44,7 +45,11 @@ export const TEXTS = {
     cancelText: 'Cancel',
     primaryDescription: 'Yumbelo take-away',
   },
+  tableDescription: 'Yumbelo order at your table',
 } as const;
+
+/** The thanks after a payment: picking up is for take-away; at a table the waiter brings it. */
+export const thanksText = (): string => (isPickup() ? TEXTS.thanks : TEXTS.thanksAtTable);
 
 /** A bell in a round badge, when no picture is set for the notices. */
 const BELL_PICTURE =
@@ -109,6 +114,7 @@ export async function paymentScreen(amount: string): Promise<string | null> {
       clientToken: settings.paymentClientToken,
       amount: `${CURRENCY_SIGN}${amount}`,
       ...TEXTS.screen,
+      primaryDescription: isPickup() ? TEXTS.screen.primaryDescription : TEXTS.tableDescription,
       secondaryDescription: persistent.get('checkin_place_name'),
     });
     return outcome.cancelled ? null : outcome.nonce;
@@ -146,8 +152,10 @@ export async function makePaymentCard(): Promise<void> {
   }
   closePreloader();
   ui.closePopups();
+  // read before the check-out empties the stored check-in
+  const thanks = thanksText();
   void checkoutPlace();
-  ui.alert(TEXTS.thanks);
+  ui.alert(thanks);
 }
 
 /** The cash request: the staff are asked to bring the bill; the check-in stays open. */

@@ -158,11 +158,16 @@ describe('ordering at a table', () => {
     await guest.page.locator('.popup-order .make-payment-bar').click();
     await guest.waitForText('Confirm Payment');
     expect(await guest.page.locator('.test-payment').innerText()).toContain(`€${total}`);
+    const description = guest.page.locator('.test-payment .test-payment-description');
+    expect(
+      [await description.innerText(), await description.isVisible()],
+      'a table order is no take-away',
+    ).toEqual(['Yumbelo order at your table', true]);
     await expectAccessible(guest.page, 'the payment screen', '.test-payment');
     const charge = guest.page.waitForResponse((r) => r.url().includes('/send_nonce.php'));
     await guest.tap('Confirm Payment');
     expect((await charge).status()).toBe(200);
-    await guest.waitForText('Thank you for your purchase! You can pick up your meal at the due time.');
+    await guest.waitForText('Thank you for your purchase! The waiter brings your order to your table.');
     await guest.page.waitForFunction(() => !localStorage.getItem('checkin_id'));
     await guest.page.locator('.view-main .page-current[data-name="index"]').waitFor();
 
@@ -215,7 +220,7 @@ describe('ordering at a table', () => {
       const charge = guest.page.waitForResponse((r) => r.url().includes('/send_nonce.php'));
       await guest.tap('Confirm Payment');
       expect((await charge).status(), `${person}'s card payment is taken`).toBe(200);
-      await guest.waitForText('Thank you for your purchase! You can pick up your meal at the due time.');
+      await guest.waitForText('Thank you for your purchase! The waiter brings your order to your table.');
       await guest.page.locator('.view-main .page-current[data-name="index"]').waitFor();
       expect(await guest.stored('checkin_id'), `${person} has left the place`).toBe('');
       await guest.close();

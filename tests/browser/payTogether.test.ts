@@ -120,7 +120,7 @@ describe('paying together at a table', () => {
       tip_cents: tip,
       state: 'settled',
     });
-    await a.waitForText('Thank you for your purchase! You can pick up your meal at the due time.');
+    await a.waitForText('Thank you for your purchase! The waiter brings your order to your table.');
     await checkedOut(a, 'the payer');
     await b.waitForText('Michal S. paid your bill. Your check-out is complete.');
     expect(
