@@ -215,7 +215,7 @@ function showTipRefusal(reason: string): void {
   const input = field.querySelector('.pay-tip-amount');
   input?.setAttribute('aria-invalid', 'true');
   input?.setAttribute('aria-describedby', note.id);
-  popup.querySelector('.pay-together-button')?.classList.add('disabled');
+  popup.querySelector('.pay-together-button')?.setAttribute('aria-disabled', 'true');
 }
 
 /** Asks for the amounts of the current choice and shows them; the last answer asked for wins. */

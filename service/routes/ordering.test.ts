@@ -175,9 +175,15 @@ describe('check-in and check-out', () => {
       request_id: `move-${guest.id}-request`,
     });
     expect(add.statusCode, add.body).toBe(200);
-    await call(makeOrder, guest, { user_id: guest.id, place_id: first.place_id, checkin_id: first.checkin_id });
+    await call(makeOrder, guest, {
+      user_id: guest.id,
+      place_id: first.place_id,
+      checkin_id: first.checkin_id,
+    });
     for (const state of ['ordered', 'confirmed']) {
-      await t.db.prepare('UPDATE order_lines SET state = ? WHERE checkin_id = ?').run(state, first.checkin_id);
+      await t.db
+        .prepare('UPDATE order_lines SET state = ? WHERE checkin_id = ?')
+        .run(state, first.checkin_id);
       const refused = await scan({ move: 'yes' });
       expect([refused.statusCode, refused.body], `a dish ${state} and not paid`).toEqual([
         409,
@@ -196,9 +202,14 @@ describe('check-in and check-out', () => {
     expect(record.table_name, 'checked in at the scanned table').toBe(other.name);
     expect(record.checkin_id).not.toBe(first.checkin_id);
     expect(
-      await one('SELECT closed_at IS NOT NULL AS closed FROM checkins WHERE id = ?', first.checkin_id),
+      (
+        await one<{ closed_at: number | null }>(
+          'SELECT closed_at FROM checkins WHERE id = ?',
+          first.checkin_id,
+        )
+      ).closed_at,
       'the old check-in ended',
-    ).toEqual({ closed: 1 });
+    ).not.toBeNull();
     expect(await checkIn(guest, other.code), 'the same table again answers the new check-in').toEqual(record);
     await call(checkoutPlace, guest, { user_id: guest.id, checkin_id: record.checkin_id });
   });
