@@ -158,7 +158,7 @@ describe('ordering at a table', () => {
     await guest.page.locator('.popup-order .make-payment-bar').click();
     await guest.waitForText('Confirm Payment');
     expect(await guest.page.locator('.test-payment').innerText()).toContain(`€${total}`);
-    const description = guest.page.locator('.test-payment .test-payment-description');
+    const description = guest.page.locator('.test-payment .test-payment-description').first();
     expect(
       [await description.innerText(), await description.isVisible()],
       'a table order is no take-away',
@@ -198,6 +198,11 @@ describe('ordering at a table', () => {
       .toBe(true);
     expect(await bell.count(), 'the place page has its bell control').toBeGreaterThan(0);
     expect(await bell.isVisible(), 'no waiter to call for take-away').toBe(false);
+    // leaving ends the take-away check-in: the next visit starts afresh
+    await guest.bridge.backKey();
+    await guest.waitForText('Leaving place?');
+    await guest.tap('OK');
+    await guest.page.waitForFunction(() => !localStorage.getItem('checkin_id'));
     await guest.close();
   });
 
