@@ -12,7 +12,7 @@ import { persistent } from '../shell/storage';
 import { updateShoppingCart } from './cart';
 import { checkoutPlace } from './checkinFlow';
 import { orderingUi } from './orderingUi';
-import { CURRENCY, CURRENCY_SIGN, paymentScreen, TEXTS, thanksText } from './payment';
+import { CURRENCY, CURRENCY_SIGN, overtaken, paymentScreen, TEXTS, thanksText } from './payment';
 import { newRequestId, withRetries } from './writes';
 
 export const TOGETHER_TEXTS = {
@@ -190,6 +190,12 @@ function render(current: TablePaymentQuote, title: string): void {
 
 let title = '';
 
+/** The reason of a 409 (someone else is paying, the check-in ended), which says what happened. */
+function conflictText(error: unknown): string | null {
+  if (!(error instanceof ServiceError) || error.status !== 409) return null;
+  return error.answerText.trim().split('\n')[0].slice(0, 300) || null;
+}
+
 /** A refusal of the typed tip, as the guest reads it: without the parameter's name. */
 function tipRefusal(error: unknown): string | null {
   if (!(error instanceof ServiceError) || error.status !== 400) return null;
@@ -233,7 +239,7 @@ async function refresh(): Promise<void> {
     if (reason) {
       tipRefused = reason;
       showTipRefusal(reason);
-    } else orderingUi().alert(TOGETHER_TEXTS.failed);
+    } else orderingUi().alert(conflictText(error) ?? TOGETHER_TEXTS.failed);
   }
 }
 
@@ -266,8 +272,8 @@ export async function openPayTogether(wholeTable: boolean): Promise<void> {
   let first: TablePaymentQuote;
   try {
     first = await ask();
-  } catch {
-    ui.alert(TOGETHER_TEXTS.failed);
+  } catch (error) {
+    ui.alert(conflictText(error) ?? TOGETHER_TEXTS.failed);
     return;
   }
   if (wholeTable) {
@@ -330,6 +336,7 @@ async function payChosen(): Promise<void> {
   }
   const chosen = [...choice.guests];
   const tip = tipParams(choice.tip);
+  const checkinId = persistent.get('checkin_id');
   const nonce = await paymentScreen(current.total);
   if (nonce === null) return;
   const closePreloader = ui.preloader(TEXTS.processing);
@@ -350,6 +357,7 @@ async function payChosen(): Promise<void> {
     );
   } catch (error) {
     closePreloader();
+    if (overtaken(error, checkinId)) return;
     const status = error instanceof ServiceError ? error.status : 0;
     // a refusal with its reason charged nothing (the bill changed, someone else is paying)
     if (status === 409 && error instanceof ServiceError && error.answerText) {

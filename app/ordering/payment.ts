@@ -1,13 +1,15 @@
 // The waiter call, the payment choice, the card payment through the phone's
 // payment screen and the cash request.
 import { sendNonce } from '../../contract/ordering';
+import { isPaidByOther } from '../../contract/orderingValues';
 import { appContext } from '../shell/context';
 import { call, ServiceError } from '../shell/service';
 import { settings } from '../shell/settings';
 import { persistent } from '../shell/storage';
-import { checkoutPlace } from './checkinFlow';
+import { checkoutPlace, forceCheckout } from './checkinFlow';
 import { isPickup } from './look';
 import { orderingUi } from './orderingUi';
+import { markToldPaidByOther } from './staffChanges';
 import { messageTableStaff, tableOfCheckin } from './staffMessages';
 import { withRetries } from './writes';
 
@@ -124,10 +126,29 @@ export async function paymentScreen(amount: string): Promise<string | null> {
   }
 }
 
+/**
+ * A payment that another guest's overtook: the guest is told once (a phone
+ * the check-out push reached first has been told) and the check-in is
+ * looked at again. False for any other refusal.
+ */
+export function overtaken(error: unknown, checkinId: string): boolean {
+  if (!(error instanceof ServiceError) || error.status !== 409 || !isPaidByOther(error.answerText))
+    return false;
+  markToldPaidByOther(checkinId);
+  const ui = orderingUi();
+  if (persistent.get('checkin_id') === checkinId) {
+    ui.closePopups();
+    ui.alert(error.answerText.trim());
+  }
+  void forceCheckout();
+  return true;
+}
+
 /** The card payment: the provider's screen, then the charge of the service's own total, then the check-out. */
 export async function makePaymentCard(): Promise<void> {
   const ui = orderingUi();
   const amount = persistent.get('checkin_total_mybill');
+  const checkinId = persistent.get('checkin_id');
   const nonce = await paymentScreen(amount);
   if (nonce === null) return;
   const closePreloader = ui.preloader(TEXTS.processing);
@@ -145,6 +166,7 @@ export async function makePaymentCard(): Promise<void> {
     );
   } catch (error) {
     closePreloader();
+    if (overtaken(error, checkinId)) return;
     // Only a refusal says nothing was charged; a payment still in progress or unanswered may yet be.
     const declined = error instanceof ServiceError && error.status === 402;
     ui.alert(declined ? TEXTS.declined : TEXTS.notConfirmed);

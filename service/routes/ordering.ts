@@ -26,6 +26,7 @@ import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/er
 import { registerEndpoint } from '../http/register';
 import type { ChargeResult } from '../outside/payments';
 import { once } from './once';
+import { overtaken } from './tablePayment';
 import { happening, tellPlace } from '../push/placeEvents';
 
 /** The table name of a pick-up check-in, which has no table. */
@@ -213,7 +214,9 @@ export function registerOrderingRoutes(app: FastifyInstance): void {
     await ordering.lockCheckin(open.id);
     const lines = await ordering.billLines(open, 'mybill', 'en');
     if (lines.some((line) => line.state === 'ordered' || line.state === 'confirmed'))
-      throw conflict(`You have dishes ordered ${where} that are not paid yet. Please pay them before you move.`);
+      throw conflict(
+        `You have dishes ordered ${where} that are not paid yet. Please pay them before you move.`,
+      );
     await ordering.closeCheckin(open.id, now);
     return open;
   }
@@ -399,14 +402,20 @@ export function registerOrderingRoutes(app: FastifyInstance): void {
     const nonceHash = sha256(nonce);
     const sentCents = Math.round(params.payment_amount * 100);
     const pending = await services.db.transaction(async () => {
-      const checkin = await openOwnCheckin(services, guest, params.checkin_id, params.place_id);
+      await ordering.lockCheckin(params.checkin_id);
+      const own = await ownCheckin(services, guest, params.checkin_id);
       const earlier = await ordering.paymentByNonce(nonceHash);
-      if (earlier) return retryOf(earlier, checkin.id, sentCents);
+      if (earlier) return retryOf(earlier, own.id, sentCents);
+      // ended by another guest's payment: that is what the guest is told
+      if (own.closed_at !== null)
+        throw (await overtaken(services, own.id)) ?? conflict('The check-in has ended');
+      const checkin = await openOwnCheckin(services, guest, params.checkin_id, params.place_id);
       if (params.payment_currency !== checkin.currency)
         throw badRequest(`Bad parameter payment_currency: the bill is in ${checkin.currency}`);
       if (await ordering.pendingPaymentOf(checkin.id))
         throw conflict('Another payment of this bill is in progress; please wait for it to finish');
-      if (await services.repos.tablePayments.paying(checkin.id)) throw conflict(PAID_BY_OTHER);
+      if (await services.repos.tablePayments.paying(checkin.id))
+        throw (await overtaken(services, checkin.id)) ?? conflict(PAID_BY_OTHER);
       // exactly these lines are charged and, once the charge goes through, paid
       const lines = await ordering.unpaidLines(checkin.id, checkin.user_id);
       const cents = lines.reduce((sum, line) => sum + line.amount_cents, 0);
