@@ -20,7 +20,7 @@ export const LIVE_TAB_ID = 'tab-live';
 export const NEARBY_TAB_ID = 'tab-nearby';
 
 export const EMPTY_FEED_TEXT = 'There are currently no food photos in your nearby location.';
-export const EMPTY_FEED_INVITATION = 'Be the first to post a great food photo on YUMBELO.';
+export const EMPTY_FEED_INVITATION = 'Be the first to post a great food photo on Yumbelo.';
 
 export interface ItemContext {
   ios: boolean;
