@@ -152,7 +152,8 @@ export async function checkinPlace(
     return;
   }
   // a move leaves nothing of the check-in before
-  if (persistent.get('checkin_id') !== answer.checkin_id) for (const key of CHECKIN_KEYS) persistent.set(key, '');
+  if (persistent.get('checkin_id') !== answer.checkin_id)
+    for (const key of CHECKIN_KEYS) persistent.set(key, '');
   storeCheckin(answer, tableCode);
   ensureOrderPopup();
   setOrderBars(pickup ? 'payment' : 'order');

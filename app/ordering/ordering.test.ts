@@ -225,7 +225,11 @@ describe('checking in', () => {
     await checkinPlace('ABCDEFGHJKLM');
     await settled();
     expect(
-      [persistent.get('checkin_id'), persistent.get('checkin_table_name'), persistent.get('checkin_table_code')],
+      [
+        persistent.get('checkin_id'),
+        persistent.get('checkin_table_name'),
+        persistent.get('checkin_table_code'),
+      ],
       'checked in at the new table',
     ).toEqual(['601', 'Table 2', 'ABCDEFGHJKLM']);
     expect(persistent.get('pendingOrder'), 'nothing of the old check-in waits').toBe('');
@@ -521,7 +525,9 @@ describe('paying', () => {
         payment_currency: 'EUR',
       },
     ]);
-    expect(ui.log).toContain('alert:Thank you for your purchase! The waiter brings your order to your table.');
+    expect(ui.log).toContain(
+      'alert:Thank you for your purchase! The waiter brings your order to your table.',
+    );
     expect(ui.preloadersUp()).toBe(0);
     expect(persistent.get('checkin_id')).toBe('');
 
