@@ -50,7 +50,7 @@ export const checkinPlace = endpoint({
   path: '/checkinPlace.php',
   style: 'get-json',
   summary:
-    "Checks the guest in at the table of a code, or for pick-up at place_id. Answers the check-in record (the guest's open check-in when there is one), or the empty text when the code belongs to no table.",
+    "Checks the guest in at the table of a code, or for pick-up at place_id. Answers the check-in record (the guest's open check-in when it is at that table or pick-up place), or the empty text when the code belongs to no table. A guest checked in elsewhere is answered 409 with where, unless `move` is sent: then the open check-in ends and the new one starts, refused (409, with the reason) while the guest has dishes ordered there that are not paid.",
   params: [
     actingUser(),
     param('lang_code', menuLanguage(), { optional: true }),
@@ -58,6 +58,8 @@ export const checkinPlace = endpoint({
     param('session_id', text(128), { optional: true }),
     /** Only with `pickup`: the place to pick up at. */
     param('place_id', id(), { optional: true }),
+    /** The guest agreed to leave the open check-in elsewhere for this one. */
+    param('move', oneOf('yes'), { optional: true }),
   ],
   answer: json<CheckinRecord>(''),
 });

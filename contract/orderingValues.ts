@@ -41,3 +41,14 @@ export const PUSH_STREAM_CLOSED_EVENT = 'closed';
  */
 export const TEST_PAYMENT_NONCE_PREFIX = 'yumbelo-test-pay-';
 export const DECLINED_TEST_PAYMENT_NONCE_PREFIX = 'yumbelo-test-decline-';
+
+/** The words of every refusal of a payment that charged nothing: the app shows such a refusal as it is. */
+export const NOTHING_CHARGED = 'nothing was charged';
+
+/** What a guest who lost the race to pay is told: another guest pays (or paid) for their dishes. */
+export const paidByOtherText = (payer: string, settled: boolean) =>
+  `${payer} ${settled ? 'paid' : 'is paying'} for you: ${NOTHING_CHARGED}.`;
+
+/** Whether a refusal is the one of a payment another guest's overtook. */
+export const isPaidByOther = (text: string) =>
+  / (paid|is paying) for you: nothing was charged\.$/.test(text.trim());

@@ -237,16 +237,21 @@ describe('Google sign-in', () => {
     ]);
   });
 
-  it('a failed sign-in hides the indicator and alerts "error: " with its message', async () => {
+  it('a failed sign-in hides the indicator and alerts "error: " with its message; a cancelled one says nothing', async () => {
     const service = stubService({});
-    usePhone({ google: { login: () => Promise.reject(new Error('The sign-in was cancelled.')) } });
+    usePhone({ google: { login: () => Promise.reject(new Error('Network error (7)')) } });
     loginWithGoogle();
     await settled();
     expect(ui.log, 'indicator, then the alert').toEqual([
       'indicator.show',
       'indicator.hide',
-      'alert:error: The sign-in was cancelled.',
+      'alert:error: Network error (7)',
     ]);
+    ui.log.length = 0;
+    usePhone({ google: { login: () => Promise.reject(new Error('The sign-in was cancelled.')) } });
+    loginWithGoogle();
+    await settled();
+    expect(ui.log, 'the guest closed it: no alert').toEqual(['indicator.show', 'indicator.hide']);
     expect(service.calls, 'nothing sent').toEqual([]);
   });
 });

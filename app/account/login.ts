@@ -197,6 +197,10 @@ export function loginWithFacebook(): void {
 const messageOf = (error: unknown) =>
   error instanceof Error ? error.message : typeof error === 'string' ? error : String(error);
 
+/** The guest closed the sign-in: as with Facebook, nothing to say about it. */
+const cancelled = (error: unknown) =>
+  (error instanceof Error && error.name === 'SignInCancelled') || /cancel/i.test(messageOf(error));
+
 function storeGoogleLogin(profile: GoogleProfile): void {
   const ui = accountUi();
   const firstName = firstNameOf(profile.displayName);
@@ -232,7 +236,7 @@ export function loginWithGoogle(): void {
       (profile) => queueMicrotask(() => storeGoogleLogin(profile)),
       (error: unknown) => {
         ui.hideIndicator();
-        ui.alert(`error: ${messageOf(error)}`);
+        if (!cancelled(error)) ui.alert(`error: ${messageOf(error)}`);
       },
     );
 }

@@ -13,7 +13,7 @@ import { isNotificationPush, isPlaceEventPush, type PlaceEventPushData } from '.
 import { pageUrl } from '../../pages/pageNames';
 import type { PushMessage, PushOptions } from '../../platform';
 import { openCheckinScreen } from '../ordering/checkin';
-import { followStaffChange } from '../ordering/staffChanges';
+import { alreadyTold, followStaffChange } from '../ordering/staffChanges';
 import { setPushId } from '../shell/analytics';
 import { appContext } from '../shell/context';
 import { frameworkApp } from '../shell/framework';
@@ -215,6 +215,7 @@ export function onPush(message: PushMessage): void {
     openPushTarget(target);
     return;
   }
+  if (alreadyTold(message.data)) return;
   void showNotice({
     // a guest's message to the staff is titled with its place
     title: (target.to === 'staff' && message.title) || PUSH_NOTICE_TITLE,

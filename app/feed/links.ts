@@ -8,6 +8,14 @@ import { dishDetailsAddress, itemPicture, profileAddress } from './placeLink';
 export { openPlace, openRestaurant, type LinkNavigation };
 
 export function attachLinkHandlers(doc: Document = document, nav: LinkNavigation = mainView): void {
+  // a dish picture is a link for the keyboard too
+  doc.addEventListener('keydown', (event) => {
+    const target = event.target instanceof HTMLElement ? event.target : null;
+    if (!target?.matches('.dish-link img[role="link"]') || (event.key !== 'Enter' && event.key !== ' '))
+      return;
+    event.preventDefault();
+    target.click();
+  });
   doc.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
     const control = target?.closest('.user-avatar, .dish-wanted, .open-restaurant, .place-link, .dish-link');

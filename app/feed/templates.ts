@@ -20,7 +20,7 @@ export const LIVE_TAB_ID = 'tab-live';
 export const NEARBY_TAB_ID = 'tab-nearby';
 
 export const EMPTY_FEED_TEXT = 'There are currently no food photos in your nearby location.';
-export const EMPTY_FEED_INVITATION = 'Be the first to post a great food photo on YUMBELO.';
+export const EMPTY_FEED_INVITATION = 'Be the first to post a great food photo on Yumbelo.';
 
 export interface ItemContext {
   ios: boolean;
@@ -77,7 +77,12 @@ export function facesMarkup(faces: FaceRecord[]): Markup {
     <div class="feed-row faces-row">
       ${faces.map((face) => {
         const picture = getProfilePicture(face);
-        return html`<a href="#" class="feed-face user-avatar" ${avatarAttributes({ ...face, picture })}>
+        return html`<a
+          href="#"
+          class="feed-face user-avatar"
+          aria-label="${face.firstname}, ${face.posts} posts"
+          ${avatarAttributes({ ...face, picture })}
+        >
           <img class="lazy round" data-src="${picture}" alt="${face.firstname}" fetchpriority="low" />
           <span class="feed-face-posts">${face.posts} Posts</span>
         </a>`;
@@ -153,7 +158,12 @@ export function footerMarkup(post: FeedPost, ctx: ItemContext): Markup {
         ><img class="lazy round" data-src="${facebookPagePicture(ctx.graphHost, post.fb_pageid)}" alt=""
       /></a>
       <div class="feed-footer-text"><b>${post.dish_count ?? ''} items</b> in this place</div>
-      <a href="#" class="feed-more" data-dish_id="${post.dish_id}" data-feed-type="NEARBY" aria-label="more"
+      <a
+        href="#"
+        class="feed-more"
+        data-dish_id="${post.dish_id}"
+        data-feed-type="NEARBY"
+        aria-label="More about ${post.dish_name}"
         >•••</a
       >
     </div>`;
@@ -176,7 +186,7 @@ export function footerMarkup(post: FeedPost, ctx: ItemContext): Markup {
       data-dish_id="${post.dish_id}"
       data-user_id="${post.user_id ?? ''}"
       data-feed-type="LIVE"
-      aria-label="more"
+      aria-label="More about ${post.dish_name}"
       >•••</a
     >
   </div>`;
@@ -192,10 +202,14 @@ export function photoMarkup(post: FeedPost, count: string | undefined): Markup {
       class="lazy dish-picture"
       data-src="${post.image_path}"
       alt="${photoAlt(post.dish_name, post.name)}"
+      role="link"
+      tabindex="0"
     />
     <a
       href="#"
       class="dish-wanted ${post.wanted_class}"
+      role="button"
+      aria-pressed="${post.wanted_count_mine === '1' ? 'true' : 'false'}"
       data-dish_id="${post.dish_id}"
       data-wanted_count_mine="${post.wanted_count_mine}"
       data-activity="${post.activity}"
@@ -226,13 +240,20 @@ export function feedItemMarkup(post: FeedPost, ctx: ItemContext): Markup {
       : html`<span class="feed-place-name">${post.name}</span>`;
   return html`<div
     class="card feed-item"
+    role="article"
+    aria-label="${post.dish_name}, ${post.name}"
     data-dish-id="${post.dish_id}"
     data-pickup="${post.is_active_pickup ?? ''}"
     data-checkin="${post.is_active_checkin ?? ''}"
   >
     <div class="feed-item-title">
       <div class="feed-title-row">
-        ${title}<a href="${map}" class="external map-link badge feed-distance">${post.distance}</a>
+        ${title}<a
+          href="${map}"
+          class="external map-link badge feed-distance"
+          aria-label="${post.distance} to ${post.name}, on the map"
+          >${post.distance}</a
+        >
       </div>
       <div class="feed-dish-name dish-name">${post.dish_name}</div>
       <a href="${map}" class="external map-link feed-location">${locationLine(post)}</a>

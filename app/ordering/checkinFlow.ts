@@ -9,7 +9,7 @@ import {
 import { pageUrl } from '../../pages/pageNames';
 import { showLoginRequired } from '../account/login';
 import { appContext } from '../shell/context';
-import { call } from '../shell/service';
+import { call, ServiceError } from '../shell/service';
 import { settings } from '../shell/settings';
 import { CHECKIN_KEYS, persistent, session } from '../shell/storage';
 import { updateShoppingCart } from './cart';
@@ -40,6 +40,9 @@ export const TEXTS = {
   creatingOrder: 'Creating new order...',
   unknownCode: 'This QR code is not assigned to any table.',
   checkinFailed: 'Checking in did not work. Please try again.',
+  moveTitle: 'Move here?',
+  moveToTable: 'Move to this table? What you have not ordered yet is dropped.',
+  moveToPickup: 'Order for take-away here instead? What you have not ordered yet is dropped.',
   scanTitle: 'Scan QR Code',
   scanPrompt: 'Please point your camera at the QR code.',
   leaveTitle: 'Leaving place?',
@@ -97,6 +100,20 @@ function openCheckinPlacePage(): void {
 export interface CheckinOptions {
   /** Says that the code names no table; default the alert. */
   onUnknownCode?: () => void;
+  /** The guest agreed to leave their check-in elsewhere. */
+  move?: boolean;
+}
+
+/** The stored check-in is this table, or this place's take-away. */
+function isStoredCheckin(tableCode: string, placeId?: string): boolean {
+  if (persistent.get('checkin_table_code') !== tableCode) return false;
+  return tableCode !== PICKUP_CODE || persistent.get('checkin_place_id') === placeId;
+}
+
+/** The service's 409: the guest is checked in elsewhere (asked), or may not move (said). */
+function refusal(error: unknown): string | null {
+  if (!(error instanceof ServiceError) || error.status !== 409) return null;
+  return error.answerText.trim().split('\n')[0].slice(0, 300) || null;
 }
 
 /** Checks in with a table code, or `pickup` with the place. */
@@ -106,7 +123,8 @@ export async function checkinPlace(
   options: CheckinOptions = {},
 ): Promise<void> {
   const ui = orderingUi();
-  if (persistent.isSet('checkin_id')) {
+  // another table (or a phone that forgot its check-in) is the service's to answer
+  if (persistent.isSet('checkin_id') && isStoredCheckin(tableCode, placeId)) {
     ui.alert(TEXTS.alreadyCheckedIn);
     return;
   }
@@ -120,10 +138,16 @@ export async function checkinPlace(
       table_code: tableCode,
       session_id: session.get('session_id') || undefined,
       place_id: pickup ? placeId : undefined,
+      move: options.move ? 'yes' : undefined,
     });
-  } catch {
+  } catch (error) {
     closePreloader();
-    ui.alert(TEXTS.checkinFailed);
+    const reason = refusal(error);
+    if (reason && !options.move)
+      ui.confirm(TEXTS.moveTitle, `${reason} ${pickup ? TEXTS.moveToPickup : TEXTS.moveToTable}`, () => {
+        void checkinPlace(tableCode, placeId, { ...options, move: true });
+      });
+    else ui.alert(reason ?? TEXTS.checkinFailed);
     return;
   }
   if (!isRecord(answer)) {
@@ -132,6 +156,9 @@ export async function checkinPlace(
     else ui.alert(TEXTS.unknownCode);
     return;
   }
+  // a move leaves nothing of the check-in before
+  if (persistent.get('checkin_id') !== answer.checkin_id)
+    for (const key of CHECKIN_KEYS) persistent.set(key, '');
   storeCheckin(answer, tableCode);
   ensureOrderPopup();
   setOrderBars('order');

@@ -185,11 +185,55 @@ describe('checking in', () => {
     expect(to('/pushMessage.php')).toHaveLength(0);
   });
 
-  it('a second check-in is refused and sends nothing', async () => {
+  it('a second check-in at the same table is refused and sends nothing', async () => {
     checkedIn();
-    await checkinPlace('ABCDEFGHJKLM');
+    await checkinPlace('TESTTABLE001');
     expect(ui.log).toEqual(['alert:You are already checked in.']);
     expect(calls).toHaveLength(0);
+  });
+
+  it('another table asks to move there; OK moves, the refusal of a move is said with its reason', async () => {
+    checkedIn();
+    const where = 'You are checked in at Table 1 of Zlatá Lyžica.';
+    const moved = { ...RECORD, checkin_id: '601', table_id: '32', table_name: 'Table 2' };
+    let moves = 0;
+    serve({
+      '/checkinPlace.php': (sent) => {
+        if (sent.params.get('move') !== 'yes') return { status: 409, text: where };
+        moves += 1;
+        return moves === 1
+          ? { status: 409, text: 'You have dishes ordered at Table 1 of Zlatá Lyžica that are not paid yet.' }
+          : { text: JSON.stringify(moved) };
+      },
+    });
+    ui.confirmAnswer = false;
+    await checkinPlace('ABCDEFGHJKLM');
+    const asked = () => ui.log.filter((entry) => /^(alert|confirm):/.test(entry));
+    expect(asked(), 'asked, and Cancel keeps the check-in').toEqual(['confirm:Move here?']);
+    expect(persistent.get('checkin_id')).toBe('501');
+
+    ui.confirmAnswer = true;
+    ui.log.length = 0;
+    await checkinPlace('ABCDEFGHJKLM');
+    await settled();
+    expect(asked(), 'the refusal is said').toEqual([
+      'confirm:Move here?',
+      'alert:You have dishes ordered at Table 1 of Zlatá Lyžica that are not paid yet.',
+    ]);
+    expect(persistent.get('checkin_table_name')).toBe('Table 1');
+
+    persistent.set('pendingOrder', '1');
+    await checkinPlace('ABCDEFGHJKLM');
+    await settled();
+    expect(
+      [
+        persistent.get('checkin_id'),
+        persistent.get('checkin_table_name'),
+        persistent.get('checkin_table_code'),
+      ],
+      'checked in at the new table',
+    ).toEqual(['601', 'Table 2', 'ABCDEFGHJKLM']);
+    expect(persistent.get('pendingOrder'), 'nothing of the old check-in waits').toBe('');
   });
 
   it('a scanned sticker checks in with a vibration; other texts and a cancel do nothing', async () => {
@@ -469,6 +513,7 @@ describe('paying', () => {
     expect(control.payments[0]).toMatchObject({
       amount: '12.40 €',
       title: 'Purchase',
+      primaryDescription: 'Yumbelo order at your table',
       secondaryDescription: 'Zlatá Lyžica',
     });
     expect(params('/send_nonce.php')).toEqual([
@@ -481,7 +526,9 @@ describe('paying', () => {
         payment_currency: 'EUR',
       },
     ]);
-    expect(ui.log).toContain('alert:Thank you for your purchase! You can pick up your meal at the due time.');
+    expect(ui.log).toContain(
+      'alert:Thank you for your purchase! The waiter brings your order to your table.',
+    );
     expect(ui.preloadersUp()).toBe(0);
     expect(persistent.get('checkin_id')).toBe('');
 
@@ -502,6 +549,7 @@ describe('paying', () => {
     tapMakePayment();
     await settled();
     expect(params('/send_nonce.php'), 'charged').toHaveLength(1);
+    expect(control.payments[0]).toMatchObject({ primaryDescription: 'Yumbelo take-away' });
     expect(ui.log).toContain('alert:Thank you for your purchase! You can pick up your meal at the due time.');
     expect(params('/checkoutPlace.php'), 'no check-out of its own').toEqual([]);
     expect(

@@ -12,7 +12,7 @@ import { persistent } from '../shell/storage';
 import { updateShoppingCart } from './cart';
 import { checkoutPlace } from './checkinFlow';
 import { orderingUi } from './orderingUi';
-import { CURRENCY, moneyText as money, paymentScreen, TEXTS } from './payment';
+import { CURRENCY, moneyText as money, overtaken, paymentScreen, TEXTS, thanksText } from './payment';
 import { newRequestId, withRetries } from './writes';
 
 export const TOGETHER_TEXTS = {
@@ -46,6 +46,8 @@ const POPUP_CLASS = 'pay-together-popup';
 let choice: Choice = { guests: [], tip: null };
 let quote: TablePaymentQuote | null = null;
 let asked = 0;
+/** The service's reason for refusing the typed tip; nothing is paid while it stands. */
+let tipRefused: string | null = null;
 
 const popupEl = () => document.querySelector<HTMLElement>(`.${POPUP_CLASS}`);
 
@@ -187,6 +189,40 @@ function render(current: TablePaymentQuote, title: string): void {
 
 let title = '';
 
+/** The reason of a 409 (someone else is paying, the check-in ended), which says what happened. */
+function conflictText(error: unknown): string | null {
+  if (!(error instanceof ServiceError) || error.status !== 409) return null;
+  return error.answerText.trim().split('\n')[0].slice(0, 300) || null;
+}
+
+/** A refusal of the typed tip, as the guest reads it: without the parameter's name. */
+function tipRefusal(error: unknown): string | null {
+  if (!(error instanceof ServiceError) || error.status !== 400) return null;
+  const text = error.answerText.trim().split('\n')[0];
+  const reason = /^Bad parameter tip_amount: (.+)$/.exec(text)?.[1];
+  return reason ? reason.charAt(0).toUpperCase() + reason.slice(1).slice(0, 200) : null;
+}
+
+/** The reason under the tip field; the pay button waits for a tip the service takes. */
+function showTipRefusal(reason: string): void {
+  const popup = popupEl();
+  const field = popup?.querySelector<HTMLElement>('.pay-tip-field');
+  if (!popup || !field) return;
+  let note = popup.querySelector<HTMLElement>('.pay-tip-error');
+  if (!note) {
+    note = document.createElement('div');
+    note.className = 'pay-tip-error';
+    note.id = 'pay-tip-error';
+    field.after(note);
+  }
+  note.setAttribute('role', 'alert');
+  note.textContent = reason;
+  const input = field.querySelector('.pay-tip-amount');
+  input?.setAttribute('aria-invalid', 'true');
+  input?.setAttribute('aria-describedby', note.id);
+  popup.querySelector('.pay-together-button')?.setAttribute('aria-disabled', 'true');
+}
+
 /** Asks for the amounts of the current choice and shows them; the last answer asked for wins. */
 async function refresh(): Promise<void> {
   const mine = ++asked;
@@ -194,9 +230,15 @@ async function refresh(): Promise<void> {
     const answer = await ask();
     if (mine !== asked) return;
     quote = answer;
+    tipRefused = null;
     render(answer, title);
-  } catch {
-    if (mine === asked) orderingUi().alert(TOGETHER_TEXTS.failed);
+  } catch (error) {
+    if (mine !== asked) return;
+    const reason = tipRefusal(error);
+    if (reason) {
+      tipRefused = reason;
+      showTipRefusal(reason);
+    } else orderingUi().alert(conflictText(error) ?? TOGETHER_TEXTS.failed);
   }
 }
 
@@ -224,12 +266,13 @@ export async function openPayTogether(wholeTable: boolean): Promise<void> {
   const app = frameworkApp();
   title = wholeTable ? TOGETHER_TEXTS.tableTitle : TOGETHER_TEXTS.chooseTitle;
   choice = { guests: [], tip: null };
+  tipRefused = null;
   const ui = orderingUi();
   let first: TablePaymentQuote;
   try {
     first = await ask();
-  } catch {
-    ui.alert(TOGETHER_TEXTS.failed);
+  } catch (error) {
+    ui.alert(conflictText(error) ?? TOGETHER_TEXTS.failed);
     return;
   }
   if (wholeTable) {
@@ -282,12 +325,17 @@ function attach(): void {
 async function payChosen(): Promise<void> {
   const ui = orderingUi();
   const current = quote;
+  if (tipRefused) {
+    ui.alert(tipRefused);
+    return;
+  }
   if (!current || choice.guests.length === 0 || Number(current.share) === 0) {
     ui.alert(TOGETHER_TEXTS.nothingChosen);
     return;
   }
   const chosen = [...choice.guests];
   const tip = tipParams(choice.tip);
+  const checkinId = persistent.get('checkin_id');
   const nonce = await paymentScreen(current.total);
   if (nonce === null) return;
   const closePreloader = ui.preloader(TEXTS.processing);
@@ -308,6 +356,7 @@ async function payChosen(): Promise<void> {
     );
   } catch (error) {
     closePreloader();
+    if (overtaken(error, checkinId)) return;
     const status = error instanceof ServiceError ? error.status : 0;
     // a refusal with its reason charged nothing (the bill changed, someone else is paying)
     if (status === 409 && error instanceof ServiceError && error.answerText) {
@@ -320,8 +369,9 @@ async function payChosen(): Promise<void> {
   ui.closePopups();
   const mine = current.guests.find((guest) => guest.you === '1');
   if (mine && chosen.includes(mine.checkin_id)) {
+    const thanks = thanksText();
     void checkoutPlace();
-    ui.alert(TEXTS.thanks);
+    ui.alert(thanks);
     return;
   }
   void updateShoppingCart();

@@ -1,14 +1,16 @@
 // The waiter call, the payment choice, the card payment through the phone's
 // payment screen and the cash request.
 import { sendNonce } from '../../contract/ordering';
+import { isPaidByOther } from '../../contract/orderingValues';
 import { appContext } from '../shell/context';
 import { call, ServiceError } from '../shell/service';
 import { settings } from '../shell/settings';
 import { persistent } from '../shell/storage';
 import { updateShoppingCart } from './cart';
-import { checkoutPlace } from './checkinFlow';
+import { checkoutPlace, forceCheckout } from './checkinFlow';
 import { isPickup } from './look';
 import { orderingUi } from './orderingUi';
+import { markToldPaidByOther } from './staffChanges';
 import { messageTableStaff, tableOfCheckin } from './staffMessages';
 import { withRetries } from './writes';
 
@@ -35,6 +37,7 @@ export const TEXTS = {
   nothingToPay: 'There are no new items for payment',
   processing: 'processing payment',
   thanks: 'Thank you for your purchase! You can pick up your meal at the due time.',
+  thanksAtTable: 'Thank you for your purchase! The waiter brings your order to your table.',
   cashTitle: 'Pay the bill',
   cashText: 'The waitor will be bring you the bill in a few moments.',
   declined:
@@ -48,7 +51,11 @@ export const TEXTS = {
     cancelText: 'Cancel',
     primaryDescription: 'Yumbelo take-away',
   },
+  tableDescription: 'Yumbelo order at your table',
 } as const;
+
+/** The thanks after a payment: picking up is for take-away; at a table the waiter brings it. */
+export const thanksText = (): string => (isPickup() ? TEXTS.thanks : TEXTS.thanksAtTable);
 
 /** A bell in a round badge, when no picture is set for the notices. */
 const BELL_PICTURE =
@@ -113,6 +120,7 @@ export async function paymentScreen(amount: string): Promise<string | null> {
       clientToken: settings.paymentClientToken,
       amount: moneyText(amount),
       ...TEXTS.screen,
+      primaryDescription: isPickup() ? TEXTS.screen.primaryDescription : TEXTS.tableDescription,
       secondaryDescription: persistent.get('checkin_place_name'),
     });
     return outcome.cancelled ? null : outcome.nonce;
@@ -122,10 +130,29 @@ export async function paymentScreen(amount: string): Promise<string | null> {
   }
 }
 
+/**
+ * A payment that another guest's overtook: the guest is told once (a phone
+ * the check-out push reached first has been told) and the check-in is
+ * looked at again. False for any other refusal.
+ */
+export function overtaken(error: unknown, checkinId: string): boolean {
+  if (!(error instanceof ServiceError) || error.status !== 409 || !isPaidByOther(error.answerText))
+    return false;
+  markToldPaidByOther(checkinId);
+  const ui = orderingUi();
+  if (persistent.get('checkin_id') === checkinId) {
+    ui.closePopups();
+    ui.alert(error.answerText.trim());
+  }
+  void forceCheckout();
+  return true;
+}
+
 /** The card payment: the provider's screen, then the charge of the service's own total, then the check-out. */
 export async function makePaymentCard(): Promise<void> {
   const ui = orderingUi();
   const amount = persistent.get('checkin_total_mybill');
+  const checkinId = persistent.get('checkin_id');
   const nonce = await paymentScreen(amount);
   if (nonce === null) return;
   const closePreloader = ui.preloader(TEXTS.processing);
@@ -143,6 +170,7 @@ export async function makePaymentCard(): Promise<void> {
     );
   } catch (error) {
     closePreloader();
+    if (overtaken(error, checkinId)) return;
     // Only a refusal says nothing was charged; a payment still in progress or unanswered may yet be.
     const declined = error instanceof ServiceError && error.status === 402;
     ui.alert(declined ? TEXTS.declined : TEXTS.notConfirmed);
@@ -150,12 +178,14 @@ export async function makePaymentCard(): Promise<void> {
   }
   closePreloader();
   ui.closePopups();
+  // read before the check-out empties the stored check-in
+  const thanks = thanksText();
   if (isPickup()) {
     // the guest waits to pick it up: the staff tell when it is ready and close the check-in at the hand-over
     persistent.set('pendingPayment', '');
     void updateShoppingCart();
   } else void checkoutPlace();
-  ui.alert(TEXTS.thanks);
+  ui.alert(thanks);
 }
 
 /** The cash request: the staff are asked to bring the bill; the check-in stays open. */

@@ -14,6 +14,18 @@ const REFRESHING: readonly string[] = [
   'cash_paid',
 ] satisfies GuestEvent[];
 
+/** Check-ins whose guest was told that another guest pays for them: their check-out needs no second word. */
+const toldPaidByOther = new Set<string>();
+
+export function markToldPaidByOther(checkinId: string): void {
+  toldPaidByOther.add(checkinId);
+}
+
+/** A push that would tell the guest again what a refusal has told them. */
+export function alreadyTold(data: Readonly<Record<string, unknown>>): boolean {
+  return data.event === 'closed' && toldPaidByOther.has(String(data.checkin_id ?? ''));
+}
+
 /** The values a staff message push carries; anything not about the open check-in is left alone. */
 export async function followStaffChange(data: Readonly<Record<string, unknown>>): Promise<void> {
   const checkin = persistent.get('checkin_id');

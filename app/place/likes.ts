@@ -34,6 +34,7 @@ export function showHeartState(dishId: string, state: HeartState, root: ParentNo
     heart.classList.toggle(WANTED_ON, state.liked);
     heart.classList.toggle(WANTED_OFF, !state.liked);
     heart.setAttribute('data-wanted_count_mine', state.liked ? '1' : '0');
+    heart.setAttribute('aria-pressed', String(state.liked));
     let count = heart.querySelector('.dish-wanted-count');
     if (!count) {
       count = document.createElement('span');

@@ -18,6 +18,7 @@ export const RECOMMENDATION_RADIUS_KM = 1;
 /** How long the notice stays. */
 export const NOTICE_HOLD = 10000;
 export const OPEN_PLACE_TEXT = 'Click here to open place';
+export const CLOSE_TEXT = 'Close';
 const NOTICE_CLASS = 'nearby-notice';
 const PICTURE_CLASS = 'nearby-notice-picture';
 const OPEN_CLASS = 'nearby-notice-open';
@@ -65,7 +66,13 @@ export function noticeParameters(
   graphHost: string,
 ): Notification.Parameters {
   const metres = `(${metresText(place.distance)} m)`;
-  const common = { closeTimeout: NOTICE_HOLD, closeOnClick: false, cssClass: NOTICE_CLASS };
+  // it lies over the page's own top controls for a while: a guest can close it at once
+  const common = {
+    closeTimeout: NOTICE_HOLD,
+    closeOnClick: false,
+    closeButton: true,
+    cssClass: NOTICE_CLASS,
+  };
   if (os === 'android') {
     const text = html`<div class="nearby-notice-body">
       ${pictureMarkup(place, graphHost)}
@@ -97,6 +104,20 @@ export function attachNoticeTaps(noticeEl: HTMLElement, open: (picture: Element)
   });
 }
 
+/** The framework's close cross as a named button a keyboard reaches too. */
+export function nameCloseButton(noticeEl: HTMLElement, close: () => void): void {
+  const button = noticeEl.querySelector<HTMLElement>('.notification-close-button');
+  if (!button) return;
+  button.setAttribute('role', 'button');
+  button.setAttribute('aria-label', CLOSE_TEXT);
+  button.tabIndex = 0;
+  button.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    close();
+  });
+}
+
 function loadNotifications(app: App): Promise<void> {
   return Promise.all([
     loadComponent(app, () => import('framework7/components/notification')),
@@ -114,6 +135,7 @@ export async function showNearbyNotice(place: ExplorePlace): Promise<void> {
     noticeParameters(place, appContext().platform.os, settings.facebookGraphHost),
   );
   attachNoticeTaps(notice.el, (picture) => openRestaurant(picture));
+  nameCloseButton(notice.el, () => notice.close());
   notice.on('closed', () => notices.destroy(notice));
   notice.open();
 }

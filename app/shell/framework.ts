@@ -152,12 +152,13 @@ export function loadSwipeout(app: App): Promise<void> {
   ]).then(() => {});
 }
 
-/** Action sheets (the log-out sheet, later the photo and order sheets). */
+/** Action sheets (the log-out sheet, later the photo and order sheets), each a named dialog of buttons. */
 export function loadActions(app: App): Promise<void> {
   return Promise.all([
     loadComponent(app, () => import('framework7/components/actions')),
     import('framework7/components/actions/css'),
-  ]).then(() => {});
+    import('./sheets'),
+  ]).then(([, , sheets]) => sheets.watchSheets(app));
 }
 
 /** The dish details' comment list and message bar (its text field grows with the input component). */

@@ -166,15 +166,16 @@ export function createLazyScroll(loadImage: ImageLoader = preload): SwiperModule
     };
 
     on('init', () => {
-      if (p().lazyLoading && (p().initialSlide ?? 0) === 0) {
-        initialImageLoaded = true;
-        load();
-      }
+      // watched first, so that the first load can let go of slides with nothing waiting
       slides().forEach((slide) => {
         const listener = () => loadInSlide(slides().indexOf(slide));
         watched.set(slide, listener);
         slide.addEventListener('scroll', listener, { passive: true });
       });
+      if (p().lazyLoading && (p().initialSlide ?? 0) === 0) {
+        initialImageLoaded = true;
+        load();
+      }
       window.addEventListener('resize', onWindow);
       window.addEventListener('orientationchange', onWindow);
     });

@@ -164,6 +164,33 @@ describe('login with a profile', () => {
     expect(session2.statusCode, 'the credential works for the next request').toBe(200);
   });
 
+  it('a sign-in without an e-mail keeps the stored one; a new e-mail replaces it', async () => {
+    const cases: [
+      string,
+      typeof storeFacebookProfile | typeof storeGoogleProfile,
+      (e: Record<string, unknown>) => Record<string, unknown>,
+      string,
+    ][] = [
+      ['Facebook', storeFacebookProfile, (extra) => facebook('555000111', extra), 'klara@example.com'],
+      ['Google', storeGoogleProfile, (extra) => google('555000222333444555666', extra), 'marek@example.com'],
+    ];
+    for (const [provider, endpoint, profile, email] of cases) {
+      const first = await injectEndpoint(t.app, endpoint, profile({}));
+      expect(first.body, `${provider} logs in`).toMatch(/^\d+$/);
+      const emailOf = async () =>
+        (await one<{ email: string }>('SELECT email FROM users WHERE id = ?', first.body)).email;
+      for (const withheld of [{ email: undefined }, { email: '' }]) {
+        const again = await injectEndpoint(t.app, endpoint, profile(withheld));
+        expect(again.body, `${provider}: the same user`).toBe(first.body);
+        expect(await emailOf(), `${provider}: no e-mail given (${JSON.stringify(withheld.email)})`).toBe(
+          email,
+        );
+      }
+      await injectEndpoint(t.app, endpoint, profile({ email: 'new@example.com' }));
+      expect(await emailOf(), `${provider}: a new e-mail`).toBe('new@example.com');
+    }
+  });
+
   it('stores a Google profile by its own provider id', async () => {
     const params = google('987654321012345678901');
     const first = await injectEndpoint(t.app, storeGoogleProfile, params);

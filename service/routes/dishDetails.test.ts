@@ -136,6 +136,29 @@ describe('comments', () => {
     expect(missing.statusCode, 'no such dish').toBe(404);
   });
 
+  it('are refused on a dish hidden from the menu, with the reason, and taken again once it is shown', async () => {
+    const hidden = (
+      await one<{ id: number }>(
+        'SELECT id FROM dishes WHERE hidden = 0 AND deleted_at IS NULL AND id <> ? LIMIT 1',
+        dishId,
+      )
+    ).id;
+    const count = async () =>
+      (await one<{ n: number }>('SELECT COUNT(*) AS n FROM comments WHERE entry_id = ?', hidden)).n;
+    const before = await count();
+    await t.db.prepare('UPDATE dishes SET hidden = 1 WHERE id = ?').run(hidden);
+    const refused = await comment('Still tasty?', me, t.testAuth, hidden);
+    expect([refused.statusCode, refused.body], 'a hidden dish').toEqual([
+      409,
+      'This dish is not on the menu now: it takes no new comments',
+    ]);
+    expect(await count(), 'nothing stored').toBe(before);
+    await t.db.prepare('UPDATE dishes SET hidden = 0 WHERE id = ?').run(hidden);
+    const taken = await comment('Still tasty?', me, t.testAuth, hidden);
+    expect(taken.statusCode, taken.body).toBe(200);
+    expect(await count(), 'stored once shown again').toBe(before + 1);
+  });
+
   it("on a guest's post tell the poster", async () => {
     const res = await comment('Nice one', me, t.testAuth, post.id);
     expect(res.statusCode, res.body).toBe(200);

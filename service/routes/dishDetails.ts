@@ -11,8 +11,9 @@ import {
   type DishComment,
   type LikeState,
 } from '../../contract/dishDetails';
+import type { DishDetailsRepository } from '../db/repositories';
 import type { EndpointCall } from '../http/register';
-import { notFound } from '../http/errors';
+import { conflict, notFound } from '../http/errors';
 import { countWrite, WRITE_LIMITS } from '../http/writeLimits';
 import { registerEndpoint } from '../http/register';
 import { pictureAddress } from '../pictures/store';
@@ -27,6 +28,17 @@ import { wantedClass } from './place';
 const COMMENT_LIMIT = 200;
 
 const dayOf = (time: number) => new Date(time).toISOString().slice(0, 10);
+
+export const HIDDEN_DISH_REFUSAL = 'This dish is not on the menu now: it takes no new comments';
+
+/** A dish or post that takes new comments: a deleted one is gone, a hidden dish refuses them. */
+export async function commentableOrRefused(
+  dishDetails: DishDetailsRepository,
+  entryId: number,
+): Promise<void> {
+  if (!(await dishDetails.entryKind(entryId))) throw notFound('No such dish');
+  if (await dishDetails.isHiddenDish(entryId)) throw conflict(HIDDEN_DISH_REFUSAL);
+}
 
 export function registerDishDetailsRoutes(app: FastifyInstance): void {
   const { dishDetails, account } = app.services.repos;
@@ -74,7 +86,7 @@ export function registerDishDetailsRoutes(app: FastifyInstance): void {
   });
 
   registerEndpoint(app, storeMessage, async ({ params, services, request, reply, transaction }) => {
-    await entryOr404(params.dish_id);
+    await commentableOrRefused(dishDetails, params.dish_id);
     // the name and picture shown are the user's own record's, not what the app sent
     const added = await transaction(async () => {
       await countWrite(services, reply, WRITE_LIMITS.comment, params.user_id);

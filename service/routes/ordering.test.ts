@@ -99,7 +99,7 @@ afterAll(async () => t.close());
 
 describe('check-in and check-out', () => {
   it('checks in by a 12-character code, answers the open check-in again, and ends it', async () => {
-    const guest = await person('Lucia Baláž');
+    const guest = await newGuest();
     const first = await checkIn(guest);
     expect(first.place_id, 'the check-in is at the place of the code').toBe(String(await LYZICA()));
     expect(first.table_name, 'the table is named').not.toBe('');
@@ -142,6 +142,75 @@ describe('check-in and check-out', () => {
       String(await LYZICA()),
       '',
     ]);
+    await call(checkoutPlace, guest, { user_id: guest.id, checkin_id: record.checkin_id });
+  });
+
+  it('a scan of another table asks first, and moves unless dishes ordered there are still to pay', async () => {
+    const guest = await newGuest();
+    const first = await checkIn(guest);
+    const other = await one<{ code: string; name: string }>(
+      'SELECT code, name FROM place_tables WHERE place_id = ? AND code <> ? AND hidden_at IS NULL ORDER BY id LIMIT 1',
+      await LYZICA(),
+      DEV_TABLE_CODE,
+    );
+    const scan = (extra: Record<string, unknown> = {}) =>
+      call(checkinPlace, guest, { user_id: guest.id, table_code: other.code, ...extra });
+
+    const asked = await scan();
+    expect([asked.statusCode, asked.body], 'the guest is told where they are checked in').toEqual([
+      409,
+      `You are checked in at ${first.table_name} of Zlatá Lyžica.`,
+    ]);
+
+    const dish = await plainDish(await LYZICA());
+    const add = await call(newOrderItem, guest, {
+      user_id: guest.id,
+      place_id: first.place_id,
+      table_id: first.table_id,
+      checkin_id: first.checkin_id,
+      dish_id: dish.id,
+      quantity: 1,
+      options: '[]',
+      sidedishes: '[]',
+      request_id: `move-${guest.id}-request`,
+    });
+    expect(add.statusCode, add.body).toBe(200);
+    await call(makeOrder, guest, {
+      user_id: guest.id,
+      place_id: first.place_id,
+      checkin_id: first.checkin_id,
+    });
+    for (const state of ['ordered', 'confirmed']) {
+      await t.db
+        .prepare('UPDATE order_lines SET state = ? WHERE checkin_id = ?')
+        .run(state, first.checkin_id);
+      const refused = await scan({ move: 'yes' });
+      expect([refused.statusCode, refused.body], `a dish ${state} and not paid`).toEqual([
+        409,
+        `You have dishes ordered at ${first.table_name} of Zlatá Lyžica that are not paid yet. Please pay them before you move.`,
+      ]);
+      expect(
+        await count('SELECT COUNT(*) AS n FROM checkins WHERE user_id = ? AND closed_at IS NULL', guest.id),
+        'still the one check-in',
+      ).toBe(1);
+    }
+
+    await t.db.prepare("UPDATE order_lines SET state = 'paid' WHERE checkin_id = ?").run(first.checkin_id);
+    const moved = await scan({ move: 'yes' });
+    expect(moved.statusCode, moved.body).toBe(200);
+    const record = moved.json() as CheckinRecord;
+    expect(record.table_name, 'checked in at the scanned table').toBe(other.name);
+    expect(record.checkin_id).not.toBe(first.checkin_id);
+    expect(
+      (
+        await one<{ closed_at: number | null }>(
+          'SELECT closed_at FROM checkins WHERE id = ?',
+          first.checkin_id,
+        )
+      ).closed_at,
+      'the old check-in ended',
+    ).not.toBeNull();
+    expect(await checkIn(guest, other.code), 'the same table again answers the new check-in').toEqual(record);
     await call(checkoutPlace, guest, { user_id: guest.id, checkin_id: record.checkin_id });
   });
 

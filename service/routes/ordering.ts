@@ -26,6 +26,7 @@ import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/er
 import { registerEndpoint } from '../http/register';
 import type { ChargeResult } from '../outside/payments';
 import { once } from './once';
+import { overtaken } from './tablePayment';
 import { happening, tellPlace } from '../push/placeEvents';
 
 /** The table name of a pick-up check-in, which has no table. */
@@ -54,6 +55,12 @@ function record(checkin: CheckinRow): CheckinRecord {
     place_user_id: checkin.place_user_id === null ? '' : String(checkin.place_user_id),
     venue_id: checkin.venue_id ?? '',
   };
+}
+
+/** Where an open check-in is, as a guest is told it. */
+function checkedInAt(checkin: CheckinRow): string {
+  if (checkin.table_id === null) return `for take-away at ${checkin.place_name}`;
+  return `at ${shownTableName(checkin.table_name, checkin.table_id)} of ${checkin.place_name}`;
 }
 
 /** The user's own check-in; another guest's is refused. */
@@ -197,23 +204,45 @@ export function nonceOf(sent: string): string {
 export function registerOrderingRoutes(app: FastifyInstance): void {
   const { ordering } = app.services.repos;
 
+  /**
+   * A scan elsewhere while checked in: asked first (409 saying where), then the
+   * open check-in ends, unless dishes ordered there are still to pay.
+   */
+  async function leaveFor(open: CheckinRow, move: boolean, now: number): Promise<CheckinRow> {
+    const where = checkedInAt(open);
+    if (!move) throw conflict(`You are checked in ${where}.`);
+    await ordering.lockCheckin(open.id);
+    const lines = await ordering.billLines(open, 'mybill', 'en');
+    if (lines.some((line) => line.state === 'ordered' || line.state === 'confirmed'))
+      throw conflict(
+        `You have dishes ordered ${where} that are not paid yet. Please pay them before you move.`,
+      );
+    await ordering.closeCheckin(open.id, now);
+    return open;
+  }
+
   registerEndpoint(app, checkinPlace, async ({ params, user, services, request }) => {
     const guest = user!;
     const checkedIn = await services.db.transaction(async () => {
       const open = await ordering.openCheckinOf(guest.id);
-      if (open) return { checkin: open, fresh: false };
       const now = Date.now();
       const sessionId = params.session_id ?? '';
+      let left: CheckinRow | null = null;
       if (params.table_code === 'pickup') {
         if (params.place_id === undefined)
           throw badRequest('Missing parameter place_id: a pick-up needs the place');
+        if (open && open.table_id === null && open.place_id === params.place_id)
+          return { checkin: open, fresh: false, left };
         const place = await ordering.orderPlace(params.place_id);
         if (!place || !place.is_active_pickup) return null;
+        if (open) left = await leaveFor(open, params.move === 'yes', now);
         const id = await ordering.addCheckin(guest.id, place.id, null, 'pickup', sessionId, now);
-        return { checkin: (await ordering.checkin(id))!, fresh: true };
+        return { checkin: (await ordering.checkin(id))!, fresh: true, left };
       }
       const table = await ordering.tableByCode(params.table_code);
+      if (open && table && open.table_id === table.table_id) return { checkin: open, fresh: false, left };
       if (!table || !table.is_active_checkin) return null;
+      if (open) left = await leaveFor(open, params.move === 'yes', now);
       const id = await ordering.addCheckin(
         guest.id,
         table.place_id,
@@ -222,9 +251,10 @@ export function registerOrderingRoutes(app: FastifyInstance): void {
         sessionId,
         now,
       );
-      return { checkin: (await ordering.checkin(id))!, fresh: true };
+      return { checkin: (await ordering.checkin(id))!, fresh: true, left };
     });
     if (!checkedIn) return '';
+    if (checkedIn.left) await tellPlace(services, request.log, happening(checkedIn.left, 'checkout'));
     if (checkedIn.fresh) await tellPlace(services, request.log, happening(checkedIn.checkin, 'checkin'));
     return record(checkedIn.checkin);
   });
@@ -372,14 +402,20 @@ export function registerOrderingRoutes(app: FastifyInstance): void {
     const nonceHash = sha256(nonce);
     const sentCents = Math.round(params.payment_amount * 100);
     const pending = await services.db.transaction(async () => {
-      const checkin = await openOwnCheckin(services, guest, params.checkin_id, params.place_id);
+      await ordering.lockCheckin(params.checkin_id);
+      const own = await ownCheckin(services, guest, params.checkin_id);
       const earlier = await ordering.paymentByNonce(nonceHash);
-      if (earlier) return retryOf(earlier, checkin.id, sentCents);
+      if (earlier) return retryOf(earlier, own.id, sentCents);
+      // ended by another guest's payment: that is what the guest is told
+      if (own.closed_at !== null)
+        throw (await overtaken(services, own.id)) ?? conflict('The check-in has ended');
+      const checkin = await openOwnCheckin(services, guest, params.checkin_id, params.place_id);
       if (params.payment_currency !== checkin.currency)
         throw badRequest(`Bad parameter payment_currency: the bill is in ${checkin.currency}`);
       if (await ordering.pendingPaymentOf(checkin.id))
         throw conflict('Another payment of this bill is in progress; please wait for it to finish');
-      if (await services.repos.tablePayments.paying(checkin.id)) throw conflict(PAID_BY_OTHER);
+      if (await services.repos.tablePayments.paying(checkin.id))
+        throw (await overtaken(services, checkin.id)) ?? conflict(PAID_BY_OTHER);
       // exactly these lines are charged and, once the charge goes through, paid
       const lines = await ordering.unpaidLines(checkin.id, checkin.user_id);
       const cents = lines.reduce((sum, line) => sum + line.amount_cents, 0);

@@ -388,10 +388,25 @@ describe('a photo comment', () => {
       otherDish,
     );
     await t.db.prepare('UPDATE dishes SET deleted_at = 1, hidden = 1 WHERE id = ?').run(deleted.id);
+    const [hidden] = await t.sql<{ id: number }>(
+      'SELECT id FROM dishes WHERE place_id = ? AND id NOT IN (?, ?, ?) AND deleted_at IS NULL ORDER BY id LIMIT 1',
+      place.id,
+      dish,
+      otherDish,
+      deleted.id,
+    );
+    await t.db.prepare('UPDATE dishes SET hidden = 1 WHERE id = ?').run(hidden.id);
     const cases: [string, Record<string, unknown>, Record<string, string>, number, RegExp][] = [
       ['no dish', { dish_id: 0 }, me.headers, 400, /Missing parameter dish_id/],
       ['no such dish', { dish_id: 987654 }, me.headers, 404, /No such dish/],
       ['a deleted dish', { dish_id: deleted.id }, me.headers, 404, /No such dish/],
+      [
+        'a hidden dish',
+        { dish_id: hidden.id },
+        me.headers,
+        409,
+        /^This dish is not on the menu now: it takes no new comments$/,
+      ],
       ['no credential', {}, {}, 403, /credential/],
     ];
     for (const [label, values, headers, status, reason] of cases) {

@@ -12,6 +12,7 @@ import { countWrite, WRITE_LIMITS } from '../http/writeLimits';
 import { registerEndpoint, type EndpointCall } from '../http/register';
 import { PicturesBusy, reencodePicture } from '../pictures/reencode';
 import { newPictureName, pictureAddress } from '../pictures/store';
+import { commentableOrRefused } from './dishDetails';
 import { pushNotification } from './notifications';
 import { placeAlias } from './places';
 import { recordScope } from './placeScopes';
@@ -81,13 +82,13 @@ export function registerPictureUploadRoutes(app: FastifyInstance): void {
   async function photoComment({ params }: UploadCall): Promise<UploadPlan> {
     const entryId = params.dish_id ?? 0;
     if (entryId <= 0) throw badRequest('Missing parameter dish_id: a photo comment needs its dish or post');
-    if (!(await dishDetails.entryKind(entryId))) throw notFound('No such dish');
+    await commentableOrRefused(dishDetails, entryId);
     return {
       type: 2,
       dishId: null,
       async write(fileName, now) {
-        // the post may have been deleted meanwhile
-        if (!(await dishDetails.entryKind(entryId))) throw notFound('No such dish');
+        // the post may have been deleted, the dish hidden, meanwhile
+        await commentableOrRefused(dishDetails, entryId);
         const added = await dishDetails.addComment(entryId, params.user_id, '', now, fileName);
         return { answer: address(fileName), told: added.notification };
       },

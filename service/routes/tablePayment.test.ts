@@ -15,7 +15,6 @@ import { testNonce } from '../../platform/web/payment';
 import { hashCredential } from '../http/credentials';
 import { DEV_TABLE_CODE } from '../seed';
 import { buildTestServer, injectEndpoint, type TestServer } from '../testing';
-import { PAID_BY_OTHER } from './ordering';
 import { shortName, tipCents } from './tablePayment';
 
 let t: TestServer;
@@ -321,9 +320,9 @@ describe('paying together at a table', () => {
     });
     try {
       const total = euros(a.cents + b.cents);
-      const answers: { statusCode: number; body: string }[] = [];
-      const both = [pay(a, [a, b], total), pay(b, [a, b], total)].map((p) =>
-        p.then((res) => void answers.push(res)),
+      const answers: { statusCode: number; body: string; who: Seated }[] = [];
+      const both = [a, b].map((who) =>
+        pay(who, [a, b], total).then((res) => void answers.push({ ...res, who })),
       );
       // the refused one answers while the other's charge is held
       while (answers.length === 0) await new Promise((resolve) => setImmediate(resolve));
@@ -333,9 +332,16 @@ describe('paying together at a table', () => {
         answers.map((res) => res.statusCode),
         'the refusal first, then the payment',
       ).toEqual([409, 200]);
-      expect(answers[0].body, 'the refusal says someone is paying').toMatch(
-        /^Someone is paying for .*'s dishes right now; nothing was charged/,
+      const winner = answers[1].who;
+      expect(answers[0].body, 'the refusal names who pays, and that nothing was charged').toBe(
+        `${shortName(winner.name)} is paying for you: nothing was charged.`,
       );
+      // the loser tries again once the other's payment went through
+      const late = await pay(answers[0].who, [a, b], total);
+      expect([late.statusCode, late.body], 'after it, the same words in the past').toEqual([
+        409,
+        `${shortName(winner.name)} paid for you: nothing was charged.`,
+      ]);
       expect(charged, 'exactly one charge').toHaveBeenCalledTimes(1);
     } finally {
       charged.mockRestore();
@@ -414,7 +420,10 @@ describe('paying together at a table', () => {
         payment_amount: euros(b.cents),
         payment_currency: 'EUR',
       });
-      expect([own.statusCode, own.body], 'the own payment waits for the other').toEqual([409, PAID_BY_OTHER]);
+      expect([own.statusCode, own.body], 'the own payment waits for the other').toEqual([
+        409,
+        `${shortName(a.name)} is paying for you: nothing was charged.`,
+      ]);
     } finally {
       await t.db.prepare("UPDATE payments SET state = 'failed' WHERE nonce_hash = 'held'").run();
       await leave();

@@ -8,7 +8,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { GUEST_TOLD, paidOffText, type GuestEvent } from '../../contract/cockpitValues';
-import { TIP_PERCENTS } from '../../contract/orderingValues';
+import { paidByOtherText, TIP_PERCENTS } from '../../contract/orderingValues';
 import { getTablePayment, payForTable, type TablePaymentQuote } from '../../contract/tablePayment';
 import type { ServiceContext } from '../context';
 import type { AuthUser, CheckinRow } from '../db/repositories';
@@ -18,7 +18,7 @@ import { badRequest, conflict, HttpError } from '../http/errors';
 import { registerEndpoint } from '../http/register';
 import { happening, tellPlace } from '../push/placeEvents';
 import { once } from './once';
-import { chargePayment, nonceOf, ownCheckin, retryOf } from './ordering';
+import { chargePayment, nonceOf, ownCheckin, PAID_BY_OTHER, retryOf } from './ordering';
 import { deliverStaffMessage, type Message } from './staffMessages';
 
 const money = (cents: number) => (cents / 100).toFixed(2);
@@ -49,17 +49,37 @@ export function tipCents(shareCents: number, choice: TipChoice): number {
   return cents;
 }
 
+/**
+ * A payment of the guest's own dishes that another guest's payment overtook
+ * (in flight, or settled and so the check-in ended): said once, in words
+ * that name who pays; null when no other guest is paying for them.
+ */
+export async function overtaken(services: ServiceContext, checkinId: number): Promise<HttpError | null> {
+  const other = await services.repos.tablePayments.otherPayer(checkinId);
+  if (!other) return null;
+  return conflict(paidByOtherText(shortName(other.payer_name), other.state === 'settled'));
+}
+
 /** The guest's open check-in at a table. */
 async function tableCheckin(services: ServiceContext, user: AuthUser, checkinId: number) {
   const checkin = await ownCheckin(services, user, checkinId);
-  if (checkin.closed_at !== null) throw conflict('The check-in has ended');
+  if (checkin.closed_at !== null)
+    throw (await overtaken(services, checkin.id)) ?? conflict('The check-in has ended');
   if (checkin.table_id === null) throw conflict('Paying for others is only possible at a table');
   return checkin as CheckinRow & { table_id: number };
 }
 
 /** The chosen check-ins among the guests at the table, each once; one whose lines are being paid is refused. */
-function chosenGuests(guests: readonly TableGuest[], ids: readonly number[]): TableGuest[] {
+async function chosenGuests(
+  services: ServiceContext,
+  guests: readonly TableGuest[],
+  ids: readonly number[],
+  you: number,
+): Promise<TableGuest[]> {
   const chosen: TableGuest[] = [];
+  // the guest's own dishes first: who pays for them is what the guest is told
+  if (ids.includes(you) && guests.find((guest) => guest.id === you)?.paying)
+    throw (await overtaken(services, you)) ?? conflict(PAID_BY_OTHER);
   for (const id of new Set(ids)) {
     const guest = guests.find((candidate) => candidate.id === id);
     if (!guest) throw badRequest(`Bad parameter guests: ${id} is not a guest at your table`);
@@ -93,7 +113,7 @@ export function registerTablePaymentRoutes(app: FastifyInstance): void {
   registerEndpoint(app, getTablePayment, async ({ params, user, services }) => {
     const checkin = await tableCheckin(services, user!, params.checkin_id);
     const guests = await tablePayments.guestsAt(checkin.table_id);
-    const share = chosenGuests(guests, params.guests ?? []).reduce(
+    const share = (await chosenGuests(services, guests, params.guests ?? [], checkin.id)).reduce(
       (sum, guest) => sum + guest.unpaid_cents,
       0,
     );
@@ -140,7 +160,7 @@ export function registerTablePaymentRoutes(app: FastifyInstance): void {
       if (await ordering.pendingPaymentOf(checkin.id))
         throw conflict('Another payment of yours is in progress; please wait for it to finish');
       const guests = await tablePayments.guestsAt(checkin.table_id);
-      const chosen = chosenGuests(guests, params.guests);
+      const chosen = await chosenGuests(services, guests, params.guests, checkin.id);
       // exactly these lines are charged and, once the charge goes through, paid
       const lines: ChargedLine[] = [];
       for (const guest of chosen) lines.push(...(await ordering.unpaidLines(guest.id, guest.user_id)));

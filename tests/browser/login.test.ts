@@ -59,7 +59,7 @@ describe('login with the web bridge', () => {
     await app.close();
   });
 
-  it('Cancel in the Google dev sign-in is a failed sign-in; a guest reaches the waiter page from the login screen', async () => {
+  it('Cancel in the Google dev sign-in says nothing; a guest reaches the waiter page from the login screen', async () => {
     const app = await openApp(suite.browser, suite.service, {
       bridge: true,
       query: AT_BRATISLAVA,
@@ -69,9 +69,11 @@ describe('login with the web bridge', () => {
     await app.tap('Connect with Google');
     await app.waitForText('Cancel');
     await app.tap('Cancel');
-    await app.waitForText('error: The sign-in was cancelled.');
-    await app.tap('OK');
+    // the indicator goes once the sign-in has answered
+    await expect.poll(() => app.page.locator('.preloader-modal, .preloader-indicator-modal').count()).toBe(0);
     await app.dialogsGone();
+    expect(await app.isVisible('error: The sign-in was cancelled.'), 'a cancel says nothing').toBe(false);
+    expect(await app.isVisible('Connect with Google'), 'the login screen stays').toBe(true);
     expect(await app.stored('user_loggedin'), 'not logged in').toBeNull();
 
     await app.tap('Activate waiter');

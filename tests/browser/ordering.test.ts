@@ -158,11 +158,16 @@ describe('ordering at a table', () => {
     await guest.page.locator('.popup-order .make-payment-bar').click();
     await guest.waitForText('Confirm Payment');
     expect(await guest.page.locator('.test-payment').innerText()).toContain(`${total} €`);
+    const description = guest.page.locator('.test-payment .test-payment-description').first();
+    expect(
+      [await description.innerText(), await description.isVisible()],
+      'a table order is no take-away',
+    ).toEqual(['Yumbelo order at your table', true]);
     await expectAccessible(guest.page, 'the payment screen', '.test-payment');
     const charge = guest.page.waitForResponse((r) => r.url().includes('/send_nonce.php'));
     await guest.tap('Confirm Payment');
     expect((await charge).status()).toBe(200);
-    await guest.waitForText('Thank you for your purchase! You can pick up your meal at the due time.');
+    await guest.waitForText('Thank you for your purchase! The waiter brings your order to your table.');
     await guest.page.waitForFunction(() => !localStorage.getItem('checkin_id'));
     await guest.page.locator('.view-main .page-current[data-name="index"]').waitFor();
 
@@ -194,6 +199,11 @@ describe('ordering at a table', () => {
       .toBe(true);
     expect(await bell.count(), 'the place page has its bell control').toBeGreaterThan(0);
     expect(await bell.isVisible(), 'no waiter to call for take-away').toBe(false);
+    // leaving ends the take-away check-in: the next visit starts afresh
+    await guest.bridge.backKey();
+    await guest.waitForText('Leaving place?');
+    await guest.tap('OK');
+    await guest.page.waitForFunction(() => !localStorage.getItem('checkin_id'));
     await guest.close();
   });
 
@@ -216,7 +226,7 @@ describe('ordering at a table', () => {
       const charge = guest.page.waitForResponse((r) => r.url().includes('/send_nonce.php'));
       await guest.tap('Confirm Payment');
       expect((await charge).status(), `${person}'s card payment is taken`).toBe(200);
-      await guest.waitForText('Thank you for your purchase! You can pick up your meal at the due time.');
+      await guest.waitForText('Thank you for your purchase! The waiter brings your order to your table.');
       await guest.page.locator('.view-main .page-current[data-name="index"]').waitFor();
       expect(await guest.stored('checkin_id'), `${person} has left the place`).toBe('');
       await guest.close();

@@ -1,6 +1,6 @@
 // Paying together: two guests and a waiter at one table, each a phone of
 // their own (web bridge) against one service.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DEV_TABLE_CODE } from '../../service/seed/data';
 import { expectAccessible } from './accessibility';
 import { browserSuite, logIn as logInAs, type AppDriver } from './harness';
@@ -25,8 +25,8 @@ async function unpaidCents(app: AppDriver): Promise<number> {
 }
 
 /** A guest at the seeded table who ordered two dishes, the order popup in front. */
-async function seatedGuest(person: string): Promise<AppDriver> {
-  const guest = await logIn(person);
+async function seatedGuest(person: string, platform = 'android'): Promise<AppDriver> {
+  const guest = await logInAs(suite.browser, suite.service, 'Google', person, { platform });
   await listening(guest);
   await scanSticker(guest, `${suite.service.url}/t?qr=${DEV_TABLE_CODE}`);
   await orderTwoDishes(guest);
@@ -34,6 +34,25 @@ async function seatedGuest(person: string): Promise<AppDriver> {
   await guest.page.locator('.notification.modal-in').waitFor({ state: 'detached' });
   return guest;
 }
+
+/** Records each text the guest is told from now on: dialogs and in-app notices. */
+async function recordTold(app: AppDriver): Promise<void> {
+  await app.page.evaluate(() => {
+    const told: string[] = [];
+    (window as unknown as { told: string[] }).told = told;
+    new MutationObserver(() => {
+      document
+        .querySelectorAll<HTMLElement>('.dialog .dialog-text, .notification .notification-text')
+        .forEach((el) => {
+          if (el.dataset.told) return;
+          el.dataset.told = '1';
+          told.push((el.textContent ?? '').trim());
+        });
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+const told = (app: AppDriver) => app.page.evaluate(() => (window as unknown as { told: string[] }).told);
 
 const payPopup = (app: AppDriver) => app.page.locator('.pay-together-popup.modal-in');
 
@@ -120,7 +139,7 @@ describe('paying together at a table', () => {
       tip_cents: tip,
       state: 'settled',
     });
-    await a.waitForText('Thank you for your purchase! You can pick up your meal at the due time.');
+    await a.waitForText('Thank you for your purchase! The waiter brings your order to your table.');
     await checkedOut(a, 'the payer');
     await b.waitForText('Michal S. paid your bill. Your check-out is complete.');
     expect(
@@ -168,4 +187,56 @@ describe('paying together at a table', () => {
 
     await Promise.all([a.close(), b.close()]);
   });
+
+  it.each(['android', 'ios'])(
+    '%s: two guests pay for the same dishes at once: one is charged, the other is told once that nothing was',
+    async (platform) => {
+      const a = await seatedGuest('Michal Szabó', platform);
+      const b = await seatedGuest('Anna Schmidt', platform);
+      await recordTold(b);
+      // the provider holds Michal's charge while Anna pays
+      const provider = suite.service.services.payments;
+      const charge = provider.charge.bind(provider);
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      const charged = vi.spyOn(provider, 'charge').mockImplementation(async (request) => {
+        await released;
+        return charge(request);
+      });
+      try {
+        await openPayment(a, 'Pay for the whole table');
+        await payPopup(a).locator('.pay-together-button').click();
+        await a.waitForText('Confirm Payment');
+        const held = a.page.waitForRequest((r) => r.url().includes('/payForTable.php'));
+        await a.tap('Confirm Payment');
+        await held;
+        await expect
+          .poll(() => charged.mock.calls.length, { message: "Michal's charge is under way" })
+          .toBe(1);
+
+        await b.page.locator('.popup-order.modal-in .make-payment-bar:not([hidden])').click();
+        await b.waitForText('Confirm Payment');
+        const refused = b.page.waitForResponse((r) => r.url().includes('/send_nonce.php'));
+        await b.tap('Confirm Payment');
+        expect((await refused).status(), "Anna's payment is refused").toBe(409);
+        const said = 'Michal S. is paying for you: nothing was charged.';
+        await b.waitForText(said);
+        const dialog = b.page.locator('.dialog.modal-in');
+        expect(await dialog.isVisible(), 'said in a dialog on screen').toBe(true);
+        await dialog.locator('.dialog-button').click();
+
+        release();
+        await a.waitForText('Thank you for your purchase! The waiter brings your order to your table.');
+        await checkedOut(b, 'the guest who lost the race');
+        await b.page.waitForTimeout(1500);
+        expect(await told(b), 'told once, in words that agree with what happened').toEqual([said]);
+        expect(charged, 'one charge').toHaveBeenCalledTimes(1);
+        expect(await lastPayment(), "Michal's payment").toMatchObject({ state: 'settled' });
+      } finally {
+        release();
+        charged.mockRestore();
+        await Promise.all([a.close(), b.close()]);
+      }
+    },
+  );
 });

@@ -21,6 +21,18 @@ describe('start-up in test mode', () => {
       /user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?\b/,
     );
     expect(zoom.taps, 'a double tap does not zoom, so taps are taken at once').toBe('manipulation');
+    // every element under the slides' middle, up to the page: none may take the pinch away
+    const overSlides = await app.page.evaluate(() => {
+      const rules: string[] = [];
+      for (let el = document.elementFromPoint(195, 422); el; el = el.parentElement) {
+        const action = getComputedStyle(el).touchAction;
+        if (action !== 'auto' && action !== 'manipulation') rules.push(action);
+      }
+      return rules;
+    });
+    expect(overSlides, 'over the slides a sideways swipe is the slider and a pinch still zooms').toEqual([
+      'pan-y pinch-zoom',
+    ]);
     expect(await app.stored('user_id'), 'test user id').toBe('1');
 
     const session = await app.page.waitForResponse((r) => r.url().includes('/sessionInit.php'));

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './accessibility';
 import type { ExplorePlace } from '../../contract/places';
 import { browserSuite, BRATISLAVA, openApp, returningGuest, type AppDriver } from './harness';
 
@@ -120,4 +121,44 @@ describe('the nearby recommendation', () => {
       .toBe(place.place_id);
     await app.close();
   });
+
+  it.each(['android', 'ios'] as const)(
+    '%s: its close button, a finger wide, takes it away at once and frees the controls under it',
+    async (platform) => {
+      const app = await startedGuest(platform);
+      const notice = app.page.locator('.notification.nearby-notice');
+      await notice.waitFor({ state: 'visible' });
+      const close = notice.getByRole('button', { name: 'Close' });
+      expect(await close.isVisible(), 'a close button on the notice').toBe(true);
+      // once it has slid in: the button lies on it, a finger wide
+      await expect
+        .poll(
+          async () => {
+            const [box, frame] = [(await close.boundingBox())!, (await notice.boundingBox())!];
+            return (
+              Math.min(box.width, box.height) >= 44 &&
+              box.y >= frame.y - 1 &&
+              box.y + box.height <= frame.y + frame.height + 1 &&
+              box.x + box.width <= frame.x + frame.width + 1
+            );
+          },
+          { message: 'a finger-wide button on the notice' },
+        )
+        .toBe(true);
+      await expectAccessible(app.page, 'the nearby notice', '.notification.nearby-notice');
+      await close.click();
+      await notice.waitFor({ state: 'hidden' });
+      expect((await currentQuery(app)).path, 'no place page opened').not.toBe('/dishes/');
+      const profile = app.page.locator('.page-current .profile-icon');
+      const at = (await profile.boundingBox())!;
+      expect(
+        await app.page.evaluate(
+          ({ x, y }) => Boolean(document.elementFromPoint(x, y)?.closest('.profile-icon')),
+          { x: at.x + at.width / 2, y: at.y + at.height / 2 },
+        ),
+        'the control under it is free',
+      ).toBe(true);
+      await app.close();
+    },
+  );
 });

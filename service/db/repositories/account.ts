@@ -86,6 +86,7 @@ export interface AccountRepository {
 }
 
 export function createAccountRepository(db: SqlDatabase): AccountRepository {
+  // a sign-in that gives no e-mail (the person withheld it) keeps the one known
   const upsertFacebook = db.prepare<Record<string, unknown>, { id: number }>(
     `INSERT INTO users (fb_id, name, firstname, lastname, email, gender, birthday, age_min, age_max,
        picture, created_at, last_login_at)
@@ -93,7 +94,7 @@ export function createAccountRepository(db: SqlDatabase): AccountRepository {
        @picture, @now, @now)
      ON CONFLICT (fb_id) DO UPDATE SET
        name = excluded.name, firstname = excluded.firstname, lastname = excluded.lastname,
-       email = excluded.email, gender = excluded.gender,
+       email = CASE WHEN excluded.email = '' THEN users.email ELSE excluded.email END, gender = excluded.gender,
        age_min = excluded.age_min, age_max = excluded.age_max,
        picture = excluded.picture, last_login_at = excluded.last_login_at
      RETURNING id`,
@@ -105,7 +106,7 @@ export function createAccountRepository(db: SqlDatabase): AccountRepository {
        @picture, @picture, @now, @now)
      ON CONFLICT (google_id) DO UPDATE SET
        name = excluded.name, firstname = excluded.firstname, lastname = excluded.lastname,
-       email = excluded.email, google_picture = excluded.google_picture, picture = excluded.picture,
+       email = CASE WHEN excluded.email = '' THEN users.email ELSE excluded.email END, google_picture = excluded.google_picture, picture = excluded.picture,
        last_login_at = excluded.last_login_at
      RETURNING id`,
   );

@@ -30,6 +30,8 @@ export interface LikeCounts {
 export interface DishDetailsRepository {
   /** The kind of a dish or post a guest can see; null when there is none. */
   entryKind(entryId: number): Promise<EntryKind | null>;
+  /** Whether the entry is a dish its place has hidden from the menu. */
+  isHiddenDish(entryId: number): Promise<boolean>;
   /** Comments not deleted (none of a deleted post), newest first. */
   comments(entryId: number, limit: number): Promise<CommentRow[]>;
   /** Adds a comment, a photo comment with its picture (and tells the post's poster); answers its id. Run inside a transaction. */
@@ -61,6 +63,9 @@ export function createDishDetailsRepository(db: SqlDatabase): DishDetailsReposit
      LEFT JOIN posts po ON po.id = e.id
      LEFT JOIN dishes d ON d.id = e.id
      WHERE e.id = ? AND (po.deleted_at IS NULL AND po.id IS NOT NULL OR d.deleted_at IS NULL AND d.id IS NOT NULL)`,
+  );
+  const hiddenDish = db.prepare<[number], { one: number }>(
+    'SELECT 1 AS one FROM dishes WHERE id = ? AND hidden <> 0',
   );
   const comments = db.prepare<[number, number], CommentRow>(
     `SELECT c.id, c.user_id, c.text, c.picture, c.created_at, u.firstname, u.fb_id, u.google_picture
@@ -113,6 +118,9 @@ export function createDishDetailsRepository(db: SqlDatabase): DishDetailsReposit
   return {
     async entryKind(entryId) {
       return (await kindOf.get(entryId))?.kind ?? null;
+    },
+    async isHiddenDish(entryId) {
+      return (await hiddenDish.get(entryId)) !== undefined;
     },
     comments(entryId, limit) {
       return comments.all(entryId, limit);

@@ -67,6 +67,8 @@ export interface TablePaymentsRepository {
   guestsAt(tableId: number): Promise<TableGuest[]>;
   /** Whether a payment in flight charges a line of the check-in. */
   paying(checkinId: number): Promise<boolean>;
+  /** The newest payment, in flight or settled, of another guest that charges lines of the check-in. */
+  otherPayer(checkinId: number): Promise<{ payer_name: string; state: string } | null>;
   /** Settled payments at the table since then, newest first. */
   paymentsAt(tableId: number, since: number): Promise<PaymentForRow[]>;
   /** The newest settled payments since then at each table of the place (at most perTable each), newest first. */
@@ -226,6 +228,14 @@ export function createTablePaymentsRepository(db: SqlDatabase): TablePaymentsRep
      WHERE c.table_id = ? AND c.closed_at IS NULL ORDER BY c.id`,
   );
   const paying = db.prepare<[number], { one: number }>(`SELECT 1 AS one WHERE ${PAYING('?')}`);
+  const otherPayer = db.prepare<[number], { payer_name: string; state: string }>(
+    `SELECT payer.name AS payer_name, p.state FROM checkins c
+     JOIN payments p ON p.user_id <> c.user_id AND p.state IN ('pending', 'settled')
+     JOIN users payer ON payer.id = p.user_id
+     WHERE c.id = ? AND EXISTS (SELECT 1 FROM payment_lines pl JOIN order_lines l ON l.id = pl.order_line_id
+       WHERE pl.payment_id = p.id AND l.checkin_id = c.id)
+     ORDER BY p.id DESC LIMIT 1`,
+  );
   const paymentsAt = db.prepare<[number, number], PaymentForRow>(PAYMENTS_AT);
   const paymentsOfPlace = db.prepare<[number, number, number], PaymentForRow>(PAYMENTS_OF_PLACE);
   const paymentSerial = db
@@ -234,6 +244,7 @@ export function createTablePaymentsRepository(db: SqlDatabase): TablePaymentsRep
   return {
     guestsAt: (tableId) => guestsAt.all(tableId),
     paying: async (checkinId) => Boolean(await paying.get(checkinId)),
+    otherPayer: async (checkinId) => (await otherPayer.get(checkinId)) ?? null,
     paymentsAt: (tableId, since) => paymentsAt.all(tableId, since),
     paymentsOfPlace: (placeId, since, perTable) => paymentsOfPlace.all(since, perTable, placeId),
     paymentSerial: async (placeId) => Number((await paymentSerial.get(placeId)) ?? 0),
