@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEV_TABLE_CODE } from '../../service/seed/data';
 import { AT_BRATISLAVA, browserSuite, logIn, openApp, returningGuest } from './harness';
-import { cutTexts, doubleFontSizes, expectApartAndInside } from './largerText';
+import { cutTexts, doubleFontSizes, expectApartAndInside, untilStill } from './largerText';
 import { listening, orderTwoDishes, scanSticker } from './managerSteps';
 
 const suite = browserSuite();
@@ -56,7 +56,7 @@ describe.each(['android', 'ios'])('%s look, text at 200 %%', (platform) => {
     await doubleFontSizes(guest.page);
     await guest.page.locator('.popup-order.modal-in .place-wallet').click();
     await guest.waitForText('Time to pay?');
-    await guest.page.waitForTimeout(400);
+    await untilStill(guest.page, '.dialog.modal-in');
     await expectApartAndInside(
       guest.page,
       '.dialog.modal-in .dialog-button',
@@ -67,6 +67,8 @@ describe.each(['android', 'ios'])('%s look, text at 200 %%', (platform) => {
     await guest.tap('Pay for the whole table');
     const popup = '.pay-together-popup.modal-in';
     await guest.page.locator(`${popup} .pay-total`).waitFor();
+    await guest.page.locator(`${popup} .pay-tip`).first().waitFor();
+    await untilStill(guest.page, popup);
     await expectApartAndInside(guest.page, `${popup} .pay-tip`, `${popup} .pay-tips`, 'the tips');
     expect(await cutTexts(guest.page, `${popup} .pay-tip`), 'tips whole').toEqual([]);
     await guest.close();

@@ -58,6 +58,15 @@ export async function cutTexts(page: Page, selector: string): Promise<string[]> 
   );
 }
 
+/** Waits until the element is on screen and nothing in it moves any more (a popup slides in, a dialog grows). */
+export async function untilStill(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).first().waitFor({ state: 'visible' });
+  await page.waitForFunction((sel) => {
+    const el = document.querySelector(sel);
+    return el !== null && el.getAnimations({ subtree: true }).length === 0;
+  }, selector);
+}
+
 /** The elements' boxes do not overlap one another, and each lies inside the container's box. */
 export async function expectApartAndInside(page: Page, selector: string, container: string, what: string) {
   const boxes = await page.locator(selector).evaluateAll((elements) =>
