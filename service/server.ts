@@ -9,7 +9,8 @@ import { openStore, type DatabaseHandle } from './db/database';
 import { migrate } from './db/migrate';
 import { createRepositories } from './db/repositories';
 import { createCredentials } from './http/credentials';
-import { createPlumbedServer } from './http/plumbing';
+import { createServiceMetrics, registerOperations, timeTransactions, type Readiness } from './http/operations';
+import { createPlumbedServer, type PlumbingOptions } from './http/plumbing';
 import { registerPageHeaders } from './http/protectiveHeaders';
 import { registerGraphStandIn } from './outside/graph';
 import { registerStickerAddress } from './stickers/address';
@@ -36,6 +37,10 @@ export interface BuildServerOptions {
   signIn?: SignInChecks;
   /** The clock of credential expiry; tests move it. */
   now?: () => number;
+  /** Where the log lines go; standard output by default. */
+  logStream?: PlumbingOptions['logStream'];
+  /** What /readyz reports; the caller marks it stopping at a shutdown. */
+  readiness?: Readiness;
 }
 
 export async function buildServer(options: BuildServerOptions = {}): Promise<FastifyInstance> {
@@ -44,6 +49,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   const db = options.db ?? (await openStore(settings));
   const pictures = options.pictures ?? createDiskPictureStore(settings.dataDir);
   await migrate(db, undefined, settings);
+  const metrics = createServiceMetrics();
+  if (ownsDb) timeTransactions(db, metrics);
   const repos = createRepositories(db);
   const live = createLiveConnections();
   let app: FastifyInstance | null = null;
@@ -79,7 +86,15 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   };
   await seedIfEmpty(services);
 
-  app = await createPlumbedServer(settings);
+  app = await createPlumbedServer(settings, { logStream: options.logStream });
+  registerOperations(app, {
+    settings,
+    db,
+    metrics,
+    readiness: options.readiness ?? { stopping: false },
+    pushStreams: () => live.total(),
+    listening: () => push.listening(),
+  });
   app.decorate('services', services);
   app.addHook('onClose', async () => push.close());
   if (ownsDb) app.addHook('onClose', async () => db.close());
