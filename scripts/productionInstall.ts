@@ -19,13 +19,27 @@ if (!existsSync(BUILT)) {
 const dir = mkdtempSync(join(tmpdir(), 'yumbelo-production-'));
 let child: ReturnType<typeof spawn> | null = null;
 try {
-  for (const file of ['package.json', 'package-lock.json', '.env.example', 'build', join('service', 'content')])
+  for (const file of [
+    'package.json',
+    'package-lock.json',
+    '.env.example',
+    'build',
+    join('service', 'content'),
+  ])
     cpSync(join(ROOT_DIR, file), join(dir, file), { recursive: true });
   // install scripts skipped: the one native addon that compiles (better-sqlite3, minutes) is taken from
   // this checkout's build of the same version; what is checked is which packages the service imports
   execFileSync(
     'npm',
-    ['ci', '--omit=dev', '--ignore-scripts', '--prefer-offline', '--no-audit', '--no-fund', '--loglevel=error'],
+    [
+      'ci',
+      '--omit=dev',
+      '--ignore-scripts',
+      '--prefer-offline',
+      '--no-audit',
+      '--no-fund',
+      '--loglevel=error',
+    ],
     { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   cpSync(
@@ -34,7 +48,8 @@ try {
     { recursive: true },
   );
   for (const dev of ['vite', 'vitest', 'typescript', 'framework7'])
-    if (existsSync(join(dir, 'node_modules', dev))) throw new Error(`${dev} was installed without --omit=dev`);
+    if (existsSync(join(dir, 'node_modules', dev)))
+      throw new Error(`${dev} was installed without --omit=dev`);
 
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
@@ -64,12 +79,16 @@ try {
       () => false,
     );
     if (ready) break;
-    if (Date.now() - started > 30_000) throw new Error(`the built service did not answer:\n${output.join('')}`);
+    if (Date.now() - started > 30_000)
+      throw new Error(`the built service did not answer:\n${output.join('')}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   const checks: [string, (body: string) => boolean][] = [
     ['/1.0.85/getLocationFromCountry.php?country_code=sk', (body) => body.includes('lat')],
-    ['/1.0.85/getNearbyPlaces.php?per_page=5&start_row=0&lat=48.1486&lng=17.1077', (body) => body.startsWith('[')],
+    [
+      '/1.0.85/getNearbyPlaces.php?per_page=5&start_row=0&lat=48.1486&lng=17.1077',
+      (body) => body.startsWith('['),
+    ],
     ['/terms-of-use', (body) => body.includes('<html')],
     ['/metrics', (body) => body.includes('http_request_duration_seconds')],
   ];

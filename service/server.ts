@@ -9,7 +9,8 @@ import { openStore, type DatabaseHandle } from './db/database';
 import { migrate } from './db/migrate';
 import { createRepositories } from './db/repositories';
 import { createCredentials } from './http/credentials';
-import { createServiceMetrics, registerOperations, timeTransactions, type Readiness } from './http/operations';
+import { createServiceMetrics, registerOperations, timeTransactions } from './http/operations';
+import { createReadiness, type Readiness } from './http/shutdown';
 import { createPlumbedServer, type PlumbingOptions } from './http/plumbing';
 import { registerPageHeaders } from './http/protectiveHeaders';
 import { registerGraphStandIn } from './outside/graph';
@@ -39,7 +40,7 @@ export interface BuildServerOptions {
   now?: () => number;
   /** Where the log lines go; standard output by default. */
   logStream?: PlumbingOptions['logStream'];
-  /** What /readyz reports; the caller marks it stopping at a shutdown. */
+  /** What /readyz reports; the caller stops it at a shutdown (see http/shutdown). */
   readiness?: Readiness;
 }
 
@@ -87,11 +88,14 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   await seedIfEmpty(services);
 
   app = await createPlumbedServer(settings, { logStream: options.logStream });
+  const readiness = options.readiness ?? createReadiness();
+  // the devices reconnect at once, through the load balancer, to a process that stays
+  readiness.onStop(() => live.closeAll());
   registerOperations(app, {
     settings,
     db,
     metrics,
-    readiness: options.readiness ?? { stopping: false },
+    readiness,
     pushStreams: () => live.total(),
     listening: () => push.listening(),
   });
@@ -115,7 +119,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   registerRoutes(app);
   // the upload routes live in scopes of their own: loaded now, so every route is there once built
   await app.after();
-  registerPushStream(app, live, settings.pushKeepAliveMs);
+  registerPushStream(app, live, settings.pushKeepAliveMs, () => readiness.stopping);
   // outside services the machine may not reach: the app's Graph host defaults to this
   registerGraphStandIn(app);
   registerStickerAddress(app);

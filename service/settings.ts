@@ -86,7 +86,9 @@ export interface ServiceSettings {
   opsAddresses: string[];
   /** A bearer token that reads them from any address; empty: none. */
   opsToken: string;
-  /** Milliseconds a SIGTERM leaves the requests in flight before the process ends anyway. */
+  /** Milliseconds a SIGTERM keeps answering (each answer closing its connection, /readyz failing) before it stops listening. */
+  shutdownDrainMs: number;
+  /** Milliseconds the requests in flight then have to finish before the process ends anyway. */
   shutdownTimeoutMs: number;
 }
 
@@ -374,7 +376,8 @@ function opsAddresses(source: Record<string, string | undefined>): string[] {
   for (const entry of entries) {
     const [address, prefix, ...rest] = entry.split('/');
     const family = isIP(address);
-    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128));
+    const prefixOk =
+      prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128));
     if (entry !== 'loopback' && (family === 0 || !prefixOk || rest.length > 0))
       throw new SettingsError(`Setting OPS_ACCESS: "${entry}" is not an address, a CIDR or loopback`);
   }
@@ -474,6 +477,7 @@ export function loadSettings(
     appLinks: appLinks(source),
     opsAddresses: opsAddresses(source),
     opsToken: opsToken(source),
+    shutdownDrainMs: integer(source, 'SHUTDOWN_DRAIN_MS', 0, 600_000),
     shutdownTimeoutMs: integer(source, 'SHUTDOWN_TIMEOUT_MS', 100, 600_000),
     appOrigins: {
       graphHost: appOrigin(source, 'VITE_FACEBOOK_GRAPH_HOST'),

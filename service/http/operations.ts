@@ -6,11 +6,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { timingSafeEqual } from 'node:crypto';
 import { BlockList, isIP } from 'node:net';
-import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import { collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
 import type { DatabaseHandle } from '../db/database';
 import { migrations } from '../db/migrations';
 import type { ServiceSettings } from '../settings';
 import { isLoopbackHost } from '../settings';
+import type { Readiness } from './shutdown';
 
 export const OPS_PATHS = { health: '/healthz', ready: '/readyz', metrics: '/metrics' } as const;
 
@@ -19,7 +20,6 @@ export interface ServiceMetrics {
   readonly requests: Histogram<'method' | 'route' | 'status'>;
   readonly uploads: Gauge;
   readonly transactions: Histogram;
-  readonly shutdowns: Counter;
 }
 
 // the process's own figures (event loop delay, memory, handles) are measured once per process
@@ -55,11 +55,6 @@ export function createServiceMetrics(): ServiceMetrics {
       buckets: [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 1],
       registers: [registry],
     }),
-    shutdowns: new Counter({
-      name: 'shutdown_started',
-      help: '1 once the process has been told to stop and is finishing its requests',
-      registers: [registry],
-    }),
   };
 }
 
@@ -72,11 +67,6 @@ export function timeTransactions(db: DatabaseHandle, metrics: ServiceMetrics): v
     const end = metrics.transactions.startTimer();
     return inside.run(true, () => original(fn)).finally(end);
   };
-}
-
-export interface Readiness {
-  /** Set once the process was told to stop: the load balancer should send no more. */
-  stopping: boolean;
 }
 
 export interface OperationsOptions {
@@ -212,6 +202,8 @@ export function registerOperations(app: FastifyInstance, options: OperationsOpti
     );
   });
   app.addHook('onRequest', async (request, reply) => {
+    // while stopping, a kept-alive connection is closed after its answer rather than cut while idle
+    if (readiness.stopping) reply.header('connection', 'close');
     if (!request.headers['content-type']?.startsWith('multipart/')) return;
     metrics.uploads.inc();
     // 'close' comes once whether the answer was sent or the client went away

@@ -4,7 +4,12 @@
 // which measures this path with no handler work behind it.
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { ServiceSettings } from '../settings';
@@ -56,7 +61,11 @@ const pathOf = (url: string | undefined) => {
 /** One line per request, written when it is answered, in place of Fastify's two (incoming, completed). */
 class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
     const line = {
       method: request.method,
       path: pathOf(request.url),
@@ -84,7 +93,10 @@ export async function createPlumbedServer(
       ...(options.logStream && { stream: options.logStream }),
       // whatever logs a request names only its method and path: headers and query may hold credentials
       serializers: {
-        req: (request: { method: string; url: string }) => ({ method: request.method, path: pathOf(request.url) }),
+        req: (request: { method: string; url: string }) => ({
+          method: request.method,
+          path: pathOf(request.url),
+        }),
       },
       redact: { paths: ['headers.authorization', 'authorization', 'req.headers'], censor: '[hidden]' },
     },
