@@ -8,7 +8,7 @@ import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from '../bench/freePort';
-import { ROOT_DIR } from '../service/settings';
+import { loadSettings, ROOT_DIR } from '../service/settings';
 
 const BUILT = join(ROOT_DIR, 'build', 'service', 'main.js');
 if (!existsSync(BUILT)) {
@@ -84,11 +84,11 @@ try {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   const checks: [string, (body: string) => boolean][] = [
-    ['/1.0.85/getLocationFromCountry.php?country_code=sk', (body) => body.includes('lat')],
     [
-      '/1.0.85/getNearbyPlaces.php?per_page=5&start_row=0&lat=48.1486&lng=17.1077',
-      (body) => body.startsWith('['),
+      `/${loadSettings().appVersion}/getLocationFromCountry.php?country_code=sk`,
+      (body) => body.includes('lat'),
     ],
+    [`/${loadSettings().appVersion}/sessionInit.php?platform=check&appversion=1`, (body) => body.length > 0],
     ['/terms-of-use', (body) => body.includes('<html')],
     ['/metrics', (body) => body.includes('http_request_duration_seconds')],
   ];
