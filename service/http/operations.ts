@@ -3,11 +3,11 @@
 // shutting down) and /metrics in Prometheus's text format. None is public:
 // the settings name the addresses, or a token, that may read them.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { AsyncLocalStorage } from 'node:async_hooks';
 import { timingSafeEqual } from 'node:crypto';
 import { BlockList, isIP } from 'node:net';
 import { collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
 import type { DatabaseHandle } from '../db/database';
+import { ScopedStorage } from '../db/scopedStorage';
 import { migrations } from '../db/migrations';
 import type { ServiceSettings } from '../settings';
 import { isLoopbackHost } from '../settings';
@@ -61,7 +61,8 @@ export function createServiceMetrics(): ServiceMetrics {
 /** Times every outermost transaction of the handle (a nested one, a savepoint, is part of its parent). */
 export function timeTransactions(db: DatabaseHandle, metrics: ServiceMetrics): void {
   const original = db.transaction.bind(db);
-  const inside = new AsyncLocalStorage<true>();
+  // switched on only while a transaction runs: an always-on one slows every promise of the process
+  const inside = new ScopedStorage<true>();
   db.transaction = <T>(fn: () => Promise<T>): Promise<T> => {
     if (inside.getStore()) return original(fn);
     const end = metrics.transactions.startTimer();
@@ -190,23 +191,28 @@ export function registerOperations(app: FastifyInstance, options: OperationsOpti
       .send(await merged.metrics());
   });
 
-  // every answer, timed by the route that took it (the path pattern, so ids make no new series)
-  app.addHook('onResponse', async (request, reply) => {
-    metrics.requests.observe(
-      {
-        method: request.method,
-        route: request.routeOptions.url ?? 'unmatched',
-        status: String(reply.statusCode),
-      },
-      reply.elapsedTime / 1000,
-    );
+  // every answer, timed by the route that took it (the path pattern, so ids make no new series);
+  // each series' child kept, so that an answer costs a map lookup rather than hashing its labels
+  const series = new Map<string, { observe(seconds: number): void }>();
+  app.addHook('onResponse', (request, reply, done) => {
+    const route = request.routeOptions.url ?? 'unmatched';
+    const key = `${request.method} ${reply.statusCode} ${route}`;
+    let child = series.get(key);
+    if (!child) {
+      child = metrics.requests.labels(request.method, route, String(reply.statusCode));
+      series.set(key, child);
+    }
+    child.observe(reply.elapsedTime / 1000);
+    done();
   });
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     // while stopping, a kept-alive connection is closed after its answer rather than cut while idle
     if (readiness.stopping) reply.header('connection', 'close');
-    if (!request.headers['content-type']?.startsWith('multipart/')) return;
-    metrics.uploads.inc();
-    // 'close' comes once whether the answer was sent or the client went away
-    reply.raw.once('close', () => metrics.uploads.dec());
+    if (request.headers['content-type']?.startsWith('multipart/')) {
+      metrics.uploads.inc();
+      // 'close' comes once whether the answer was sent or the client went away
+      reply.raw.once('close', () => metrics.uploads.dec());
+    }
+    done();
   });
 }

@@ -12,6 +12,7 @@ import Fastify, {
 } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import type { Logger } from 'pino';
 import type { ServiceSettings } from '../settings';
 import { CREDENTIAL_HEADER } from './credentials';
 import { installErrorHandlers } from './errors';
@@ -66,6 +67,8 @@ class OneLinePerRequest extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
+    // nothing built for a line the level leaves out
+    if (!error && !(request.log as unknown as Pick<Logger, 'isLevelEnabled'>).isLevelEnabled('info')) return;
     const line = {
       method: request.method,
       path: pathOf(request.url),
@@ -113,8 +116,9 @@ export async function createPlumbedServer(
       connectionsCheckingInterval: timeoutCheckMs(settings),
     },
   });
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header(REQUEST_ID_HEADER, request.id);
+    done();
   });
   installErrorHandlers(app);
   registerAnswerHeaders(app);
