@@ -18,7 +18,7 @@ import { BENCH_NOTIFICATIONS, giveNotifications } from './notifications';
 import { BENCH_DISHES, growDishes } from './search';
 import { startBareServer } from './bareServer';
 import { freePort } from './freePort';
-import { measureStart } from './startTime';
+import { measureServiceStart, measureStart } from './startTime';
 import { AT_ONCE, measureUploads, serviceProcess, uploadTarget } from './uploads';
 import { startThrowawayPostgres } from '../scripts/postgres';
 import { loadSettings } from '../service/settings';
@@ -68,6 +68,8 @@ interface ServiceChoice {
   /** A PostgreSQL server to make a fresh database on; absent: a fresh SQLite file. */
   postgresUrl?: string;
   processes?: number;
+  /** The built service (npm run build:service) run by plain node, in place of tsx. */
+  built?: boolean;
 }
 
 const answersPing = (base: string) =>
@@ -104,7 +106,10 @@ async function withService<T>(
     databaseUrl = url.toString();
   }
   const start = async (index: number): Promise<ChildProcess> => {
-    const started = spawn('npx', ['tsx', 'service/main.ts'], {
+    const command = choice.built
+      ? ['node', '--enable-source-maps', 'build/service/main.js']
+      : ['npx', 'tsx', 'service/main.ts'];
+    const started = spawn(command[0], command.slice(1), {
       cwd: repo,
       detached: true,
       stdio: 'ignore',
@@ -618,6 +623,64 @@ async function reportStart(): Promise<void> {
   );
 }
 
+/** Hot reads of the built service, run by plain node, beside the tsx service's in the same run; and its start. */
+async function reportBuilt(): Promise<void> {
+  const seconds = 5;
+  const reads = HOT.filter((hot) => hot.limit).map((hot) => hot.request);
+  const measure = (built: boolean) =>
+    withService(
+      async ({ base }) => {
+        // warmed up as in the full run, where other loads come first
+        for (const request of reads) await load(base, request, 1);
+        const figures = [];
+        for (const request of reads) figures.push(await load(base, request, seconds));
+        return figures;
+      },
+      { built },
+    );
+  const tsxFirst = await measure(false);
+  const built = await measure(true);
+  // the tsx service once more, after: a drift of the machine meanwhile shows, and both orders count
+  const tsxAfter = await measure(false);
+  say(
+    `The built service (node build/service/main.js) beside the tsx service, same run, 50 connections (${seconds} s each):`,
+  );
+  let builtTotal = 0;
+  let tsxTotal = 0;
+  for (const [i, request] of reads.entries()) {
+    const tsxRps = (tsxFirst[i].rps + tsxAfter[i].rps) / 2;
+    builtTotal += built[i].rps;
+    tsxTotal += tsxRps;
+    say(
+      `  ${new URL(request.path, 'http://x').pathname}: built ${Math.round(built[i].rps)} req/s (p99 ${built[i].p99} ms), ` +
+        `tsx ${Math.round(tsxRps)} req/s (${Math.round(tsxFirst[i].rps)} before, ${Math.round(tsxAfter[i].rps)} after): ` +
+        `${((built[i].rps / tsxRps) * 100).toFixed(0)}%`,
+    );
+  }
+  say(
+    `  all these reads: built ${((builtTotal / tsxTotal) * 100).toFixed(0)}% of tsx's throughput (limit ≥ 100%): ${verdict(builtTotal >= tsxTotal)}`,
+  );
+  const dir = mkdtempSync(join(tmpdir(), 'yumbelo-restart-'));
+  try {
+    const env = { DB_PATH: join(dir, 'restart.db'), DATA_DIR: join(dir, 'data'), DATABASE_URL: '' };
+    // the first start makes, migrates and seeds the database; the measured ones find it made
+    await measureServiceStart(repo, ['node', '--enable-source-maps', 'build/service/main.js'], env, 1);
+    const builtMs = await measureServiceStart(
+      repo,
+      ['node', '--enable-source-maps', 'build/service/main.js'],
+      env,
+    );
+    const tsxMs = await measureServiceStart(repo, ['node', '--import', 'tsx', 'service/main.ts'], env);
+    const limit = 1000;
+    say(
+      `  start to the first answer on its made database (median of 3): built ${builtMs} ms (limit ≤ ${limit} ms): ` +
+        `${verdict(builtMs <= limit)}; tsx ${tsxMs} ms`,
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /** The service figures on PostgreSQL, one process and then two on one database, beside those on SQLite. */
 async function reportPostgres(): Promise<void> {
   // a real deployment's server: every commit synced to disk
@@ -653,7 +716,7 @@ async function reportPostgres(): Promise<void> {
 // `tsx bench/run.ts start` runs only the cold starts and `feed` only the long Live feed (`--runs=N` repeats them),
 // `tsx bench/run.ts ordering` runs only the ordering load, `endpoints` only the hot endpoints, `cockpit` only
 // the busy evening, `livecard` only the waiter's card in Chromium, `menu` only the menu reads while a manager saves, `uploads` only the photo uploads (no build
-// needed); `--postgres` (also `npm run bench -- --postgres`) adds the service figures on PostgreSQL; `--seconds=N`
+// needed), `built` only the built service beside the tsx one (npm run build:service first); `--postgres` (also `npm run bench -- --postgres`) adds the service figures on PostgreSQL; `--seconds=N`
 // makes the evening N seconds long (a short run for checking)
 const postgres = process.argv.includes('--postgres');
 const eveningSeconds = Number(process.argv.find((arg) => arg.startsWith('--seconds='))?.split('=')[1] ?? 60);
@@ -690,9 +753,12 @@ if (part === 'cockpit') {
   for (let run = 0; run < runs; run++) await reportFeedMemory();
 } else if (part === 'uploads') {
   await reportUploads();
+} else if (part === 'built') {
+  await reportBuilt();
 } else {
   reportBundle();
   await reportStart();
+  await reportBuilt();
   await reportService();
   await withService((service) => reportLiveCard(service));
   await reportFeedMemory();

@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { devSignInRefusal } from './outside/signIn';
 import { listenRefusal } from './http/listen';
+import { createReadiness, shutDown } from './http/shutdown';
 import { buildServer } from './server';
 import { loadSettings } from './settings';
 
@@ -13,7 +14,8 @@ if (refusal) {
   process.exit(1);
 }
 mkdirSync(settings.dataDir, { recursive: true });
-const app = await buildServer({ settings });
+const readiness = createReadiness();
+const app = await buildServer({ settings, readiness });
 try {
   await app.listen({ host: settings.host, port: settings.port });
 } catch (error) {
@@ -26,8 +28,12 @@ try {
 // printed whatever the log level, so whoever started it sees where it is
 console.log(`Yumbelo service listening on http://${settings.host}:${settings.port}/`);
 
+// SIGTERM (a deployment's stop) lets the load balancer notice first; Ctrl-C stops at once, as gracefully
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+    const drainMs = signal === 'SIGTERM' ? settings.shutdownDrainMs : 0;
+    void shutDown(app, readiness, { drainMs, timeoutMs: settings.shutdownTimeoutMs }).then((finished) =>
+      process.exit(finished ? 0 : 1),
+    );
   });
 }

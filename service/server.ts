@@ -9,7 +9,9 @@ import { openStore, type DatabaseHandle } from './db/database';
 import { migrate } from './db/migrate';
 import { createRepositories } from './db/repositories';
 import { createCredentials } from './http/credentials';
-import { createPlumbedServer } from './http/plumbing';
+import { createServiceMetrics, registerOperations, timeTransactions } from './http/operations';
+import { createReadiness, type Readiness } from './http/shutdown';
+import { createPlumbedServer, type PlumbingOptions } from './http/plumbing';
 import { registerPageHeaders } from './http/protectiveHeaders';
 import { registerGraphStandIn } from './outside/graph';
 import { registerStickerAddress } from './stickers/address';
@@ -36,6 +38,10 @@ export interface BuildServerOptions {
   signIn?: SignInChecks;
   /** The clock of credential expiry; tests move it. */
   now?: () => number;
+  /** Where the log lines go; standard output by default. */
+  logStream?: PlumbingOptions['logStream'];
+  /** What /readyz reports; the caller stops it at a shutdown (see http/shutdown). */
+  readiness?: Readiness;
 }
 
 export async function buildServer(options: BuildServerOptions = {}): Promise<FastifyInstance> {
@@ -44,6 +50,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   const db = options.db ?? (await openStore(settings));
   const pictures = options.pictures ?? createDiskPictureStore(settings.dataDir);
   await migrate(db, undefined, settings);
+  const metrics = createServiceMetrics();
+  if (ownsDb) timeTransactions(db, metrics);
   const repos = createRepositories(db);
   const live = createLiveConnections();
   let app: FastifyInstance | null = null;
@@ -79,7 +87,18 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   };
   await seedIfEmpty(services);
 
-  app = await createPlumbedServer(settings);
+  app = await createPlumbedServer(settings, { logStream: options.logStream });
+  const readiness = options.readiness ?? createReadiness();
+  // the devices reconnect at once, through the load balancer, to a process that stays
+  readiness.onStop(() => live.closeAll());
+  registerOperations(app, {
+    settings,
+    db,
+    metrics,
+    readiness,
+    pushStreams: () => live.total(),
+    listening: () => push.listening(),
+  });
   app.decorate('services', services);
   app.addHook('onClose', async () => push.close());
   if (ownsDb) app.addHook('onClose', async () => db.close());
@@ -100,7 +119,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   registerRoutes(app);
   // the upload routes live in scopes of their own: loaded now, so every route is there once built
   await app.after();
-  registerPushStream(app, live, settings.pushKeepAliveMs);
+  registerPushStream(app, live, settings.pushKeepAliveMs, () => readiness.stopping);
   // outside services the machine may not reach: the app's Graph host defaults to this
   registerGraphStandIn(app);
   registerStickerAddress(app);

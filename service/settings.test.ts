@@ -40,6 +40,9 @@ UPLOAD_MAX_BYTES=10485760
 HEADERS_TIMEOUT_MS=20000
 REQUEST_TIMEOUT_MS=600000
 APP_ID=app.yumbelo.guest
+OPS_ACCESS=loopback
+SHUTDOWN_DRAIN_MS=3000
+SHUTDOWN_TIMEOUT_MS=10000
 `;
 
 describe('loadSettings', () => {
@@ -97,6 +100,11 @@ describe('loadSettings', () => {
       [load({}).trustProxy, load({ TRUST_PROXY: 'off' }).trustProxy, load({}).devSignIn],
       'absent: no proxy trusted, development sign-in off',
     ).toEqual([false, false, false]);
+    const ops = load({ OPS_ACCESS: 'loopback, 10.0.0.0/8, fd00::/8', OPS_TOKEN: secret });
+    expect([ops.opsAddresses, ops.opsToken], 'who reads the metrics').toEqual([
+      ['loopback', '10.0.0.0/8', 'fd00::/8'],
+      secret,
+    ]);
 
     const refused: [string, Record<string, string>, RegExp][] = [
       [
@@ -136,6 +144,14 @@ describe('loadSettings', () => {
       // the sticker text is <PUBLIC_URL>/t?qr=CODE: a query of its own would swallow the code
       ['a public address with a query', { PUBLIC_URL: 'https://yumbelo.example/?lang=sk' }, /PUBLIC_URL/],
       ['a public address that is no web address', { PUBLIC_URL: 'yumbelo.example' }, /PUBLIC_URL/],
+      [
+        'a host name among the readers of the metrics',
+        { OPS_ACCESS: 'loopback,lb.example' },
+        /OPS_ACCESS.*lb\.example/,
+      ],
+      ['a CIDR too wide for the metrics', { OPS_ACCESS: '10.0.0.0/40' }, /OPS_ACCESS/],
+      ['a metrics token too short', { OPS_TOKEN: 'short' }, /OPS_TOKEN/],
+      ['a metrics token with a space', { OPS_TOKEN: `${secret} x` }, /OPS_TOKEN/],
     ];
     for (const [label, env, message] of refused) {
       let error: unknown;

@@ -3,7 +3,7 @@
 // process environment; nothing here carries a value of its own.
 import { existsSync, readFileSync } from 'node:fs';
 import { BlockList, isIP } from 'node:net';
-import { dirname, isAbsolute, resolve } from 'node:path';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export type SeedMode = 'development' | 'none';
@@ -82,6 +82,14 @@ export interface ServiceSettings {
   requestTimeoutMs: number;
   /** What the phones are told so that a sticker's address opens the installed app. */
   appLinks: AppLinkSettings;
+  /** Who may read /healthz, /readyz and /metrics: client addresses and CIDRs ("loopback" among them). */
+  opsAddresses: string[];
+  /** A bearer token that reads them from any address; empty: none. */
+  opsToken: string;
+  /** Milliseconds a SIGTERM keeps answering (each answer closing its connection, /readyz failing) before it stops listening. */
+  shutdownDrainMs: number;
+  /** Milliseconds the requests in flight then have to finish before the process ends anyway. */
+  shutdownTimeoutMs: number;
 }
 
 export interface AppOrigins {
@@ -95,8 +103,15 @@ export interface AppOrigins {
   mapTiles: string;
 }
 
-/** The repository root: one level above service/. */
-export const ROOT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+/** The repository root: the nearest folder above service/ holding package.json (the built service lives in build/service/). */
+export const ROOT_DIR = projectRoot(resolve(dirname(fileURLToPath(import.meta.url)), '..'));
+
+function projectRoot(start: string): string {
+  for (let dir = start; ; dir = dirname(dir)) {
+    if (existsSync(join(dir, 'package.json'))) return dir;
+    if (dirname(dir) === dir) return start;
+  }
+}
 
 /** Reads KEY=VALUE lines; "#" starts a comment line; values may be quoted. */
 export function parseEnvText(text: string): Record<string, string> {
@@ -356,6 +371,27 @@ function tileSource(source: Record<string, string | undefined>, key: string): st
   return `${match[1]}${match[2] ? '*.' : ''}${new URL(`${match[1]}${host}`).host}`;
 }
 
+function opsAddresses(source: Record<string, string | undefined>): string[] {
+  const entries = commaList(required(source, 'OPS_ACCESS'));
+  for (const entry of entries) {
+    const [address, prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const prefixOk =
+      prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128));
+    if (entry !== 'loopback' && (family === 0 || !prefixOk || rest.length > 0))
+      throw new SettingsError(`Setting OPS_ACCESS: "${entry}" is not an address, a CIDR or loopback`);
+  }
+  return entries;
+}
+
+function opsToken(source: Record<string, string | undefined>): string {
+  const token = (source.OPS_TOKEN ?? '').trim();
+  // the message never repeats the token
+  if (token && !/^[A-Za-z0-9._~+/=-]{32,256}$/.test(token))
+    throw new SettingsError('Setting OPS_TOKEN must be 32 to 256 letters, digits or -._~+/= or empty');
+  return token;
+}
+
 function databaseUrl(source: Record<string, string | undefined>): string {
   const url = (source.DATABASE_URL ?? '').trim();
   if (url && !/^postgres(ql)?:\/\/[^\s]+$/.test(url)) {
@@ -439,6 +475,10 @@ export function loadSettings(
     headersTimeoutMs: integer(source, 'HEADERS_TIMEOUT_MS', 100, 600_000),
     requestTimeoutMs: integer(source, 'REQUEST_TIMEOUT_MS', 100, 3_600_000),
     appLinks: appLinks(source),
+    opsAddresses: opsAddresses(source),
+    opsToken: opsToken(source),
+    shutdownDrainMs: integer(source, 'SHUTDOWN_DRAIN_MS', 0, 600_000),
+    shutdownTimeoutMs: integer(source, 'SHUTDOWN_TIMEOUT_MS', 100, 600_000),
     appOrigins: {
       graphHost: appOrigin(source, 'VITE_FACEBOOK_GRAPH_HOST'),
       venueDirectoryBase: appOrigin(source, 'VITE_VENUE_DIRECTORY_BASE'),

@@ -3,6 +3,7 @@
 // PostgreSQL database, through its notifications, so that a device connected
 // to any process is reached. The phone push providers go behind the same
 // interface.
+import { randomUUID } from 'node:crypto';
 
 /** What a device receives; the app's notification handling reads these. */
 export interface PushPayload {
@@ -20,6 +21,8 @@ export interface PushDelivery {
   deliver(userId: number, payload: PushPayload): Promise<void>;
   /** Ends the live streams of a revoked credential, in every process. */
   endCredential(credentialHash: string): Promise<void>;
+  /** Whether this process hears what the others send now (a round trip of its own message). */
+  listening(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -66,6 +69,8 @@ export interface LiveConnections {
   /** Sends to every connection of the user; answers how many. */
   sendTo(userId: number, payload: PushPayload): number;
   count(userId: number): number;
+  /** Every connection open now. */
+  total(): number;
 }
 
 export function createLiveConnections(maxPerUser = MAX_STREAMS_PER_USER): LiveConnections {
@@ -116,6 +121,7 @@ export function createLiveConnections(maxPerUser = MAX_STREAMS_PER_USER): LiveCo
       return set.size;
     },
     count: (userId) => byUser.get(userId)?.size ?? 0,
+    total: () => userOf.size,
   };
 }
 
@@ -131,12 +137,19 @@ export function createInProcessPush(
     async endCredential(credentialHash) {
       live.closeCredential(credentialHash);
     },
+    // one process: nobody else to hear
+    listening: async () => true,
     async close() {},
   };
 }
 
 type Broadcasted =
-  { kind: 'push'; userId: number; payload: PushPayload } | { kind: 'revoked'; credentialHash: string };
+  | { kind: 'push'; userId: number; payload: PushPayload }
+  | { kind: 'revoked'; credentialHash: string }
+  | { kind: 'probe'; id: string };
+
+/** How long a probe of the notifications may take to come back before the process counts as deaf. */
+const PROBE_MS = 2000;
 
 /** Delivery for several processes: each message goes to all of them, and each hands it to its own streams. */
 export async function createBroadcastPush(
@@ -145,6 +158,8 @@ export async function createBroadcastPush(
   delivered: Delivered,
   log: (error: unknown) => void,
 ): Promise<PushDelivery> {
+  // probes this process sent and waits for; the other processes find none of theirs and drop them
+  const probes = new Map<string, () => void>();
   const stop = await broadcast.receive((text) => {
     let message: Broadcasted;
     try {
@@ -153,7 +168,8 @@ export async function createBroadcastPush(
       log(error);
       return;
     }
-    if (message.kind === 'revoked') live.closeCredential(message.credentialHash);
+    if (message.kind === 'probe') probes.get(message.id)?.();
+    else if (message.kind === 'revoked') live.closeCredential(message.credentialHash);
     else if (live.sendTo(message.userId, message.payload) > 0) delivered(message.payload).catch(log);
   });
   const send = (message: Broadcasted) => broadcast.send(JSON.stringify(message));
@@ -163,6 +179,21 @@ export async function createBroadcastPush(
       // at once here; the others as their notification arrives
       live.closeCredential(credentialHash);
       await send({ kind: 'revoked', credentialHash });
+    },
+    async listening() {
+      const id = randomUUID();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const heard = new Promise<boolean>((resolve) => {
+        probes.set(id, () => resolve(true));
+        timer = setTimeout(() => resolve(false), PROBE_MS);
+      });
+      try {
+        await send({ kind: 'probe', id });
+        return await heard;
+      } finally {
+        clearTimeout(timer);
+        probes.delete(id);
+      }
     },
     close: stop,
   };

@@ -17,8 +17,20 @@ export function closedEvent(reason: CloseReason): string {
   return reason === 'shutdown' ? '' : `event: ${PUSH_STREAM_CLOSED_EVENT}\ndata: ${reason}\n\n`;
 }
 
-export function registerPushStream(app: FastifyInstance, live: LiveConnections, keepAliveMs: number): void {
+export function registerPushStream(
+  app: FastifyInstance,
+  live: LiveConnections,
+  keepAliveMs: number,
+  stopping: () => boolean = () => false,
+): void {
   app.get(PUSH_STREAM_PATH, async (request, reply) => {
+    // a process on its way out takes no new stream: the device tries again, and reaches another one
+    if (stopping())
+      return reply
+        .code(503)
+        .header('retry-after', '1')
+        .type('text/plain; charset=utf-8')
+        .send('This process is stopping: connect again');
     const { credentials } = app.services;
     const { user, expired, hash } = await credentials.check(request.headers.authorization);
     if (!user || !hash) {
