@@ -21,6 +21,7 @@ import { paymentTips } from './017_payment_tips';
 import { paymentTables } from './018_payment_tables';
 import { staffRooms } from './019_staff_rooms';
 import { cashRequests } from './021_cash_requests';
+import { placeReports } from './024_place_reports';
 
 export interface Migration {
   readonly id: number;
@@ -56,4 +57,5 @@ export const migrations: readonly Migration[] = [
   paymentTables,
   staffRooms,
   cashRequests,
+  placeReports,
 ];

@@ -23,6 +23,7 @@ import { createStaffRepository, type StaffRepository } from './staff';
 import { createMenuEditorRepository, type MenuEditorRepository } from './menuEditor';
 import { createModerationRepository, type ModerationRepository } from './moderation';
 import { createUploadsRepository, type UploadsRepository } from './uploads';
+import { createReportsRepository, type ReportsRepository } from './reports';
 
 export interface Repositories {
   readonly identity: IdentityRepository;
@@ -47,6 +48,7 @@ export interface Repositories {
   readonly menuEditor: MenuEditorRepository;
   readonly moderation: ModerationRepository;
   readonly uploads: UploadsRepository;
+  readonly reports: ReportsRepository;
 }
 
 export function createRepositories(handle: SqlDatabase): Repositories {
@@ -73,6 +75,7 @@ export function createRepositories(handle: SqlDatabase): Repositories {
     menuEditor: createMenuEditorRepository(handle),
     moderation: createModerationRepository(handle),
     uploads: createUploadsRepository(handle),
+    reports: createReportsRepository(handle),
   };
 }
 
