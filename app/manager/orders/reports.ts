@@ -3,7 +3,7 @@
 // (each with the table of its numbers), best sellers, confirmation times,
 // rooms, waiters' tips and the guest side; CSV exports and a printable page.
 // Loaded, with its chart library, when a manager opens it.
-import uPlot from 'uplot';
+import type uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import type { PlaceReport, ServiceTime, TopDish } from '../../../contract/reports';
 import { MAX_REPORT_DAYS } from '../../../contract/reportsValues';
@@ -263,7 +263,30 @@ function colours(el: HTMLElement) {
 
 const charts: uPlot[] = [];
 
-function drawChart(box: HTMLElement, labels: string[], values: number[], bars: boolean): void {
+/**
+ * The chart library, loaded with the first report. It formats numbers in the
+ * browser's language when loaded, so a language tag the number formats refuse
+ * (a POSIX suffix, "en-US@posix") is read without its suffix first.
+ */
+let library: Promise<typeof uPlot> | null = null;
+function chartLibrary(): Promise<typeof uPlot> {
+  try {
+    new Intl.NumberFormat(navigator.language);
+  } catch {
+    const plain = navigator.language.split(/[@.]/)[0] || 'en';
+    Object.defineProperty(navigator, 'language', { value: plain, configurable: true });
+  }
+  library ??= import('uplot').then((module) => module.default);
+  return library;
+}
+
+function drawChart(
+  uPlot: typeof import('uplot'),
+  box: HTMLElement,
+  labels: string[],
+  values: number[],
+  bars: boolean,
+): void {
   const target = box.querySelector<HTMLElement>('.reports-canvas');
   if (!target) return;
   const colour = colours(box);
@@ -303,11 +326,13 @@ function drawChart(box: HTMLElement, labels: string[], values: number[], bars: b
   );
 }
 
-function drawCharts(popup: HTMLElement, report: PlaceReport): void {
+async function drawCharts(popup: HTMLElement, report: PlaceReport): Promise<void> {
   while (charts.length) charts.pop()!.destroy();
+  const uPlot = await chartLibrary();
   const hours = popup.querySelector<HTMLElement>('.reports-hours');
   if (hours)
     drawChart(
+      uPlot,
       hours,
       report.hours.map((_, hour) => two(hour)),
       report.hours,
@@ -316,6 +341,7 @@ function drawCharts(popup: HTMLElement, report: PlaceReport): void {
   const days = popup.querySelector<HTMLElement>('.reports-days');
   if (days)
     drawChart(
+      uPlot,
       days,
       report.days.map((day) => day.day.slice(5)),
       report.days.map((day) => Number(day.sales)),
@@ -364,7 +390,8 @@ async function showPeriod(): Promise<void> {
     if (mine !== asked) return;
     lastAsked = days;
     area.replaceChildren(toNodes(reportMarkup(report)));
-    drawCharts(popup, report);
+    // the figures and the charts' tables stand also when the charts cannot be drawn
+    await drawCharts(popup, report).catch(() => {});
   } catch (error) {
     if (mine !== asked) return;
     area.replaceChildren(
@@ -416,6 +443,7 @@ function popupMarkup(): Markup {
             ([key, text]) =>
               html`<a
                 href="#"
+                role="button"
                 class="button button-outline reports-period"
                 data-period="${key}"
                 aria-pressed="false"
