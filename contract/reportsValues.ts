@@ -2,5 +2,5 @@
 
 /** A day of the place's calendar, "YYYY-MM-DD". */
 export const REPORT_DAY = /^\d{4}-\d{2}-\d{2}$/;
-/** The longest period a report covers, in days. */
-export const MAX_REPORT_DAYS = 92;
+/** The longest period a report covers, in days: a month of any length. */
+export const MAX_REPORT_DAYS = 31;

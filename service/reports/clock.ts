@@ -31,8 +31,26 @@ export function knownZone(timeZone: string): boolean {
   }
 }
 
+const QUARTER = 15 * 60 * 1000;
+/** Offsets by zone and quarter of an hour: every clock change falls on a quarter, so each quarter has one. */
+const offsets = new Map<string, Map<number, number>>();
+
 /** How far the zone's clock is ahead of UTC at the moment, in milliseconds. */
 export function offsetAt(ms: number, timeZone: string): number {
+  let known = offsets.get(timeZone);
+  if (!known) offsets.set(timeZone, (known = new Map()));
+  const quarter = Math.floor(ms / QUARTER);
+  let offset = known.get(quarter);
+  if (offset === undefined) {
+    offset = measuredOffset(quarter * QUARTER, timeZone);
+    // a bounded memory: a long-running service sees ever new quarters
+    if (known.size > 50_000) known.clear();
+    known.set(quarter, offset);
+  }
+  return offset;
+}
+
+function measuredOffset(ms: number, timeZone: string): number {
   const parts: Record<string, number> = {};
   for (const part of formatter(timeZone).formatToParts(new Date(ms))) parts[part.type] = Number(part.value);
   const local = Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second);

@@ -227,43 +227,44 @@ export async function paymentsCsv(repo: ReportsRepository, period: ReportPeriod)
 }
 
 export async function linesCsv(repo: ReportsRepository, period: ReportPeriod): Promise<string> {
-  const [rows, dishes] = await Promise.all([repo.lineRows(period), repo.dishes(period.place)]);
-  const factsOf = new Map(dishes.map((dish) => [Number(dish.id), dish]));
-  return csv([
-    [
-      'line_id',
-      'ordered_at',
-      'visit_id',
-      'dish_id',
-      'dish',
-      'category',
-      'type',
-      'quantity',
-      'unit_price',
-      'amount',
-      'currency',
-      'state',
-      'table',
-      'room',
-    ],
-    ...rows.map((row) => {
-      const facts = factsOf.get(Number(row.dish_id));
-      return [
-        Number(row.id),
-        localIso(Number(row.ordered_at), period.timeZone),
-        Number(row.checkin_id),
-        Number(row.dish_id),
-        facts?.name ?? '',
-        facts?.category ?? '',
-        facts?.type ?? 'food',
-        Number(row.quantity),
-        money(Number(row.unit_price_cents)),
-        money(Number(row.quantity) * Number(row.unit_price_cents)),
-        period.currency,
-        row.state,
-        row.table_name,
-        row.room_name,
-      ];
-    }),
+  const [rows, dishes, tables] = await Promise.all([
+    repo.lineRows(period),
+    repo.dishes(period.place),
+    repo.tables(period.place),
   ]);
+  // each dish's and table's fields made once: a month holds tens of thousands of lines
+  const dishFields = new Map(
+    dishes.map((dish) => [Number(dish.id), [field(dish.name), field(dish.category), dish.type].join(',')]),
+  );
+  const tableFields = new Map(
+    tables.map((table) => [Number(table.id), `${field(table.table_name)},${field(table.room_name)}`]),
+  );
+  const head = [
+    'line_id',
+    'ordered_at',
+    'visit_id',
+    'dish_id',
+    'dish',
+    'category',
+    'type',
+    'quantity',
+    'unit_price',
+    'amount',
+    'currency',
+    'state',
+    'table',
+    'room',
+  ].join(',');
+  const currency = field(period.currency);
+  const out: string[] = [head];
+  for (const row of rows) {
+    const quantity = Number(row.quantity);
+    const unit = Number(row.unit_price_cents);
+    out.push(
+      `${row.id},${localIso(Number(row.ordered_at), period.timeZone)},${row.checkin_id},${row.dish_id},` +
+        `${dishFields.get(Number(row.dish_id)) ?? ',,food'},${quantity},${money(unit)},${money(quantity * unit)},` +
+        `${currency},${row.state},${(row.table_id !== null && tableFields.get(Number(row.table_id))) || ','}`,
+    );
+  }
+  return out.join('\r\n') + '\r\n';
 }

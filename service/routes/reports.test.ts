@@ -530,10 +530,10 @@ describe("a place's report", () => {
       [400, 'Bad parameter from: not a day of the calendar'],
     ],
     [
-      'a period of more than 92 days',
+      'a period of more than 31 days',
       'owner',
-      { from: '2026-01-01', to: '2026-04-03' },
-      [400, 'Bad parameter to: a period is at most 92 days'],
+      { from: '2026-03-01', to: '2026-04-01' },
+      [400, 'Bad parameter to: a period is at most 31 days'],
     ],
   ] as const)('refuses %s, saying why', async (_what, who, params, refusal) => {
     for (const e of [placeReport, reportPayments, reportLines]) {

@@ -6,7 +6,7 @@ import type { Migration } from './index';
 const common = /* sql */ `
 ALTER TABLE places ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'Europe/Bratislava';
 CREATE INDEX order_lines_report
-  ON order_lines(place_id, ordered_at, state, checkin_id, confirmed_at, dish_id, quantity, unit_price_cents);
+  ON order_lines(place_id, ordered_at, state, checkin_id, confirmed_at, dish_id, quantity, unit_price_cents, table_id);
 CREATE INDEX checkins_report ON checkins(place_id, created_at, table_id, closed_at);
 CREATE INDEX payments_report ON payments(created_at, state, checkin_id, method, amount_cents, tip_cents);
 CREATE INDEX cash_requests_payment ON cash_requests(payment_id);

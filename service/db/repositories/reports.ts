@@ -75,8 +75,13 @@ export interface LineExportRow {
   quantity: number;
   unit_price_cents: number;
   state: string;
-  table_name: string | null;
-  room_name: string | null;
+  table_id: number | null;
+}
+
+export interface TableName {
+  id: number;
+  table_name: string;
+  room_name: string;
 }
 
 export interface ReportsRepository {
@@ -91,6 +96,7 @@ export interface ReportsRepository {
   guestSide(period: Period): Promise<{ posts: number; likes: number; comments: number }>;
   paymentRows(period: Period): Promise<PaymentExportRow[]>;
   lineRows(period: Period): Promise<LineExportRow[]>;
+  tables(place: number): Promise<TableName[]>;
 }
 
 const SLOT_MS = 15 * 60 * 1000;
@@ -181,11 +187,12 @@ export function createReportsRepository(db: SqlDatabase): ReportsRepository {
      ORDER BY p.created_at, p.id`,
   );
   const lineRows = db.prepare<Period, LineExportRow>(
-    `SELECT l.id, l.ordered_at, l.checkin_id, l.dish_id, l.quantity, l.unit_price_cents, l.state,
-       pt.name AS table_name, r.name AS room_name
-     FROM order_lines l LEFT JOIN place_tables pt ON pt.id = l.table_id LEFT JOIN rooms r ON r.id = pt.room_id
-     WHERE l.place_id = @place AND l.ordered_at >= @from AND l.ordered_at < @to AND l.state <> 'cancelled'
-     ORDER BY l.ordered_at, l.id`,
+    `SELECT l.id, l.ordered_at, l.checkin_id, l.dish_id, l.quantity, l.unit_price_cents, l.state, l.table_id
+     FROM ${LINES_IN} ORDER BY l.ordered_at, l.id`,
+  );
+  const tables = db.prepare<[number], TableName>(
+    `SELECT pt.id, pt.name AS table_name, r.name AS room_name
+     FROM place_tables pt JOIN rooms r ON r.id = pt.room_id WHERE pt.place_id = ?`,
   );
   return {
     placeFacts: (place) => placeFacts.get(place),
@@ -199,5 +206,6 @@ export function createReportsRepository(db: SqlDatabase): ReportsRepository {
     guestSide: async (period) => (await guestSide.get(period))!,
     paymentRows: (period) => paymentRows.all(period),
     lineRows: (period) => lineRows.all(period),
+    tables: (place) => tables.all(place),
   };
 }
