@@ -32,22 +32,38 @@ export function knownZone(timeZone: string): boolean {
 }
 
 const QUARTER = 15 * 60 * 1000;
-/** Offsets by zone and quarter of an hour: every clock change falls on a quarter, so each quarter has one. */
+const SPAN = 6 * 60 * 60 * 1000;
+/**
+ * Offsets by zone, kept per six hours of UTC where the offset is the same at
+ * both ends (no clock changes twice within hours), else per quarter of an hour:
+ * every clock change falls on a quarter, so each quarter has one offset.
+ */
 const offsets = new Map<string, Map<number, number>>();
+
+function remembered(known: Map<number, number>, key: number, measure: () => number): number {
+  let offset = known.get(key);
+  if (offset === undefined) {
+    offset = measure();
+    // a bounded memory: a long-running service sees ever new spans
+    if (known.size > 50_000) known.clear();
+    known.set(key, offset);
+  }
+  return offset;
+}
 
 /** How far the zone's clock is ahead of UTC at the moment, in milliseconds. */
 export function offsetAt(ms: number, timeZone: string): number {
   let known = offsets.get(timeZone);
   if (!known) offsets.set(timeZone, (known = new Map()));
+  const span = Math.floor(ms / SPAN);
+  // a span's key is negative, a quarter's positive and offset by one: they never meet
+  const whole = remembered(known, -1 - span, () => {
+    const first = measuredOffset(span * SPAN, timeZone);
+    return first === measuredOffset((span + 1) * SPAN - QUARTER, timeZone) ? first : NaN;
+  });
+  if (!Number.isNaN(whole)) return whole;
   const quarter = Math.floor(ms / QUARTER);
-  let offset = known.get(quarter);
-  if (offset === undefined) {
-    offset = measuredOffset(quarter * QUARTER, timeZone);
-    // a bounded memory: a long-running service sees ever new quarters
-    if (known.size > 50_000) known.clear();
-    known.set(quarter, offset);
-  }
-  return offset;
+  return remembered(known, quarter + 1, () => measuredOffset(quarter * QUARTER, timeZone));
 }
 
 function measuredOffset(ms: number, timeZone: string): number {

@@ -256,14 +256,25 @@ export async function linesCsv(repo: ReportsRepository, period: ReportPeriod): P
     'room',
   ].join(',');
   const currency = field(period.currency);
+  // the lines of an order share their time, and prices repeat: each written once
+  const times = new Map<number, string>();
+  const amounts = new Map<number, string>();
+  const amount = (cents: number) => {
+    let text = amounts.get(cents);
+    if (text === undefined) amounts.set(cents, (text = money(cents)));
+    return text;
+  };
   const out: string[] = [head];
-  for (const row of rows) {
-    const quantity = Number(row.quantity);
-    const unit = Number(row.unit_price_cents);
+  for (const [id, orderedAt, checkinId, dishId, quantityValue, unitValue, state, tableId] of rows) {
+    const quantity = Number(quantityValue);
+    const unit = Number(unitValue);
+    const at = Number(orderedAt);
+    let time = times.get(at);
+    if (time === undefined) times.set(at, (time = localIso(at, period.timeZone)));
     out.push(
-      `${row.id},${localIso(Number(row.ordered_at), period.timeZone)},${row.checkin_id},${row.dish_id},` +
-        `${dishFields.get(Number(row.dish_id)) ?? ',,food'},${quantity},${money(unit)},${money(quantity * unit)},` +
-        `${currency},${row.state},${(row.table_id !== null && tableFields.get(Number(row.table_id))) || ','}`,
+      `${id},${time},${checkinId},${dishId},` +
+        `${dishFields.get(Number(dishId)) ?? ',,food'},${quantity},${amount(unit)},${amount(quantity * unit)},` +
+        `${currency},${state},${(tableId !== null && tableFields.get(Number(tableId))) || ','}`,
     );
   }
   return out.join('\r\n') + '\r\n';

@@ -67,16 +67,8 @@ export interface PaymentExportRow {
   waiter: string | null;
 }
 
-export interface LineExportRow {
-  id: number;
-  ordered_at: number;
-  checkin_id: number;
-  dish_id: number;
-  quantity: number;
-  unit_price_cents: number;
-  state: string;
-  table_id: number | null;
-}
+/** An exported line as its columns (id, ordered_at, checkin_id, dish_id, quantity, unit_price_cents, state, table_id): a month's lines are read faster as arrays. */
+export type LineExportRow = [number, number, number, number, number, number, string, number | null];
 
 export interface TableName {
   id: number;
@@ -186,10 +178,12 @@ export function createReportsRepository(db: SqlDatabase): ReportsRepository {
      WHERE p.created_at >= @from AND p.created_at < @to AND p.state = 'settled' AND c.place_id = @place
      ORDER BY p.created_at, p.id`,
   );
-  const lineRows = db.prepare<Period, LineExportRow>(
-    `SELECT l.id, l.ordered_at, l.checkin_id, l.dish_id, l.quantity, l.unit_price_cents, l.state, l.table_id
+  const lineRows = db
+    .prepare<Period, LineExportRow>(
+      `SELECT l.id, l.ordered_at, l.checkin_id, l.dish_id, l.quantity, l.unit_price_cents, l.state, l.table_id
      FROM ${LINES_IN} ORDER BY l.ordered_at, l.id`,
-  );
+    )
+    .raw<LineExportRow>();
   const tables = db.prepare<[number], TableName>(
     `SELECT pt.id, pt.name AS table_name, r.name AS room_name
      FROM place_tables pt JOIN rooms r ON r.id = pt.room_id WHERE pt.place_id = ?`,
