@@ -264,6 +264,8 @@ export async function linesCsv(repo: ReportsRepository, period: ReportPeriod): P
     if (text === undefined) amounts.set(cents, (text = money(cents)));
     return text;
   };
+  // by time, then by line: the index hands them over nearly sorted already
+  rows.sort((a, b) => Number(a[1]) - Number(b[1]) || Number(a[0]) - Number(b[0]));
   const out: string[] = [head];
   for (const [id, orderedAt, checkinId, dishId, quantityValue, unitValue, state, tableId] of rows) {
     const quantity = Number(quantityValue);

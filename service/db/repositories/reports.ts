@@ -87,6 +87,7 @@ export interface ReportsRepository {
   waiterTips(period: Period): Promise<WaiterTipRow[]>;
   guestSide(period: Period): Promise<{ posts: number; likes: number; comments: number }>;
   paymentRows(period: Period): Promise<PaymentExportRow[]>;
+  /** In no order: the caller sorts them, faster than the store would for a month of lines. */
   lineRows(period: Period): Promise<LineExportRow[]>;
   tables(place: number): Promise<TableName[]>;
 }
@@ -181,7 +182,7 @@ export function createReportsRepository(db: SqlDatabase): ReportsRepository {
   const lineRows = db
     .prepare<Period, LineExportRow>(
       `SELECT l.id, l.ordered_at, l.checkin_id, l.dish_id, l.quantity, l.unit_price_cents, l.state, l.table_id
-     FROM ${LINES_IN} ORDER BY l.ordered_at, l.id`,
+     FROM ${LINES_IN}`,
     )
     .raw<LineExportRow>();
   const tables = db.prepare<[number], TableName>(
