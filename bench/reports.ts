@@ -34,7 +34,8 @@ export async function growHistory(db: BenchDb, lines = HISTORY_LINES): Promise<R
   await db.all(
     `INSERT INTO checkins (user_id, place_id, table_id, table_code, state, created_at, closed_at)
      ${counting}
-     SELECT ?, t.place_id, t.id, t.code, 'closed', ? + n.i * ?, ? + n.i * ? + 5400000
+     SELECT ?, t.place_id, t.id, t.code, 'closed', CAST(? AS BIGINT) + n.i * CAST(? AS BIGINT),
+       CAST(? AS BIGINT) + n.i * CAST(? AS BIGINT) + 5400000
      FROM n JOIN (SELECT id, place_id, code, ROW_NUMBER() OVER (ORDER BY id) - 1 AS r,
                          COUNT(*) OVER () AS k FROM place_tables WHERE place_id = ?) t ON t.r = n.i % t.k`,
     [visits, guest.id, start, step, start, step, place.id],
