@@ -100,11 +100,12 @@ export function localHour(ms: number, timeZone: string): number {
   return Math.floor((((local % 86_400_000) + 86_400_000) % 86_400_000) / 3_600_000);
 }
 
+const two = (n: number) => String(Math.floor(n)).padStart(2, '0');
+
 /** The moment as ISO 8601 on the zone's clock with its offset: "2026-03-29T03:15:00+02:00". */
 export function localIso(ms: number, timeZone: string): string {
   const offset = offsetAt(ms, timeZone);
   const wall = new Date(ms + offset).toISOString().slice(0, 19);
   const minutes = Math.abs(offset) / 60_000;
-  const two = (n: number) => String(Math.floor(n)).padStart(2, '0');
   return `${wall}${offset < 0 ? '-' : '+'}${two(minutes / 60)}:${two(minutes % 60)}`;
 }
