@@ -313,7 +313,8 @@ function drawChart(
           {},
           {
             stroke: colour.line,
-            fill: `${colour.line}55`,
+            // a see-through fill of the line's colour where it is written #rrggbb, else a neutral one
+            fill: /^#[0-9a-f]{6}$/i.test(colour.line) ? `${colour.line}55` : 'rgba(128, 128, 128, 0.25)',
             width: 2,
             points: { show: !bars },
             paths: bars ? uPlot.paths.bars!({ size: [0.7, 40] }) : undefined,
