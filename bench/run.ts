@@ -13,6 +13,7 @@ import { busyEvening, ordersTabRequest } from './cockpit';
 import { liveCard, tapToCard } from './liveCard';
 import { GUESTS_PER_TABLE, orderingLoad, TABLES, type BenchDb, type OrderingFigures } from './ordering';
 import { load, type LoadRequest } from './endpoints';
+import { growHistory, HISTORY_LINES, measureReports } from './reports';
 import { menuEditingLoad } from './menuEditing';
 import { BENCH_NOTIFICATIONS, giveNotifications } from './notifications';
 import { BENCH_DISHES, growDishes } from './search';
@@ -615,6 +616,24 @@ async function reportService(): Promise<void> {
   });
 }
 
+/** A place's reports on two years of history, on a service of its own (the history stays out of the other figures). */
+async function reportReports(choice: ServiceChoice = {}): Promise<void> {
+  await withService(async ({ base, db }) => {
+    const began = Date.now();
+    const target = await growHistory(db);
+    const limit = 200;
+    say(
+      `Reports of a place with ${HISTORY_LINES.toLocaleString('en')} order lines over two years ` +
+        `(grown in ${((Date.now() - began) / 1000).toFixed(1)} s), one request after another:`,
+    );
+    for (const r of await measureReports(base, target))
+      say(
+        `  ${r.label}: p50 ${Math.round(r.p50)} ms, p99 ${Math.round(r.p99)} ms, ${kb(r.bytes)}` +
+          `${r.failed ? `, ${r.failed} failed (${r.refusal})` : ''} (limit p99 ≤ ${limit} ms): ${verdict(r.p99 <= limit && r.failed === 0)}`,
+      );
+  }, choice);
+}
+
 async function reportStart(): Promise<void> {
   const limit = 10_000;
   const ms = await measureStart(repo, limit);
@@ -708,6 +727,8 @@ async function reportPostgres(): Promise<void> {
         `${Math.round(one.saturated.linesPerSecond)} on one (busy guests set their own pace: ` +
         `${Math.round(two.busy.linesPerSecond)} and ${Math.round(one.busy.linesPerSecond)} lines/s)`,
     );
+    say('On PostgreSQL, the reports:');
+    await reportReports({ postgresUrl: server.url });
   } finally {
     await server.stop();
   }
@@ -715,8 +736,9 @@ async function reportPostgres(): Promise<void> {
 
 // `tsx bench/run.ts start` runs only the cold starts and `feed` only the long Live feed (`--runs=N` repeats them),
 // `tsx bench/run.ts ordering` runs only the ordering load, `endpoints` only the hot endpoints, `cockpit` only
-// the busy evening, `livecard` only the waiter's card in Chromium, `menu` only the menu reads while a manager saves, `uploads` only the photo uploads (no build
-// needed), `built` only the built service beside the tsx one (npm run build:service first); `--postgres` (also `npm run bench -- --postgres`) adds the service figures on PostgreSQL; `--seconds=N`
+// the busy evening, `livecard` only the waiter's card in Chromium, `menu` only the menu reads while a manager saves, `uploads` only the photo uploads,
+// `reports` only the reports on a long history (no build needed), `built` only the built service beside the tsx one (npm run build:service first);
+// `--postgres` (also `npm run bench -- --postgres`) adds the service figures on PostgreSQL; `--seconds=N`
 // makes the evening N seconds long (a short run for checking)
 const postgres = process.argv.includes('--postgres');
 const eveningSeconds = Number(process.argv.find((arg) => arg.startsWith('--seconds='))?.split('=')[1] ?? 60);
@@ -755,6 +777,17 @@ if (part === 'cockpit') {
   await reportUploads();
 } else if (part === 'built') {
   await reportBuilt();
+} else if (part === 'reports') {
+  await reportReports();
+  if (postgres) {
+    const server = await startThrowawayPostgres({ durable: true });
+    try {
+      say('On PostgreSQL (a local server, commits synced):');
+      await reportReports({ postgresUrl: server.url });
+    } finally {
+      await server.stop();
+    }
+  }
 } else {
   reportBundle();
   await reportStart();
@@ -763,5 +796,6 @@ if (part === 'cockpit') {
   await withService((service) => reportLiveCard(service));
   await reportFeedMemory();
   await reportUploads();
+  await reportReports();
 }
-if (postgres && part !== 'cockpit') await reportPostgres();
+if (postgres && part !== 'cockpit' && part !== 'reports') await reportPostgres();

@@ -21,6 +21,7 @@ import * as activation from './activation';
 import * as photos from './photos';
 import * as moderation from './moderation';
 import * as dayClose from './dayClose';
+import * as reports from './reports';
 
 export const endpoints: Record<string, Endpoint> = {
   ...shell,
@@ -44,4 +45,5 @@ export const endpoints: Record<string, Endpoint> = {
   ...photos,
   ...moderation,
   ...dayClose,
+  ...reports,
 };

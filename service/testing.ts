@@ -166,6 +166,8 @@ const TEXT_CANDIDATES = [
   'TESTTABLE001',
   'Hello world',
   'a@b.cd',
+  // a day
+  '2027-01-05',
   '+421 900 123 456',
   // an upload token
   'k3v9x0q2m7w4b8n1c6z5',

@@ -24,6 +24,7 @@ import { registerPostEditorRoutes } from './postEditor';
 import { registerModerationRoutes } from './moderation';
 import { registerPictureUploadRoutes } from './pictureUpload';
 import { registerDayCloseRoutes } from './dayClose';
+import { registerReportRoutes } from './reports';
 import { registerLegalPages } from './legalPages';
 
 export function registerRoutes(app: FastifyInstance): void {
@@ -50,5 +51,6 @@ export function registerRoutes(app: FastifyInstance): void {
   registerModerationRoutes(app);
   registerPictureUploadRoutes(app);
   registerDayCloseRoutes(app);
+  registerReportRoutes(app);
   registerLegalPages(app);
 }

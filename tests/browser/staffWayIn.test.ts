@@ -292,6 +292,7 @@ describe('a manager', () => {
       'Staff',
       'Alerts',
       "Day's close",
+      'Reports',
       'Cancel',
     ]);
     await martin.close();

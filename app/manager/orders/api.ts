@@ -20,8 +20,9 @@ import {
 } from '../../../contract/cockpit';
 import type { ParamsOf } from '../../../contract/core';
 import { dayClose } from '../../../contract/dayClose';
+import { placeReport, reportLines, reportPayments } from '../../../contract/reports';
 import { withRetries } from '../../ordering/writes';
-import { call } from '../../shell/service';
+import { call, getFile } from '../../shell/service';
 
 export const requestRooms = (params: ParamsOf<typeof manageOrdersRooms>) => call(manageOrdersRooms, params);
 export const requestRoomPages = (params: ParamsOf<typeof manageOrders>) => call(manageOrders, params);
@@ -80,3 +81,7 @@ export const requestCashPaid = (tableId: string, shown: TableCashRequests, reque
   );
 
 export const requestDayClose = (params: ParamsOf<typeof dayClose>) => call(dayClose, params);
+
+export const requestReport = (params: ParamsOf<typeof placeReport>) => call(placeReport, params);
+export const requestReportFile = (which: 'payments' | 'lines', params: ParamsOf<typeof reportPayments>) =>
+  getFile(which === 'payments' ? reportPayments : reportLines, params);

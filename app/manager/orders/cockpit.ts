@@ -163,6 +163,15 @@ const openDayClose = (placeId: string) =>
     .then((module) => module.openDayClose(placeId))
     .catch(() => managerUi().alert(DAY_CLOSE_FAILED));
 
+const REPORTS_ENTRY = 'Reports';
+const REPORTS_FAILED = 'The reports could not be opened. Please try again.';
+
+/** Opens the place's reports, loaded (with their charts) when first asked for. */
+const openReports = (placeId: string) =>
+  void import('./reports')
+    .then((module) => module.openReports(placeId))
+    .catch(() => managerUi().alert(REPORTS_FAILED));
+
 /** The manager menu: one entry per tab the user's role may open, the day's close for managers, and Cancel. */
 export async function openManagerMenu(page: CockpitPage): Promise<void> {
   const role = await settleRole(page);
@@ -172,7 +181,10 @@ export async function openManagerMenu(page: CockpitPage): Promise<void> {
       onTap: () => showCockpitTab(page, entry.tab),
     })),
     ...(role === DAY_CLOSE_ENTRY.role
-      ? [{ text: DAY_CLOSE_ENTRY.text, onTap: () => openDayClose(page.placeId) }]
+      ? [
+          { text: DAY_CLOSE_ENTRY.text, onTap: () => openDayClose(page.placeId) },
+          { text: REPORTS_ENTRY, onTap: () => openReports(page.placeId) },
+        ]
       : []),
   ]);
 }

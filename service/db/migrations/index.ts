@@ -22,6 +22,7 @@ import { paymentTables } from './018_payment_tables';
 import { staffRooms } from './019_staff_rooms';
 import { pickupReady } from './020_pickup_ready';
 import { cashRequests } from './021_cash_requests';
+import { placeReports } from './024_place_reports';
 
 export interface Migration {
   readonly id: number;
@@ -58,4 +59,5 @@ export const migrations: readonly Migration[] = [
   staffRooms,
   pickupReady,
   cashRequests,
+  placeReports,
 ];

@@ -24,6 +24,7 @@ import { createStaffRepository, type StaffRepository } from './staff';
 import { createMenuEditorRepository, type MenuEditorRepository } from './menuEditor';
 import { createModerationRepository, type ModerationRepository } from './moderation';
 import { createUploadsRepository, type UploadsRepository } from './uploads';
+import { createReportsRepository, type ReportsRepository } from './reports';
 
 export interface Repositories {
   readonly identity: IdentityRepository;
@@ -49,6 +50,7 @@ export interface Repositories {
   readonly menuEditor: MenuEditorRepository;
   readonly moderation: ModerationRepository;
   readonly uploads: UploadsRepository;
+  readonly reports: ReportsRepository;
 }
 
 export function createRepositories(handle: SqlDatabase): Repositories {
@@ -76,6 +78,7 @@ export function createRepositories(handle: SqlDatabase): Repositories {
     menuEditor: createMenuEditorRepository(handle),
     moderation: createModerationRepository(handle),
     uploads: createUploadsRepository(handle),
+    reports: createReportsRepository(handle),
   };
 }
 
