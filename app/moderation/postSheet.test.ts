@@ -67,7 +67,12 @@ function viewer(userId: string, role: string, loggedIn = userId !== ''): void {
 const openedSheet = (dishId = '41') =>
   sheetAfter(() => more(dishId).click(), `the more control of ${dishId}`);
 
+/** Pages the frame loads ask a service the test has none of: nothing leaves the process. */
+const noService = () =>
+  vi.stubGlobal('fetch', async () => new Response('No service in this test', { status: 503 }));
+
 beforeAll(async () => {
+  noService();
   localStorage.clear();
   document.body.innerHTML = indexHtml
     .slice(indexHtml.indexOf('<body'), indexHtml.indexOf('</body>'))
@@ -88,6 +93,7 @@ beforeEach(() => {
 afterEach(async () => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  noService();
   useModerationUi(null);
   useAccountUi(null);
   await clearScreen(frame.app);
