@@ -129,22 +129,6 @@ function isCoordinate(value: unknown): value is number | string {
   );
 }
 
-/** Settles the position after the session start and starts the feeds; resolves when the run is over. */
-export function settlePosition(countryCode: string): Promise<void> {
-  const { position } = appContext().platform;
-  if (!position.available) {
-    ui.alert(GEOLOCATION_OFF_TEXT);
-    return Promise.resolve();
-  }
-  return position.getCurrentPosition(POSITION_REQUEST).then(
-    (fix) => {
-      storePosition(String(fix.latitude), String(fix.longitude));
-      ui.initFeed();
-    },
-    () => fallBack(countryCode),
-  );
-}
-
 /** The session start's parameters for this phone, now. */
 function currentSessionInitParams(): ParamsOf<typeof sessionInit> {
   const { platform, device } = appContext();
@@ -173,18 +157,30 @@ export function refreshSessionRole(): Promise<void> {
 /**
  * The location and session start. Runs may overlap; each acts on its own
  * answers. The promise resolves when this run is over, whatever its outcome.
+ * The position is asked for beside the session start: a fix starts the feeds
+ * at once; only the fallback needs the country of the session's answer.
  */
 export function getLocation(): Promise<void> {
+  // Taken before this run stores a new position: the session start carries the previous one.
   const params = currentSessionInitParams();
-  // Nothing else happens until the answer arrives; without one the run ends here.
-  return requestSessionInit(params).then(
-    (answer) => {
-      const countryCode = answer?.country_code ?? '';
-      session.set('session_id', answer?.session_id ?? '');
-      session.set('country_code', countryCode);
-      session.set('role', answer?.role ?? '');
-      return settlePosition(countryCode);
+  const sessionStarted = requestSessionInit(params).then((answer) => {
+    const countryCode = answer?.country_code ?? '';
+    session.set('session_id', answer?.session_id ?? '');
+    session.set('country_code', countryCode);
+    session.set('role', answer?.role ?? '');
+    return countryCode;
+  });
+  // Without a session's answer the run has no country to fall back on and ends there.
+  const afterSession = (then: (countryCode: string) => void | Promise<void>) =>
+    sessionStarted.then(then, () => {});
+  const { position } = appContext().platform;
+  if (!position.available) return afterSession(() => ui.alert(GEOLOCATION_OFF_TEXT));
+  const fixed = position.getCurrentPosition(POSITION_REQUEST).then(
+    (fix) => {
+      storePosition(String(fix.latitude), String(fix.longitude));
+      ui.initFeed();
     },
-    () => {},
+    () => afterSession(fallBack),
   );
+  return Promise.all([fixed, sessionStarted.catch(() => {})]).then(() => {});
 }

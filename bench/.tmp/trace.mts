@@ -1,0 +1,17 @@
+import { chromium } from 'playwright-core';
+import { prepareGuest, PHONE_PROFILE } from '../coldStart';
+import { slowPhone, timingScript, toPainted } from '../floorPage';
+const base = process.argv[2];
+const first = process.argv[3] === 'first';
+const browser = await chromium.launch({ executablePath: '/tmp/chromium' });
+const context = await browser.newContext(PHONE_PROFILE);
+if (!first) await prepareGuest(context);
+await context.addInitScript({ content: timingScript(first ? '.welcome-slide-1' : '#tab-live img.dish-picture') });
+const page = await context.newPage();
+await slowPhone(context, page);
+const p = await toPainted(page, base + '/?bridge=web&platform=android&position=48.1486,17.1077');
+console.log(p);
+const rows = await page.evaluate(() => performance.getEntries().filter((e:any) => 'responseEnd' in e).map((e: any) => [Math.round(e.startTime), Math.round(e.responseStart), Math.round(e.responseEnd), e.transferSize, e.initiatorType, e.name.replace(location.origin, '')]));
+for (const r of rows) console.log(r.join('\t'));
+const long = await page.evaluate(() => performance.getEntriesByType('mark').map(m=>m.name));
+await browser.close();
