@@ -228,6 +228,16 @@ export function onPush(message: PushMessage): void {
 const listened = new WeakSet<object>();
 
 /** (Re)starts the push registration at every feed start (phone bridge only); the service learns each id. */
+/** After a login: the registration again, so that what it opens goes with the new credential. */
+export function renewPushRegistration(): void {
+  appContext()
+    .platform.push.register(pushOptions())
+    .then(
+      () => {},
+      () => {},
+    );
+}
+
 export function registerPush(): void {
   const { platform, device } = appContext();
   if (!listened.has(platform.push)) {

@@ -11,6 +11,7 @@ import { getLanguageValue } from '../shell/i18n';
 import { runState } from '../shell/runState';
 import { requestLocationFromCountry, requestSessionInit } from './api';
 import { initFeed } from './feed';
+import { firstPhotoSettled } from './firstPhoto';
 
 /** The screen's pixel ratio as the service accepts it (at most 6 decimals). */
 export function pixelRatioText(ratio: number): string {
@@ -79,6 +80,14 @@ export function useLocationUi(replacement: LocationUi = frameworkUi): void {
 
 const UNDEFINED_POSITION = 'undefined';
 
+/** Feed starts so far in this run of the app. */
+let feedStarts = 0;
+
+function startFeeds(): void {
+  feedStarts += 1;
+  ui.initFeed();
+}
+
 function storePosition(lat: string, lng: string): void {
   session.set('lat', lat);
   session.set('lng', lng);
@@ -97,7 +106,7 @@ function noLocationAlert(): void {
 function unknownPosition(): void {
   noLocationAlert();
   storePosition(UNDEFINED_POSITION, UNDEFINED_POSITION);
-  ui.initFeed();
+  startFeeds();
 }
 
 /** No fix: the capital of the country the service located the device in, else no position. */
@@ -112,7 +121,7 @@ function fallBack(countryCode: string): Promise<void> {
       const lng = capital?.capital_longitude;
       if (isCoordinate(lat) && isCoordinate(lng)) {
         storePosition(String(lat), String(lng));
-        ui.initFeed();
+        startFeeds();
       } else {
         unknownPosition();
       }
@@ -161,6 +170,7 @@ export function refreshSessionRole(): Promise<void> {
  * at once; only the fallback needs the country of the session's answer.
  */
 export function getLocation(): Promise<void> {
+  const startsBefore = feedStarts;
   // Taken before this run stores a new position: the session start carries the previous one.
   const params = currentSessionInitParams();
   const sessionStarted = requestSessionInit(params).then((answer) => {
@@ -178,9 +188,12 @@ export function getLocation(): Promise<void> {
   const fixed = position.getCurrentPosition(POSITION_REQUEST).then(
     (fix) => {
       storePosition(String(fix.latitude), String(fix.longitude));
-      ui.initFeed();
+      startFeeds();
     },
     () => afterSession(fallBack),
   );
-  return Promise.all([fixed, sessionStarted.catch(() => {})]).then(() => {});
+  // a run that started no feeds lets what waits for the first photo go
+  return Promise.all([fixed, sessionStarted.catch(() => {})]).then(() => {
+    if (feedStarts === startsBefore) firstPhotoSettled();
+  });
 }
