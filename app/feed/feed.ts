@@ -291,8 +291,15 @@ function showPage(
   }
   // Lazy loading measures against the frame; a frame measured while hidden reports 0.
   if (!app.width || !app.height) (app as unknown as { getSize(): void }).getSize();
-  if (feedType === 'LIVE' && startRow === 0) firstPhotoFirst(current);
-  restartLazyImages(mainPageEl() ?? tab.el);
+  if (feedType === 'LIVE' && startRow === 0) {
+    firstPhotoFirst(current);
+    // the other pictures on screen wait for the first photo, which they would slow down
+    void current.firstPhoto.then(() => {
+      if (build === current) restartLazyImages(mainPageEl() ?? tab.el);
+    });
+  } else {
+    restartLazyImages(mainPageEl() ?? tab.el);
+  }
   watchNewItems(tab.el);
   endPull(app, tab.el);
   step?.();

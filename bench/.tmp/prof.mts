@@ -1,0 +1,30 @@
+import { chromium } from 'playwright-core';
+import { prepareGuest, PHONE_PROFILE } from '../coldStart';
+import { slowPhone, timingScript, toPainted } from '../floorPage';
+const base = process.argv[2];
+const browser = await chromium.launch({ executablePath: '/tmp/chromium' });
+const context = await browser.newContext(PHONE_PROFILE);
+await prepareGuest(context);
+await context.addInitScript({ content: timingScript('#tab-live img.dish-picture') });
+const page = await context.newPage();
+await slowPhone(context, page);
+const cdp = await context.newCDPSession(page);
+await cdp.send('Profiler.enable');
+await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+await cdp.send('Profiler.start');
+const p = await toPainted(page, base + '/?bridge=web&platform=android&position=48.1486,17.1077');
+const { profile } = await cdp.send('Profiler.stop') as any;
+console.log(p.ms);
+const self: Record<string, number> = {};
+const byId = new Map(profile.nodes.map((n: any) => [n.id, n]));
+const dt = profile.timeDeltas; 
+const counts: Record<number, number> = {};
+profile.samples.forEach((id: number, i: number) => { counts[id] = (counts[id] || 0) + (dt[i] || 0); });
+for (const [id, t] of Object.entries(counts)) {
+  const n: any = byId.get(Number(id));
+  const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
+  self[key] = (self[key] || 0) + t / 1000;
+}
+const rows = Object.entries(self).sort((a, b) => b[1] - a[1]).slice(0, 25);
+for (const [k, v] of rows) console.log(v.toFixed(1).padStart(7), 'ms', k);
+await browser.close();
