@@ -39,9 +39,13 @@ function reportBundle(): void {
     say(
       `  ${c.initial ? '*' : ' '} ${c.file.padEnd(48)} ${kb(c.raw).padStart(10)} ${kb(c.gzip).padStart(10)}`,
     );
-  const limit = 150 * 1024;
+  const limit = 120 * 1024;
   say(
-    `  main page total: ${kb(report.initialRaw)} raw, ${kb(report.initialGzip)} gzip (limit ${kb(limit)} gzip): ${verdict(report.initialGzip <= limit)}`,
+    `  main page total, a returning guest: ${kb(report.initialRaw)} raw, ${kb(report.initialGzip)} gzip (limit ${kb(limit)} gzip): ${verdict(report.initialGzip <= limit)}`,
+  );
+  const firstLimit = 135 * 1024;
+  say(
+    `  a first visit, with the welcome slides' code and styles: ${kb(report.firstVisitGzip)} gzip (limit ${kb(firstLimit)} gzip): ${verdict(report.firstVisitGzip <= firstLimit)}`,
   );
   say(
     `  manager code in the main page: ${report.managerInInitial.length ? report.managerInInitial.join(', ') : 'none'}: ${verdict(report.managerInInitial.length === 0)}`,

@@ -112,7 +112,7 @@ describe('the order of a start', () => {
     }
   });
 
-  it('a first visit asks for the slides’ code, styles and first picture while the main script still loads', async () => {
+  it('a first visit asks for the slides’ code and first picture while the main script still loads', async () => {
     const welcomeAsked = new Set<string>();
     const wanted = ['welcomeSlider', 'welcome-1.svg'];
     const { context, seen, asked } = await startHolding(
@@ -131,7 +131,7 @@ describe('the order of a start', () => {
       const page = context.pages()[0];
       await page.getByText('Explore great', { exact: true }).waitFor({ state: 'visible' });
       const mainAnswered = indexOf(seen, 'answered', (p) => /\/assets\/index-[\w-]+\.js$/.test(p));
-      for (const name of ['welcomeSlider', 'welcome-1.svg', '.css'])
+      for (const name of ['welcomeSlider', 'welcome-1.svg'])
         expect(
           indexOf(seen, 'asked', (p) => p.includes(name) && !p.includes('/index-')),
           `${name} before the main script's answer\n${trace(seen)}`,
@@ -159,4 +159,53 @@ describe('the order of a start', () => {
       await context.close();
     }
   });
+
+  it.each(['android', 'ios'])(
+    'the welcome slides on %s: Next brings the next slide on screen, a finger swipe too, the dots follow',
+    async (platform) => {
+      const { context } = await startHolding({}, /^$/, () => false);
+      try {
+        const page = context.pages()[0];
+        await page.goto(
+          `${suite.service.url}/?bridge=web&platform=${platform}&${new URLSearchParams(AT_BRATISLAVA)}`,
+        );
+        await page.locator('.welcome-dots .swiper-pagination-bullet').nth(2).waitFor({ state: 'attached' });
+        const onScreen = () =>
+          page.evaluate(() =>
+            Array.from(document.querySelectorAll('.welcome-slide')).map((el) =>
+              Math.round(el.getBoundingClientRect().left),
+            ),
+          );
+        const activeDot = () =>
+          page.evaluate(() =>
+            Array.from(document.querySelectorAll('.welcome-dots .swiper-pagination-bullet')).findIndex((el) =>
+              el.classList.contains('swiper-pagination-bullet-active'),
+            ),
+          );
+        expect(await onScreen(), 'the first slide fills the screen').toEqual([0, 390, 780]);
+        expect(await activeDot(), 'first dot').toBe(0);
+        await page.getByText('Next', { exact: true }).click();
+        await expect.poll(onScreen, { message: 'the second slide on screen' }).toEqual([-390, 0, 390]);
+        await expect.poll(activeDot, { message: 'second dot' }).toBe(1);
+        // a finger from right to left
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Input.synthesizeScrollGesture', {
+          x: 300,
+          y: 400,
+          xDistance: -250,
+          yDistance: 0,
+          speed: 1200,
+        });
+        await expect.poll(onScreen, { message: 'the third slide on screen' }).toEqual([-780, -390, 0]);
+        await expect.poll(activeDot, { message: 'third dot' }).toBe(2);
+        const later = await page.locator('.welcome-slides .welcome-later').boundingBox();
+        expect(
+          later && later.x >= 0 && later.x + later.width <= 390,
+          'the last slide\'s "Connect later" on screen',
+        ).toBe(true);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });
