@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig } from 'vite';
-import { frameworkColors, precompressed, stringFiles } from './scripts/vitePlugins.ts';
+import { firstVisitPreload, frameworkColors, precompressed, stringFiles } from './scripts/vitePlugins.ts';
 import { parseEnvText } from './service/settings.ts';
 import { webApp } from './scripts/webApp.ts';
 
@@ -21,7 +21,13 @@ for (const [key, value] of Object.entries(envFile('.env.example'))) {
 export default defineConfig({
   root,
   base: './',
-  plugins: [frameworkColors(), stringFiles(), ...webApp(join(root, 'dist')), precompressed()],
+  plugins: [
+    frameworkColors(),
+    stringFiles(),
+    firstVisitPreload({ slider: 'app/shell/welcomeSlider.ts', picture: 'img/welcome-1.svg' }),
+    ...webApp(join(root, 'dist')),
+    precompressed(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -26,11 +26,13 @@ export interface BundleReport {
   initialRaw: number;
   /** Source modules of manager screens that the first screen would load. */
   managerInInitial: string[];
+  /** A first visit: the main page and the welcome slides' code and styles. */
+  firstVisitGzip: number;
 }
 
 const isManagerSource = (src: string) => /(^|\/)(app\/manager\/|pages\/(manage_|registerplace_))/.test(src);
 
-export function bundleReport(dist: string): BundleReport {
+export function bundleReport(dist: string, firstVisitSource = 'app/shell/welcomeSlider.ts'): BundleReport {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<
     string,
     ManifestChunk
@@ -62,9 +64,21 @@ export function bundleReport(dist: string): BundleReport {
     };
   });
   const first = chunks.filter((c) => c.initial);
+  // the slides' chunk and what it brings that the main page has not
+  const slides = new Set<string>();
+  const visitSlides = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || initial.has(chunk.file) || slides.has(chunk.file)) return;
+    slides.add(chunk.file);
+    for (const css of chunk.css ?? []) slides.add(css);
+    for (const imported of chunk.imports ?? []) visitSlides(imported);
+  };
+  visitSlides(firstVisitSource);
+  const initialGzip = first.reduce((n, c) => n + c.gzip, 0);
   return {
     chunks,
-    initialGzip: first.reduce((n, c) => n + c.gzip, 0),
+    firstVisitGzip: initialGzip + chunks.filter((c) => slides.has(c.file)).reduce((n, c) => n + c.gzip, 0),
+    initialGzip,
     initialRaw: first.reduce((n, c) => n + c.raw, 0),
     managerInInitial,
   };

@@ -3,18 +3,11 @@
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { loadSettings } from '../service/settings';
 import { findChromium } from '../tests/browser/chromium';
+import { besideFloor, type BesideFloor } from './floorPage';
 
 /** A phone's own browser: the app runs as the installable web app. */
 const PHONE_BROWSER =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Mobile Safari/537.36';
-
-export interface ColdStart {
-  ms: number;
-  bytes: number;
-  floorMs: number;
-  /** From the tap on the first Live post's place to the place page's first dish picture. */
-  placeOpenMs: number;
-}
 
 const RTT_MS = 150;
 const BYTES_PER_MS = 1_600_000 / 8 / 1000;
@@ -105,64 +98,53 @@ async function toFirstPhoto(page: Page, address: string): Promise<{ ms: number; 
 const floorOf = (bytes: number, roundTrips: number, startDelayMs = START_DELAY_MS) =>
   Math.round(bytes / BYTES_PER_MS + roundTrips * RTT_MS + startDelayMs);
 
-export async function measureColdStart(base: string): Promise<ColdStart> {
+export interface BesideItsFloor extends BesideFloor {
+  /** From the tap on the first Live post's place to the place page's first dish picture (returning guest only). */
+  placeOpenMs?: number;
+}
+
+const APP_ADDRESS = '/?bridge=web&platform=android&position=48.1486,17.1077';
+
+/** A returning logged-in guest to the first Live photo, beside its floor page, taking turns over `runs` runs. */
+export async function measureColdStart(base: string, runs = 5): Promise<BesideItsFloor> {
   const browser = await chromium.launch({ executablePath: await findChromium() });
   try {
-    const context = await browser.newContext(PHONE_PROFILE);
-    await prepareGuest(context);
-    const page = await context.newPage();
-    await slowPhone(context, page, { noCache: true });
-    const { ms, bytes } = await toFirstPhoto(
-      page,
-      `${base}/?bridge=web&platform=android&position=48.1486,17.1077`,
+    let placeOpenMs = 0;
+    const figures = await besideFloor(
+      browser,
+      base,
+      {
+        prepare: prepareGuest,
+        address: base + APP_ADDRESS,
+        selector: '#tab-live img.dish-picture',
+        picture: 'img',
+        contextOptions: PHONE_PROFILE,
+        afterFirst: async (page) => void (placeOpenMs = await measurePlaceOpen(page)),
+      },
+      runs,
     );
-    const placeOpenMs = await measurePlaceOpen(page);
-    return { ms, placeOpenMs, bytes, floorMs: floorOf(bytes, SEQUENTIAL_ROUND_TRIPS) };
+    return { ...figures, placeOpenMs };
   } finally {
     await browser.close();
   }
 }
 
-export interface FirstVisit {
-  ms: number;
-  bytes: number;
-  floorMs: number;
-}
-
-// The first visit waits for nothing from the service and not for the position (the start delay):
-// connection, page, its scripts and styles, the picture.
-const FIRST_VISIT_ROUND_TRIPS = 4;
-
-/** A first visit on the slow phone: nothing stored, until the first welcome slide is on screen with its picture. */
-export async function measureFirstVisit(base: string): Promise<FirstVisit> {
+/** A first visit (nothing stored) to the first welcome slide with its picture, beside its floor page. */
+export async function measureFirstVisit(base: string, runs = 5): Promise<BesideItsFloor> {
   const browser = await chromium.launch({ executablePath: await findChromium() });
   try {
-    const context = await browser.newContext(PHONE_PROFILE);
-    // As text: the bench runs under tsx, whose helpers for named functions the page lacks.
-    await context.addInitScript({
-      content: `(() => {
-        let pictureAt = 0;
-        const done = () => {
-          if (!pictureAt || !document.querySelector('.welcome-slide-1')) return;
-          watch.disconnect();
-          requestAnimationFrame(() => { window.__firstPhoto = performance.now(); });
-        };
-        const watch = new MutationObserver(done);
-        watch.observe(document, { subtree: true, childList: true });
-        new PerformanceObserver((list) => {
-          if (!list.getEntries().some((e) => e.name.endsWith('/img/welcome-1.svg'))) return;
-          pictureAt = performance.now();
-          done();
-        }).observe({ type: 'resource', buffered: true });
-      })();`,
-    });
-    const page = await context.newPage();
-    await slowPhone(context, page, { noCache: true });
-    const { ms, bytes } = await toFirstPhoto(
-      page,
-      `${base}/?bridge=web&platform=android&position=48.1486,17.1077`,
+    return await besideFloor(
+      browser,
+      base,
+      {
+        prepare: async () => {},
+        address: base + APP_ADDRESS,
+        selector: '.welcome-slide-1',
+        picture: 'background',
+        contextOptions: PHONE_PROFILE,
+      },
+      runs,
     );
-    return { ms, bytes, floorMs: floorOf(bytes, FIRST_VISIT_ROUND_TRIPS, 0) };
   } finally {
     await browser.close();
   }

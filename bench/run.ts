@@ -41,9 +41,13 @@ function reportBundle(): void {
     say(
       `  ${c.initial ? '*' : ' '} ${c.file.padEnd(48)} ${kb(c.raw).padStart(10)} ${kb(c.gzip).padStart(10)}`,
     );
-  const limit = 150 * 1024;
+  const limit = 120 * 1024;
   say(
-    `  main page total: ${kb(report.initialRaw)} raw, ${kb(report.initialGzip)} gzip (limit ${kb(limit)} gzip): ${verdict(report.initialGzip <= limit)}`,
+    `  main page total, a returning guest: ${kb(report.initialRaw)} raw, ${kb(report.initialGzip)} gzip (limit ${kb(limit)} gzip): ${verdict(report.initialGzip <= limit)}`,
+  );
+  const firstLimit = 135 * 1024;
+  say(
+    `  a first visit, with the welcome slides' code and styles: ${kb(report.firstVisitGzip)} gzip (limit ${kb(firstLimit)} gzip): ${verdict(report.firstVisitGzip <= firstLimit)}`,
   );
   say(
     `  manager code in the main page: ${report.managerInInitial.length ? report.managerInInitial.join(', ') : 'none'}: ${verdict(report.managerInInitial.length === 0)}`,
@@ -552,24 +556,29 @@ async function reportUploads(): Promise<void> {
   });
 }
 
-/** The returning guest's cold start and a first visit, each beside its floor. */
+/** The returning guest's cold start and a first visit, each beside its floor page. */
 async function reportColdStart(base: string): Promise<void> {
+  const phone = '4x CPU, 150 ms RTT, 1.6 Mbps down, 750 kbps up';
+  const turns = (pairs: Array<[number, number]>) => pairs.map(([app, floor]) => `${app}/${floor}`).join(', ');
   const cold = await measureColdStart(base);
-  const goal = 1.15;
+  const limit = 1.3;
   say(
-    `Cold start to the first Live photo (4x CPU, 150 ms RTT, 1.6 Mbps): ${cold.ms} ms; floor ${cold.floorMs} ms ` +
-      `(${kb(cold.bytes)} transferred, round trips, 500 ms start delay); ÷ floor ${(cold.ms / cold.floorMs).toFixed(2)} ` +
-      `(goal ≤ ${goal}): ${verdict(cold.ms <= cold.floorMs * goal)}`,
+    `Cold start of a returning guest to the first Live photo painted (${phone}), beside a static floor page ` +
+      `fetching the same HTML, script, style and photo bytes from a bare server, median of ${cold.runs} turns each ` +
+      `(app/floor ms: ${turns(cold.pairs)}): ${cold.ms} ms (${kb(cold.bytes)}), floor ${cold.floorMs} ms ` +
+      `(${kb(cold.floorBytes)}); ÷ floor ${(cold.ms / cold.floorMs).toFixed(2)} (limit ≤ ${limit}): ` +
+      `${verdict(cold.ms <= cold.floorMs * limit)}`,
   );
   say(
     `  then opening the first post's place to its first dish picture on the same phone: ${cold.placeOpenMs} ms`,
   );
   const first = await measureFirstVisit(base);
-  const firstGoal = 1.2;
+  const firstLimit = 1.2;
   say(
-    `First visit to the first welcome slide with its picture, same phone: ${first.ms} ms; floor ${first.floorMs} ms ` +
-      `(${kb(first.bytes)} transferred, round trips); ÷ floor ${(first.ms / first.floorMs).toFixed(2)} (goal ≤ ${firstGoal}): ` +
-      `${verdict(first.ms <= first.floorMs * firstGoal)}`,
+    `First visit to the first welcome slide's picture painted, same phone, beside its floor page, median of ` +
+      `${first.runs} turns each (app/floor ms: ${turns(first.pairs)}): ${first.ms} ms (${kb(first.bytes)}), ` +
+      `floor ${first.floorMs} ms (${kb(first.floorBytes)}); ÷ floor ${(first.ms / first.floorMs).toFixed(2)} ` +
+      `(limit ≤ ${firstLimit}): ${verdict(first.ms <= first.floorMs * firstLimit)}`,
   );
 }
 

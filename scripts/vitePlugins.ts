@@ -12,6 +12,7 @@ import { join, normalize, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { FRAME_COLORS } from '../app/shell/frameColors.ts';
+import type { PersistentKeys } from '../app/shell/storage.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -92,6 +93,57 @@ export function frameworkColors(): Plugin {
         colorThemeCSSStyles(colors: Record<string, string>, scheme: string): string;
       };
       return colorThemeCSSStyles({ ...FRAME_COLORS }, 'default');
+    },
+  };
+}
+
+/**
+ * A first visit asks for the welcome slides' code, styles and first picture
+ * with the main script, not after it has run: the build writes a small script
+ * that adds their preload tags on a phone that has not been here before.
+ */
+export function firstVisitPreload(options: { slider: string; picture: string }): Plugin {
+  const file = 'first-visit.js';
+  // the storage catalogue's key of the flag (app/shell/storage.ts)
+  const visited: keyof PersistentKeys = 'alreadyVisited';
+  return {
+    name: 'yumbelo-first-visit-preload',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+      const slider = chunks.find((c) => c.facadeModuleId === resolve(root, options.slider));
+      if (!slider) throw new Error(`no chunk of ${options.slider}`);
+      const scripts = new Set<string>();
+      const styles = new Set<string>();
+      const visit = (name: string) => {
+        const chunk = chunks.find((c) => c.fileName === name);
+        if (!chunk || scripts.has(name)) return;
+        scripts.add(name);
+        chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+        chunk.imports.forEach(visit);
+      };
+      visit(slider.fileName);
+      const links = [
+        ...[...scripts].map((href) => ({ rel: 'modulepreload', href })),
+        ...[...styles].map((href) => ({ rel: 'stylesheet', href })),
+        { rel: 'preload', as: 'image', href: options.picture },
+      ];
+      this.emitFile({
+        type: 'asset',
+        fileName: file,
+        source:
+          `if (localStorage.getItem(${JSON.stringify(visited)}) !== '1') {\n` +
+          `  for (const attrs of ${JSON.stringify(links)}) {\n` +
+          `    const link = document.createElement('link');\n` +
+          `    for (const [name, value] of Object.entries(attrs)) link.setAttribute(name, value);\n` +
+          `    document.head.append(link);\n` +
+          `  }\n` +
+          `}\n`,
+      });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [{ tag: 'script', attrs: { src: `./${file}`, async: true }, injectTo: 'head-prepend' }],
     },
   };
 }

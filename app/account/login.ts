@@ -10,6 +10,7 @@ import { serviceAddress } from '../shell/service';
 import { settings } from '../shell/settings';
 import { persistent, session } from '../shell/storage';
 import { accountUi } from './accountUi';
+import { renewPushRegistration } from './notifications';
 import { refusal, settle, storeFacebookProfile, storeGoogleProfile } from './api';
 import type { FacebookLogin, GoogleProfile } from '../../platform';
 
@@ -126,6 +127,8 @@ function onProfileStored(answer: string, who: Identification): void {
   identifyAfterLogin(userId, who);
   completeLogin();
   void refreshSessionRole();
+  // the push stream and the device token follow the new credential, also when the feeds started before the login
+  if (appContext().platform.hasBridge) renewPushRegistration();
 }
 
 function storeProfile(request: Promise<string>, who: Identification): void {

@@ -229,8 +229,41 @@ export function onPush(message: PushMessage): void {
 const listened = new WeakSet<object>();
 
 /** (Re)starts the push registration at every feed start (phone bridge only); the service learns each id. */
+/** The registration id to the service, for the user logged in now. */
+function sendDeviceToken(registrationId: string): void {
+  // Without a user the token goes with the next login.
+  if (!persistent.isSet('user_id')) return;
+  send(
+    deviceToken,
+    {
+      user_id: persistent.get('user_id'),
+      session_id: session.get('session_id') || undefined,
+      device_token: registrationId,
+      platform: appContext().device.os || undefined,
+    },
+    () => {},
+  );
+}
+
+/**
+ * After a login: the registration again, so that the service knows this phone's
+ * token for the new user and what it opens goes with the new credential (the
+ * feeds may have registered before the login).
+ */
+export function renewPushRegistration(): void {
+  appContext()
+    .platform.push.register(pushOptions())
+    .then(
+      (registrationId) => {
+        persistent.set('device_token', registrationId);
+        sendDeviceToken(registrationId);
+      },
+      () => {},
+    );
+}
+
 export function registerPush(): void {
-  const { platform, device } = appContext();
+  const { platform } = appContext();
   if (!listened.has(platform.push)) {
     listened.add(platform.push);
     platform.push.onMessage(onPush);
@@ -239,18 +272,7 @@ export function registerPush(): void {
     (registrationId) => {
       persistent.set('device_token', registrationId);
       setPushId(registrationId);
-      // Without a user the token goes with the next login.
-      if (!persistent.isSet('user_id')) return;
-      send(
-        deviceToken,
-        {
-          user_id: persistent.get('user_id'),
-          session_id: session.get('session_id') || undefined,
-          device_token: registrationId,
-          platform: device.os || undefined,
-        },
-        () => {},
-      );
+      sendDeviceToken(registrationId);
     },
     () => {},
   );

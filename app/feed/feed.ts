@@ -3,6 +3,7 @@
 // and taps are app-wide handlers that act on the feeds as they are now.
 import type { FeedGroups } from '../../contract/feed';
 import { registerPush } from '../account/notifications';
+import { firstPhotoSettled } from './firstPhoto';
 import { attachMethodFilters } from './methodFilters';
 import { attachPostMore } from '../moderation/postMore';
 import { showSurvey, track } from '../shell/analytics';
@@ -52,6 +53,8 @@ interface FeedBuild {
   /** Settles once the first Live photo has loaded (or failed, or there is none): the other pictures and pages wait for it. */
   firstPhoto: Promise<void>;
   firstPhotoDone: () => void;
+  /** The first Live page has been answered (or the request failed). */
+  firstPageDone: () => void;
 }
 
 let build: FeedBuild | null = null;
@@ -134,12 +137,16 @@ export function initFeed(): void {
   const nearby = tabsEl.querySelector<HTMLElement>(`#${NEARBY_TAB_ID}`)!;
   let firstPhotoDone = () => {};
   const firstPhoto = new Promise<void>((resolve) => (firstPhotoDone = resolve));
+  void firstPhoto.then(firstPhotoSettled);
+  let firstPageDone = () => {};
+  const firstPage = new Promise<void>((resolve) => (firstPageDone = resolve));
   build = {
     live: { el: live, counter: 1, loading: false },
     nearby: { el: nearby, counter: 1, loading: false },
     lifestyleId: '',
     firstPhoto,
     firstPhotoDone,
+    firstPageDone,
   };
 
   watchFarItems([live, nearby]);
@@ -147,7 +154,13 @@ export function initFeed(): void {
   for (const tab of [live, nearby]) app.ptr.create(tab);
 
   renderLiveFeed();
-  renderNearbyFeed();
+  // the hidden tab asks once the first Live page is answered, not beside it; a start on it asks at once
+  const started = build;
+  if (runState.currentTabPullToRefreshHelper === 'LIVE')
+    void firstPage.then(() => {
+      if (build === started) renderNearbyFeed();
+    });
+  else renderNearbyFeed();
 
   if (platform.hasBridge) setTimeout(showSurvey, SURVEY_DELAY);
 }
@@ -156,6 +169,8 @@ export function initFeed(): void {
 export function renderLiveFeed(): void {
   const current = build;
   if (!current) return;
+  // the page's photos first; the faces above them after
+  renderFeed('LIVE', 0, FIRST_PAGE.perPage, FIRST_PAGE.startRow);
   requestFaces().then(
     (faces) => {
       if (!faces || build !== current) return;
@@ -173,7 +188,6 @@ export function renderLiveFeed(): void {
     },
     () => {},
   );
-  renderFeed('LIVE', 0, FIRST_PAGE.perPage, FIRST_PAGE.startRow);
 }
 
 /** Great places and the lifestyle sections; the first section's posts once the sections are there. */
@@ -231,6 +245,7 @@ export function renderFeed(
   }).then(
     (groups) => {
       closeWaitIndicators();
+      if (feedType === 'LIVE' && startRow === 0) current?.firstPageDone();
       // A feed start since the request replaced the tab this page was meant for.
       if (!current || build !== current) return;
       showPage(current, feedType, startRow, groups, step);
@@ -239,6 +254,7 @@ export function renderFeed(
     },
     () => {
       closeWaitIndicators();
+      if (feedType === 'LIVE' && startRow === 0) current?.firstPageDone();
       if (feedType === 'LIVE' && startRow === 0) current?.firstPhotoDone();
     },
   );
@@ -275,8 +291,15 @@ function showPage(
   }
   // Lazy loading measures against the frame; a frame measured while hidden reports 0.
   if (!app.width || !app.height) (app as unknown as { getSize(): void }).getSize();
-  if (feedType === 'LIVE' && startRow === 0) firstPhotoFirst(current);
-  restartLazyImages(mainPageEl() ?? tab.el);
+  if (feedType === 'LIVE' && startRow === 0) {
+    firstPhotoFirst(current);
+    // the other pictures on screen wait for the first photo, which they would slow down
+    void current.firstPhoto.then(() => {
+      if (build === current) restartLazyImages(mainPageEl() ?? tab.el);
+    });
+  } else {
+    restartLazyImages(mainPageEl() ?? tab.el);
+  }
   watchNewItems(tab.el);
   endPull(app, tab.el);
   step?.();

@@ -11,6 +11,7 @@ import { getLanguageValue } from '../shell/i18n';
 import { runState } from '../shell/runState';
 import { requestLocationFromCountry, requestSessionInit } from './api';
 import { initFeed } from './feed';
+import { firstPhotoSettled } from './firstPhoto';
 
 /** The screen's pixel ratio as the service accepts it (at most 6 decimals). */
 export function pixelRatioText(ratio: number): string {
@@ -79,6 +80,14 @@ export function useLocationUi(replacement: LocationUi = frameworkUi): void {
 
 const UNDEFINED_POSITION = 'undefined';
 
+/** Feed starts so far in this run of the app. */
+let feedStarts = 0;
+
+function startFeeds(): void {
+  feedStarts += 1;
+  ui.initFeed();
+}
+
 function storePosition(lat: string, lng: string): void {
   session.set('lat', lat);
   session.set('lng', lng);
@@ -97,7 +106,7 @@ function noLocationAlert(): void {
 function unknownPosition(): void {
   noLocationAlert();
   storePosition(UNDEFINED_POSITION, UNDEFINED_POSITION);
-  ui.initFeed();
+  startFeeds();
 }
 
 /** No fix: the capital of the country the service located the device in, else no position. */
@@ -112,7 +121,7 @@ function fallBack(countryCode: string): Promise<void> {
       const lng = capital?.capital_longitude;
       if (isCoordinate(lat) && isCoordinate(lng)) {
         storePosition(String(lat), String(lng));
-        ui.initFeed();
+        startFeeds();
       } else {
         unknownPosition();
       }
@@ -126,22 +135,6 @@ function isCoordinate(value: unknown): value is number | string {
   return (
     (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) &&
     Number.isFinite(Number(value))
-  );
-}
-
-/** Settles the position after the session start and starts the feeds; resolves when the run is over. */
-export function settlePosition(countryCode: string): Promise<void> {
-  const { position } = appContext().platform;
-  if (!position.available) {
-    ui.alert(GEOLOCATION_OFF_TEXT);
-    return Promise.resolve();
-  }
-  return position.getCurrentPosition(POSITION_REQUEST).then(
-    (fix) => {
-      storePosition(String(fix.latitude), String(fix.longitude));
-      ui.initFeed();
-    },
-    () => fallBack(countryCode),
   );
 }
 
@@ -173,18 +166,34 @@ export function refreshSessionRole(): Promise<void> {
 /**
  * The location and session start. Runs may overlap; each acts on its own
  * answers. The promise resolves when this run is over, whatever its outcome.
+ * The position is asked for beside the session start: a fix starts the feeds
+ * at once; only the fallback needs the country of the session's answer.
  */
 export function getLocation(): Promise<void> {
+  const startsBefore = feedStarts;
+  // Taken before this run stores a new position: the session start carries the previous one.
   const params = currentSessionInitParams();
-  // Nothing else happens until the answer arrives; without one the run ends here.
-  return requestSessionInit(params).then(
-    (answer) => {
-      const countryCode = answer?.country_code ?? '';
-      session.set('session_id', answer?.session_id ?? '');
-      session.set('country_code', countryCode);
-      session.set('role', answer?.role ?? '');
-      return settlePosition(countryCode);
+  const sessionStarted = requestSessionInit(params).then((answer) => {
+    const countryCode = answer?.country_code ?? '';
+    session.set('session_id', answer?.session_id ?? '');
+    session.set('country_code', countryCode);
+    session.set('role', answer?.role ?? '');
+    return countryCode;
+  });
+  // Without a session's answer the run has no country to fall back on and ends there.
+  const afterSession = (then: (countryCode: string) => void | Promise<void>) =>
+    sessionStarted.then(then, () => {});
+  const { position } = appContext().platform;
+  if (!position.available) return afterSession(() => ui.alert(GEOLOCATION_OFF_TEXT));
+  const fixed = position.getCurrentPosition(POSITION_REQUEST).then(
+    (fix) => {
+      storePosition(String(fix.latitude), String(fix.longitude));
+      startFeeds();
     },
-    () => {},
+    () => afterSession(fallBack),
   );
+  // a run that started no feeds lets what waits for the first photo go
+  return Promise.all([fixed, sessionStarted.catch(() => {})]).then(() => {
+    if (feedStarts === startsBefore) firstPhotoSettled();
+  });
 }

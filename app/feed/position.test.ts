@@ -214,6 +214,45 @@ describe('position after the session start', () => {
     expect(initFeed, 'feeds started by each run').toHaveBeenCalledTimes(2);
   });
 
+  it('the position is asked beside the session start: a fix starts the feeds before its answer, a refusal waits for its country', async () => {
+    for (const outcome of ['fix', 'refused'] as const) {
+      sessionStorage.clear();
+      initFeed.mockReset();
+      let answerSession = () => {};
+      const calls = serve({
+        '/sessionInit.php': () =>
+          new Promise<Response>((resolve) => (answerSession = () => resolve(new Response(session_('at'))))),
+        '/getLocationFromCountry.php': JSON.stringify({
+          capital_latitude: 48.2082,
+          capital_longitude: 16.3738,
+        }),
+      } as unknown as Answers);
+      const { service, pending } = controlledPosition();
+      usePosition(service);
+      const run = getLocation();
+      await settle();
+      expect(
+        service.getCurrentPosition,
+        `${outcome}: asked while the session start is out`,
+      ).toHaveBeenCalledTimes(1);
+      if (outcome === 'fix') pending[0].resolve({ latitude: 48.1486, longitude: 17.1077 });
+      else pending[0].reject(new Error('denied'));
+      await settle();
+      expect(initFeed.mock.calls.length, `${outcome}: feeds before the session's answer`).toBe(
+        outcome === 'fix' ? 1 : 0,
+      );
+      expect(
+        calls.map((c) => c.path),
+        `${outcome}: no capital asked yet`,
+      ).toEqual(['/sessionInit.php']);
+      answerSession();
+      await run;
+      expect(initFeed, `${outcome}: feeds started once`).toHaveBeenCalledTimes(1);
+      expect(session.get('lat'), `${outcome}: position`).toBe(outcome === 'fix' ? '48.1486' : '48.2082');
+      expect(session.get('session_id'), `${outcome}: the session stored`).toBe('s');
+    }
+  });
+
   it('the web bridge answers a scripted time-out only when the 6 s have run out', async () => {
     vi.useFakeTimers();
     serve({ '/sessionInit.php': session_('') });

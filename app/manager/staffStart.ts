@@ -1,14 +1,13 @@
 // A staff member's start: straight to the cockpit of their place (several
 // places: the "My Places" list), and the waiter the manager removed is told
 // and gets the guest's app back. The profile icon of a waiter activated by
-// code opens their staff identity. Loaded only when the phone holds an identity.
+// code opens their staff identity. Loaded only when the phone holds an identity;
+// the manager's screens load only when there is something to show.
 import type { ManagedPlace } from '../../contract/manager';
 import { pageUrl } from '../../pages/pageNames';
 import { getLanguageValue } from '../shell/i18n';
 import { ServiceError } from '../shell/service';
 import { persistent } from '../shell/storage';
-import { managerUi } from './managerUi';
-import { openManagedPlace } from './myPlaces';
 import {
   askStaffPlaces,
   placesLeft,
@@ -92,6 +91,9 @@ export async function startStaff(deps: StaffStartDeps): Promise<void> {
     places = null;
   }
   const plan = planStart(places, remembered, { codeActivated: byCode, guestBusy: deps.guestBusy });
+  // a guest who is no staff anywhere: the guest's start, without the manager's code
+  if (!plan.forget && !plan.left.length && plan.step.open === 'nothing') return;
+  const { managerUi, openManagedPlace } = await managerScreens();
   const ui = managerUi();
   if (plan.forget) {
     await deps.forgetIdentity();
@@ -101,6 +103,12 @@ export async function startStaff(deps: StaffStartDeps): Promise<void> {
   if (plan.step.open === 'cockpit') openManagedPlace(plan.step.place.id, plan.step.place.name);
   else if (plan.step.open === 'my-places') ui.navigate(pageUrl('user-settings2'));
 }
+
+const managerScreens = () =>
+  Promise.all([import('./managerUi'), import('./myPlaces')]).then(([ui, places]) => ({
+    managerUi: ui.managerUi,
+    openManagedPlace: places.openManagedPlace,
+  }));
 
 /** The heading of the staff identity: the name and the role at each place. */
 export function identityHeading(places: readonly ManagedPlace[]): string {
@@ -122,6 +130,7 @@ export async function openStaffIdentity(logout: () => void): Promise<void> {
     places = rememberedStaffPlaces();
     heading = places.map((place) => place.name).join(', ');
   }
+  const { managerUi, openManagedPlace } = await managerScreens();
   managerUi().choose(heading || 'Staff', [
     ...places.map((place) => ({
       text: `Open ${place.name}`,

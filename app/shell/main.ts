@@ -4,6 +4,7 @@ import { choosePlatform } from '../../platform';
 import { routes } from '../../pages/routes';
 import { getLocation } from '../feed/location';
 import { attachFeedHandlers, initFeed } from '../feed/feed';
+import { afterFirstPhoto } from '../feed/firstPhoto';
 import { attachLinkHandlers } from '../feed/links';
 import { attachCameraButtons } from '../photos/cameraButton';
 import {
@@ -139,7 +140,11 @@ app.on('pageBeforeIn', (page) => {
   if (page.name === 'index') mainScreenNotifications();
 });
 setTimeout(languageControls, MAIN_PAGE_TEXTS_DELAY);
-if (persistent.isSet('user_id')) notificationsFor('mainScreenNotifications');
+// the badge's count after the start's first photo, which it would otherwise hold up
+if (persistent.isSet('user_id'))
+  void afterFirstPhoto().then(() => {
+    if (persistent.isSet('user_id')) notificationsFor('mainScreenNotifications');
+  });
 
 // 7. App-wide control handlers.
 setWelcomeCloseDeps({ platform, frame: frame.actions, getLocation });
@@ -190,7 +195,9 @@ function runDeviceReady(): void {
   // A staff member's phone opens at their place; a sticker or an open check-in keeps the guest's start.
   if (platform.hasBridge && persistent.isSet('user_id') && persistent.isSet('user_credential')) {
     const guestBusy = sticker.found.kind !== 'none' || persistent.isSet('checkin_id');
-    void staffStart()
+    // asked after the guest's first photo: most phones with an identity are no staff's
+    void afterFirstPhoto()
+      .then(staffStart)
       .then((staff) => staff.startStaff({ guestBusy, forgetIdentity: forgetStaffIdentity }))
       .catch(() => {});
   }

@@ -15,9 +15,13 @@ import {
 } from './startup';
 import { persistent, session } from './storage';
 
-type Answer = string | Error;
+/** A phone's answer: a value, a failure, one that comes only after some milliseconds, or none at all. */
+type Answer = string | Error | { after: number; value: string } | 'no answer';
 
 function answerOf(value: Answer): Promise<string> {
+  if (value === 'no answer') return new Promise(() => {});
+  if (typeof value === 'object' && !(value instanceof Error))
+    return new Promise((resolve) => setTimeout(() => resolve(value.value), value.after));
   return value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
 }
 
@@ -110,7 +114,8 @@ describe('start-up paths', () => {
 
   it('returning guest who is not logged in gets the login screen and the location after 500 ms', async () => {
     persistent.set('alreadyVisited', '1');
-    const { deps, calls } = makeDeps({ bridge: true });
+    // a phone that never tells its language: the location starts when the wait has run out
+    const { deps, calls } = makeDeps({ bridge: true, language: 'no answer' });
     onDeviceReady(deps);
     expect(calls, 'login screen opens').toContain('openLoginScreen');
     expect(
@@ -203,6 +208,57 @@ describe('start-up paths', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(calls.includes('resumeCheckin'), 'no resume without checkin_place_id').toBe(false);
     expect(count(calls, 'getLocation'), 'location start').toBe(1);
+  });
+
+  it('the location start waits for the language answers, for at most 500 ms', async () => {
+    const cases: Array<{ name: string; language: Answer; sim?: Answer; storedMenu?: boolean; at: number }> = [
+      { name: 'both answers at once: at once', language: 'de', sim: 'at', at: 0 },
+      {
+        name: 'language after 120 ms, menu language stored: at 120 ms',
+        language: { after: 120, value: 'de' },
+        storedMenu: true,
+        at: 120,
+      },
+      {
+        name: 'language at once, SIM after 300 ms: at 300 ms',
+        language: 'de',
+        sim: { after: 300, value: 'at' },
+        at: 300,
+      },
+      { name: 'a failed language query: at once', language: new Error('x'), at: 0 },
+      { name: 'no language answer: at 500 ms', language: 'no answer', at: 500 },
+      { name: 'the SIM never answers: at 500 ms', language: 'de', sim: 'no answer', at: 500 },
+      {
+        name: 'an answer after 800 ms: at 500 ms',
+        language: { after: 800, value: 'de' },
+        storedMenu: true,
+        at: 500,
+      },
+    ];
+    for (const { name, language, sim, storedMenu, at } of cases) {
+      localStorage.clear();
+      persistent.set('alreadyVisited', '1');
+      persistent.set('user_loggedin', '1');
+      if (storedMenu) persistent.set('menu_language', 'de');
+      const { deps, calls } = makeDeps({ bridge: true, language, sim });
+      onDeviceReady(deps);
+      if (at > 0) {
+        await vi.advanceTimersByTimeAsync(at - 1);
+        expect(count(calls, 'getLocation'), `${name}: not before`).toBe(0);
+        await vi.advanceTimersByTimeAsync(1);
+      } else {
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      expect(count(calls, 'getLocation'), `${name}: started`).toBe(1);
+      if (at > 0 && at < 500) {
+        // the language settings are in place before the location asks with them
+        expect(calls.indexOf('languageControls'), `${name}: texts first`).toBeLessThan(
+          calls.indexOf('getLocation'),
+        );
+      }
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(count(calls, 'getLocation'), `${name}: once only`).toBe(1);
+    }
   });
 
   it('with the bridge: analytics first initialised then App Open; splash hidden at 2000 ms; listeners attached last', async () => {

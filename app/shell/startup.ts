@@ -65,8 +65,11 @@ export function storeTestIdentity(
   persistent.set('user_credential', test.testCredential);
 }
 
-/** Interface language is always English; the menu language comes from the SIM at the first start. */
-export function settleLanguages(deps: Pick<StartupDeps, 'platform' | 'frame' | 'hooks'>): void {
+/**
+ * Interface language is always English; the menu language comes from the SIM at the first start.
+ * Resolves when the phone's answers are in place (at once without the bridge), whatever they were.
+ */
+export function settleLanguages(deps: Pick<StartupDeps, 'platform' | 'frame' | 'hooks'>): Promise<void> {
   const { platform, frame, hooks } = deps;
   const applyInterfaceLanguage = () => {
     persistent.set('lang_code', INTERFACE_LANGUAGE);
@@ -79,9 +82,9 @@ export function settleLanguages(deps: Pick<StartupDeps, 'platform' | 'frame' | '
     if (!persistent.isSet('menu_language')) persistent.set('menu_language', INTERFACE_LANGUAGE);
     hooks.languageControls();
     showMenuLanguage();
-    return;
+    return Promise.resolve();
   }
-  platform.language.getPreferredLanguage().then(
+  return platform.language.getPreferredLanguage().then(
     () => {
       // Whatever the phone prefers, this version shows the English interface.
       applyInterfaceLanguage();
@@ -89,7 +92,7 @@ export function settleLanguages(deps: Pick<StartupDeps, 'platform' | 'frame' | '
         showMenuLanguage();
         return;
       }
-      platform.sim.getSimCountry().then(
+      return platform.sim.getSimCountry().then(
         (country) => {
           // A country code such as "at" is kept as it is.
           persistent.set('menu_language', country || persistent.get('lang_code'));
@@ -112,7 +115,7 @@ export function onDeviceReady(deps: StartupDeps): void {
   const { platform, frame, hooks } = deps;
   const ios = platform.os === 'ios';
 
-  settleLanguages(deps);
+  const languagesSettled = settleLanguages(deps);
 
   if (platform.hasBridge) {
     if (persistent.get('alreadyVisited') === '1') {
@@ -145,10 +148,16 @@ export function onDeviceReady(deps: StartupDeps): void {
     hooks.initFeed();
     hooks.resumeCheckin();
   } else {
-    // The wait lets the language answers of the first step arrive.
-    setTimeout(() => {
+    // The location start waits for the language answers of the first step, but never longer
+    // than the delay: a phone that does not answer must not hold the feeds back.
+    let started = false;
+    const startLocation = () => {
+      if (started) return;
+      started = true;
       if (!runState.welcomeSlidesInitialised) hooks.getLocation();
-    }, LOCATION_START_DELAY);
+    };
+    void languagesSettled.then(startLocation, startLocation);
+    setTimeout(startLocation, LOCATION_START_DELAY);
   }
 
   if (persistent.isSet('user_loggedin')) {

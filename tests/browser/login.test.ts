@@ -15,7 +15,10 @@ describe('login with the web bridge', () => {
       query: AT_BRATISLAVA,
       stored: { alreadyVisited: '1' },
     });
-    await app.page.waitForRequest((r) => r.url().includes('/sessionInit.php'));
+    // the session start may have gone out before the page's load: looked up among the requests made
+    await expect
+      .poll(() => app.serviceCalls('/sessionInit.php').length, { message: 'session start' })
+      .toBeGreaterThan(0);
     await app.waitForText('Connect with Facebook');
     await expectAccessible(app.page, 'the login screen');
     await expectTapAreasSwept(app.page, 'the login screen', '.login-screen');
