@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { startCheckpointer } from './checkpointer';
+import { holdInUse } from './inUse';
 import { ScopedStorage } from './scopedStorage';
 import { changesRows, textFor, type Params, type SqlDatabase, type SqlText, type Statement } from './sql';
 
@@ -77,7 +78,15 @@ export interface SqliteOptions {
 
 export function openSqlite(path: string, options: SqliteOptions = {}): SqliteStore {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  // a restore does not replace the file while it is open here
+  const inUse = path === ':memory:' ? null : holdInUse(path);
+  let db: Database.Database;
+  try {
+    db = new Database(path);
+  } catch (error) {
+    inUse?.release();
+    throw error;
+  }
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   // FULL: the log is synced at each commit, so an acknowledged write survives a power cut
@@ -214,6 +223,7 @@ export function openSqlite(path: string, options: SqliteOptions = {}): SqliteSto
       await turn.free();
       checkpointer?.stop();
       if (db.open) db.close();
+      inUse?.release();
     },
   };
 }
