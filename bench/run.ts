@@ -612,7 +612,8 @@ async function reportPostgresOrdering(): Promise<void> {
   const server = await startThrowawayPostgres({ durable: true });
   try {
     say('On PostgreSQL (a local server, commits synced), one service process:');
-    const one = await withService((service) => reportOrdering(service, false), { postgresUrl: server.url });
+    // the kill -9 too: an acknowledged line survives it on this store as well
+    const one = await withService((service) => reportOrdering(service), { postgresUrl: server.url });
     say(
       'On PostgreSQL, two service processes on one database, each request to the next (a resend to the other):',
     );
@@ -635,7 +636,7 @@ async function reportPostgres(): Promise<void> {
     const one = await withService(
       async (service) => {
         await reportEndpoints(service);
-        const figures = await reportOrdering(service, false);
+        const figures = await reportOrdering(service);
         await reportCockpit(service, eveningSeconds);
         return figures;
       },

@@ -52,6 +52,10 @@ interface Open {
   savepoints: number;
   /** The last statement sent on the connection: the next one waits for it (one at a time, as the driver wants). */
   last: Promise<unknown>;
+  /** The COMMIT sent right behind the transaction's last statement (see Statement.committing). */
+  commit: Promise<pg.QueryResult> | null;
+  /** Savepoints open now: a statement inside one does not end the transaction. */
+  depth: number;
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
@@ -62,6 +66,8 @@ export async function openPostgres(options: PostgresOptions): Promise<PostgresSt
   const pool = new pg.Pool({
     connectionString: options.url,
     max: options.connections ?? 10,
+    // a statement may be sent before the answer to the one ahead of it: a transaction's BEGIN goes with its first statement
+    pipeline: true,
     // a schema of its own is searched first on every connection
     ...(options.schema ? { options: `-c search_path=${options.schema},public` } : {}),
   });
@@ -92,16 +98,27 @@ export async function openPostgres(options: PostgresOptions): Promise<PostgresSt
    * before it (work inside may send several at once, e.g. pushes to each of
    * the staff), or on the pool.
    */
-  const run = <T>(send: (runner: pg.Pool | pg.PoolClient) => Promise<T>): Promise<T> => {
+  const run = <T>(send: (runner: pg.Pool | pg.PoolClient) => Promise<T>, commits = false): Promise<T> => {
     const open = inside.getStore();
     if (!open?.open) return send(pool);
+    if (open.commit) return Promise.reject(new Error("A statement after the transaction's last one"));
     // a transaction over by its turn leaves the statement to the pool, as one begun after it
-    const result = open.last.then(() => send(open.open ? open.client : pool));
+    const result = open.last.then(() => {
+      if (!open.open) return send(pool);
+      const sent = send(open.client);
+      // the commit follows on the wire; should the statement fail, the server rolls back instead
+      if (commits && open.depth === 0) {
+        open.commit = open.client.query('COMMIT');
+        open.commit.catch(() => {});
+      }
+      return sent;
+    });
+    if (commits) result.catch(() => {});
     open.last = result.catch(() => {});
     return result;
   };
 
-  function statement<P extends Params, R>(sql: string, mode: Mode): Statement<P, R> {
+  function statement<P extends Params, R>(sql: string, mode: Mode, commits = false): Statement<P, R> {
     const numbered = numberParams(sql);
     let name = names.get(numbered.text);
     if (!name) {
@@ -112,13 +129,15 @@ export async function openPostgres(options: PostgresOptions): Promise<PostgresSt
     const query = async (args: readonly unknown[]) => {
       if (writing) writes += 1;
       try {
-        return await run((runner) =>
-          runner.query({
-            name,
-            text: numbered.text,
-            values: orderedValues(numbered, args),
-            ...(mode === 'rows' ? {} : { rowMode: 'array' as const }),
-          }),
+        return await run(
+          (runner) =>
+            runner.query({
+              name,
+              text: numbered.text,
+              values: orderedValues(numbered, args),
+              ...(mode === 'rows' ? {} : { rowMode: 'array' as const }),
+            }),
+          commits,
         );
       } finally {
         // counted again once done: a cache that read before the write ended reads again
@@ -139,14 +158,16 @@ export async function openPostgres(options: PostgresOptions): Promise<PostgresSt
         const result = await query(params as unknown[]);
         return { changes: result.rowCount ?? 0 };
       },
-      pluck: <C>() => statement<P, C>(sql, 'pluck'),
-      raw: <T>() => statement<P, T>(sql, 'raw'),
+      pluck: <C>() => statement<P, C>(sql, 'pluck', commits),
+      raw: <T>() => statement<P, T>(sql, 'raw', commits),
+      committing: () => statement<P, R>(sql, mode, true),
     };
   }
 
   async function savepoint<T>(open: Open, fn: () => Promise<T>): Promise<T> {
     const name = `s${++open.savepoints}`;
     await open.client.query(`SAVEPOINT ${name}`);
+    open.depth += 1;
     try {
       const result = await fn();
       await open.client.query(`RELEASE SAVEPOINT ${name}`);
@@ -154,6 +175,8 @@ export async function openPostgres(options: PostgresOptions): Promise<PostgresSt
     } catch (error) {
       await open.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
       throw error;
+    } finally {
+      open.depth -= 1;
     }
   }
 
@@ -172,11 +195,23 @@ export async function openPostgres(options: PostgresOptions): Promise<PostgresSt
       if (outer?.open) return savepoint(outer, fn);
       for (let attempt = 1; ; attempt++) {
         const client = await pool.connect();
-        const open: Open = { client, open: true, savepoints: 0, last: Promise.resolve() };
+        const open: Open = {
+          client,
+          open: true,
+          savepoints: 0,
+          last: Promise.resolve(),
+          commit: null,
+          depth: 0,
+        };
+        // BEGIN is not waited for: the first statement follows it on the wire, and fails with it
+        const begun = client.query('BEGIN');
+        begun.catch(() => {});
         try {
-          await client.query('BEGIN');
           const result = await inside.run(open, fn);
-          await client.query('COMMIT');
+          await begun;
+          const committed = await (open.commit ?? client.query('COMMIT'));
+          // a COMMIT of a failed transaction is answered as a ROLLBACK
+          if (committed.command !== 'COMMIT') throw new Error('The transaction was rolled back');
           return result;
         } catch (error) {
           await client.query('ROLLBACK').catch(() => {});

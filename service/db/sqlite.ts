@@ -185,6 +185,8 @@ export function openSqlite(path: string, options: SqliteOptions = {}): SqliteSto
       run: (...params) => when(() => ({ changes: compiled.run(...(params as unknown[])).changes })),
       pluck: <C>() => statement<P, C>(db.prepare(prepared.source), 'pluck'),
       raw: <T>() => statement<P, T>(db.prepare(prepared.source), 'raw'),
+      // the shared commit already ends the transaction without a round trip
+      committing: () => statement<P, R>(prepared, mode),
     };
   }
 

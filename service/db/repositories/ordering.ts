@@ -507,8 +507,9 @@ export function createOrderingRepository(db: SqlDatabase): OrderingRepository {
       )
     : null;
   const addLineWithin = pgOnly
-    ? db.prepare<object, { line_id: number | null; stored: StoredAnswer | null } & BillSize>(
-        `WITH stored AS (SELECT scope, status, response FROM idempotency_keys WHERE key = @key::text),
+    ? db
+        .prepare<object, { line_id: number | null; stored: StoredAnswer | null } & BillSize>(
+          `WITH stored AS (SELECT scope, status, response FROM idempotency_keys WHERE key = @key::text),
          size AS (
            SELECT COUNT(*) AS lines, COALESCE(SUM(l.quantity), 0) AS items,
              COALESCE(SUM(CASE WHEN l.state <> 'paid' THEN l.quantity * l.unit_price_cents ELSE 0 END), 0) AS unpaid
@@ -530,7 +531,9 @@ export function createOrderingRepository(db: SqlDatabase): OrderingRepository {
          SELECT (SELECT id FROM line) AS line_id, size.lines, size.items, size.unpaid AS "unpaidCents",
            (SELECT row_to_json(stored) FROM stored) AS stored
          FROM size`,
-      )
+        )
+        // the last of its transaction: whether it wrote or not, nothing else is left to do
+        .committing()
     : null;
   const PAYMENT = 'SELECT id, checkin_id, state, nonce_hash, amount_cents, tip_cents FROM payments';
   const pendingPayment = db.prepare<[number], PaymentRow>(
