@@ -201,11 +201,16 @@ describe('a backup of a running service', () => {
     seeded.close();
 
     // each guest's phone sends its lines one after another, as the app does
-    const acknowledged: { key: string; at: number }[] = [];
+    // in the order acknowledged
+    const acknowledged: string[] = [];
+    // lines sent once the backup was done: a restore must not have them
+    const sentAfter: string[] = [];
+    let backupDone = false;
     let writing = true;
     const phones = guests.map(async (guest) => {
       for (let n = 0; writing && n < 55; n++) {
         const requestId = randomBytes(12).toString('base64url');
+        const late = backupDone;
         const answer = await ask(
           service!,
           endpoints.newOrderItem,
@@ -223,13 +228,14 @@ describe('a backup of a running service', () => {
           guest.credential,
         );
         if (answer.status !== 200) throw new Error(`a line was refused: ${answer.status} ${answer.body}`);
-        acknowledged.push({ key: `${guest.id}:${requestId}`, at: Date.now() });
+        acknowledged.push(`${guest.id}:${requestId}`);
+        if (late) sentAfter.push(`${guest.id}:${requestId}`);
         // a moment between taps, so that lines keep coming until the backup is done
         await new Promise((resolve) => setTimeout(resolve, 40));
       }
     });
     while (acknowledged.length < 30) await new Promise((resolve) => setTimeout(resolve, 5));
-    const began = Date.now();
+    const ackedBefore = acknowledged.length;
     const backup = await new Promise<{ status: number | null; stdout: string }>((done) => {
       const child = spawn(process.execPath, [tsx, 'scripts/dbBackup.ts', backupPath], {
         cwd: repo,
@@ -239,23 +245,22 @@ describe('a backup of a running service', () => {
       child.stdout.on('data', (chunk) => (stdout += chunk));
       child.once('exit', (status) => done({ status, stdout }));
     });
-    const ended = Date.now();
-    // some lines after the backup: a restore must not have them
-    const countAtEnd = acknowledged.length;
-    while (acknowledged.length < countAtEnd + 10 && acknowledged.length < 165)
+    const ackedBeforeEnd = acknowledged.length;
+    backupDone = true;
+    while (sentAfter.length < 10 && acknowledged.length < 165)
       await new Promise((resolve) => setTimeout(resolve, 5));
     writing = false;
     await Promise.all(phones);
     expect(backup.status, backup.stdout).toBe(0);
     expect(backup.stdout.trim()).toMatch(/^Backed up .* to .*live\.backup \(\d+ pages\)\.$/);
-    const before = acknowledged.filter((line) => line.at < began).map((line) => line.key);
-    const after = acknowledged.filter((line) => line.at > ended).map((line) => line.key);
+    const before = acknowledged.slice(0, ackedBefore);
+    const after = sentAfter;
     expect(before.length).toBeGreaterThanOrEqual(30);
-    const during = acknowledged.length - before.length - after.length;
-    expect([during > 0, after.length > 0], 'lines acknowledged while the backup ran, and after it').toEqual([
-      true,
-      true,
-    ]);
+    const during = ackedBeforeEnd - ackedBefore;
+    expect(
+      [during > 0, after.length > 0],
+      'lines acknowledged while the backup ran, and sent after it',
+    ).toEqual([true, true]);
 
     const whileRunning = script('dbRestore', dbPath, backupPath);
     expect(whileRunning).toEqual({

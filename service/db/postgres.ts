@@ -56,6 +56,31 @@ interface Open {
   commit: Promise<pg.QueryResult> | null;
   /** Savepoints open now: a statement inside one does not end the transaction. */
   depth: number;
+  /** The BEGIN waits in the connection's buffer for the first statement. */
+  corked: boolean;
+}
+
+interface Corkable {
+  cork(): void;
+  uncork(): void;
+}
+
+/**
+ * The connection's socket, whose writes can be held back and sent as one: a
+ * statement and the BEGIN or COMMIT beside it cost one system call, not two.
+ * (The driver does the same for the messages of one statement.)
+ */
+function corkOf(client: pg.PoolClient): Corkable | null {
+  const stream = (client as unknown as { connection?: { stream?: Partial<Corkable> } }).connection?.stream;
+  return typeof stream?.cork === 'function' && typeof stream.uncork === 'function'
+    ? (stream as Corkable)
+    : null;
+}
+
+function uncorkBegin(open: Open): void {
+  if (!open.corked) return;
+  open.corked = false;
+  corkOf(open.client)?.uncork();
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
@@ -105,12 +130,16 @@ export async function openPostgres(options: PostgresOptions): Promise<PostgresSt
     // a transaction over by its turn leaves the statement to the pool, as one begun after it
     const result = open.last.then(() => {
       if (!open.open) return send(pool);
+      const committing = commits && open.depth === 0;
+      if (committing) corkOf(open.client)?.cork();
       const sent = send(open.client);
       // the commit follows on the wire; should the statement fail, the server rolls back instead
-      if (commits && open.depth === 0) {
+      if (committing) {
         open.commit = open.client.query('COMMIT');
         open.commit.catch(() => {});
+        corkOf(open.client)?.uncork();
       }
+      uncorkBegin(open);
       return sent;
     });
     if (commits) result.catch(() => {});
@@ -166,6 +195,7 @@ export async function openPostgres(options: PostgresOptions): Promise<PostgresSt
 
   async function savepoint<T>(open: Open, fn: () => Promise<T>): Promise<T> {
     const name = `s${++open.savepoints}`;
+    uncorkBegin(open);
     await open.client.query(`SAVEPOINT ${name}`);
     open.depth += 1;
     try {
@@ -202,18 +232,24 @@ export async function openPostgres(options: PostgresOptions): Promise<PostgresSt
           last: Promise.resolve(),
           commit: null,
           depth: 0,
+          corked: false,
         };
         // BEGIN is not waited for: the first statement follows it on the wire, and fails with it
+        // held back until the first statement is written too: both go out in one write
+        corkOf(client)?.cork();
+        open.corked = true;
         const begun = client.query('BEGIN');
         begun.catch(() => {});
         try {
           const result = await inside.run(open, fn);
+          uncorkBegin(open);
           await begun;
           const committed = await (open.commit ?? client.query('COMMIT'));
           // a COMMIT of a failed transaction is answered as a ROLLBACK
           if (committed.command !== 'COMMIT') throw new Error('The transaction was rolled back');
           return result;
         } catch (error) {
+          uncorkBegin(open);
           await client.query('ROLLBACK').catch(() => {});
           if (attempt >= ATTEMPTS || !isRaceLost(error)) throw error;
         } finally {
