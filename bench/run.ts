@@ -620,7 +620,7 @@ async function reportService(): Promise<void> {
         `${kb(web.cold.bytes)}); second start with the worker warm ${web.warm.ms} ms (floor ${web.warm.floorMs} ms, ` +
         `${kb(web.warm.bytes)} from the network): ${verdict(web.warm.ms < web.cold.ms)} (faster than the first)`,
     );
-    await reportOrdering(service);
+    sqliteOrdering = await reportOrdering(service);
     await reportCockpit(service, eveningSeconds);
   });
 }
@@ -709,6 +709,51 @@ async function reportBuilt(): Promise<void> {
   }
 }
 
+/** SQLite's ordering figures of this run, which PostgreSQL's are judged beside. */
+let sqliteOrdering: { busy: OrderingFigures; saturated: OrderingFigures } | null = null;
+
+/** PostgreSQL's saturated ordering beside its limits: its own p99, SQLite's pace, two processes beside one. */
+function judgePostgresOrdering(one: OrderingFigures, two: OrderingFigures): void {
+  const p99Limit = 20;
+  const share = sqliteOrdering ? one.linesPerSecond / sqliteOrdering.saturated.linesPerSecond : null;
+  const shareLimit = 0.5;
+  const scaling = two.linesPerSecond / one.linesPerSecond;
+  const scalingLimit = 1.7;
+  say('  PostgreSQL beside its limits (saturated guests):');
+  say(
+    `    one process, /newOrderItem.php p99 ${Math.round(one.p99)} ms (limit ≤ ${p99Limit} ms): ${verdict(one.p99 <= p99Limit)}`,
+  );
+  if (share !== null)
+    say(
+      `    one process, ${Math.round(one.linesPerSecond)} lines/s, ${share.toFixed(2)} of SQLite's ` +
+        `${Math.round(sqliteOrdering!.saturated.linesPerSecond)} (limit ≥ ${shareLimit}): ${verdict(share >= shareLimit)}`,
+    );
+  say(
+    `    two processes, ${Math.round(two.linesPerSecond)} lines/s, ${scaling.toFixed(2)}× one (limit ≥ ${scalingLimit}×): ` +
+      `${verdict(scaling >= scalingLimit)}`,
+  );
+}
+
+/** The ordering figures alone on PostgreSQL, one process and two on one database. */
+async function reportPostgresOrdering(): Promise<void> {
+  const server = await startThrowawayPostgres({ durable: true });
+  try {
+    say('On PostgreSQL (a local server, commits synced), one service process:');
+    // the kill -9 too: an acknowledged line survives it on this store as well
+    const one = await withService((service) => reportOrdering(service), { postgresUrl: server.url });
+    say(
+      'On PostgreSQL, two service processes on one database, each request to the next (a resend to the other):',
+    );
+    const two = await withService((service) => reportOrdering(service, false), {
+      postgresUrl: server.url,
+      processes: 2,
+    });
+    judgePostgresOrdering(one.saturated, two.saturated);
+  } finally {
+    await server.stop();
+  }
+}
+
 /** The service figures on PostgreSQL, one process and then two on one database, beside those on SQLite. */
 async function reportPostgres(): Promise<void> {
   // a real deployment's server: every commit synced to disk
@@ -718,7 +763,7 @@ async function reportPostgres(): Promise<void> {
     const one = await withService(
       async (service) => {
         await reportEndpoints(service);
-        const figures = await reportOrdering(service, false);
+        const figures = await reportOrdering(service);
         await reportCockpit(service, eveningSeconds);
         return figures;
       },
@@ -736,6 +781,7 @@ async function reportPostgres(): Promise<void> {
         `${Math.round(one.saturated.linesPerSecond)} on one (busy guests set their own pace: ` +
         `${Math.round(two.busy.linesPerSecond)} and ${Math.round(one.busy.linesPerSecond)} lines/s)`,
     );
+    judgePostgresOrdering(one.saturated, two.saturated);
     say('On PostgreSQL, the reports:');
     await reportReports({ postgresUrl: server.url });
   } finally {
@@ -767,7 +813,8 @@ if (part === 'cockpit') {
 } else if (part === 'livecard') {
   await withService((service) => reportLiveCard(service));
 } else if (part === 'ordering') {
-  await withService((service) => reportOrdering(service));
+  sqliteOrdering = await withService((service) => reportOrdering(service));
+  if (postgres) await reportPostgresOrdering();
 } else if (part === 'menu') {
   await withService(async (service) => {
     // warmed up first, as in the full run, where the other loads come before
@@ -807,4 +854,4 @@ if (part === 'cockpit') {
   await reportUploads();
   await reportReports();
 }
-if (postgres && part !== 'cockpit' && part !== 'reports') await reportPostgres();
+if (postgres && part !== 'cockpit' && part !== 'reports' && part !== 'ordering') await reportPostgres();

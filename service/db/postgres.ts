@@ -52,6 +52,35 @@ interface Open {
   savepoints: number;
   /** The last statement sent on the connection: the next one waits for it (one at a time, as the driver wants). */
   last: Promise<unknown>;
+  /** The COMMIT sent right behind the transaction's last statement (see Statement.committing). */
+  commit: Promise<pg.QueryResult> | null;
+  /** Savepoints open now: a statement inside one does not end the transaction. */
+  depth: number;
+  /** The BEGIN waits in the connection's buffer for the first statement. */
+  corked: boolean;
+}
+
+interface Corkable {
+  cork(): void;
+  uncork(): void;
+}
+
+/**
+ * The connection's socket, whose writes can be held back and sent as one: a
+ * statement and the BEGIN or COMMIT beside it cost one system call, not two.
+ * (The driver does the same for the messages of one statement.)
+ */
+function corkOf(client: pg.PoolClient): Corkable | null {
+  const stream = (client as unknown as { connection?: { stream?: Partial<Corkable> } }).connection?.stream;
+  return typeof stream?.cork === 'function' && typeof stream.uncork === 'function'
+    ? (stream as Corkable)
+    : null;
+}
+
+function uncorkBegin(open: Open): void {
+  if (!open.corked) return;
+  open.corked = false;
+  corkOf(open.client)?.uncork();
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
@@ -62,6 +91,8 @@ export async function openPostgres(options: PostgresOptions): Promise<PostgresSt
   const pool = new pg.Pool({
     connectionString: options.url,
     max: options.connections ?? 10,
+    // a statement may be sent before the answer to the one ahead of it: a transaction's BEGIN goes with its first statement
+    pipeline: true,
     // a schema of its own is searched first on every connection
     ...(options.schema ? { options: `-c search_path=${options.schema},public` } : {}),
   });
@@ -92,16 +123,31 @@ export async function openPostgres(options: PostgresOptions): Promise<PostgresSt
    * before it (work inside may send several at once, e.g. pushes to each of
    * the staff), or on the pool.
    */
-  const run = <T>(send: (runner: pg.Pool | pg.PoolClient) => Promise<T>): Promise<T> => {
+  const run = <T>(send: (runner: pg.Pool | pg.PoolClient) => Promise<T>, commits = false): Promise<T> => {
     const open = inside.getStore();
     if (!open?.open) return send(pool);
+    if (open.commit) return Promise.reject(new Error("A statement after the transaction's last one"));
     // a transaction over by its turn leaves the statement to the pool, as one begun after it
-    const result = open.last.then(() => send(open.open ? open.client : pool));
+    const result = open.last.then(() => {
+      if (!open.open) return send(pool);
+      const committing = commits && open.depth === 0;
+      if (committing) corkOf(open.client)?.cork();
+      const sent = send(open.client);
+      // the commit follows on the wire; should the statement fail, the server rolls back instead
+      if (committing) {
+        open.commit = open.client.query('COMMIT');
+        open.commit.catch(() => {});
+        corkOf(open.client)?.uncork();
+      }
+      uncorkBegin(open);
+      return sent;
+    });
+    if (commits) result.catch(() => {});
     open.last = result.catch(() => {});
     return result;
   };
 
-  function statement<P extends Params, R>(sql: string, mode: Mode): Statement<P, R> {
+  function statement<P extends Params, R>(sql: string, mode: Mode, commits = false): Statement<P, R> {
     const numbered = numberParams(sql);
     let name = names.get(numbered.text);
     if (!name) {
@@ -112,13 +158,15 @@ export async function openPostgres(options: PostgresOptions): Promise<PostgresSt
     const query = async (args: readonly unknown[]) => {
       if (writing) writes += 1;
       try {
-        return await run((runner) =>
-          runner.query({
-            name,
-            text: numbered.text,
-            values: orderedValues(numbered, args),
-            ...(mode === 'rows' ? {} : { rowMode: 'array' as const }),
-          }),
+        return await run(
+          (runner) =>
+            runner.query({
+              name,
+              text: numbered.text,
+              values: orderedValues(numbered, args),
+              ...(mode === 'rows' ? {} : { rowMode: 'array' as const }),
+            }),
+          commits,
         );
       } finally {
         // counted again once done: a cache that read before the write ended reads again
@@ -139,14 +187,17 @@ export async function openPostgres(options: PostgresOptions): Promise<PostgresSt
         const result = await query(params as unknown[]);
         return { changes: result.rowCount ?? 0 };
       },
-      pluck: <C>() => statement<P, C>(sql, 'pluck'),
-      raw: <T>() => statement<P, T>(sql, 'raw'),
+      pluck: <C>() => statement<P, C>(sql, 'pluck', commits),
+      raw: <T>() => statement<P, T>(sql, 'raw', commits),
+      committing: () => statement<P, R>(sql, mode, true),
     };
   }
 
   async function savepoint<T>(open: Open, fn: () => Promise<T>): Promise<T> {
     const name = `s${++open.savepoints}`;
+    uncorkBegin(open);
     await open.client.query(`SAVEPOINT ${name}`);
+    open.depth += 1;
     try {
       const result = await fn();
       await open.client.query(`RELEASE SAVEPOINT ${name}`);
@@ -154,6 +205,8 @@ export async function openPostgres(options: PostgresOptions): Promise<PostgresSt
     } catch (error) {
       await open.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
       throw error;
+    } finally {
+      open.depth -= 1;
     }
   }
 
@@ -172,13 +225,31 @@ export async function openPostgres(options: PostgresOptions): Promise<PostgresSt
       if (outer?.open) return savepoint(outer, fn);
       for (let attempt = 1; ; attempt++) {
         const client = await pool.connect();
-        const open: Open = { client, open: true, savepoints: 0, last: Promise.resolve() };
+        const open: Open = {
+          client,
+          open: true,
+          savepoints: 0,
+          last: Promise.resolve(),
+          commit: null,
+          depth: 0,
+          corked: false,
+        };
+        // BEGIN is not waited for: the first statement follows it on the wire, and fails with it
+        // held back until the first statement is written too: both go out in one write
+        corkOf(client)?.cork();
+        open.corked = true;
+        const begun = client.query('BEGIN');
+        begun.catch(() => {});
         try {
-          await client.query('BEGIN');
           const result = await inside.run(open, fn);
-          await client.query('COMMIT');
+          uncorkBegin(open);
+          await begun;
+          const committed = await (open.commit ?? client.query('COMMIT'));
+          // a COMMIT of a failed transaction is answered as a ROLLBACK
+          if (committed.command !== 'COMMIT') throw new Error('The transaction was rolled back');
           return result;
         } catch (error) {
+          uncorkBegin(open);
           await client.query('ROLLBACK').catch(() => {});
           if (attempt >= ATTEMPTS || !isRaceLost(error)) throw error;
         } finally {

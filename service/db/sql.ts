@@ -22,6 +22,12 @@ export interface Statement<P extends Params = unknown[], R = unknown> {
   pluck<C = R>(): Statement<P, C>;
   /** The same statement answering rows as arrays of their columns (typed as the statement was). */
   raw<T = R>(): Statement<P, T>;
+  /**
+   * The same statement as the last of its transaction: on PostgreSQL the
+   * COMMIT is sent right behind it, saving a round trip; nothing may run in
+   * the transaction after it. Elsewhere the same statement.
+   */
+  committing(): Statement<P, R>;
 }
 
 /** A statement's text: the same for both stores, or one for each. */

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { startCheckpointer } from './checkpointer';
+import { holdInUse } from './inUse';
 import { ScopedStorage } from './scopedStorage';
 import { changesRows, textFor, type Params, type SqlDatabase, type SqlText, type Statement } from './sql';
 
@@ -77,7 +78,15 @@ export interface SqliteOptions {
 
 export function openSqlite(path: string, options: SqliteOptions = {}): SqliteStore {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  // a restore does not replace the file while it is open here
+  const inUse = path === ':memory:' ? null : holdInUse(path);
+  let db: Database.Database;
+  try {
+    db = new Database(path);
+  } catch (error) {
+    inUse?.release();
+    throw error;
+  }
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   // FULL: the log is synced at each commit, so an acknowledged write survives a power cut
@@ -176,6 +185,8 @@ export function openSqlite(path: string, options: SqliteOptions = {}): SqliteSto
       run: (...params) => when(() => ({ changes: compiled.run(...(params as unknown[])).changes })),
       pluck: <C>() => statement<P, C>(db.prepare(prepared.source), 'pluck'),
       raw: <T>() => statement<P, T>(db.prepare(prepared.source), 'raw'),
+      // the shared commit already ends the transaction without a round trip
+      committing: () => statement<P, R>(prepared, mode),
     };
   }
 
@@ -214,6 +225,7 @@ export function openSqlite(path: string, options: SqliteOptions = {}): SqliteSto
       await turn.free();
       checkpointer?.stop();
       if (db.open) db.close();
+      inUse?.release();
     },
   };
 }

@@ -255,6 +255,30 @@ describe('order lines and bills', () => {
     expect(reused.statusCode, 'the same request id for another request').toBe(409);
   });
 
+  it('stores a line sent several times at once once, and answers every copy as the first', async () => {
+    const dish = await plainDish(await LYZICA());
+    const before = await linesOf(checkin.checkin_id);
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => line({ dish_id: dish.id, quantity: 2, request_id: 'burst-0001' })),
+    );
+    expect(answers.map((answer) => [answer.statusCode, answer.body])).toEqual(
+      Array.from({ length: 5 }, () => [200, '']),
+    );
+    expect((await linesOf(checkin.checkin_id)) - before, 'one line stored').toBe(1);
+    // the same id with other parameters, sent at once with a copy of its first request
+    const mixed = await Promise.all([
+      line({ dish_id: dish.id, quantity: 1, request_id: 'burst-0002' }),
+      line({ dish_id: dish.id, quantity: 3, request_id: 'burst-0002' }),
+    ]);
+    expect(mixed.map((answer) => answer.statusCode).sort(), 'one taken, the other refused').toEqual([
+      200, 409,
+    ]);
+    expect(mixed.find((answer) => answer.statusCode === 409)!.body).toBe(
+      'request_id was already used for another request',
+    );
+    expect((await linesOf(checkin.checkin_id)) - before, 'and one line more').toBe(2);
+  });
+
   it('answers a resend that arrives while the first is still at work as the first, and changes once', async () => {
     const dish = await plainDish(await LYZICA());
     await line({ dish_id: dish.id, quantity: 3, request_id: 'grown-0001' });
@@ -644,6 +668,31 @@ describe('limits of one check-in', () => {
       );
       expect(after - before, `${c.label}: items written`).toBe(c.refusal ? 0 : c.quantity);
     }
+  });
+
+  it('lines sent at once to a bill near its limit are taken up to the limit and no further', async () => {
+    const { guest, visit, dish } = await billWith([
+      { lines: MAX_LINES_PER_CHECKIN - 3, quantity: 1, cents: 1 },
+    ]);
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        call(newOrderItem, guest, {
+          user_id: guest.id,
+          place_id: visit.place_id,
+          table_id: visit.table_id,
+          dish_id: dish.id,
+          quantity: 1,
+          checkin_id: visit.checkin_id,
+          request_id: `at-once-${i}-0001`,
+        }),
+      ),
+    );
+    const told = answers.map((answer) => `${answer.statusCode} ${answer.body}`).sort();
+    expect(told).toEqual([...Array(3).fill('200 '), ...Array(9).fill(`409 ${tooManyLines}`)]);
+    expect(
+      await count('SELECT COUNT(*) AS n FROM order_lines WHERE checkin_id = ?', visit.checkin_id),
+      'lines on the bill',
+    ).toBe(MAX_LINES_PER_CHECKIN);
   });
 
   it('a bill at the most is still one payment', async () => {

@@ -3,6 +3,7 @@
 // the same request_id answers its first answer and writes nothing more.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { ValidatedOf } from '../../contract/core';
 import {
   addOrderItem,
   checkinPlace,
@@ -19,13 +20,13 @@ import {
 } from '../../contract/ordering';
 import type { ServiceContext } from '../context';
 import type { AuthUser, CheckinRow } from '../db/repositories';
-import type { BillSize, PaymentRow } from '../db/repositories/ordering';
+import type { BillSize, DishValue, NewOrderLine, PaymentRow } from '../db/repositories/ordering';
 import { billRows } from '../fragments/bill';
 import { shownTableName } from '../fragments/cockpit';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/errors';
 import { registerEndpoint } from '../http/register';
 import type { ChargeResult } from '../outside/payments';
-import { once } from './once';
+import { once, requestKey, requestScope, storedReply } from './once';
 import { overtaken } from './tablePayment';
 import { happening, tellPlace } from '../push/placeEvents';
 
@@ -69,7 +70,10 @@ export async function ownCheckin(
   user: AuthUser,
   checkinId: number,
 ): Promise<CheckinRow> {
-  const checkin = await services.repos.ordering.checkin(checkinId);
+  return own(user, await services.repos.ordering.checkin(checkinId));
+}
+
+function own(user: AuthUser, checkin: CheckinRow | null): CheckinRow {
   if (!checkin) throw notFound('No such check-in');
   if (checkin.user_id !== user.id) throw forbidden('This check-in is not yours');
   return checkin;
@@ -83,7 +87,12 @@ async function openOwnCheckin(
 ): Promise<CheckinRow> {
   // the writes that follow take their turn: what they read (limits, payments) stays true until they are in
   await services.repos.ordering.lockCheckin(checkinId);
-  const checkin = await ownCheckin(services, user, checkinId);
+  return openOwn(user, await services.repos.ordering.checkin(checkinId), placeId);
+}
+
+/** The guest's own check-in, still open, at the place named. */
+function openOwn(user: AuthUser, found: CheckinRow | null, placeId?: number): CheckinRow {
+  const checkin = own(user, found);
   if (checkin.closed_at !== null) throw conflict('The check-in has ended');
   if (placeId !== undefined && placeId !== checkin.place_id)
     throw badRequest('Bad parameter place_id: not the place of the check-in');
@@ -103,12 +112,18 @@ function jsonList(name: string, raw: string | undefined): unknown[] {
 }
 
 /** The option values of a dish named by the app, as value ids, and their price. */
-async function chosenValues(services: ServiceContext, dishId: number, raw: string | undefined) {
+/** `known`: the dish's values when already read. */
+async function chosenValues(
+  services: ServiceContext,
+  dishId: number,
+  raw: string | undefined,
+  known?: DishValue[] | null,
+) {
   const names = jsonList('options', raw);
   if (names.length > MAX_OPTION_VALUES || names.some((name) => typeof name !== 'string'))
     throw badRequest(`Bad parameter options: must be a list of at most ${MAX_OPTION_VALUES} texts`);
   if (names.length === 0) return { ids: [], deltaCents: 0 };
-  const offered = await services.repos.ordering.dishValues(dishId);
+  const offered = known ?? (await services.repos.ordering.dishValues(dishId));
   const ids: number[] = [];
   const options = new Set<number>();
   let deltaCents = 0;
@@ -201,6 +216,74 @@ export function nonceOf(sent: string): string {
   }
 }
 
+/**
+ * An order line on PostgreSQL in two statements of one transaction (one round
+ * trip each, beside BEGIN and COMMIT) with the checks, limits and stored answer
+ * of the step-by-step write: the first holds the check-in's row, as every
+ * write of a check-in does, so that the second reads the bill as it now is.
+ */
+async function newOrderItemInTwo(
+  services: ServiceContext,
+  user: AuthUser,
+  params: ValidatedOf<typeof newOrderItem>,
+): Promise<string> {
+  const { ordering } = services.repos;
+  const key = params.request_id ? requestKey(user, params.request_id) : null;
+  const scope = requestScope('newOrderItem', params);
+  const withValues = (params.options ?? '').trim() !== '';
+  return services.db.transaction(async () => {
+    const start = await ordering.startLine(key, params.checkin_id, params.dish_id, withValues);
+    if (start.stored) return storedReply(start.stored, scope);
+    let line: NewOrderLine;
+    try {
+      const checkin = openOwn(user, start.checkin, params.place_id);
+      if (params.table_id && params.table_id !== checkin.table_id)
+        throw badRequest('Bad parameter table_id: not the table of the check-in');
+      const dish = start.dish;
+      if (!dish || dish.place_id !== checkin.place_id)
+        throw badRequest('Bad parameter dish_id: the dish is not on the menu of this place');
+      if (jsonList('sidedishes', params.sidedishes).length > 0)
+        throw badRequest('Bad parameter sidedishes: this place offers no side dishes');
+      const values = await chosenValues(services, dish.id, params.options, start.values);
+      line = {
+        checkinId: checkin.id,
+        userId: checkin.user_id,
+        placeId: checkin.place_id,
+        tableId: checkin.table_id,
+        dishId: dish.id,
+        quantity: params.quantity,
+        unitPriceCents: Math.max(0, dish.price_cents + values.deltaCents),
+        optionsJson: JSON.stringify(values.ids),
+        idempotencyKey: key,
+        now: Date.now(),
+      };
+    } catch (error) {
+      // a resend whose first send committed while this one waited for the check-in gets the first answer
+      const late = key && error instanceof HttpError ? await ordering.storedAnswer(key) : null;
+      if (late) return storedReply(late, scope);
+      throw error;
+    }
+    const added = await ordering.addLineWithin({
+      line,
+      scope,
+      response: '',
+      maxLines: MAX_LINES_PER_CHECKIN,
+      maxItems: MAX_ITEMS_PER_CHECKIN,
+      maxCents: MAX_BILL_CENTS,
+    });
+    if (added.stored) return storedReply(added.stored, scope);
+    if (added.lineId === null) {
+      withinLimits(added.size, {
+        lines: 1,
+        items: line.quantity,
+        cents: line.quantity * line.unitPriceCents,
+      });
+      throw new Error('The line was not added though the bill stays within its limits');
+    }
+    return '';
+  });
+}
+
 export function registerOrderingRoutes(app: FastifyInstance): void {
   const { ordering } = app.services.repos;
 
@@ -277,8 +360,9 @@ export function registerOrderingRoutes(app: FastifyInstance): void {
     return open ? String(open.id) : '';
   });
 
-  registerEndpoint(app, newOrderItem, async ({ params, user, services }) =>
-    once(services, user!, 'newOrderItem', params.request_id, params, async () => {
+  registerEndpoint(app, newOrderItem, async ({ params, user, services }) => {
+    if (services.db.dialect === 'postgres') return newOrderItemInTwo(services, user!, params);
+    return once(services, user!, 'newOrderItem', params.request_id, params, async () => {
       const checkin = await openOwnCheckin(services, user!, params.checkin_id, params.place_id);
       if (params.table_id && params.table_id !== checkin.table_id)
         throw badRequest('Bad parameter table_id: not the table of the check-in');
@@ -307,8 +391,8 @@ export function registerOrderingRoutes(app: FastifyInstance): void {
         now: Date.now(),
       });
       return '';
-    }),
-  );
+    });
+  });
 
   const changeLine = (sign: 1 | -1) =>
     (({ params, user, services }) =>

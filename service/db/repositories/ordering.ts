@@ -107,6 +107,35 @@ export interface StoredAnswer {
   response: string;
 }
 
+/** What an order line needs read first, the check-in's row held (PostgreSQL's order line in few round trips). */
+export interface LineStart {
+  stored: StoredAnswer | null;
+  checkin: CheckinRow | null;
+  dish: MenuDishPrice | null;
+  /** The dish's option values, when asked for. */
+  values: DishValue[] | null;
+}
+
+/** A line added only while the check-in's bill stays within its limits and its request id is new. */
+export interface LineWithin {
+  line: NewOrderLine;
+  /** The request's stored answer, kept with the line. */
+  scope: string;
+  response: string;
+  maxLines: number;
+  maxItems: number;
+  maxCents: number;
+}
+
+export interface LineWithinResult {
+  /** The new line; null when the limits or a stored answer stopped it. */
+  lineId: number | null;
+  /** The bill before the line. */
+  size: BillSize;
+  /** An answer stored meanwhile for the request id. */
+  stored: StoredAnswer | null;
+}
+
 export interface NewStaffMessage {
   placeId: number;
   senderUserId: number;
@@ -229,6 +258,19 @@ export interface OrderingRepository {
   /** Messages of the check-in stored (pushed) after then. */
   guestMessagesSince(checkinId: number, since: number): Promise<number>;
   storedAnswer(key: string): Promise<StoredAnswer | null>;
+  /**
+   * PostgreSQL only, one statement: holds the check-in's row as lockCheckin does
+   * and reads the request id's stored answer, the check-in, the dish and (when
+   * asked) its option values.
+   */
+  startLine(key: string | null, checkinId: number, dishId: number, withValues: boolean): Promise<LineStart>;
+  /**
+   * PostgreSQL only, one statement after startLine: reads the stored answer and
+   * the bill again (what committed while the row was awaited included) and adds
+   * the line, with its stored answer, only when the answer is not there and the
+   * bill stays within the limits.
+   */
+  addLineWithin(within: LineWithin): Promise<LineWithinResult>;
   storeAnswer(
     key: string,
     scope: string,
@@ -442,6 +484,54 @@ export function createOrderingRepository(db: SqlDatabase): OrderingRepository {
   const storeAnswer = db.prepare(
     'INSERT INTO idempotency_keys (key, scope, user_id, status, response, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
+  // an order line on PostgreSQL in two statements of one transaction, each one round trip
+  const pgOnly = db.dialect === 'postgres';
+  const startLine = pgOnly
+    ? db.prepare<object, LineStart>(
+        `SELECT
+           (SELECT row_to_json(k) FROM (SELECT scope, status, response FROM idempotency_keys
+              WHERE key = @key) k) AS stored,
+           (SELECT row_to_json(c) FROM (${CHECKIN_SELECT} WHERE c.id = @checkinId FOR UPDATE OF c) c) AS checkin,
+           (SELECT row_to_json(d) FROM (SELECT id, place_id, price_cents FROM dishes
+              WHERE id = @dishId AND hidden = 0) d) AS dish,
+           CASE WHEN @withValues::boolean THEN (SELECT COALESCE(json_agg(v ORDER BY v.n), '[]'::json) FROM (
+             SELECT v.id AS value_id, v.option_id, v.price_delta_cents,
+               (SELECT string_agg(vt.name, chr(31)) FROM option_value_texts vt WHERE vt.value_id = v.id) AS names,
+               row_number() OVER (ORDER BY o.sort_order, o.id, v.sort_order, v.id) AS n
+             FROM dish_option_values dv JOIN option_values v ON v.id = dv.value_id
+             JOIN options o ON o.id = v.option_id
+             WHERE dv.dish_id = @dishId) v) END AS "values"`,
+      )
+    : null;
+  const addLineWithin = pgOnly
+    ? db
+        .prepare<object, { line_id: number | null; stored: StoredAnswer | null } & BillSize>(
+          `WITH stored AS (SELECT scope, status, response FROM idempotency_keys WHERE key = @key::text),
+         size AS (
+           SELECT COUNT(*) AS lines, COALESCE(SUM(l.quantity), 0) AS items,
+             COALESCE(SUM(CASE WHEN l.state <> 'paid' THEN l.quantity * l.unit_price_cents ELSE 0 END), 0) AS unpaid
+           FROM order_lines l WHERE l.checkin_id = @checkinId::bigint AND ${ON_BILL}),
+         line AS (
+           INSERT INTO order_lines (checkin_id, user_id, place_id, table_id, dish_id, quantity,
+             unit_price_cents, options_json, sidedishes_json, idempotency_key, created_at)
+           SELECT @checkinId::bigint, @userId::bigint, @placeId::bigint, @tableId::bigint, @dishId::bigint,
+             @quantity::bigint, @unitPriceCents::bigint, @optionsJson::text, '[]', @key::text, @now::bigint
+           FROM size
+           WHERE NOT EXISTS (SELECT 1 FROM stored) AND size.lines + 1 <= @maxLines::bigint
+             AND size.items + @quantity::bigint <= @maxItems::bigint
+             AND size.unpaid + @quantity::bigint * @unitPriceCents::bigint <= @maxCents::bigint
+           RETURNING id),
+         answer AS (
+           INSERT INTO idempotency_keys (key, scope, user_id, status, response, created_at)
+           SELECT @key::text, @scope::text, @userId::bigint, 200, @response::text, @now::bigint
+           FROM line WHERE @key::text IS NOT NULL)
+         SELECT (SELECT id FROM line) AS line_id, size.lines, size.items, size.unpaid AS "unpaidCents",
+           (SELECT row_to_json(stored) FROM stored) AS stored
+         FROM size`,
+        )
+        // the last of its transaction: whether it wrote or not, nothing else is left to do
+        .committing()
+    : null;
   const PAYMENT = 'SELECT id, checkin_id, state, nonce_hash, amount_cents, tip_cents FROM payments';
   const pendingPayment = db.prepare<[number], PaymentRow>(
     `${PAYMENT} WHERE checkin_id = ? AND state = 'pending'`,
@@ -564,6 +654,23 @@ export function createOrderingRepository(db: SqlDatabase): OrderingRepository {
     countRepeat: async (messageId) => void (await countRepeat.run(messageId)),
     guestMessagesSince: async (checkinId, since) => (await guestMessagesSince.get(checkinId, since))?.n ?? 0,
     storedAnswer: async (key) => (await storedAnswer.get(key)) ?? null,
+    async startLine(key, checkinId, dishId, withValues) {
+      if (!startLine) throw new Error('startLine is for PostgreSQL');
+      return (await startLine.get({ key, checkinId, dishId, withValues }))!;
+    },
+    async addLineWithin({ line, scope, response, maxLines, maxItems, maxCents }) {
+      if (!addLineWithin) throw new Error('addLineWithin is for PostgreSQL');
+      const { line_id, stored, lines, items, unpaidCents } = (await addLineWithin.get({
+        ...line,
+        key: line.idempotencyKey,
+        scope,
+        response,
+        maxLines,
+        maxItems,
+        maxCents,
+      }))!;
+      return { lineId: line_id, stored, size: { lines, items, unpaidCents } };
+    },
     async storeAnswer(key, scope, userId, status, response, now) {
       await storeAnswer.run(key, scope, userId, status, response, now);
     },
