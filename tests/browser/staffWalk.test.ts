@@ -50,10 +50,16 @@ async function expectFitScreen(app: AppDriver, what: string): Promise<void> {
   if (reached.length === 0) found('no control found');
   for (const area of reached)
     if (area.width < 44 || area.height < 44) found(`tap area ${area.what} ${area.width}×${area.height}`);
-  for (const check of [
-    () => expectNoEmoji(app.page, what, scope),
-    () => expectAccessible(app.page, what),
-  ])
+  // the symbols of the dingbats and arrows blocks, like emoji, are missing from many phones' fonts
+  const symbols = await app.page.evaluate((selector) => {
+    const symbol = /[\u2190-\u21ff\u2600-\u27bf]/u;
+    return Array.from(document.querySelectorAll(selector))
+      .flatMap((root) => Array.from(root.querySelectorAll('a, button')))
+      .map((control) => control.textContent ?? '')
+      .filter((text) => symbol.test(text));
+  }, scope);
+  for (const text of symbols) found(`a symbol as icon "${text.trim()}"`);
+  for (const check of [() => expectNoEmoji(app.page, what, scope), () => expectAccessible(app.page, what)])
     await check().catch((error: Error & { actual?: unknown }) =>
       found(error.actual === undefined ? error.message : JSON.stringify(error.actual)),
     );
@@ -66,14 +72,18 @@ async function viaMenu(app: AppDriver, entry: string, what: string): Promise<voi
   await sheet.getByText(entry, { exact: true }).waitFor();
   await expectFitScreen(app, `the manager menu (${what})`);
   await sheet.getByText(entry, { exact: true }).click();
-  await app.page.waitForFunction(() => !document.querySelector('.actions-modal, .actions-backdrop.backdrop-in'));
+  await app.page.waitForFunction(
+    () => !document.querySelector('.actions-modal, .actions-backdrop.backdrop-in'),
+  );
 }
 
 /** Closes the popup in front with its close control and waits until it has gone. */
 async function closePopup(app: AppDriver): Promise<void> {
   const popup = app.page.locator('.popup.modal-in');
   await popup.locator('.popup-close').first().click();
-  await app.page.waitForFunction(() => !document.querySelector('.popup.modal-in, .popup-backdrop.backdrop-in'));
+  await app.page.waitForFunction(
+    () => !document.querySelector('.popup.modal-in, .popup-backdrop.backdrop-in'),
+  );
 }
 
 /** Opens the cash sheet of the table, checks it, and leaves it with Cancel. */
@@ -85,7 +95,9 @@ async function cashSheet(app: AppDriver, tableId: number, what: string): Promise
   await sheet.getByText('Confirm Payment', { exact: true }).waitFor();
   await expectFitScreen(app, what);
   await sheet.getByText('Cancel', { exact: true }).click();
-  await app.page.waitForFunction(() => !document.querySelector('.actions-modal, .actions-backdrop.backdrop-in'));
+  await app.page.waitForFunction(
+    () => !document.querySelector('.actions-modal, .actions-backdrop.backdrop-in'),
+  );
 }
 
 /** The alerts tab, then the list of its first type, and back. */
@@ -130,10 +142,17 @@ describe.each(['android', 'ios'])('the staff screens on a phone, %s look', (plat
     await food.locator('.category-row').first().waitFor();
     await expectFitScreen(manager, 'the menu tab, food');
     await cockpit.locator('.cockpit-menu-button:visible', { hasText: 'Drinks' }).click();
-    await cockpit.locator('.cockpit-menu-tab[data-menu="drinks"] .category-row').first().waitFor({ state: 'visible' });
+    await cockpit
+      .locator('.cockpit-menu-tab[data-menu="drinks"] .category-row')
+      .first()
+      .waitFor({ state: 'visible' });
     await expectFitScreen(manager, 'the menu tab, drinks');
     await cockpit.locator('.cockpit-menu-button:visible', { hasText: 'Food' }).click();
     await food.locator('.category-row').first().waitFor({ state: 'visible' });
+    await cockpit.locator('.link-menu-languages').click();
+    await manager.page.locator('.menu-choice-popup.modal-in .menu-choice-query').waitFor();
+    await expectFitScreen(manager, 'the menu languages');
+    await closePopup(manager);
 
     await food.locator('.link-edit-category').first().click();
     const category = current(manager, 'manage_category');
@@ -223,7 +242,9 @@ describe.each(['android', 'ios'])('the staff screens on a phone, %s look', (plat
     await activation.locator('input[name="code"]').fill(code);
     await expectFitScreen(waiter, 'the waiter’s activation');
     await waiter.tap('Activate Waiter');
-    const done = waiter.page.locator('.dialog.modal-in', { hasText: 'You have been successfully activated!' });
+    const done = waiter.page.locator('.dialog.modal-in', {
+      hasText: 'You have been successfully activated!',
+    });
     await done.waitFor();
     await expectFitScreen(waiter, 'the activation’s answer');
     await done.locator('.dialog-button').click();
