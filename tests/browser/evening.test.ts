@@ -8,13 +8,11 @@ import { randomInt } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { AppDriver, browserSuite, openApp } from './harness';
 import {
-  askToPayCash,
   choose,
   cockpitTab,
   current,
   listening,
   openCockpitTab,
-  openPlaceFromMyPlaces,
   orderTwoDishes,
   popupOf,
   scanSticker,
@@ -233,7 +231,12 @@ describe('an evening at Zlatá Lyžica', () => {
     const cashCount = async () =>
       (await cashAlerts.count()) > 0 ? Number(await cashAlerts.locator('.badge').innerText()) : 0;
     const before = await cashCount();
-    await askToPayCash(michal);
+    // the confirmation's notice may still stand over the order popup
+    await michal.page.evaluate(() => document.querySelector<HTMLElement>('.notification.modal-in')?.click());
+    await michal.page.locator('.notification.modal-in').waitFor({ state: 'detached' });
+    await michal.page.locator('.popup-order.modal-in .place-wallet').click();
+    await michal.waitForText('CASH');
+    await michal.tap('CASH');
     await expect
       .poll(cashCount, { message: 'the cash request shows under the alerts by itself' })
       .toBe(before + 1);
