@@ -3,6 +3,7 @@
 // code through the screens a waiter has. On each screen: no system alert and no
 // page error, every control a finger can reach at least 44 × 44 px, and no
 // serious or critical accessibility finding.
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEV_TABLE_CODE } from '../../service/seed/data';
 import { expectAccessible, INTERACTIVE, tapAreas } from './accessibility';
@@ -100,6 +101,16 @@ async function cashSheet(app: AppDriver, tableId: number, what: string): Promise
   );
 }
 
+/** Taps the row's delete action, checks the question it asks, and keeps the row with Cancel. */
+async function askedFirst(app: AppDriver, action: Locator, what: string): Promise<void> {
+  await action.evaluate((link: HTMLElement) => link.click());
+  const question = app.page.locator('.dialog.modal-in');
+  await question.locator('.dialog-button', { hasText: 'Cancel' }).waitFor();
+  await expectFitScreen(app, what);
+  await question.locator('.dialog-button', { hasText: 'Cancel' }).click();
+  await app.dialogsGone();
+}
+
 /** The alerts tab, then the list of its first type, and back. */
 async function alertScreens(app: AppDriver, who: string): Promise<void> {
   const alerts = cockpitTab(app, 'alerts');
@@ -188,10 +199,27 @@ describe.each(['android', 'ios'])('the staff screens on a phone, %s look', (plat
     await popupOf(manager, 'room').locator('input[name="name"]').waitFor();
     await expectFitScreen(manager, 'the room editor');
     await closePopup(manager);
+    await askedFirst(manager, rooms.locator('.room-row .swipeout-delete-room').first(), 'deleting a room');
     await rooms.locator('.room-row .item-link').first().click();
     const tables = current(manager, 'manage_tables');
     await tables.locator('.table-row').first().waitFor();
     await expectFitScreen(manager, 'a room’s tables');
+    await askedFirst(
+      manager,
+      tables.locator('.table-row .swipeout-delete-table').first(),
+      'deleting a table',
+    );
+    // a scanned sticker: the name prompt, left with Cancel
+    await manager.page.evaluate(
+      (scanned) => window.yumbeloBridge!.setScanResult(scanned),
+      `${suite.service.url}/t?qr=WALK${platform.toUpperCase().padEnd(8, 'X')}`,
+    );
+    await tables.locator('.link-add-table').click();
+    const prompt = manager.page.locator('.dialog.modal-in', { hasText: 'Table name?' });
+    await prompt.locator('input').waitFor();
+    await expectFitScreen(manager, 'the new table’s name prompt');
+    await prompt.getByText('Cancel', { exact: true }).click();
+    await manager.dialogsGone();
     await tables
       .locator('.table-row .swipeout-edit-table')
       .first()
@@ -207,6 +235,11 @@ describe.each(['android', 'ios'])('the staff screens on a phone, %s look', (plat
     const staff = cockpitTab(manager, 'staff');
     await staff.locator('.staff-row').first().waitFor();
     await expectFitScreen(manager, 'the staff tab');
+    await askedFirst(
+      manager,
+      staff.locator('.staff-row .swipeout-delete-staff').first(),
+      'removing a member',
+    );
     await staff.locator('.link-add-staff').click();
     const editor = popupOf(manager, 'staff');
     await editor.locator('input[name="name"]').waitFor();
