@@ -22,7 +22,9 @@ const navbar = ($h: H, title: string, next: boolean) => $h`
         next
           ? $h`<div class="right">
               <a href="#" class="link icon-only activation-next" aria-label="Next">
-                <span class="activation-arrow" aria-hidden="true">➜</span>
+                <svg class="activation-arrow" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+                  <path d="M4 12h15M13 6l6 6-6 6" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" />
+                </svg>
               </a>
             </div>`
           : ''

@@ -129,15 +129,30 @@ export function editorPopup(kind: string, label: string, saveMarker: string): Ed
               <div class="navbar-bg"></div>
               <div class="navbar-inner">
                 <div class="left">
-                  <a href="#" class="link popup-close" aria-label="Close"
-                    ><span aria-hidden="true">✕</span></a
-                  >
+                  <a href="#" class="link icon-only popup-close" aria-label="Close"
+                    ><svg class="editor-icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+                      <path
+                        d="M6 6l12 12M18 6L6 18"
+                        fill="none"
+                        stroke="currentColor"
+                        stroke-width="2"
+                        stroke-linecap="round"
+                      /></svg
+                  ></a>
                 </div>
                 <div class="title"></div>
                 <div class="right">
-                  <a href="#" class="link ${saveMarker}" aria-label="Save"
-                    ><span aria-hidden="true">✓</span></a
-                  >
+                  <a href="#" class="link icon-only ${saveMarker}" aria-label="Save"
+                    ><svg class="editor-icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+                      <path
+                        d="M5 12.5l4.5 4.5L19 7.5"
+                        fill="none"
+                        stroke="currentColor"
+                        stroke-width="2"
+                        stroke-linecap="round"
+                        stroke-linejoin="round"
+                      /></svg
+                  ></a>
                 </div>
               </div>
             </div>

@@ -174,7 +174,7 @@ export function staffForm({ member, roleFixed, floor, assignment }: StaffFormInp
       ? html`<li>
           <label class="item-checkbox item-content">
             <input type="checkbox" name="new_code" value="1" />
-            <i class="icon icon-checkbox"></i>
+            <i class="icon icon-checkbox" aria-hidden="true"></i>
             <div class="item-inner">
               <div class="item-title item-text">Make a new activation code (the old one stops working)</div>
             </div>

@@ -88,7 +88,16 @@ export function openChoice(options: ChoiceOptions): OpenChoice {
             <div class="navbar-bg"></div>
             <div class="navbar-inner">
               <div class="left">
-                <a href="#" class="link popup-close" aria-label="Close"><span aria-hidden="true">✕</span></a>
+                <a href="#" class="link icon-only popup-close" aria-label="Close"
+                  ><svg class="editor-icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+                    <path
+                      d="M6 6l12 12M18 6L6 18"
+                      fill="none"
+                      stroke="currentColor"
+                      stroke-width="2"
+                      stroke-linecap="round"
+                    /></svg
+                ></a>
               </div>
               <div class="title">${options.title}</div>
             </div>
