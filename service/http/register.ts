@@ -1,6 +1,7 @@
 // The one place where endpoints meet HTTP: each contract description becomes
 // a route that parses and validates its parameters, checks who is acting,
 // and sends the handler's answer in the form the description declares.
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { methodOf, type Endpoint, type ValidatedOf } from '../../contract/core';
 import type { ServiceContext } from '../context';
@@ -31,7 +32,8 @@ export interface EndpointCall<E extends Endpoint> {
 
 /**
  * The answer: a string is sent as it is, undefined or null as the empty text,
- * a Buffer as bytes, anything else as JSON.
+ * a Buffer as bytes, a file endpoint's Readable as its bytes while they are made,
+ * anything else as JSON.
  */
 export type EndpointHandler<E extends Endpoint> = (call: EndpointCall<E>) => unknown;
 
@@ -179,6 +181,8 @@ export function registerEndpoint<E extends Endpoint>(
       if (typeof result === 'string') return reply.type(contentType).send(result);
       if (Buffer.isBuffer(result))
         return endpoint.answer.kind === 'file' ? reply.type(contentType).send(result) : reply.send(result);
+      if (result instanceof Readable && endpoint.answer.kind === 'file')
+        return reply.type(contentType).send(result);
       return reply.type(CONTENT_TYPES.json).send(JSON.stringify(result));
     },
   };

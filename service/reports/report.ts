@@ -3,7 +3,7 @@
 // sellers, confirmation times, room visits, waiters' tips, and the CSV exports.
 import type { PlaceReport, ServiceTime, TopDish } from '../../contract/reports';
 import { MAX_REPORT_DAYS } from '../../contract/reportsValues';
-import type { DishFacts, Period, ReportsRepository } from '../db/repositories/reports';
+import type { DishFacts, LineExportRow, Period, ReportsRepository } from '../db/repositories/reports';
 import { badRequest, notFound } from '../http/errors';
 import { knownZone, localHour, localIso, midnight, nextDay, realDay } from './clock';
 
@@ -226,7 +226,11 @@ export async function paymentsCsv(repo: ReportsRepository, period: ReportPeriod)
   ]);
 }
 
-export async function linesCsv(repo: ReportsRepository, period: ReportPeriod): Promise<string> {
+/** About the characters of each piece of an export: a piece's text dies young, and the first goes out while the rest is made. */
+const PIECE = 64 * 1024;
+
+/** The period's order lines as CSV, in pieces of UTF-8 made as they are read. */
+export async function linesCsv(repo: ReportsRepository, period: ReportPeriod): Promise<Iterable<Buffer>> {
   const [rows, dishes, tables] = await Promise.all([
     repo.lineRows(period),
     repo.dishes(period.place),
@@ -239,45 +243,63 @@ export async function linesCsv(repo: ReportsRepository, period: ReportPeriod): P
   const tableFields = new Map(
     tables.map((table) => [Number(table.id), `${field(table.table_name)},${field(table.room_name)}`]),
   );
-  const head = [
-    'line_id',
-    'ordered_at',
-    'visit_id',
-    'dish_id',
-    'dish',
-    'category',
-    'type',
-    'quantity',
-    'unit_price',
-    'amount',
-    'currency',
-    'state',
-    'table',
-    'room',
-  ].join(',');
-  const currency = field(period.currency);
+  // by time, then by line: the index hands them over nearly sorted already
+  rows.sort((a, b) => Number(a[1]) - Number(b[1]) || Number(a[0]) - Number(b[0]));
+  return linePieces(rows, dishFields, tableFields, period);
+}
+
+function* linePieces(
+  rows: LineExportRow[],
+  dishFields: Map<number, string>,
+  tableFields: Map<number, string>,
+  period: ReportPeriod,
+): Generator<Buffer> {
+  const currency = `,${field(period.currency)},`;
   // the lines of an order share their time, and prices repeat: each written once
-  const times = new Map<number, string>();
   const amounts = new Map<number, string>();
   const amount = (cents: number) => {
     let text = amounts.get(cents);
     if (text === undefined) amounts.set(cents, (text = money(cents)));
     return text;
   };
-  // by time, then by line: the index hands them over nearly sorted already
-  rows.sort((a, b) => Number(a[1]) - Number(b[1]) || Number(a[0]) - Number(b[0]));
-  const out: string[] = [head];
+  let piece =
+    'line_id,ordered_at,visit_id,dish_id,dish,category,type,quantity,unit_price,amount,currency,state,table,room\r\n';
+  let lastAt = NaN;
+  let time = '';
   for (const [id, orderedAt, checkinId, dishId, quantityValue, unitValue, state, tableId] of rows) {
     const quantity = Number(quantityValue);
     const unit = Number(unitValue);
     const at = Number(orderedAt);
-    let time = times.get(at);
-    if (time === undefined) times.set(at, (time = localIso(at, period.timeZone)));
-    out.push(
-      `${id},${time},${checkinId},${dishId},` +
-        `${dishFields.get(Number(dishId)) ?? ',,food'},${quantity},${amount(unit)},${amount(quantity * unit)},` +
-        `${currency},${state},${(tableId !== null && tableFields.get(Number(tableId))) || ','}`,
-    );
+    // sorted by time: a time already written is the one just before
+    if (at !== lastAt) {
+      lastAt = at;
+      time = localIso(at, period.timeZone);
+    }
+    piece +=
+      id +
+      ',' +
+      time +
+      ',' +
+      checkinId +
+      ',' +
+      dishId +
+      ',' +
+      (dishFields.get(Number(dishId)) ?? ',,food') +
+      ',' +
+      quantity +
+      ',' +
+      amount(unit) +
+      ',' +
+      amount(quantity * unit) +
+      currency +
+      state +
+      ',' +
+      ((tableId !== null && tableFields.get(Number(tableId))) || ',') +
+      '\r\n';
+    if (piece.length >= PIECE) {
+      yield Buffer.from(piece, 'utf8');
+      piece = '';
+    }
   }
-  return out.join('\r\n') + '\r\n';
+  if (piece !== '') yield Buffer.from(piece, 'utf8');
 }

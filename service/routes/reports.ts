@@ -1,6 +1,7 @@
 // A place's reports for its managers: the figures of a period and its
 // payments and order lines as CSV files, all worked out from the rows stored.
 // Waiters are refused: the reports show every waiter's tips.
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { placeReport, reportLines, reportPayments } from '../../contract/reports';
 import { registerEndpoint } from '../http/register';
@@ -37,7 +38,8 @@ export function registerReportRoutes(app: FastifyInstance): void {
         reply
           .header('content-disposition', `attachment; filename="${name}-${params.from}-${params.to}.csv"`)
           .header('cache-control', 'no-store');
-        return Buffer.from(body, 'utf8');
+        // a month of lines is megabytes: sent piece by piece as it is made
+        return typeof body === 'string' ? Buffer.from(body, 'utf8') : Readable.from(body);
       },
       MANAGERS,
     );
