@@ -459,6 +459,11 @@ describe("a place's report", () => {
 
     const lines = await ask(reportLines, f.owner);
     expect(lines.statusCode, lines.body).toBe(200);
+    // sent as a stream: its media type and file name as for the payments
+    expect(lines.headers['content-type']).toBe('text/csv; charset=utf-8');
+    expect(lines.headers['content-disposition']).toBe(
+      'attachment; filename="order-lines-2026-03-28-2026-03-29.csv"',
+    );
     const [lineHead, ...lineRows] = rowsOf(lines.body);
     expect(lineHead).toEqual([
       'line_id',
