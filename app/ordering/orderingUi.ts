@@ -79,7 +79,11 @@ function frameworkUi(app: App): OrderingUi {
     },
     preloader(title) {
       const dialog = app.dialog.preloader(escapeHtml(title));
-      return () => dialog.close();
+      // the dialog may already be destroyed when the answer comes (a fast answer during the
+      // start was seen to meet one): closing a destroyed dialog throws
+      return () => {
+        if (!(dialog as { destroyed?: boolean }).destroyed) dialog.close();
+      };
     },
     showIndicator: () => app.preloader.show(),
     hideIndicator: () => app.preloader.hide(),
