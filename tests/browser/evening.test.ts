@@ -300,6 +300,7 @@ describe('an evening at Zlatá Lyžica', () => {
     await michal.waitForText('Your order was confirmed by the waiter');
     await takeaway.getByText('Details', { exact: true }).click();
     await takeaway.getByText('15 min', { exact: true }).click();
+    await michal.waitForText('15 minutes');
     await expect
       .poll(() => takeaway.locator('.takeaway-ready').innerText(), { message: 'the ready time on the card' })
       .toBe('Ready in 15 min');
