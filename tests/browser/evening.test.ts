@@ -3,7 +3,8 @@
 // that room; the waiter, activated by code, starts the app again into the
 // cockpit; two guests check in at the table and order; the waiter's cockpit
 // follows live and confirms; one guest pays cash (the sheet names them and
-// the amount), the waiter checks the other out; the manager closes the day.
+// the amount), the waiter checks the other out; one guest orders to take away
+// and the manager's cockpit hands it over; the manager closes the day.
 import { randomInt } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { AppDriver, browserSuite, openApp } from './harness';
@@ -64,7 +65,7 @@ async function startAgain(app: AppDriver): Promise<AppDriver> {
 }
 
 describe('an evening at Zlatá Lyžica', () => {
-  it('the README’s evening: a room, a table, a waiter started from the home screen, two guests, cash, a check-out, the day’s close', async () => {
+  it('the README’s evening: a room, a table, a waiter started from the home screen, two guests, cash, a check-out, a take-away, the day’s close', async () => {
     const code = freshStickerCode();
     const stickerText = `${suite.service.url}/t?qr=${code}`;
 
@@ -269,14 +270,57 @@ describe('an evening at Zlatá Lyžica', () => {
     await anna.waitForText('Your check-out is complete.');
     await anna.page.locator('#app:not(.checked-in)').waitFor({ state: 'attached' });
 
-    // 10. The manager's day's close: today's cash, Michal's and the check-out of Anna's dishes.
+    // 10. A take-away: Michal finds the place through the search, orders two dishes to take away;
+    // the waiter confirms, times, makes it ready (he is told) and hands it over.
+    // his check-out left him on the main screen
+    const home = current(michal, 'index');
+    await home.waitFor();
+    await home.locator('.search-icon').click();
+    const search = current(michal, 'search');
+    await search.locator('.tab-link', { hasText: 'Places' }).click();
+    await search.locator('.search-nearby-row', { hasText: 'Zlatá Lyžica' }).first().click();
+    const placePage = current(michal, 'dishes');
+    await placePage.locator('.order-method-button', { hasText: 'ORDER HERE' }).click();
+    await choose(michal, 'Take away');
+    await michal.page.locator('#app.checked-in').waitFor({ state: 'attached' });
+    visits.push((await michal.stored('checkin_id'))!);
+    // the manager's window: a take-away is at no table, its notices go to those who serve every table
+    await openCockpitTab(manager, 'Orders');
+    await cockpit.locator('.orders-room-pages').waitFor({ state: 'visible' });
+    await orderTwoDishes(michal);
+    const takeaway = cockpit.locator('.takeaway-card', { hasText: 'Michal Szabó' });
+    await takeaway.waitFor({ state: 'visible', timeout: 5000 });
+    expect(await cockpit.locator('.takeaway-title').innerText(), 'a strip of its own').toMatch(/^Take away/);
+    expect(await floor.locator('.takeaway-card').count(), 'not in the cockpit of Terrace 2’s waiter').toBe(0);
+    expect(await takeaway.locator('.takeaway-state').innerText(), 'his dishes wait').toBe(
+      '2 dishes to confirm',
+    );
+    await takeaway.getByText('Confirm order', { exact: true }).click();
+    await choose(manager, 'Confirm Order');
+    await michal.waitForText('Your order was confirmed by the waiter');
+    await takeaway.getByText('Details', { exact: true }).click();
+    await takeaway.getByText('15 min', { exact: true }).click();
+    await michal.waitForText('15 minutes');
+    await expect
+      .poll(() => takeaway.locator('.takeaway-ready').innerText(), { message: 'the ready time on the card' })
+      .toBe('Ready in 15 min');
+    await takeaway.getByText('Ready', { exact: true }).click();
+    await choose(manager, 'Order Ready');
+    await michal.waitForText('Your order is ready to pick up');
+    await takeaway.getByText('Checkout', { exact: true }).click();
+    await choose(manager, 'Customer Checkout');
+    await michal.waitForText('Your check-out is complete.');
+    await michal.page.locator('#app:not(.checked-in)').waitFor({ state: 'attached' });
+    await takeaway.waitFor({ state: 'detached' });
+
+    // 11. The manager's day's close: today's cash, Michal's, Anna's check-out and the take-away's.
     const cash = (await suite.service.services.db
-      .prepare<[string, string], { n: number; cents: number }>(
+      .prepare<[string, string, string], { n: number; cents: number }>(
         `SELECT COUNT(*) AS n, COALESCE(SUM(amount_cents), 0) AS cents FROM payments
-         WHERE method = 'cash' AND state = 'settled' AND checkin_id IN (?, ?)`,
+         WHERE method = 'cash' AND state = 'settled' AND checkin_id IN (?, ?, ?)`,
       )
-      .get(visits[0], visits[1]))!;
-    expect(cash.n, 'two cash payments stored: Michal’s and Anna’s check-out').toBe(2);
+      .get(visits[0], visits[1], visits[2]))!;
+    expect(cash.n, 'three cash payments stored: Michal’s, Anna’s check-out and the take-away').toBe(3);
     await openCockpitTab(manager, "Day's close");
     const close = manager.page.locator('.day-close-popup.modal-in');
     await close.locator('.day-close-total .day-close-sum').waitFor();
@@ -285,8 +329,8 @@ describe('an evening at Zlatá Lyžica', () => {
         await close.locator('.day-close-cash .day-close-count').innerText(),
         await close.locator('.day-close-cash .day-close-sum').innerText(),
       ],
-      'Cash: the two payments of the evening',
-    ).toEqual(['2 payments', `${(cash.cents / 100).toFixed(2)} €`]);
+      'Cash: the three payments of the evening',
+    ).toEqual(['3 payments', `${(cash.cents / 100).toFixed(2)} €`]);
 
     for (const [who, app] of [
       ['manager', manager],

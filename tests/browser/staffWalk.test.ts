@@ -37,7 +37,7 @@ const FRONT = [
 let findings: string[] = [];
 
 /** The checks of every screen of the walk. */
-async function expectFitScreen(app: AppDriver, what: string): Promise<void> {
+async function expectFitScreen(app: AppDriver, what: string, { scroll = false } = {}): Promise<void> {
   const scope = await app.page.evaluate(
     (selectors) => selectors.find((s) => document.querySelector(s)) ?? ':root',
     FRONT,
@@ -47,7 +47,8 @@ async function expectFitScreen(app: AppDriver, what: string): Promise<void> {
   for (const alert of app.alerts.splice(0)) found(`system alert "${alert}"`);
   for (const problem of app.problems.splice(0)) found(`page error ${problem}`);
   // a control whose middle lies under another (a swipe action behind its row) is out of a finger's reach
-  const reached = (await tapAreas(app.page, INTERACTIVE, { scope })).filter((area) => area.width > 0);
+  // a long screen (scroll): each control measured once scrolled to the middle, not cut by the screen's edge
+  const reached = (await tapAreas(app.page, INTERACTIVE, { scope, scroll })).filter((area) => area.width > 0);
   if (reached.length === 0) found('no control found');
   for (const area of reached)
     if (area.width < 44 || area.height < 44) found(`tap area ${area.what} ${area.width}×${area.height}`);
@@ -139,6 +140,24 @@ describe.each(['android', 'ios'])('the staff screens on a phone, %s look', (plat
     await scanSticker(guest, `${suite.service.url}/t?qr=${DEV_TABLE_CODE}`);
     await orderTwoDishes(guest);
     await askToPayCash(guest);
+    // a take-away guest who ordered: the take-away card and its details have something
+    const place = (await db()
+      .prepare<[string], { id: number }>('SELECT id FROM places WHERE name = ?')
+      .get('Zlatá Lyžica'))!.id;
+    await db()
+      .prepare(
+        'UPDATE checkins SET closed_at = 1 WHERE closed_at IS NULL AND table_id IS NULL AND place_id = ?',
+      )
+      .run(place);
+    const pickup = await logIn(suite.browser, suite.service, 'Google', 'Anna Schmidt');
+    await listening(pickup);
+    await pickup.navigate(
+      `/dishes/?place_id=${place}&place_name=${encodeURIComponent('Zlatá Lyžica')}&category_id=wall&is_active_pickup=1&is_active_checkin=1`,
+    );
+    await current(pickup, 'dishes').locator('.order-method-button').click();
+    await pickup.page.locator('.actions-modal .actions-button', { hasText: 'Take away' }).click();
+    await pickup.page.locator('#app.checked-in').waitFor({ state: 'attached' });
+    await orderTwoDishes(pickup);
 
     const manager = await logIn(suite.browser, suite.service, 'Facebook', 'Martin Kováč', { platform });
     await openPlaceFromMyPlaces(manager, 'Zlatá Lyžica');
@@ -146,6 +165,20 @@ describe.each(['android', 'ios'])('the staff screens on a phone, %s look', (plat
     await cockpit.locator('.orders-room-pages .table-card').first().waitFor({ state: 'visible' });
     await expectFitScreen(manager, 'the orders tab with its rooms strip');
     await cashSheet(manager, table.id, 'the manager’s cash sheet');
+    // the take-away card with its details open
+    const takeaway = cockpit.locator('.takeaway-card', { hasText: 'Anna Schmidt' });
+    await takeaway.waitFor({ state: 'visible', timeout: 8000 });
+    await takeaway.locator('.takeaway-details-toggle').click();
+    await takeaway.locator('.order-dish').first().waitFor({ state: 'visible' });
+    await expectFitScreen(manager, 'a take-away card’s details', { scroll: true });
+    await takeaway.locator('.takeaway-details-toggle').click();
+    // the table's order details, with the guest's dishes
+    await cockpit.locator(`.link-orderDetails[table_id="${table.id}"]`).first().click();
+    const details = current(manager, 'manage_orderDetails');
+    await details.locator('.order-guest', { hasText: 'Michal Szabó' }).waitFor();
+    await expectFitScreen(manager, 'a table’s order details', { scroll: true });
+    await details.locator('.navbar .back').click();
+    await cockpit.waitFor();
 
     // the menu tab, food and drinks, and its editors
     await viaMenu(manager, 'Menu', 'to the menu');
@@ -302,6 +335,7 @@ describe.each(['android', 'ios'])('the staff screens on a phone, %s look', (plat
 
     expect(findings, 'what the walk found').toEqual([]);
     await waiter.close();
+    await pickup.close();
     await guest.close();
-  }, 240_000);
+  }, 300_000);
 });
