@@ -84,6 +84,8 @@ export interface FoodTagsLive {
   selected: FoodTag[];
   /** Every tag. */
   foodtags: FoodTag[];
+  /** The post's review as stored, for the post editor (absent for a new post or one taken down). */
+  review?: string;
 }
 
 export const getFoodTagsLive = endpoint({

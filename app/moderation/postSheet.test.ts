@@ -263,14 +263,17 @@ describe('deleting a post', () => {
 });
 
 describe('editing a post', () => {
-  it('opens the editor in the menu language with the post as shown', async () => {
+  it('opens the editor in the menu language with the post’s name and picture; the editor asks for the review', async () => {
     viewer('5', 'user');
     const navigate = vi.fn();
     useModerationUi({ ...moderationUi(), navigate });
     await openedSheet();
     await tapSheet('Edit');
     expect(navigate.mock.calls, 'the editor with its props').toEqual([
-      ['/photo-edit/?lang_code=de', { postId: '41', dishName: 'Halušky', review: 'With sheep cheese' }],
+      [
+        '/photo-edit/?lang_code=de',
+        { postId: '41', dishName: 'Halušky', picture: 'http://pictures.test/41.jpg' },
+      ],
     ]);
   });
 });

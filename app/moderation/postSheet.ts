@@ -103,7 +103,8 @@ function editPost(post: PostOnScreen): void {
   moderationUi().navigate(`/photo-edit/?lang_code=${language}`, {
     postId: post.postId,
     dishName: post.name,
-    review: post.description,
+    // the item's description may be the menu's with the quantity: the editor asks for the review
+    picture: post.picture,
   });
 }
 

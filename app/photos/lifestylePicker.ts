@@ -1,7 +1,7 @@
 // The lifestyle picker: a page listing every lifestyle with a check box and a
 // search bar; the chosen names go into the lifestyle field, their ids beside them.
 import type { Autocomplete } from 'framework7/types';
-import type { FoodTag } from '../../contract/photos';
+import type { FoodTag, FoodTagsLive } from '../../contract/photos';
 import { frameworkApp, loadComponent, type App } from '../shell/framework';
 import { html, type Markup } from '../shell/html';
 import { persistent, session } from '../shell/storage';
@@ -140,18 +140,19 @@ export async function renderAutocompleteWithLifeStyles(
   dishId: string,
   page: ParentNode | null = pageInView(),
   langCode = persistent.get('menu_language'),
-): Promise<void> {
+): Promise<FoodTagsLive | null> {
   const field = page?.querySelector<HTMLElement>('.foodtags-autocomplete');
-  if (!field) return;
+  if (!field) return null;
   const tags = await requestFoodTags({
     dish_id: dishId || '0',
     role: session.get('role'),
     user_id: persistent.get('user_id') || undefined,
     lang_code: langCode || undefined,
   }).catch(() => null);
-  if (!tags || !Array.isArray(tags.foodtags)) return;
+  if (!tags || !Array.isArray(tags.foodtags)) return null;
   const selected = Array.isArray(tags.selected) ? tags.selected : [];
   writeLifestyles(field, selected);
   field.dataset.lifestylesLoaded = '1';
   await attachLifestylePicker(field, selected, tags.foodtags);
+  return tags;
 }

@@ -1,5 +1,6 @@
 // The post editor: the post's dish name, review and lifestyles; "Save" sends them.
 import { pageUrl } from '../../pages/pageNames';
+import type { FoodTagsLive } from '../../contract/photos';
 import { ServiceError } from '../shell/service';
 import { onTap } from '../shell/delegate';
 import { persistent, session } from '../shell/storage';
@@ -16,11 +17,15 @@ export const EDIT_TEXTS = {
     "The post's lifestyles could not be loaded, so nothing was saved. Please check your connection and try again.",
 } as const;
 
+export const EDIT_POST_TITLE = 'Edit post';
+
 /** What the post's "Edit" hands the editor. */
 export interface PostEditProps {
   postId?: string;
   dishName?: string;
   review?: string;
+  /** The post's picture address. */
+  picture?: string;
 }
 
 /** The editor's address; its fields come as props. */
@@ -28,9 +33,26 @@ export const photoEditUrl = (langCode: string): string => pageUrl('photo-edit', 
 
 const saving = new WeakSet<HTMLElement>();
 
+/**
+ * The review as the service keeps it: a post's item shows the menu's description
+ * and quantity in its place. Not over what was typed meanwhile.
+ */
+const startingReview = new WeakMap<HTMLTextAreaElement, string>();
+
+function fillReview(page: HTMLElement, tags: FoodTagsLive | null): void {
+  const field = page.querySelector<HTMLTextAreaElement>('.review');
+  if (!field || typeof tags?.review !== 'string' || field.dataset.reviewLoaded === '1') return;
+  field.dataset.reviewLoaded = '1';
+  if (field.value === (startingReview.get(field) ?? field.value)) field.value = tags.review;
+}
+
 export function initPhotoEdit(page: HTMLElement, query: { lang_code?: string }): void {
   if (query.lang_code) page.dataset.langCode = query.lang_code;
-  void renderAutocompleteWithLifeStyles(page.dataset.postId ?? '', page, query.lang_code);
+  const review = page.querySelector<HTMLTextAreaElement>('.review');
+  if (review) startingReview.set(review, review.value);
+  void renderAutocompleteWithLifeStyles(page.dataset.postId ?? '', page, query.lang_code).then((tags) =>
+    fillReview(page, tags),
+  );
 }
 
 /** A refusal's reason as the service gave it, for anything but a lost connection. */
@@ -44,7 +66,7 @@ function reasonOf(error: unknown): string {
 export async function saveEdit(page: HTMLElement): Promise<void> {
   if (saving.has(page)) return;
   const dishName = page.querySelector<HTMLInputElement>('.dish-name')?.value ?? '';
-  const review = page.querySelector<HTMLTextAreaElement>('.review')?.value ?? '';
+  let review = page.querySelector<HTMLTextAreaElement>('.review')?.value ?? '';
   const postId = page.dataset.postId ?? '';
   if (!dishName.trim() && !review.trim()) return;
   const ui = photosUi();
@@ -53,7 +75,11 @@ export async function saveEdit(page: HTMLElement): Promise<void> {
   // A save replaces the post's lifestyles: without the ones it has, it would take them all off.
   const lifestyles = page.querySelector<HTMLElement>('.foodtags-autocomplete');
   if (lifestyles && !lifestylesLoaded(lifestyles))
-    await renderAutocompleteWithLifeStyles(postId, page, page.dataset.langCode || undefined);
+    fillReview(
+      page,
+      await renderAutocompleteWithLifeStyles(postId, page, page.dataset.langCode || undefined),
+    );
+  review = page.querySelector<HTMLTextAreaElement>('.review')?.value ?? review;
   if (lifestyles && !lifestylesLoaded(lifestyles)) {
     ui.hideIndicator();
     saving.delete(page);

@@ -183,6 +183,25 @@ describe('the lifestyle picker', () => {
       "the post's own, in the lifestyles' order, none withdrawn",
     ).toEqual([tags[0].id, tags[2].id].map((id) => ({ id: String(id), name: names.get(String(id)) })));
   });
+
+  it("hands the editor the post's own review, none for a new post or one taken down", async () => {
+    const picker = async (dishId: number) =>
+      (
+        await ask('author', getFoodTagsLive, { dish_id: dishId, user_id: people.author.id, lang_code: 'en' })
+      ).json() as FoodTagsLive;
+    const reviewed = await newPost();
+    // the feed shows the menu's description and quantity for a post without review: not the editor's value
+    const unreviewed = await newPost('author', { review: '' });
+    const gone = await newPost('author', { deleted_at: Date.now() });
+    const cases: [number, string | undefined][] = [
+      [reviewed, 'Creamy and warm'],
+      [unreviewed, ''],
+      [gone, undefined],
+      [0, undefined],
+    ];
+    for (const [dishId, review] of cases)
+      expect((await picker(dishId)).review, `post ${dishId}`).toBe(review);
+  });
 });
 
 describe('saving an edited post', () => {

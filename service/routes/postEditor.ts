@@ -16,11 +16,14 @@ export function registerPostEditorRoutes(app: FastifyInstance): void {
 
   registerEndpoint(app, getFoodTagsLive, async ({ params }): Promise<FoodTagsLive> => {
     const lang = languageOf(params.lang_code);
-    const [all, selected] = await Promise.all([
+    const [all, selected, post] = await Promise.all([
       moderation.lifestyles(lang),
       params.dish_id > 0 ? moderation.postLifestyles(params.dish_id, lang) : [],
+      params.dish_id > 0 ? moderation.item('post', params.dish_id) : null,
     ]);
-    return { selected: selected.map(foodTag), foodtags: all.map(foodTag) };
+    // the feed shows the menu's description when a post has no review: the editor needs the review itself
+    const review = post && !post.deleted ? { review: post.review } : {};
+    return { selected: selected.map(foodTag), foodtags: all.map(foodTag), ...review };
   });
 
   registerEndpoint(app, editItem, async ({ params, user, transaction }) => {

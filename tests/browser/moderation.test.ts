@@ -276,3 +276,85 @@ describe('moderating a post', () => {
     });
   }
 });
+
+describe("an admin's edit of a post", () => {
+  for (const platform of ['android', 'ios'] as const) {
+    it(`${platform}: shows the post's picture, a title, labels that stay once filled, and the review itself, not the dish's quantity; Save keeps it`, async () => {
+      const db = suite.service.services.db;
+      const reviewOf = async (id: string) =>
+        (await db.prepare<[string], { review: string }>('SELECT review FROM posts WHERE id = ?').get(id))!
+          .review;
+      const admin = await logIn(suite.browser, suite.service, 'Facebook', 'Andrej Hudák', { platform });
+      await liveFeedOf(admin);
+      // a post whose item shows more than its review (the menu's quantity after it)
+      let dishId = '';
+      for (const item of await admin.page.locator('#tab-live .feed-item').all()) {
+        const id = (await item.getAttribute('data-dish-id')) ?? '';
+        const shown = ((await item.locator('.dish-description').textContent()) ?? '').trim();
+        if (id && shown !== (await reviewOf(id))) {
+          dishId = id;
+          break;
+        }
+      }
+      expect(dishId, 'a Live post shown with its quantity').not.toBe('');
+      const review = await reviewOf(dishId);
+      const post = admin.page.locator(`#tab-live .feed-item[data-dish-id="${dishId}"]`);
+      const picture = post.locator('img.dish-picture');
+      const address = (await picture.getAttribute('src')) || (await picture.getAttribute('data-src'));
+      const name = ((await post.locator('.dish-name').first().textContent()) ?? '').trim();
+
+      await openSheet(admin, post);
+      await tapInSheet(admin, 'Edit');
+      const editor = admin.page.locator('.page-current[data-name="photo-edit"]');
+      await editor.waitFor({ state: 'visible' });
+      await expect
+        .poll(() => admin.page.locator('.navbar .title:visible').allInnerTexts(), { message: 'the title' })
+        .toContain('Edit post');
+      const shownPicture = editor.locator('img.photo-taken');
+      await expect
+        .poll(() => shownPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), {
+          message: "the post's picture, loaded",
+        })
+        .toBe(true);
+      expect(await shownPicture.getAttribute('src'), 'the picture of this post').toBe(address);
+      await expect
+        .poll(
+          async () => {
+            const box = (await shownPicture.boundingBox())!;
+            return [Math.round(box.x), Math.round(box.width), box.height > 100];
+          },
+          { message: 'across the screen, under the navigation bar' },
+        )
+        .toEqual([0, 390, true]);
+
+      const field = (selector: string) => editor.locator(selector);
+      await expect.poll(() => field('.review').inputValue(), { message: 'the review as kept' }).toBe(review);
+      expect(await field('.dish-name').inputValue(), 'the dish name').toBe(name);
+
+      const newReview = `${platform}: still the best halušky`;
+      await field('.review').fill(newReview);
+      for (const [label, selector] of [
+        ['Dish name', '.dish-name'],
+        ['Review', '.review'],
+        ['Lifestyles', '.foodtags-autocomplete'],
+      ] as const) {
+        const row = editor.locator('li.item-input', { has: admin.page.locator(selector) });
+        const shownLabel = row.locator('.item-label');
+        expect(await shownLabel.isVisible(), `${label}: shown once filled`).toBe(true);
+        expect((await shownLabel.textContent())?.trim(), label).toBe(label);
+        const [labelBox, fieldBox] = [
+          (await shownLabel.boundingBox())!,
+          (await field(selector).boundingBox())!,
+        ];
+        expect(labelBox.y + labelBox.height, `${label}: above its field`).toBeLessThanOrEqual(fieldBox.y + 1);
+      }
+      await expectAccessible(admin.page, 'the post editor');
+
+      await admin.page.locator('.navbar-save:visible').click();
+      await admin.waitForText('Saved');
+      await expect.poll(() => reviewOf(dishId), { message: 'the new review, saved' }).toBe(newReview);
+      expect(admin.alerts, 'no system alert').toEqual([]);
+      await admin.close();
+    });
+  }
+});

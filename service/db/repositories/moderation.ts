@@ -19,6 +19,8 @@ export interface ItemFacts {
   placeId: number | null;
   /** Its stored text: a post's dish name and review, a comment's text. */
   text: string;
+  /** A post's review alone ('' for a comment). */
+  review: string;
   /** Taken down itself. */
   deleted: boolean;
   /** Out of sight: taken down, or a comment under a post that is. */
@@ -98,6 +100,7 @@ const facts = (row: FactsRow | undefined): ItemFacts | null =>
         authorId: row.author_id,
         placeId: row.place_id,
         text: row.review ? `${row.text}\n${row.review}` : row.text,
+        review: row.review ?? '',
         deleted: row.deleted === 1,
         gone: row.gone === 1,
       }
