@@ -66,7 +66,8 @@ setInterval(() => {
 `;
 
 export interface Checkpointer {
-  stop(): void;
+  /** Ends the worker; answers once its thread (and its connection to the file) is gone. */
+  stop(): Promise<void>;
 }
 
 export interface CheckpointOptions {
@@ -119,9 +120,11 @@ export function startCheckpointer(
   });
   worker.unref();
   return {
-    stop() {
+    async stop() {
       restarted?.();
-      void worker.terminate();
+      // a checkpoint of the worker still copying the log into the file would write over whatever
+      // comes after the close (a restore): the close waits for its thread to end
+      await worker.terminate();
       if (db.open) db.pragma('wal_checkpoint(PASSIVE)');
     },
   };

@@ -223,7 +223,7 @@ export function openSqlite(path: string, options: SqliteOptions = {}): SqliteSto
     ownWrites: () => writes,
     async close() {
       await turn.free();
-      checkpointer?.stop();
+      await checkpointer?.stop();
       if (db.open) db.close();
       inUse?.release();
     },
