@@ -4,6 +4,7 @@
 import { escapeHtml } from '../shell/html';
 import { frameworkApp, loadActions, type App } from '../shell/framework';
 import { screenSeam } from '../shell/screenSeam';
+import { reachableSheet } from '../shell/sheets';
 import './sheets.css';
 
 export interface Choice {
@@ -30,27 +31,8 @@ export interface ManagerUi {
   forgetForm(formId: string): void;
 }
 
-/**
- * The framework draws an action sheet's entries as plain boxes: they become
- * buttons that a keyboard and a screen reader reach, the first one focused.
- */
-export function reachableSheet(sheet: HTMLElement, heading: string): void {
-  sheet.setAttribute('role', 'dialog');
-  sheet.setAttribute('aria-modal', 'true');
-  sheet.setAttribute('aria-label', heading || 'Choose');
-  const buttons = Array.from(sheet.querySelectorAll<HTMLElement>('.actions-button'));
-  for (const button of buttons) {
-    button.setAttribute('role', 'button');
-    button.tabIndex = 0;
-  }
-  sheet.addEventListener('keydown', (event) => {
-    const button = (event.target as Element).closest<HTMLElement>('.actions-button');
-    if (!button || (event.key !== 'Enter' && event.key !== ' ')) return;
-    event.preventDefault();
-    button.click();
-  });
-  buttons[0]?.focus();
-}
+// the shell's keyboard-reachable sheets serve the manager's too
+export { reachableSheet };
 
 function frameworkUi(app: App): ManagerUi {
   const router = () => app.views.main!.router;
